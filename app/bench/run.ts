@@ -1,0 +1,67 @@
+// npm run bench: builds the browser benchmark, runs it in the system Chromium, writes BENCHMARKS.md.
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { findChromium } from '../../tools/chromium.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+async function bundle(entry: string): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'bench' } },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const [first] = Array.isArray(output) ? output : [output];
+  const chunk = first!.output.find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the benchmark did not build');
+  return chunk.code;
+}
+
+const script = await bundle(path.join(here, 'stateDocument.page.ts'));
+const server = http.createServer((request, response) => {
+  if (request.url === '/bench.js') {
+    response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+  } else {
+    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
+  }
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const { port } = server.address() as AddressInfo;
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  const result = await page.evaluate(() => window.benchResult!);
+  const ms = (value: unknown) => `${Number(value).toFixed(2)} ms`;
+  const report = `# Client benchmarks
+
+Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, headless Chromium.
+
+## State document through IndexedDB
+
+A state document of ${(Number(result.documentBytes) / 1e6).toFixed(2)} MB (45 drafts of 100 answers, 12 saved solution sets),
+median of 50 runs. Aim: under 10 ms each, no frame blocked longer than that.
+
+| figure | value |
+|---|---|
+| \`persist\`, until stored | ${ms(result.persistMedianMs)} |
+| \`persist\`, time the caller is blocked | ${ms(result.persistBlockMedianMs)} |
+| \`initialize\`, reading it back | ${ms(result.initializeMedianMs)} |
+| longest frame during the 50 writes | ${ms(result.longestFrameMs)} |
+`;
+  writeFileSync(path.join(here, '..', 'BENCHMARKS.md'), report);
+  console.log(report);
+} finally {
+  await browser.close();
+  server.close();
+}

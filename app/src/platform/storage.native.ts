@@ -1,0 +1,84 @@
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { StorageChannel } from './storage';
+
+type Files = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename'>;
+
+const stateFile = 'state.json';
+const documentFolder = 'documents';
+
+// Keys come from ids the service hands out; encoding keeps them inside the documents folder.
+function documentFile(key: string): string {
+  return `${documentFolder}/d-${encodeURIComponent(key)}.json`;
+}
+
+function isMissingFile(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /does not exist|not exist|no such file|not found/i.test(message);
+}
+
+// The phone keeps each text in a file of the app's private data folder. A write goes to
+// a temporary file that is then renamed over the old one, so a killed app leaves either
+// the old text or the new one, never half of one.
+export class FileStorageChannel implements StorageChannel {
+  constructor(private readonly files: Files = Filesystem) {}
+
+  read(): Promise<string | null> {
+    return this.readText(stateFile);
+  }
+
+  write(text: string): Promise<void> {
+    return this.writeText(stateFile, text);
+  }
+
+  documentRead({ key }: { key: string }): Promise<string | null> {
+    return this.readText(documentFile(key));
+  }
+
+  documentWrite({ key, value }: { key: string; value: string }): Promise<void> {
+    return this.writeText(documentFile(key), value);
+  }
+
+  async documentDelete({ key }: { key: string }): Promise<void> {
+    for (const path of [documentFile(key), documentFile(key) + '.tmp']) {
+      try {
+        await this.files.deleteFile({ path, directory: Directory.Data });
+      } catch (error) {
+        if (!isMissingFile(error)) throw error;
+      }
+    }
+  }
+
+  private async readText(path: string): Promise<string | null> {
+    const text = await this.readFileOrNull(path);
+    if (text !== null) return text;
+    // Killed between removing the old file and the rename: the finished temporary file is the document.
+    const pending = await this.readFileOrNull(path + '.tmp');
+    if (pending === null || !isJson(pending)) return null;
+    return pending;
+  }
+
+  private async readFileOrNull(path: string): Promise<string | null> {
+    try {
+      const result = await this.files.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+      return typeof result.data === 'string' ? result.data : await result.data.text();
+    } catch (error) {
+      if (isMissingFile(error)) return null;
+      throw error;
+    }
+  }
+
+  private async writeText(path: string, text: string): Promise<void> {
+    const temporary = path + '.tmp';
+    await this.files.writeFile({ path: temporary, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
+    await this.files.rename({ from: temporary, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+  }
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
