@@ -2,7 +2,7 @@ export { Api, ApiError, StateDocumentError, badAnswerMessage, connectionMessage,
 export type { ApiOptions, RequestOptions } from './api';
 export { AppConfig, defaultTiles, hexColor, versionCode } from './appConfig';
 export type { Colour } from './appConfig';
-export { isJsonMap, jsonEquals, rows } from './json';
+export { idText, isJsonMap, jsonEquals, rows } from './json';
 export type { Json, JsonMap } from './json';
 export { allowedLink, playBuild, updateUrl } from './store';
 export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websiteOrigin } from './settings';

@@ -22,3 +22,10 @@ export function jsonEquals(a: Json | undefined, b: Json | undefined): boolean {
   }
   return false;
 }
+
+// Ids are compared and used in paths by their text form: 12 and "12" are the same exam.
+export function idText(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,281 @@
+import { errorText } from '../auth/errorText';
+import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, type Json, type JsonMap } from '../data';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+export type SignInKind = true | 'new';
+
+export const tabs = { home: 0, exams: 1, offline: 3, profile: 4 } as const;
+
+// Pages of other areas, opened through one place each.
+export interface ShellPages {
+  examChooser(args: { categories: JsonMap[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void>;
+  category(exam: JsonMap): Promise<void>;
+  instructions(testId: Json): Promise<void>;
+  history(): Promise<void>;
+}
+
+// What the shell needs from the frame around it.
+export interface ShellHost {
+  onThemeMode(mode: ThemeMode): void;
+  onConfigApplied(): void;
+  popToFirst(): void;
+  notice(text: string): void;
+  openUrl(address: string): Promise<boolean>;
+  pages: ShellPages;
+}
+
+function integerId(id: string): number {
+  if (!/^-?\d+$/.test(id)) throw new Error(`Exam id "${id}" is not a number.`);
+  return Number(id);
+}
+
+function copyMap(value: Json | undefined): JsonMap {
+  return isJsonMap(value) ? { ...value } : {};
+}
+
+// The shell's shared state and its operations; views subscribe and redraw on every change.
+export class HomeShellState {
+  searchText = '';
+  home: JsonMap = {};
+  dashboard: JsonMap = {};
+  categories: JsonMap[] = [];
+  tests: JsonMap[] = [];
+  loading = true;
+  error: unknown = null;
+  tab = 0;
+  splash = true;
+  examTab = 'Exams';
+  streamFilter: string | null = null;
+
+  private disposed = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly api: Api,
+    private readonly host: ShellHost,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRevision = (): number => this.revision;
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private rebuild(change?: () => void): void {
+    change?.();
+    this.revision++;
+    for (const listener of this.listeners) listener();
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      await this.api.initialize();
+      this.host.onThemeMode(themeModes.find((mode) => mode === this.api.appearance) ?? 'dark');
+      AppConfig.apply(this.api.appConfig);
+      this.host.onConfigApplied();
+      if (Object.keys(this.api.catalogue).length > 0) {
+        this.home = copyMap(this.api.catalogue.home);
+        this.categories = rows(this.api.catalogue.categories);
+      }
+      await this.refresh();
+    } catch (error) {
+      if (this.mounted) {
+        this.rebuild(() => {
+          this.error = error;
+          this.loading = false;
+        });
+      }
+    }
+  }
+
+  async loadConfig(): Promise<void> {
+    try {
+      const answer = await this.api.request('/app-config');
+      const config = copyMap(isJsonMap(answer) ? answer.config : undefined);
+      if (isJsonMap(answer) && Array.isArray(answer.tiles)) config._tiles = answer.tiles;
+      if (Object.keys(config).length === 0) return;
+      this.api.appConfig = config;
+      AppConfig.apply(config);
+      this.host.onConfigApplied();
+      await this.api.persist();
+    } catch {
+      // The configuration already applied stays.
+    }
+  }
+
+  async refresh(): Promise<void> {
+    this.rebuild(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      await this.loadConfig();
+      const home = copyMap(await this.api.request('/home'));
+      const catalogue = copyMap(await this.api.request('/mobile/catalogue'));
+      let dashboard: JsonMap = {};
+      let testList: JsonMap[] = [];
+      if (this.api.token !== null) {
+        dashboard = copyMap(await this.api.request('/dashboard'));
+        if (isJsonMap(dashboard.user)) this.api.user = { ...dashboard.user };
+        testList = rows(await this.api.request('/tests'));
+      }
+      if (!this.mounted) return;
+      const categories = rows(catalogue.categories).map((record) => ({ ...record, title: record.name ?? null, category: record.name ?? null }));
+      const catalogueTests = rows(catalogue.tests);
+      this.rebuild(() => {
+        this.home = home;
+        this.categories = categories;
+        this.dashboard = dashboard;
+        this.tests = catalogueTests.length > 0 ? catalogueTests : testList;
+      });
+      if (this.api.token !== null && Array.isArray(catalogue.selected_ids)) {
+        this.api.selected = new Set(catalogue.selected_ids.map(idText));
+      }
+      this.api.catalogue = { home, categories };
+      await this.api.persist();
+    } catch (error) {
+      if (this.mounted) this.rebuild(() => (this.error = error));
+    } finally {
+      if (this.mounted) this.rebuild(() => (this.loading = false));
+    }
+  }
+
+  async signedIn(kind: SignInKind): Promise<void> {
+    this.rebuild(() => (this.tab = tabs.home));
+    await this.refresh();
+    if (kind === 'new' && this.mounted) await this.chooseExams();
+  }
+
+  authenticate(): boolean {
+    if (this.api.token !== null) return true;
+    this.showLogin();
+    return false;
+  }
+
+  showLogin(): void {
+    this.host.popToFirst();
+    this.rebuild(() => (this.tab = tabs.home));
+  }
+
+  splashDone = (): void => {
+    this.rebuild(() => (this.splash = false));
+  };
+
+  // Which of the three faces the app shows now.
+  get face(): 'splash' | 'signIn' | 'shell' {
+    if (this.splash) return 'splash';
+    return this.api.token === null ? 'signIn' : 'shell';
+  }
+
+  get pickedExam(): JsonMap | null {
+    const focus = this.api.focusExam;
+    if (focus === null) return null;
+    return this.categories.find((record) => idText(record.id) === focus) ?? null;
+  }
+
+  get visibleTabs(): number[] {
+    return AppConfig.showOffline ? [tabs.home, tabs.exams, tabs.offline, tabs.profile] : [tabs.home, tabs.exams, tabs.profile];
+  }
+
+  get shownTab(): number {
+    return this.visibleTabs.includes(this.tab) ? this.tab : tabs.home;
+  }
+
+  setTab = (tab: number): void => {
+    this.rebuild(() => (this.tab = tab));
+  };
+
+  setExamTab = (name: string): void => {
+    this.rebuild(() => (this.examTab = name));
+  };
+
+  setSearchText = (text: string): void => {
+    this.rebuild(() => (this.searchText = text));
+  };
+
+  async toggle(exam: JsonMap): Promise<void> {
+    const id = idText(exam.id);
+    this.rebuild(() => {
+      const selected = new Set(this.api.selected);
+      if (!selected.delete(id)) selected.add(id);
+      this.api.selected = selected;
+    });
+    try {
+      await this.api.persist();
+      if (this.api.token !== null) {
+        await this.api.request('/mobile/preferences', { body: { category_ids: [...this.api.selected].map(integerId) } });
+      }
+    } catch (error) {
+      this.host.notice(errorText(error));
+    }
+  }
+
+  // The exam chooser's save action.
+  saveExamChoice = async (ids: string[]): Promise<void> => {
+    this.api.selected = new Set(ids);
+    const focus = this.api.focusExam;
+    if ((focus === null || !ids.includes(focus)) && ids.length > 0) {
+      const first = ids[0]!;
+      this.api.focusExam = first;
+      const record = this.categories.find((category) => idText(category.id) === first);
+      this.streamFilter = record === undefined ? null : typeof record.stream === 'string' && record.stream !== '' ? record.stream : 'Other Exams';
+    }
+    await this.api.persist();
+    if (this.api.token !== null) {
+      await this.api.request('/mobile/preferences', { body: { category_ids: ids.map(integerId) } });
+    }
+    if (this.mounted) this.rebuild();
+  };
+
+  chooseExams(): Promise<void> {
+    return this.host.pages.examChooser({ categories: this.categories, selected: [...this.api.selected], save: this.saveExamChoice });
+  }
+
+  course(exam: JsonMap): Promise<void> {
+    return this.host.pages.category(exam);
+  }
+
+  async openTest(test: JsonMap): Promise<void> {
+    if (!this.authenticate() || !this.mounted) return;
+    await this.host.pages.instructions(test.id ?? null);
+    if (this.mounted) void this.refresh();
+  }
+
+  async history(): Promise<void> {
+    if (!this.authenticate() || !this.mounted) return;
+    await this.host.pages.history();
+  }
+
+  async website(address: Json | undefined): Promise<void> {
+    const text = address === undefined || address === null ? '' : String(address);
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
+    if (!allowedLink(url.href)) {
+      this.host.notice('यह link app में नहीं खुलता।');
+      return;
+    }
+    try {
+      if (!(await this.host.openUrl(url.href))) this.host.notice('लिंक नहीं खुला।');
+    } catch (error) {
+      this.host.notice(errorText(error));
+    }
+  }
+}
