@@ -1,4 +1,5 @@
 import { errorText } from '../auth/errorText';
+import { examById, streamOf } from '../catalogue/model';
 import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, type Json, type JsonMap } from '../data';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -181,9 +182,7 @@ export class HomeShellState {
   }
 
   get pickedExam(): JsonMap | null {
-    const focus = this.api.focusExam;
-    if (focus === null) return null;
-    return this.categories.find((record) => idText(record.id) === focus) ?? null;
+    return examById(this.categories, this.api.focusExam);
   }
 
   get visibleTabs(): number[] {
@@ -230,8 +229,8 @@ export class HomeShellState {
     if ((focus === null || !ids.includes(focus)) && ids.length > 0) {
       const first = ids[0]!;
       this.api.focusExam = first;
-      const record = this.categories.find((category) => idText(category.id) === first);
-      this.streamFilter = record === undefined ? null : typeof record.stream === 'string' && record.stream !== '' ? record.stream : 'Other Exams';
+      const record = examById(this.categories, first);
+      this.streamFilter = record === null ? null : streamOf(record);
     }
     await this.api.persist();
     if (this.api.token !== null) {
