@@ -1,5 +1,6 @@
 import { errorText } from '../auth/errorText';
 import { examById, streamOf } from '../catalogue/model';
+import { ScreenModel } from '../design/screenModel';
 import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, type Json, type JsonMap } from '../data';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -37,7 +38,7 @@ function copyMap(value: Json | undefined): JsonMap {
 }
 
 // The shell's shared state and its operations; views subscribe and redraw on every change.
-export class HomeShellState {
+export class HomeShellState extends ScreenModel {
   searchText = '';
   home: JsonMap = {};
   dashboard: JsonMap = {};
@@ -50,35 +51,11 @@ export class HomeShellState {
   examTab = 'Exams';
   streamFilter: string | null = null;
 
-  private disposed = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     readonly api: Api,
     private readonly host: ShellHost,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getRevision = (): number => this.revision;
-
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private rebuild(change?: () => void): void {
-    change?.();
-    this.revision++;
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   async initialize(): Promise<void> {

@@ -1,0 +1,85 @@
+import { Api, AppConfig, isJsonMap } from '../data';
+import { ScreenModel } from '../design/screenModel';
+import { errorText } from './errorText';
+import { checkSignupStep, emptySignup, registerBody, type SignupValues } from './rules';
+
+export interface SignupPageActions {
+  showOtpSheet(login: string, message: string): Promise<boolean>;
+  close(result?: true): void;
+}
+
+export class SignupPageState extends ScreenModel {
+  step = 1;
+  values: SignupValues = { ...emptySignup };
+  error: string | null = null;
+  busy = false;
+
+  constructor(
+    private readonly api: Api,
+    private readonly actions: SignupPageActions,
+  ) {
+    super();
+  }
+
+  update(change: Partial<SignupValues>): void {
+    this.rebuild(() => (this.values = { ...this.values, ...change }));
+  }
+
+  chooseState(state: string): void {
+    this.update({ state, city: null });
+  }
+
+  get cities(): string[] {
+    const state = this.values.state;
+    return state === null ? [] : (AppConfig.signupCities[state] ?? []);
+  }
+
+  async next(): Promise<void> {
+    if (this.busy) return;
+    const invalid = checkSignupStep(this.step, this.values);
+    if (invalid !== null) {
+      this.rebuild(() => (this.error = invalid));
+      return;
+    }
+    if (this.step < 3) {
+      this.rebuild(() => {
+        this.step++;
+        this.error = null;
+      });
+      return;
+    }
+    this.rebuild(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    try {
+      const answer = await this.api.request('/auth/register', { body: registerBody(this.values) });
+      if (!this.mounted) return;
+      const reply = isJsonMap(answer) ? answer : {};
+      if (reply.otp_required === true) {
+        const message = reply.message === undefined || reply.message === null ? '' : String(reply.message);
+        const verified = await this.actions.showOtpSheet(this.values.phone.trim(), message);
+        if (verified && this.mounted) this.actions.close(true);
+      } else {
+        await this.api.acceptLogin(reply);
+        if (this.mounted) this.actions.close(true);
+      }
+    } catch (error) {
+      if (this.mounted) this.rebuild(() => (this.error = errorText(error)));
+    } finally {
+      if (this.mounted) this.rebuild(() => (this.busy = false));
+    }
+  }
+
+  // The round back button clears the error; the system back keeps it.
+  back({ clearError }: { clearError: boolean }): void {
+    if (this.step === 1) {
+      this.actions.close();
+      return;
+    }
+    this.rebuild(() => {
+      this.step--;
+      if (clearError) this.error = null;
+    });
+  }
+}
