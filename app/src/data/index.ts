@@ -7,3 +7,5 @@ export type { Json, JsonMap } from './json';
 export { allowedLink, playBuild, updateUrl } from './store';
 export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websiteOrigin } from './settings';
 export type { StorageChannel } from '../platform/storage';
+export { downloadPaper, httpsOnlyMessage, paperKey, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
+export type { PictureLimits } from './offlinePaper';

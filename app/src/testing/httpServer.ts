@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 export interface SeenRequest {
   method: string;
@@ -10,11 +13,24 @@ export interface SeenRequest {
 
 type Handler = (request: SeenRequest, response: http.ServerResponse) => void;
 
-// A real HTTP server on loopback whose answer each test sets.
+// The certificate that the test set-up made and the test workers trust.
+function testCertificate(): { cert: Buffer; key: Buffer } {
+  const folder = process.env.TEST_TLS_DIR;
+  if (!folder) throw new Error('TEST_TLS_DIR is not set: run the tests through vitest');
+  return { cert: readFileSync(path.join(folder, 'cert.pem')), key: readFileSync(path.join(folder, 'key.pem')) };
+}
+
+// A real HTTP (or HTTPS) server on loopback whose answer each test sets.
 export class TestServer {
   readonly seen: SeenRequest[] = [];
   handler: Handler = (_request, response) => response.end('{}');
-  private readonly server = http.createServer((request, response) => {
+  private readonly server: http.Server;
+
+  constructor({ tls = false }: { tls?: boolean } = {}) {
+    this.server = tls ? https.createServer(testCertificate(), this.listener) : http.createServer(this.listener);
+  }
+
+  private readonly listener = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -27,12 +43,17 @@ export class TestServer {
       this.seen.push(seen);
       this.handler(seen, response);
     });
-  });
+  };
 
-  async start(): Promise<string> {
+  // The server's origin, e.g. http://127.0.0.1:PORT.
+  async listen(): Promise<string> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
-    return `http://127.0.0.1:${port}/api/v1`;
+    return `${this.server instanceof https.Server ? 'https' : 'http'}://127.0.0.1:${port}`;
+  }
+
+  async start(): Promise<string> {
+    return `${await this.listen()}/api/v1`;
   }
 
   answer(status: number, body: string | Buffer, headers: Record<string, string> = { 'Content-Type': 'application/json' }): void {

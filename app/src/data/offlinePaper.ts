@@ -1,0 +1,147 @@
+import { Api, ApiError, badAnswerMessage } from './api';
+import { Base64Encoder } from './base64';
+import { idText, isJsonMap, rows, type Json, type JsonMap } from './json';
+import { websiteOrigin } from './settings';
+
+export const httpsOnlyMessage = 'Offline image must use HTTPS.';
+export const pictureFailedMessage = 'A question image could not be downloaded. Please retry.';
+export const tooLargeMessage = 'This test is too large for offline download.';
+
+// All pictures of one paper together: 30 MiB.
+export const paperPictureLimit = 30 * 1_048_576;
+
+export interface PictureLimits {
+  headTimeoutMs?: number;
+  gapTimeoutMs?: number;
+  websiteRoot?: string;
+}
+
+const pictureTag = /<img\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi;
+
+export function paperKey(userId: Json | undefined, testId: Json): string {
+  return `paper-${idText(userId)}-${idText(testId)}`;
+}
+
+class PictureTimeout extends Error {
+  override readonly name = 'TimeoutError';
+
+  constructor() {
+    super('A question image took too long to arrive. Please retry.');
+  }
+}
+
+// Fetches the pictures of one paper, each address once, counting every byte against the paper's limit.
+class PictureInliner {
+  private readonly cache = new Map<string, string>();
+  private bytes = 0;
+  private readonly headTimeoutMs: number;
+  private readonly gapTimeoutMs: number;
+  private readonly websiteRoot: string;
+
+  constructor(limits: PictureLimits) {
+    this.headTimeoutMs = limits.headTimeoutMs ?? 25_000;
+    this.gapTimeoutMs = limits.gapTimeoutMs ?? 25_000;
+    this.websiteRoot = limits.websiteRoot ?? websiteOrigin;
+  }
+
+  async inline(address: string): Promise<string> {
+    if (address.startsWith('data:')) return address;
+    const cached = this.cache.get(address);
+    if (cached !== undefined) return cached;
+    const url = new URL(address, this.websiteRoot + '/');
+    if (url.protocol !== 'https:') throw new ApiError(httpsOnlyMessage, 0);
+
+    const controller = new AbortController();
+    const headTimer = setTimeout(() => controller.abort(new PictureTimeout()), this.headTimeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(url, { credentials: 'omit', redirect: 'follow', signal: controller.signal });
+    } catch (error) {
+      throw controller.signal.aborted ? controller.signal.reason : error;
+    } finally {
+      clearTimeout(headTimer);
+    }
+    if (new URL(response.url).protocol !== 'https:') {
+      await response.body?.cancel();
+      throw new ApiError(httpsOnlyMessage, 0);
+    }
+    const mime = (response.headers.get('content-type') ?? '').split(';')[0]!.trim();
+    if (response.status !== 200 || !mime.toLowerCase().startsWith('image/') || response.body === null) {
+      await response.body?.cancel();
+      throw new ApiError(pictureFailedMessage, 0);
+    }
+
+    const encoder = new Base64Encoder();
+    const reader = response.body.getReader();
+    for (;;) {
+      let gapTimer: ReturnType<typeof setTimeout> | undefined;
+      const gap = new Promise<never>((_, reject) => {
+        gapTimer = setTimeout(() => reject(new PictureTimeout()), this.gapTimeoutMs);
+      });
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await Promise.race([reader.read(), gap]);
+      } catch (error) {
+        void reader.cancel().catch(() => undefined);
+        throw error;
+      } finally {
+        clearTimeout(gapTimer);
+      }
+      if (chunk.done) break;
+      this.bytes += chunk.value.length;
+      if (this.bytes > paperPictureLimit) {
+        void reader.cancel().catch(() => undefined);
+        throw new ApiError(tooLargeMessage, 0);
+      }
+      encoder.push(chunk.value);
+    }
+    const uri = `data:${mime};base64,${encoder.finish()}`;
+    this.cache.set(address, uri);
+    return uri;
+  }
+
+  // Pictures of one question or option, then of its options, one at a time in document order.
+  async convert(record: JsonMap): Promise<JsonMap> {
+    const converted: JsonMap = { ...record };
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (typeof value !== 'string' || value === '') continue;
+      if (key === 'image' || key === 'explanation_image') {
+        converted[key] = await this.inline(value);
+      } else if (key.startsWith('text') || key.startsWith('explanation')) {
+        let text = value;
+        for (const match of value.matchAll(pictureTag)) {
+          const address = match[1]!;
+          text = text.split(address).join(await this.inline(address));
+        }
+        converted[key] = text;
+      }
+    }
+    if ('options' in record) {
+      const options: JsonMap[] = [];
+      for (const option of rows(record.options)) options.push(await this.convert(option));
+      converted.options = options;
+    }
+    return converted;
+  }
+}
+
+// Saves a test with every picture inside it; nothing is stored unless all pictures came.
+export async function downloadPaper(api: Api, testId: Json, limits: PictureLimits = {}): Promise<JsonMap> {
+  const answer = await api.request(`/tests/${idText(testId)}/offline`);
+  if (!isJsonMap(answer)) throw new ApiError(badAnswerMessage, 200);
+  const pictures = new PictureInliner(limits);
+  const questions: JsonMap[] = [];
+  for (const question of rows(answer.questions)) questions.push(await pictures.convert(question));
+  const paper: JsonMap = { ...answer, questions };
+
+  const key = paperKey(api.user.id, testId);
+  await api.writeDocument(key, paper);
+  const exam = isJsonMap(paper.exam) ? paper.exam : {};
+  api.downloads = {
+    ...api.downloads,
+    [idText(testId)]: { key, title: exam.title ?? null, valid_until: paper.valid_until ?? null, questions: questions.length },
+  };
+  await api.persist();
+  return paper;
+}
