@@ -1,0 +1,81 @@
+import { rows, type Json, type JsonMap } from '../data';
+import type { AnswerEntry } from './records';
+
+const maxRemainingSeconds = 86_400;
+// Keeps the deadline a real date: a paper claiming centuries left still reads as the 86400 cap.
+const maxDeadlineSeconds = 100 * 365 * 86_400;
+
+// A paper without a usable clock cannot run: the screen that opened it shows this through its failure path.
+export class AttemptRecordError extends Error {
+  override readonly name = 'AttemptRecordError';
+}
+
+// The running attempt: copies of the paper's questions, the current position and a wall-clock deadline.
+export class AttemptState {
+  readonly questions: JsonMap[];
+  index = 0;
+  // Milliseconds since the epoch; fixed here so background time and missed ticks still count.
+  readonly deadline: number;
+
+  constructor(
+    record: JsonMap,
+    private readonly now: () => number,
+  ) {
+    const seconds = record.remaining_seconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
+      throw new AttemptRecordError('This test paper has no time limit, so it cannot be opened. Please try again later.');
+    }
+    this.questions = rows(record.questions);
+    this.deadline = now() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
+  }
+
+  get current(): JsonMap | undefined {
+    return this.questions[this.index];
+  }
+
+  get answers(): AnswerEntry[] {
+    return this.questions.map(answerEntry);
+  }
+
+  get answered(): number {
+    return this.questions.filter(isAnswered).length;
+  }
+
+  get marked(): number {
+    return this.questions.filter((question) => question.marked === true).length;
+  }
+
+  get remaining(): number {
+    const seconds = Math.trunc((this.deadline - this.now()) / 1000);
+    return Math.min(Math.max(seconds, 0), maxRemainingSeconds);
+  }
+
+  get deadlineText(): string {
+    return localDateTimeText(this.deadline);
+  }
+}
+
+export function answerEntry(question: JsonMap): AnswerEntry {
+  return {
+    question_id: question.id ?? null,
+    option_id: question.selected_option_id ?? null,
+    marked: question.marked === true,
+  };
+}
+
+function digits(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+// ISO-8601 local date-time without zone, milliseconds always written (the clock has no finer grain).
+export function localDateTimeText(ms: number): string {
+  const d = new Date(ms);
+  const date = `${digits(d.getFullYear(), 4)}-${digits(d.getMonth() + 1, 2)}-${digits(d.getDate(), 2)}`;
+  const time = `${digits(d.getHours(), 2)}:${digits(d.getMinutes(), 2)}:${digits(d.getSeconds(), 2)}.${digits(d.getMilliseconds(), 3)}`;
+  return `${date}T${time}`;
+}
+
+export function isAnswered(question: JsonMap | undefined): boolean {
+  const selected: Json | undefined = question?.selected_option_id;
+  return selected !== undefined && selected !== null;
+}

@@ -1,0 +1,5 @@
+export { AttemptRecordError, AttemptState, answerEntry, localDateTimeText } from './attemptState';
+export { ExamRunner } from './examRunner';
+export type { ExamRunnerUi, ExamSection, LeaveChoice, OpenDialog } from './examRunner';
+export * from './examTexts';
+export type * from './records';
