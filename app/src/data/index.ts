@@ -9,3 +9,4 @@ export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websit
 export type { StorageChannel } from '../platform/storage';
 export { downloadPaper, httpsOnlyMessage, paperKey, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
 export type { PictureLimits } from './offlinePaper';
+export { OfflineApi, needsOnlineMessage } from './offlineApi';
