@@ -10,3 +10,7 @@ export type { StorageChannel } from '../platform/storage';
 export { downloadPaper, httpsOnlyMessage, paperKey, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
 export type { PictureLimits } from './offlinePaper';
 export { OfflineApi, needsOnlineMessage } from './offlineApi';
+export {
+  downloadAgainMessage, downloadExpiredMessage, localAttemptId, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload,
+  storageFigures,
+} from './offlineLibrary';

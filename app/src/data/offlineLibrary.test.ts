@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorageChannel } from '../platform/storage.memory';
+import { Api } from './api';
+import type { JsonMap } from './json';
+import {
+  downloadAgainMessage, downloadExpiredMessage, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload, storageFigures,
+} from './offlineLibrary';
+
+const now = Date.parse('2026-12-20T10:00:00Z');
+
+async function library(paper: JsonMap | null, draft?: JsonMap) {
+  const channel = new MemoryStorageChannel();
+  const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', channel });
+  api.user = { id: 42 };
+  api.downloads = { '77': { key: 'paper-42-77', title: 'Set', valid_until: paper?.valid_until ?? null, questions: 1 } };
+  if (paper) await api.writeDocument('paper-42-77', paper);
+  if (draft) api.drafts = { 'local-77': draft };
+  return { api, channel };
+}
+
+const paper = { user_id: 42, valid_until: '2026-12-21T10:00:00Z', remaining_seconds: 600, exam: { id: 77 }, questions: [] };
+
+describe('starting a downloaded paper', () => {
+  it.each([
+    { what: 'no download entry', testId: 78, stored: paper, message: downloadAgainMessage },
+    { what: 'a missing document', testId: 77, stored: null, message: pleaseDownloadAgainMessage },
+    { what: "another learner's paper", testId: 77, stored: { ...paper, user_id: 43 }, message: pleaseDownloadAgainMessage },
+    { what: 'a validity that ends now', testId: 77, stored: { ...paper, valid_until: '2026-12-20T10:00:00Z' }, message: downloadExpiredMessage },
+    { what: 'an unreadable validity', testId: 77, stored: { ...paper, valid_until: 'soon' }, message: downloadExpiredMessage },
+  ])('refuses $what', async ({ testId, stored, message }) => {
+    const { api } = await library(stored);
+    await expect(prepareOfflineStart(api, testId, now)).rejects.toMatchObject({ message, status: 0 });
+  });
+
+  it.each([
+    { what: 'no draft', draft: undefined, remaining: 600 },
+    { what: 'a draft with 90 s left', draft: { answers: [], deadline: new Date(now + 90_500).toISOString() }, remaining: 90 },
+    { what: 'a draft whose deadline passed', draft: { answers: [], deadline: new Date(now - 5000).toISOString() }, remaining: 0 },
+    { what: 'a draft far ahead', draft: { answers: [], deadline: new Date(now + 200_000_000).toISOString() }, remaining: 86_400 },
+  ])('opens with $what as $remaining seconds', async ({ draft, remaining }) => {
+    const { api } = await library(paper, draft);
+    const { paper: started, offline } = await prepareOfflineStart(api, '77', now);
+    expect(started).toMatchObject({ attempt_id: 'local-77', remaining_seconds: remaining });
+    expect(offline.paper).toBe(started);
+  });
+});
+
+describe('library', () => {
+  it('removing a download deletes its document and entry and keeps offline results', async () => {
+    const { api, channel } = await library(paper);
+    api.offlineResults = { 'offline-42-1': { exam: 'Set', score: 2 } };
+    await removeDownload(api, 77);
+    expect(channel.documents.has('paper-42-77')).toBe(false);
+    expect(api.downloads).toEqual({});
+    expect(JSON.parse(channel.state!).offline_results).toEqual({ 'offline-42-1': { exam: 'Set', score: 2 } });
+  });
+
+  it('opens a stored result whose solutions are served from the device', async () => {
+    const { api } = await library(null);
+    const document = { result: { id: 'offline-42-1', score: 2 }, questions: [] };
+    await api.writeDocument('offline-42-1', document);
+    api.offlineResults = { 'offline-42-1': document.result };
+    const opened = await openOfflineResult(api, 'offline-42-1');
+    expect(opened!.result).toEqual(document.result);
+    expect(await opened!.offline.request('/results/offline-42-1/solutions')).toEqual(document);
+    expect(await openOfflineResult(api, 'offline-42-9')).toBeNull();
+  });
+
+  it.each([
+    [0, 0, 0.02],
+    [50, 600, 1],
+    [10, 120, 0.24],
+  ])('%i downloads use %i MB, a bar of %f', (downloads, usedMb, fraction) => {
+    expect(storageFigures(downloads)).toEqual({ usedMb, fraction });
+  });
+});
