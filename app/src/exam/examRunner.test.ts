@@ -1,0 +1,551 @@
+import type http from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Api, connectionMessage, type Json, type JsonMap } from '../data';
+import { MemoryClock } from '../platform/clock.memory';
+import { MemoryStorageChannel } from '../platform/storage.memory';
+import { TestServer } from '../testing/httpServer';
+import { ExamRunner, type ExamRunnerUi, type LeaveChoice, type OpenDialog } from './examRunner';
+import {
+  answerFailedPrefix,
+  englishMissingNotice,
+  leaveDialogTexts,
+  localSaveFailedPrefix,
+  submitDialogTexts,
+  submitFailedPrefix,
+  submitLoaderSubtitle,
+  submitLoaderTitle,
+  type LeaveDialogContent,
+  type SubmitDialogContent,
+} from './examTexts';
+
+// ---- the scripted service: a real HTTP server answering each path from a queue, else with a default
+
+type Reply = { status: number; body: unknown } | 'drop' | { held: Promise<void>; then: Reply };
+
+const server = new TestServer();
+let baseUrl = '';
+let script: Record<string, Reply[]> = {};
+const resultRecord = { id: 501, exam: 'SSC CGL Mock 4', score: 12.5, total_marks: 20 };
+
+function defaultReply(path: string): Reply {
+  if (path.endsWith('/answer')) return { status: 200, body: { saved: true } };
+  if (path.endsWith('/submit')) return { status: 200, body: resultRecord };
+  return { status: 404, body: { message: 'Not found' } };
+}
+
+async function send(reply: Reply, response: http.ServerResponse): Promise<void> {
+  if (reply === 'drop') {
+    // The connection breaks before an answer: what a lost network looks like to the client.
+    response.destroy();
+    return;
+  }
+  if ('held' in reply) {
+    await reply.held;
+    return send(reply.then, response);
+  }
+  response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(reply.body));
+}
+
+function held(then: Reply = { status: 200, body: { saved: true } }) {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { reply: { held: promise, then } satisfies Reply, release };
+}
+
+beforeAll(async () => {
+  baseUrl = await server.start();
+  server.handler = (request, response) => {
+    const path = request.url.replace('/api/v1', '');
+    void send(script[path]?.shift() ?? defaultReply(path), response);
+  };
+});
+afterAll(() => server.stop());
+
+function sent(ending: string): JsonMap[] {
+  return server.seen.filter((request) => request.url.endsWith(ending)).map((request) => JSON.parse(request.body) as JsonMap);
+}
+
+async function until(check: () => boolean, what = 'the condition'): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+// ---- the scripted screen
+
+class ScriptedDialog<T> implements OpenDialog<T> {
+  readonly result: Promise<T | null>;
+  shown = true;
+  closedByRunner = false;
+  private settle: (value: T | null) => void = () => {};
+
+  constructor(
+    readonly kind: 'submit' | 'leave',
+    readonly content: SubmitDialogContent | LeaveDialogContent,
+  ) {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  answer(value: T | null): void {
+    this.shown = false;
+    this.settle(value);
+  }
+
+  close(): void {
+    this.closedByRunner = true;
+    this.answer(null);
+  }
+
+  isShown(): boolean {
+    return this.shown;
+  }
+}
+
+class ScriptedUi implements ExamRunnerUi {
+  readonly log: string[] = [];
+  readonly dialogs: ScriptedDialog<unknown>[] = [];
+  readonly results: JsonMap[] = [];
+
+  confirmSubmit(content: SubmitDialogContent): OpenDialog<boolean> {
+    const dialog = new ScriptedDialog<boolean>('submit', content);
+    this.dialogs.push(dialog as ScriptedDialog<unknown>);
+    return dialog;
+  }
+
+  confirmLeave(content: LeaveDialogContent): OpenDialog<LeaveChoice> {
+    const dialog = new ScriptedDialog<LeaveChoice>('leave', content);
+    this.dialogs.push(dialog as ScriptedDialog<unknown>);
+    return dialog;
+  }
+
+  async withLoader<T>(title: string, subtitle: string, task: () => Promise<T>): Promise<T> {
+    this.log.push(`loader ${title} / ${subtitle}`);
+    try {
+      return await task();
+    } finally {
+      this.log.push('loader closed');
+    }
+  }
+
+  notice(text: string): void {
+    this.log.push(`notice ${text}`);
+  }
+
+  popToFirst(): void {
+    this.log.push('popToFirst');
+  }
+
+  showFeedback(result: JsonMap): void {
+    this.log.push('feedback');
+    this.results.push(result);
+  }
+
+  get lastDialog(): ScriptedDialog<unknown> {
+    const dialog = this.dialogs.at(-1);
+    if (!dialog) throw new Error('no dialog was opened');
+    return dialog;
+  }
+}
+
+class FlakyChannel extends MemoryStorageChannel {
+  failWrites = false;
+  override async write(text: string): Promise<void> {
+    if (this.failWrites) throw new Error('Storage is full');
+    return super.write(text);
+  }
+}
+
+// ---- a paper of ten questions, 101…110, options 1011…, in two subjects
+
+function paper(remainingSeconds = 600, extra: Partial<Record<number, JsonMap>> = {}): JsonMap {
+  return {
+    attempt_id: 77,
+    exam: { id: 9, title: 'SSC CGL Mock 4' },
+    remaining_seconds: remainingSeconds,
+    questions: Array.from({ length: 10 }, (_, i) => ({
+      id: 101 + i,
+      subject: i < 6 ? 'Reasoning' : 'English',
+      text: `Question ${i + 1}`,
+      text_hi: i === 0 ? 'प्रश्न 1' : '',
+      options: [1, 2, 3, 4].map((n) => ({ id: (101 + i) * 10 + n, label: 'ABCD'[n - 1] })),
+      selected_option_id: null,
+      ...extra[i],
+    })),
+  };
+}
+
+let runner: ExamRunner | undefined;
+
+function start(data: JsonMap, drafts: JsonMap = {}) {
+  const channel = new FlakyChannel();
+  const api = new Api({ baseUrl, channel });
+  api.drafts = drafts;
+  const clock = new MemoryClock();
+  const ui = new ScriptedUi();
+  runner = new ExamRunner(api, data, clock, ui);
+  return { runner, api, channel, clock, ui };
+}
+
+function storedDrafts(channel: MemoryStorageChannel): JsonMap {
+  return (JSON.parse(channel.state ?? '{}') as { drafts: JsonMap }).drafts;
+}
+
+beforeEach(() => {
+  server.seen.length = 0;
+  script = {};
+});
+afterEach(() => runner?.dispose());
+
+describe('answering', () => {
+  it('stores the draft with the new answer before the request leaves, then marks it sent', async () => {
+    const { runner, api, channel } = start(paper());
+    let storedWhenSent: Json | undefined;
+    server.handler = (request, response) => {
+      storedWhenSent = storedDrafts(channel)['77'] ?? null;
+      void send(defaultReply(request.url), response);
+    };
+    try {
+      await runner.select(1012);
+    } finally {
+      server.handler = (request, response) => {
+        const path = request.url.replace('/api/v1', '');
+        void send(script[path]?.shift() ?? defaultReply(path), response);
+      };
+    }
+    expect(storedWhenSent).toMatchObject({ answers: expect.arrayContaining([{ question_id: 101, option_id: 1012, marked: false }]) });
+    expect(sent('/answer')).toEqual([{ question_id: 101, option_id: 1012, marked: false, time_spent: 0 }]);
+    expect((api.drafts['77'] as JsonMap).answers).toHaveLength(10);
+    expect([runner.saving, runner.unsentCount, runner.error]).toEqual([false, 0, null]);
+  });
+
+  it('ignores answers, marks and moves while an answer request is in flight', async () => {
+    const { runner } = start(paper());
+    const request = held();
+    script['/attempts/77/answer'] = [request.reply];
+    const first = runner.select(1012);
+    await until(() => server.seen.length === 1, 'the answer request');
+    expect([runner.saving, runner.locked]).toEqual([true, true]);
+
+    await runner.select(1013);
+    await runner.toggleMark();
+    await runner.move(4);
+    expect(runner.current).toMatchObject({ id: 101, selected_option_id: 1012 });
+    expect(runner.current?.marked).toBeUndefined();
+    expect(runner.attempt.index).toBe(0);
+
+    request.release();
+    await first;
+    expect(server.seen).toHaveLength(1);
+    expect(runner.saving).toBe(false);
+  });
+
+  it.each([
+    { outcome: 'accepted', reply: { status: 200, body: { saved: true } } as Reply, error: null, unsent: 0 },
+    { outcome: 'lost', reply: 'drop' as Reply, error: answerFailedPrefix + connectionMessage, unsent: 1 },
+  ])('a move sends the question being left first and moves when the request has ended ($outcome)', async ({ reply, error, unsent }) => {
+    const { runner } = start(paper());
+    const request = held(reply);
+    script['/attempts/77/answer'] = ['drop', request.reply];
+    await runner.select(1014);
+    expect(runner.unsentCount).toBe(1);
+    const moved = runner.move(2);
+    await until(() => server.seen.length === 2, 'the second answer request');
+    expect(runner.attempt.index).toBe(0);
+    request.release();
+    await moved;
+    expect(sent('/answer')[1]).toEqual({ question_id: 101, option_id: 1014, marked: false, time_spent: 0 });
+    expect(runner.attempt.index).toBe(2);
+    expect(runner.error).toBe(error);
+    expect(runner.unsentCount).toBe(unsent);
+  });
+
+  it.each([
+    { what: '4000 s on a question', jumpMs: 4_000_000, timeSpent: 3600 },
+    { what: 'a clock set back', jumpMs: -90_000, timeSpent: 0 },
+    { what: '12.9 s on a question', jumpMs: 12_900, timeSpent: 12 },
+  ])('$what sends time_spent $timeSpent', async ({ jumpMs, timeSpent }) => {
+    const { runner, clock } = start(paper(10_000));
+    clock.jump(jumpMs);
+    await runner.select(1011);
+    expect(sent('/answer').map((body) => body.time_spent)).toEqual([timeSpent]);
+  });
+
+  it('sends the time again after a failed request, and counts afresh after an accepted one', async () => {
+    const { runner, clock } = start(paper());
+    script['/attempts/77/answer'] = ['drop'];
+    clock.jump(20_000);
+    await runner.select(1011);
+    clock.jump(5_000);
+    await runner.retry();
+    clock.jump(3_000);
+    await runner.toggleMark();
+    expect(sent('/answer').map((body) => [body.time_spent, body.marked])).toEqual([
+      [20, false],
+      [25, false],
+      [3, true],
+    ]);
+    expect([runner.unsentCount, runner.error]).toEqual([0, null]);
+  });
+
+  it('keeps a failed local write in the error line until a save writes again, and still sends the answer', async () => {
+    const { runner, channel } = start(paper());
+    channel.failWrites = true;
+    await runner.select(1011);
+    expect(sent('/answer')).toHaveLength(1);
+    expect(runner.error).toBe(`${localSaveFailedPrefix}Storage is full`);
+
+    script['/attempts/77/answer'] = ['drop'];
+    await runner.select(1012);
+    expect(runner.error).toBe(`${localSaveFailedPrefix}Storage is full\n${answerFailedPrefix}${connectionMessage}`);
+
+    channel.failWrites = false;
+    await runner.select(1013);
+    expect(runner.error).toBeNull();
+    expect(storedDrafts(channel)['77']).toMatchObject({ answers: expect.arrayContaining([{ question_id: 101, option_id: 1013, marked: false }]) });
+  });
+
+  it('tells when a question has no text in the language switched to, and switches anyway', () => {
+    const { runner, ui } = start(paper());
+    runner.toggleLanguage();
+    expect(ui.log).toEqual([`notice ${englishMissingNotice}`]);
+    expect(runner.language).toBe('en');
+    runner.toggleLanguage();
+    expect([runner.language, ui.log.length]).toEqual(['hi', 1]);
+  });
+});
+
+describe('resuming from a draft', () => {
+  it('lets the draft override the paper, question by question, and counts those as unsent', () => {
+    const data = paper(600, { 1: { selected_option_id: 1021 }, 2: { selected_option_id: 1031, marked: true }, 3: { selected_option_id: 1041 } });
+    const { runner } = start(data, {
+      '77': {
+        deadline: '2020-01-01T00:00:00.000',
+        answers: [
+          { question_id: 103, option_id: null, marked: false },
+          { question_id: 102, option_id: 1024, marked: true },
+          { question_id: '104', option_id: 1043, marked: false },
+          { question_id: 999, option_id: 1, marked: true },
+        ],
+      },
+    });
+    const [, second, third, fourth] = runner.attempt.questions;
+    expect([third?.selected_option_id, third?.marked === true]).toEqual([null, false]);
+    expect([second?.selected_option_id, second?.marked]).toEqual([1024, true]);
+    // "104" is not 104: that question keeps its answer from the paper and is not unsent.
+    expect(fourth?.selected_option_id).toBe(1041);
+    expect([runner.isUnsent(third!), runner.isUnsent(second!), runner.isUnsent(fourth!), runner.unsentCount]).toEqual([true, true, false, 2]);
+    // The draft's deadline is not the clock: the paper's remaining_seconds is.
+    expect(runner.attempt.remaining).toBe(600);
+    expect((data.questions as JsonMap[])[2]).toMatchObject({ selected_option_id: 1031, marked: true });
+  });
+});
+
+describe('leaving', () => {
+  it('Save & exit sends every unsent answer with time 0 in question order and closes though some fail', async () => {
+    const answers = Array.from({ length: 10 }, (_, i) => ({ question_id: 101 + i, option_id: (101 + i) * 10 + 1 + (i % 4), marked: i === 5 }));
+    // The draft lists them out of order; the requests go in the paper's order.
+    const { runner, ui, channel, clock } = start(paper(), { '77': { deadline: '', answers: [...answers].reverse() } });
+    script['/attempts/77/answer'] = [defaultReply('/answer'), defaultReply('/answer'), 'drop', defaultReply('/answer'), { status: 500, body: { message: 'Server error' } }];
+
+    const leaving = runner.leave();
+    expect(ui.lastDialog.content).toMatchObject({ title: leaveDialogTexts.title, answeredLine: 'Answered 10 of 10 questions' });
+    ui.lastDialog.answer('save' satisfies LeaveChoice);
+    await leaving;
+
+    expect(sent('/answer')).toEqual(answers.map((entry) => ({ ...entry, time_spent: 0 })));
+    expect(ui.log).toEqual(['popToFirst']);
+    expect([runner.finished, runner.unsentCount, clock.runningTickers]).toEqual([true, 2, 0]);
+    expect(storedDrafts(channel)['77']).toMatchObject({ answers });
+  });
+
+  it.each([
+    { choice: 'exit' as const, log: ['popToFirst'], draftKept: false, finished: true },
+    { choice: 'continue' as const, log: [], draftKept: true, finished: false },
+    { choice: null, log: [], draftKept: true, finished: false },
+  ])('leave answered $choice', async ({ choice, log, draftKept, finished }) => {
+    const { runner, ui, api } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1012, marked: false }] } });
+    const leaving = runner.leave();
+    ui.lastDialog.answer(choice);
+    await leaving;
+    expect(ui.log).toEqual(log);
+    expect('77' in api.drafts).toBe(draftKept);
+    expect([runner.finished, runner.dialogContext, server.seen.length]).toEqual([finished, null, 0]);
+  });
+});
+
+describe('submitting', () => {
+  it('asks first, submits manual with every answer under the loader, removes the draft and hands over to the feedback page', async () => {
+    const { runner, ui, api, channel, clock } = start(paper());
+    await runner.select(1013);
+    await runner.toggleMark();
+    const submitting = runner.submit();
+    expect(ui.lastDialog.content).toMatchObject({
+      title: submitDialogTexts.title,
+      summary: 'Answered 1 of 10 · Marked 1. You cannot change answers after submitting.',
+      tags: { answered: '1 Answered', review: '1 Review', skipped: '9 Skipped' },
+    });
+    expect(runner.dialogContext).toBe(ui.lastDialog);
+    ui.lastDialog.answer(true);
+    await submitting;
+
+    const [body] = sent('/submit');
+    expect(body?.type).toBe('manual');
+    expect(body?.answers).toEqual(runner.attempt.answers);
+    expect((body?.answers as JsonMap[])[0]).toEqual({ question_id: 101, option_id: 1013, marked: true });
+    expect(ui.log).toEqual([`loader ${submitLoaderTitle} / ${submitLoaderSubtitle}`, 'loader closed', 'feedback']);
+    expect(ui.results).toEqual([resultRecord]);
+    expect('77' in api.drafts).toBe(false);
+    await until(() => !('77' in storedDrafts(channel)), 'the stored draft to go');
+    expect([runner.finished, clock.runningTickers]).toEqual([true, 0]);
+
+    // Nothing more happens on this attempt: no tick, no leave dialog, no second submission.
+    const revision = runner.getRevision();
+    clock.advance(5000);
+    await runner.leave();
+    await runner.submit();
+    expect([runner.getRevision(), ui.dialogs.length, sent('/submit').length]).toEqual([revision, 1, 1]);
+  });
+
+  it.each([
+    { answer: false, what: 'Resume' },
+    { answer: null, what: 'a dismissed dialog' },
+  ])('sends nothing after $what', async ({ answer }) => {
+    const { runner, ui } = start(paper());
+    const submitting = runner.submit();
+    ui.lastDialog.answer(answer);
+    await submitting;
+    expect([server.seen.length, runner.finished, runner.dialogContext]).toEqual([0, false, null]);
+  });
+
+  it.each([{ dialog: 'submit' as const }, { dialog: 'leave' as const }])(
+    'time-out during the $dialog dialog closes it and submits once with "timeout"',
+    async ({ dialog }) => {
+      const { runner, ui, clock } = start(paper(5));
+      const asked = dialog === 'submit' ? runner.submit() : runner.leave();
+      clock.advance(4000);
+      expect(ui.lastDialog.shown).toBe(true);
+      clock.advance(1000);
+      expect([ui.lastDialog.closedByRunner, runner.timeUp, runner.dialogContext]).toEqual([true, true, null]);
+      await asked;
+      await until(() => runner.finished, 'the attempt to finish');
+      clock.advance(3000);
+      expect(sent('/submit').map((body) => body.type)).toEqual(['timeout']);
+      expect(ui.log.filter((line) => line === 'feedback' || line === 'popToFirst')).toEqual(['feedback']);
+    },
+  );
+
+  it('time-out during an answer request submits on the first tick after the request ends', async () => {
+    const { runner, clock } = start(paper(3));
+    const request = held();
+    script['/attempts/77/answer'] = [request.reply];
+    const answering = runner.select(1011);
+    await until(() => server.seen.length === 1, 'the answer request');
+    clock.advance(5000);
+    expect([runner.attempt.remaining, runner.timeUp, sent('/submit').length]).toEqual([0, false, 0]);
+    request.release();
+    await answering;
+    expect(sent('/submit')).toHaveLength(0);
+    clock.advance(1000);
+    await until(() => runner.finished, 'the attempt to finish');
+    expect(sent('/submit').map((body) => [body.type, (body.answers as JsonMap[])[0]?.option_id])).toEqual([['timeout', 1011]]);
+  });
+
+  it('an app back from two minutes in the background with 30 s left submits at once', async () => {
+    const { runner, clock } = start(paper(30));
+    clock.jump(120_000);
+    expect(sent('/submit')).toHaveLength(0);
+    clock.foreground();
+    expect(runner.submitting).toBe(true);
+    await until(() => runner.finished, 'the attempt to finish');
+    expect(sent('/submit').map((body) => body.type)).toEqual(['timeout']);
+  });
+
+  it.each([
+    { how: 'Retry', press: (runner: ExamRunner) => runner.retry() },
+    { how: 'Submit', press: (runner: ExamRunner) => runner.submit() },
+  ])('a failed time-out submission keeps answering off and $how submits "timeout" without asking', async ({ press }) => {
+    const { runner, ui, clock } = start(paper(2));
+    script['/attempts/77/submit'] = [{ status: 503, body: { message: 'Server busy' } }];
+    clock.advance(2000);
+    await until(() => !runner.submitting, 'the submission to fail');
+    expect(runner.error).toBe(`${submitFailedPrefix}Server busy`);
+    expect([runner.timeUp, runner.locked, runner.finished]).toEqual([true, true, false]);
+
+    await runner.select(1012);
+    await runner.toggleMark();
+    clock.advance(5000);
+    expect([server.seen.length, runner.current?.selected_option_id]).toEqual([1, null]);
+
+    await press(runner);
+    expect(ui.dialogs).toHaveLength(0);
+    expect(sent('/submit').map((body) => body.type)).toEqual(['timeout', 'timeout']);
+    expect([runner.finished, runner.error, ui.results]).toEqual([true, null, [resultRecord]]);
+  });
+});
+
+describe('a result already at the service', () => {
+  const refusal: Reply = { status: 409, body: { message: 'This attempt is already submitted.', result_id: 'r-88' } };
+  const stored = { id: 'r-88', exam: 'SSC CGL Mock 4', score: 3 };
+
+  it.each([
+    { via: 'a single answer', act: (runner: ExamRunner) => runner.select(1011) },
+    {
+      via: 'Save & exit',
+      act: async (runner: ExamRunner, ui: ScriptedUi) => {
+        const leaving = runner.leave();
+        ui.lastDialog.answer('save');
+        await leaving;
+      },
+    },
+  ])('a refusal naming result_id during $via finishes with the loaded result', async ({ act }) => {
+    const { runner, ui, api } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1011, marked: false }] } });
+    script['/attempts/77/answer'] = [refusal];
+    script['/results/r-88'] = [{ status: 200, body: stored }];
+    await act(runner, ui);
+    expect(ui.log).toEqual(['feedback']);
+    expect(ui.results).toEqual([stored]);
+    expect([runner.finished, runner.error, '77' in api.drafts, sent('/submit').length]).toEqual([true, null, false, 0]);
+  });
+
+  it('stays on the question, silently, when that result cannot be loaded after a single answer', async () => {
+    const { runner, ui } = start(paper());
+    script['/attempts/77/answer'] = [refusal];
+    script['/results/r-88'] = ['drop'];
+    await runner.select(1011);
+    expect([runner.finished, runner.saving, runner.error, ui.log]).toEqual([false, false, null, []]);
+  });
+
+  it('clears saving and shows the error line when that result cannot be loaded during Save & exit', async () => {
+    const { runner, ui } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1011, marked: false }] } });
+    script['/attempts/77/answer'] = [refusal, refusal];
+    script['/results/r-88'] = ['drop', { status: 200, body: stored }];
+    const leaving = runner.leave();
+    ui.lastDialog.answer('save');
+    await leaving;
+    expect([runner.finished, runner.saving, runner.error, ui.log]).toEqual([false, false, answerFailedPrefix + connectionMessage, []]);
+    // Retry sends the answer again; its refusal loads the result and the attempt finishes.
+    await runner.retry();
+    expect([runner.finished, ui.results]).toEqual([true, [stored]]);
+  });
+});
+
+describe('the screen going away', () => {
+  it('stops the clock and the foreground check, and a request ending later changes nothing', async () => {
+    const { runner, clock } = start(paper(5));
+    const request = held();
+    script['/attempts/77/answer'] = [request.reply];
+    const answering = runner.select(1011);
+    await until(() => server.seen.length === 1, 'the answer request');
+    runner.dispose();
+    const revision = runner.getRevision();
+    request.release();
+    await answering;
+    clock.jump(60_000);
+    clock.foreground();
+    expect([clock.runningTickers, clock.foregroundListenerCount, runner.getRevision(), runner.saving]).toEqual([0, 0, revision, true]);
+    expect(sent('/submit')).toHaveLength(0);
+  });
+});
