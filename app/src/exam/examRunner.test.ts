@@ -152,10 +152,22 @@ class ScriptedUi implements ExamRunnerUi {
 
 class FlakyChannel extends MemoryStorageChannel {
   failWrites = false;
+  // While set, writes wait for it: a slow phone storage.
+  heldWrites: Promise<void> | null = null;
   override async write(text: string): Promise<void> {
+    if (this.heldWrites) await this.heldWrites;
     if (this.failWrites) throw new Error('Storage is full');
     return super.write(text);
   }
+}
+
+function holdWrites(channel: FlakyChannel): () => void {
+  let release = () => {};
+  channel.heldWrites = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    channel.heldWrites = null;
+    release();
+  };
 }
 
 // ---- a paper of ten questions, 101…110, options 1011…, in two subjects
@@ -170,7 +182,7 @@ function paper(remainingSeconds = 600, extra: Partial<Record<number, JsonMap>> =
       subject: i < 6 ? 'Reasoning' : 'English',
       text: `Question ${i + 1}`,
       text_hi: i === 0 ? 'प्रश्न 1' : '',
-      options: [1, 2, 3, 4].map((n) => ({ id: (101 + i) * 10 + n, label: 'ABCD'[n - 1] })),
+      options: [1, 2, 3, 4].map((n) => ({ id: (101 + i) * 10 + n, label: 'ABCD'.charAt(n - 1) })),
       selected_option_id: null,
       ...extra[i],
     })),
@@ -307,6 +319,18 @@ describe('answering', () => {
     expect(storedDrafts(channel)['77']).toMatchObject({ answers: expect.arrayContaining([{ question_id: 101, option_id: 1013, marked: false }]) });
   });
 
+  it('takes no second answer while the draft is still being written', async () => {
+    const { runner, channel } = start(paper());
+    const release = holdWrites(channel);
+    const first = runner.select(1011);
+    await runner.select(1012);
+    await runner.move(3);
+    release();
+    await first;
+    expect(sent('/answer')).toEqual([{ question_id: 101, option_id: 1011, marked: false, time_spent: 0 }]);
+    expect(runner.attempt.index).toBe(0);
+  });
+
   it('tells when a question has no text in the language switched to, and switches anyway', () => {
     const { runner, ui } = start(paper());
     runner.toggleLanguage();
@@ -373,6 +397,18 @@ describe('leaving', () => {
     expect(ui.log).toEqual(log);
     expect('77' in api.drafts).toBe(draftKept);
     expect([runner.finished, runner.dialogContext, server.seen.length]).toEqual([finished, null, 0]);
+  });
+
+  it('Exit in the last second closes without a time-out submission starting behind it', async () => {
+    const { runner, ui, channel, clock } = start(paper(1));
+    const leaving = runner.leave();
+    const release = holdWrites(channel);
+    ui.lastDialog.answer('exit');
+    await until(() => runner.finished, 'the exit to begin');
+    clock.advance(3000);
+    release();
+    await leaving;
+    expect([ui.log, server.seen.length]).toEqual([['popToFirst'], 0]);
   });
 });
 
