@@ -10,6 +10,14 @@ export class AttemptRecordError extends Error {
   override readonly name = 'AttemptRecordError';
 }
 
+// For the screen that opens a paper: fails as the model would, before any page is shown.
+export function checkAttemptRecord(record: JsonMap): void {
+  const seconds = record.remaining_seconds;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
+    throw new AttemptRecordError('This test paper has no time limit, so it cannot be opened. Please try again later.');
+  }
+}
+
 // The running attempt: copies of the paper's questions, the current position and a wall-clock deadline.
 export class AttemptState {
   readonly questions: JsonMap[];
@@ -21,10 +29,8 @@ export class AttemptState {
     record: JsonMap,
     private readonly now: () => number,
   ) {
-    const seconds = record.remaining_seconds;
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
-      throw new AttemptRecordError('This test paper has no time limit, so it cannot be opened. Please try again later.');
-    }
+    checkAttemptRecord(record);
+    const seconds = record.remaining_seconds as number;
     this.questions = rows(record.questions);
     this.deadline = now() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
   }

@@ -341,6 +341,32 @@ describe('answering', () => {
   });
 });
 
+describe('what the screen draws', () => {
+  it.each([
+    { seconds: 3725, clock: '62:05', lowTime: false },
+    { seconds: 300, clock: '05:00', lowTime: false },
+    { seconds: 59, clock: '00:59', lowTime: true },
+    { seconds: 0, clock: '00:00', lowTime: true },
+  ])('$seconds s left reads $clock', ({ seconds, clock, lowTime }) => {
+    const { runner } = start(paper(seconds));
+    expect([runner.clockText, runner.lowTime, runner.locked, runner.last]).toEqual([clock, lowTime, seconds === 0, seconds === 0]);
+  });
+
+  it('groups questions by subject in order of first appearance, with answered counts', async () => {
+    const data = paper(600, { 7: { selected_option_id: 1081 }, 9: { subject: null } });
+    const { runner } = start(data);
+    expect(runner.sections).toEqual([
+      { name: 'Reasoning', first: 0, answered: 0, total: 6 },
+      { name: 'English', first: 6, answered: 1, total: 3 },
+      { name: 'Questions', first: 9, answered: 0, total: 1 },
+    ]);
+    await runner.moveToSection('English');
+    expect([runner.attempt.index, runner.currentSection, runner.last]).toEqual([6, 'English', false]);
+    await runner.move(9);
+    expect(runner.last).toBe(true);
+  });
+});
+
 describe('resuming from a draft', () => {
   it('lets the draft override the paper, question by question, and counts those as unsent', () => {
     const data = paper(600, { 1: { selected_option_id: 1021 }, 2: { selected_option_id: 1031, marked: true }, 3: { selected_option_id: 1041 } });
@@ -583,5 +609,17 @@ describe('the screen going away', () => {
     clock.foreground();
     expect([clock.runningTickers, clock.foregroundListenerCount, runner.getRevision(), runner.saving]).toEqual([0, 0, revision, true]);
     expect(sent('/submit')).toHaveLength(0);
+  });
+
+  it('drops the draft of an attempt whose submission succeeds after the screen has gone', async () => {
+    const { runner, ui, api } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1012, marked: false }] } });
+    const submission = held({ status: 200, body: resultRecord });
+    script['/attempts/77/submit'] = [submission.reply];
+    const submitting = runner.submit(true);
+    await until(() => server.seen.length === 1, 'the submit request');
+    runner.dispose();
+    submission.release();
+    await submitting;
+    expect(['77' in api.drafts, ui.log.includes('feedback')]).toEqual([false, false]);
   });
 });

@@ -323,7 +323,8 @@ export class ExamRunner {
     } catch (error) {
       localFailure = localSaveFailedPrefix + errorText(error);
     }
-    if (!this.disposed) this.rebuild(() => (this._error = localFailure));
+    if (this.disposed) return;
+    this.rebuild(() => (this._error = localFailure));
     try {
       await this.api.request(`${this.attemptPath}/answer`, { body: this.answerBody(question, this.timeSpent()) });
       if (!this.disposed) {
@@ -350,6 +351,7 @@ export class ExamRunner {
     await this.api.persist().catch(() => undefined);
     const pending = this.attempt.questions.filter((question) => this.unsynced.has(idKey(question.id)));
     for (const question of pending) {
+      if (this.disposed) return false;
       try {
         await this.api.request(`${this.attemptPath}/answer`, { body: this.answerBody(question, 0) });
         if (!this.disposed) this.unsynced.delete(idKey(question.id));
@@ -394,7 +396,9 @@ export class ExamRunner {
         };
         return this.api.request(`${this.attemptPath}/submit`, { body });
       });
-      if (!this.disposed) this.finish(isJsonMap(result) ? result : {});
+      // The service has the attempt now: its draft goes even when the screen is already gone.
+      if (this.disposed) this.dropDraft();
+      else this.finish(isJsonMap(result) ? result : {});
     } catch (error) {
       if (!this.disposed) this.rebuild(() => (this._error = submitFailedPrefix + errorText(error)));
     } finally {
@@ -434,10 +438,14 @@ export class ExamRunner {
     return !this.disposed && !this._saving && !this._submitting && !this._finished && this.attempt.remaining > 0;
   }
 
-  private finish(result: JsonMap): void {
-    if (this._finished) return;
+  private dropDraft(): void {
     delete this.api.drafts[this.draftKey];
     void this.api.persist().catch(() => undefined);
+  }
+
+  private finish(result: JsonMap): void {
+    if (this._finished) return;
+    this.dropDraft();
     this._finished = true;
     this.cancelTimer();
     this.rebuild();

@@ -1,4 +1,4 @@
-export { AttemptRecordError, AttemptState, answerEntry, localDateTimeText } from './attemptState';
+export { AttemptRecordError, AttemptState, answerEntry, checkAttemptRecord, localDateTimeText } from './attemptState';
 export { ExamRunner } from './examRunner';
 export type { ExamRunnerUi, ExamSection, LeaveChoice, OpenDialog } from './examRunner';
 export * from './examTexts';
