@@ -348,7 +348,7 @@ export class ExamRunner {
   // Save & exit: every unsent answer, in question order; true when the screen may close.
   async saveAll(): Promise<boolean> {
     this.putDraft();
-    await this.api.persist().catch(() => undefined);
+    await this.persistQuietly();
     const pending = this.attempt.questions.filter((question) => this.unsynced.has(idKey(question.id)));
     for (const question of pending) {
       if (this.disposed) return false;
@@ -427,7 +427,7 @@ export class ExamRunner {
       // Finished before the storage wait, so a tick at zero cannot start a submission behind the closing screen.
       this._finished = true;
       this.cancelTimer();
-      await this.api.persist().catch(() => undefined);
+      await this.persistQuietly();
       if (!this.disposed) this.close();
     }
   }
@@ -440,7 +440,16 @@ export class ExamRunner {
 
   private dropDraft(): void {
     delete this.api.drafts[this.draftKey];
-    void this.api.persist().catch(() => undefined);
+    void this.persistQuietly();
+  }
+
+  // The draft stays in memory and goes out with the next write that succeeds.
+  private async persistQuietly(): Promise<void> {
+    try {
+      await this.api.persist();
+    } catch {
+      // Nothing to tell here: the next save writes the whole document again.
+    }
   }
 
   private finish(result: JsonMap): void {
