@@ -1,0 +1,39 @@
+import { BookOpen } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { Json } from '../data/json';
+import { Empty } from './blocks';
+import { Spinner } from './controls';
+import { useRemote, type Requester } from './remote';
+import { textOf } from './routes';
+import { Scaffold } from './scaffold';
+
+export function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ minHeight: '60%', height: '100%', display: 'grid', placeItems: 'center' }}>{children}</div>;
+}
+
+// A page that loads one service path with GET and shows it; waiting, failure with Retry, then `builder`.
+export function RemotePage({ api, path, title, builder, actions, bottom }: {
+  api: Requester; path: string; title: ReactNode; builder: (answer: Json) => ReactNode;
+  actions?: ReactNode; bottom?: (answer: Json) => ReactNode;
+}) {
+  const [remote, reload] = useRemote(api, path);
+  // A JSON null is no answer yet.
+  const answer = remote.status === 'done' && remote.answer !== null ? remote.answer : undefined;
+  let body: ReactNode;
+  if (remote.status === 'failed') {
+    body = (
+      <div style={{ padding: 18 }}>
+        <Empty title="लोड नहीं हुआ" message={textOf(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
+      </div>
+    );
+  } else if (answer === undefined) {
+    body = <Centered><Spinner /></Centered>;
+  } else {
+    body = builder(answer);
+  }
+  return (
+    <Scaffold title={title} actions={actions} bottom={bottom && answer !== undefined ? bottom(answer) : undefined}>
+      {body}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,237 @@
+import type { LucideIcon } from 'lucide-react';
+import { ArrowLeft, ChevronDown } from 'lucide-react';
+import { useId, useState, type AriaAttributes, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { css, type Colour } from './color';
+import { Float, Shine } from './decor';
+import { useReducedMotion } from './display';
+import { useOptionalNavigator } from './NavigatorView';
+import { v } from './palette';
+import { usePal } from './ThemeProvider';
+
+export type { LucideIcon };
+
+// Named gradients; the gold and orange ones get their own dark label colours.
+export const gradients = {
+  blue: [0xff2b74e8, 0xff58b8ff] as const,
+  gold: [0xffd98a10, 0xfff5b843] as const,
+  orange: [0xffff8a1f, 0xffffc04d] as const,
+  saffron: [0xffff9933, 0xffffc04d] as const,
+};
+
+export type Gradient = readonly Colour[] | string;
+
+export function cssGradient(gradient: Gradient, angle = '90deg'): string {
+  return typeof gradient === 'string' ? gradient : `linear-gradient(${angle}, ${gradient.map(css).join(', ')})`;
+}
+
+const same = (a: readonly Colour[], b: readonly Colour[]) => a.length === b.length && a.every((c, i) => c === b[i]);
+
+// Label colour of a filled GlowButton on `colors`.
+export function glowTextColour(colors: readonly Colour[]): Colour {
+  if (same(colors, gradients.gold)) return 0xff2a1800;
+  if (same(colors, gradients.orange)) return 0xff3a1c00;
+  return 0xffffffff;
+}
+
+// The press effect: scaled while a finger is down, back over 130 ms; nothing at all when disabled.
+export function usePress(scale: number, enabled: boolean) {
+  const [down, setDown] = useState(false);
+  const up = () => setDown(false);
+  const handlers = enabled
+    ? { onPointerDown: () => setDown(true), onPointerUp: up, onPointerCancel: up, onPointerLeave: up }
+    : {};
+  const style: CSSProperties = { transform: enabled && down ? `scale(${scale})` : undefined, transition: 'transform 130ms' };
+  return { handlers, style };
+}
+
+type PressAria = Pick<AriaAttributes, 'aria-label' | 'aria-pressed' | 'aria-selected' | 'aria-current' | 'aria-checked'>;
+
+// Makes anything tappable: a keyboard-usable button that shrinks to `scale` while pressed. Without onTap it is inert.
+export function Press({ children, onTap, scale = 0.96, role = 'button', className, style, ...aria }: PressAria & {
+  children: ReactNode; onTap?: () => void; scale?: number; role?: string; className?: string; style?: CSSProperties;
+}) {
+  const press = usePress(scale, onTap !== undefined);
+  if (!onTap) return <div className={className} style={style}>{children}</div>;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div role={role} tabIndex={0} className={className} onClick={onTap} onKeyDown={onKeyDown} {...press.handlers} {...aria}
+      style={{ cursor: 'pointer', ...style, ...press.style }}>
+      {children}
+    </div>
+  );
+}
+
+// Circular progress indicator; stands still with reduced motion.
+export function Spinner({ size = 36, stroke = 4, color = v.primary, label = 'Loading' }: { size?: number; stroke?: number; color?: string; label?: string }) {
+  const still = useReducedMotion();
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg role="progressbar" aria-label={label} width={size} height={size} viewBox={`0 0 ${size} ${size}`} className={still ? 'pv-spinner pv-still' : 'pv-spinner'}>
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
+    </svg>
+  );
+}
+
+// The main call-to-action button: gradient with a light sweep, or outlined; busy shows a spinner and takes no taps.
+export function GlowButton({ label, onTap, colors = gradients.blue, outlined = false, busy = false, leading: Leading, trailing: Trailing, height = 50, textColor, style }: {
+  label: string; onTap?: () => void; colors?: readonly Colour[]; outlined?: boolean; busy?: boolean;
+  leading?: LucideIcon; trailing?: LucideIcon; height?: number; textColor?: Colour; style?: CSSProperties;
+}) {
+  const enabled = onTap !== undefined && !busy;
+  const press = usePress(0.96, enabled);
+  const fg = textColor !== undefined ? css(textColor) : outlined ? v.text : css(glowTextColour(colors));
+  const content = busy ? (
+    <Spinner size={20} stroke={2.4} color={fg} label={label} />
+  ) : (
+    <>
+      {Leading && <Leading size={18} aria-hidden style={{ marginRight: 6, flex: 'none' }} />}
+      <span style={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      {Trailing && <Trailing size={16} aria-hidden style={{ marginLeft: 6, flex: 'none' }} />}
+    </>
+  );
+  const face: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 16px', borderRadius: 12, color: fg, boxSizing: 'border-box' };
+  return (
+    <button type="button" disabled={!enabled} aria-busy={busy || undefined} aria-label={busy ? label : undefined} onClick={onTap} {...press.handlers}
+      style={{ display: 'block', width: '100%', height, padding: 0, border: 0, background: 'none', borderRadius: 12, cursor: enabled ? 'pointer' : 'default', opacity: !enabled && !busy ? 0.4 : 1, ...style, ...press.style }}>
+      {outlined ? (
+        <div style={{ ...face, background: v.field, border: `1px solid ${v.line}` }}>{content}</div>
+      ) : (
+        <Shine period={3200} radius={12} strength={0.24} style={{ height: '100%', borderRadius: 12, background: cssGradient(colors) }}>
+          <div style={face}>{content}</div>
+        </Shine>
+      )}
+    </button>
+  );
+}
+
+// A card surface; highlighted cards take the highlight colour and a blue outline; with onTap it presses.
+export function SurfaceCard({ children, onTap, padding = 14, margin = 0, radius = 16, highlighted = false, gradient, outline, style, ...aria }: PressAria & {
+  children: ReactNode; onTap?: () => void; padding?: number | string; margin?: number | string; radius?: number;
+  highlighted?: boolean; gradient?: Gradient; outline?: Colour; style?: CSSProperties;
+}) {
+  const drawOutline = gradient === undefined || outline !== undefined;
+  const border = highlighted ? '#4fb6ff' : outline !== undefined ? css(outline) : v.line;
+  const box: CSSProperties = {
+    margin, padding, borderRadius: radius, boxSizing: 'border-box',
+    background: gradient !== undefined ? cssGradient(gradient, '135deg') : highlighted ? v.highlight : v.card,
+    border: drawOutline ? `1px solid ${border}` : 'none',
+    transition: 'background-color 200ms, border-color 200ms',
+    ...style,
+  };
+  if (!onTap) return <div style={box}>{children}</div>;
+  return <Press onTap={onTap} style={box} {...aria}>{children}</Press>;
+}
+
+// A section title with the saffron bar.
+export function SectionTitle({ text, icon }: { text: string; icon?: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: '18px 0 10px' }}>
+      <span aria-hidden style={{ width: 4, height: 18, borderRadius: 2, background: 'linear-gradient(#ff9933, #ffe21a)', boxShadow: '0 0 8px rgb(255 153 51 / 0.533)', marginRight: 8, flex: 'none' }} />
+      {icon && <span style={{ marginRight: 8, display: 'flex' }}>{icon}</span>}
+      <h2 style={{ margin: 0, fontSize: 15, fontWeight: 600 }}>{text}</h2>
+    </div>
+  );
+}
+
+// A larger section heading with an optional action at its end ("See all" and the like).
+export function SectionHead({ text, action, onAction }: { text: string; action?: string; onAction?: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '24px 0 10px', gap: 12 }}>
+      <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{text}</h2>
+      {onAction && action && (
+        <button type="button" onClick={onAction} style={{ border: 0, background: 'none', padding: '6px 0', color: '#4fb6ff', fontSize: 12, fontWeight: 600, cursor: 'pointer' }}>
+          {action}
+        </button>
+      )}
+    </div>
+  );
+}
+
+// A labelled drop-down; a value outside `options` selects nothing and shows the hint.
+export function SelectBox({ label, hint, icon: Icon, options, value, onChanged }: {
+  label: string; hint: string; icon: LucideIcon; options: readonly string[]; value: string | null | undefined; onChanged: (value: string) => void;
+}) {
+  const id = useId();
+  const selected = value != null && options.includes(value) ? value : '';
+  return (
+    <div>
+      <label htmlFor={id} style={{ display: 'block', fontSize: 12, fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 46, background: v.field, border: `1px solid ${v.line}`, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box' }}>
+        <Icon size={17} color="#6b7a92" aria-hidden style={{ flex: 'none', marginRight: 8 }} />
+        <select id={id} className="pv-select" value={selected} onChange={(e) => onChanged(e.target.value)}
+          style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: 13, color: selected === '' ? v.muted : v.text, paddingRight: 22 }}>
+          <option value="" disabled hidden>{hint}</option>
+          {options.map((o) => <option key={o} value={o}>{o}</option>)}
+        </select>
+        <ChevronDown size={18} aria-hidden color="#6b7a92" style={{ position: 'absolute', right: 12, pointerEvents: 'none' }} />
+      </div>
+    </div>
+  );
+}
+
+// The round back button; without onTap it closes the current route when the route allows it.
+export function BackCircle({ onTap }: { onTap?: () => void }) {
+  const nav = useOptionalNavigator();
+  const action = onTap ?? (() => nav?.handleBack());
+  const press = usePress(0.96, true);
+  return (
+    <button type="button" aria-label="Back" onClick={action} {...press.handlers}
+      style={{ width: 36, height: 36, borderRadius: 18, border: 0, padding: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none', ...press.style }}>
+      <ArrowLeft size={18} aria-hidden />
+    </button>
+  );
+}
+
+// A glossy 3-D icon tile, optionally floating; a picture address replaces the icon (back to the icon if it fails).
+export function Icon3D({ icon: Icon, color1, color2, size = 48, float = false, phase = 0, image }: {
+  icon: LucideIcon; color1: Colour; color2: Colour; size?: number; float?: boolean; phase?: number; image?: string | null;
+}) {
+  const pal = usePal();
+  const [failed, setFailed] = useState<string | null>(null);
+  const radius = 0.32 * size;
+  const showImage = !!image && failed !== image;
+  const tile = (
+    <Shine period={4800} radius={radius} strength={0.44}
+      style={{
+        width: size, height: size, borderRadius: radius, flex: 'none',
+        background: `linear-gradient(135deg, ${css(color1)}, ${css(color2)})`,
+        boxShadow: `0 7px 12px rgb(0 0 0 / ${pal.dark ? 0.4 : 0.2}), 0 2px 0 ${css(color2)}`,
+      }}>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: radius, background: 'linear-gradient(rgb(255 255 255 / 0.35), rgb(255 255 255 / 0) 45%, rgb(0 0 0 / 0.18))' }} />
+      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        {showImage ? (
+          <img src={image} alt="" onError={() => setFailed(image)} style={{ width: 0.62 * size, height: 0.62 * size, objectFit: 'contain', borderRadius: 0.7 * radius }} />
+        ) : (
+          <Icon size={0.5 * size} color="#ffffff" aria-hidden style={{ filter: 'drop-shadow(0 2px 0 rgb(0 0 0 / 0.467))' }} />
+        )}
+      </div>
+    </Shine>
+  );
+  return float ? <Float amplitude={4} period={3600} phase={phase} style={{ width: size }}>{tile}</Float> : tile;
+}
+
+// The first three characters of an exam's name, in capitals, for a logo that has no picture.
+export function logoLetters(name: string): string {
+  return Array.from(name).slice(0, 3).join('').toUpperCase();
+}
+
+// A round white exam logo: the picture, or the name's first letters when there is none or it fails to load.
+export function ExamLogo({ name, logo, size = 44 }: { name: string; logo?: string | null; size?: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = !!logo && failed !== logo;
+  return (
+    <div role="img" aria-label={name} style={{ width: size, height: size, borderRadius: '50%', background: '#ffffff', boxShadow: '0 5px 12px rgb(0 0 0 / 0.4)', overflow: 'hidden', display: 'grid', placeItems: 'center', flex: 'none' }}>
+      {showImage ? (
+        <img src={logo} alt="" onError={() => setFailed(logo)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : (
+        <span style={{ color: '#c0392b', fontSize: 0.25 * size, fontWeight: 700, lineHeight: 1 }}>{logoLetters(name)}</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+// Colours: 0xAARRGGBB numbers, their CSS form, luminance-based text colour.
+export { css, relativeLuminance, textOn, withAlpha } from './color';
+export type { Colour } from './color';
+export { hexColor } from '../data/appConfig';
+
+// Theme and palettes: buildTheme for the frame, Pal.dark / Pal.light, `v` for palette colours as CSS variables.
+export { buildTheme, fontFamily } from './theme';
+export type { ColorScheme, Theme } from './theme';
+export { Pal, v } from './palette';
+export type { Brightness } from './palette';
+export { ThemeProvider, usePal, useTheme, resolveBrightness } from './ThemeProvider';
+export type { ThemeMode } from './ThemeProvider';
+
+// The app frame the shell mounts at the root: theme, navigation stack and notices in one.
+export { AppFrame } from './AppFrame';
+
+// Device display settings (reduced motion, system dark mode), injectable for tests.
+export { DisplayProvider, useDisplay, useReducedMotion } from './display';
+
+// Navigation: one stack of pages, sheets, dialogs and the loader; hooks give a page its route and lifetime.
+export { Navigator } from './navigator';
+export type { RouteHandle, RouteKind, RouteSpec } from './navigator';
+export { NavigatorRoot, useBackHandler, useNavigator, useOptionalNavigator, useRoute } from './NavigatorView';
+export { notice, pageRoute, push, showAppSheet, showModalPop, slideRoute, textOf, withLoader } from './routes';
+
+// Page scaffolds: title bar and body, pages that load one service path, pull-to-refresh.
+export { AppBar, Scaffold } from './scaffold';
+export { Centered, RemotePage } from './RemotePage';
+export { PullToRefresh } from './loader';
+export { useRemote } from './remote';
+export type { Remote, Requester } from './remote';
+
+// Small blocks: empty/failed state, framed panel, tags and headings.
+export { Empty, Heading, Panel, PillTag, Tag } from './blocks';
+
+// Common controls: press effect, buttons, cards, section headings, drop-down, back button, icon tiles, exam logos.
+export { BackCircle, ExamLogo, GlowButton, gradients, Icon3D, logoLetters, Press, SectionHead, SectionTitle, SelectBox, Spinner, SurfaceCard, usePress } from './controls';
+export type { Gradient, LucideIcon } from './controls';
+
+// Animation: the Loop primitive and the decorative views placed by screens.
+export { Loop, loopStart } from './Loop';
+export { Confetti, FlowLine, Float, GlowPulse, Shine, Sparks, StaggerIn, staggered } from './decor';
+export { HeroBackground, Medal, TrophyBadge } from './scenes';
+export { WordMark } from './WordMark';
+export { curves } from './curves';
+
+// The answer-sheet animation and the full-screen loader built on it.
+export { OmrLoader, OmrSheet } from './omr';

@@ -1,0 +1,126 @@
+import { BookOpen } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiError } from '../data/api';
+import { isJsonMap, type JsonMap } from '../data/json';
+import { Empty } from './blocks';
+import { Spinner } from './controls';
+import { useReducedMotion } from './display';
+import { Centered } from './RemotePage';
+import { useRemote, type Requester } from './remote';
+import { Scaffold } from './scaffold';
+
+const trigger = 64;
+
+// Pull down at the top edge to run `onRefresh`; the saffron indicator spins until it settles.
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknown; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const action = useRef(onRefresh);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const still = useReducedMotion();
+
+  useEffect(() => {
+    action.current = onRefresh;
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let startY: number | null = null;
+    let distance = 0;
+    const onStart = (e: TouchEvent) => {
+      startY = el.scrollTop <= 0 && e.touches[0] ? e.touches[0].clientY : null;
+      distance = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (startY === null || y === undefined) return;
+      const dy = y - startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        distance = 0;
+        setPull(0);
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      distance = Math.min(dy * 0.5, 110);
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      if (distance < trigger) {
+        setPull(0);
+        return;
+      }
+      setRefreshing(true);
+      setPull(trigger);
+      void Promise.resolve()
+        .then(() => action.current())
+        .finally(() => {
+          setRefreshing(false);
+          setPull(0);
+        });
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  const shown = pull > 0 || refreshing;
+  return (
+    <div ref={scroller} className="pv-page-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {shown && (
+        <div aria-hidden style={{ position: 'absolute', left: '50%', top: 0, zIndex: 2, transform: `translate(-50%, ${Math.min(pull, trigger) - 40}px)`, opacity: Math.min(1, pull / 40), transition: startTransition(pull) }}>
+          <div style={{ width: 40, height: 40, borderRadius: 20, background: 'var(--pv-card)', boxShadow: '0 1px 3px rgb(0 0 0 / 0.3), 0 2px 6px rgb(0 0 0 / 0.15)', display: 'grid', placeItems: 'center' }}>
+            <div className={refreshing && !still ? 'pv-spinner' : undefined} style={{ display: 'flex', transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}>
+              <svg width={22} height={22} viewBox="0 0 22 22">
+                <circle cx={11} cy={11} r={8} fill="none" stroke="#ff9933" strokeWidth={2.5} strokeLinecap="round" strokeDasharray={`${Math.min(1, pull / trigger) * 38} 60`} />
+              </svg>
+            </div>
+          </div>
+        </div>
+      )}
+      <div style={{ transform: pull > 0 ? `translateY(${pull * 0.3}px)` : undefined }}>{children}</div>
+    </div>
+  );
+}
+
+function startTransition(pull: number): string | undefined {
+  return pull === 0 ? 'transform 200ms, opacity 200ms' : undefined;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  const text = String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+// A loading page whose content can ask for a reload and which reloads on pull-down; a non-object answer is an empty map.
+function LoaderPage({ api, path, title, builder }: {
+  api: Requester; path: string; title: ReactNode; builder: (answer: JsonMap, reload: () => Promise<void>) => ReactNode;
+}) {
+  const [remote, reload] = useRemote(api, path);
+  let body: ReactNode;
+  if (remote.status === 'waiting') body = <Centered><Spinner /></Centered>;
+  else if (remote.status === 'failed') {
+    body = (
+      <div style={{ padding: 16 }}>
+        <Empty title="लोड नहीं हुआ" message={failureText(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
+      </div>
+    );
+  } else {
+    const answer: JsonMap = isJsonMap(remote.answer) ? { ...remote.answer } : {};
+    body = <PullToRefresh onRefresh={reload}>{builder(answer, reload)}</PullToRefresh>;
+  }
+  return <Scaffold title={title} scroll={remote.status !== 'done'}>{body}</Scaffold>;
+}
+
+// Private to this module's users by name; the folder's index does not export it.
+export const _Loader = LoaderPage;

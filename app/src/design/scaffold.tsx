@@ -1,0 +1,35 @@
+import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useOptionalNavigator } from './NavigatorView';
+
+// The title bar of a page: back arrow when something is below, the title, then the actions.
+export function AppBar({ title, actions, back = true }: { title: ReactNode; actions?: ReactNode; back?: boolean }) {
+  const nav = useOptionalNavigator();
+  const canGoBack = back && nav !== null && nav.depth > 1;
+  return (
+    <header className="pv-appbar">
+      {canGoBack && (
+        <button type="button" className="pv-icon-button" aria-label="Back" onClick={() => nav.handleBack()}>
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+      )}
+      <h1>{title}</h1>
+      {actions}
+    </header>
+  );
+}
+
+// A page: title bar, scrolling body, optional bottom bar.
+export function Scaffold({ title, actions, bottom, scroll = true, children }: {
+  title: ReactNode; actions?: ReactNode; bottom?: ReactNode; scroll?: boolean; children: ReactNode;
+}) {
+  return (
+    <>
+      <AppBar title={title} actions={actions} />
+      <main className={scroll ? 'pv-page-body' : undefined} style={scroll ? undefined : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </main>
+      {bottom && <footer style={{ flex: 'none', background: 'var(--pv-bar)', paddingBottom: 'env(safe-area-inset-bottom)' }}>{bottom}</footer>}
+    </>
+  );
+}

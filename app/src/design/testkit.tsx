@@ -1,0 +1,21 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { memoryDisplay } from '../platform/display.memory';
+import { DisplayProvider } from './display';
+import { ThemeProvider, type ThemeMode } from './ThemeProvider';
+
+// Renders inside the theme with an in-memory display whose settings a test can change.
+export function renderDesign(ui: ReactNode, options: { reducedMotion?: boolean; mode?: ThemeMode } = {}): RenderResult & { display: ReturnType<typeof memoryDisplay> } {
+  const display = memoryDisplay({ reducedMotion: options.reducedMotion ?? false });
+  const result = render(
+    <DisplayProvider value={display}>
+      <ThemeProvider mode={options.mode ?? 'dark'} seed={0xff1865bf}>{ui}</ThemeProvider>
+    </DisplayProvider>,
+  );
+  return Object.assign(result, { display });
+}
+
+// Elements that carry a running CSS animation.
+export function animated(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('*')].filter((el) => el.style.animationName !== '' && el.style.animationName !== 'none');
+}
