@@ -5,7 +5,11 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from '../tools/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'parvexa-e2e-'));
+// Made once by the runner; its workers load this file again and inherit the folder through the environment.
+process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'parvexa-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
+// The tests read the one-time codes the service writes here.
+process.env.E2E_OUTBOX_FILE = path.join(dataDir, 'outbox.jsonl');
 
 export default defineConfig({
   testDir: 'tests',
@@ -34,7 +38,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_FILE: path.join(dataDir, 'parvexa.db'),
-      OUTBOX_FILE: path.join(dataDir, 'outbox.jsonl'),
+      OUTBOX_FILE: process.env.E2E_OUTBOX_FILE,
     },
   },
 });
