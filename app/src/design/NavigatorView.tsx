@@ -84,7 +84,7 @@ const RouteView = memo(function RouteView({ entry, active, home, navigator }: {
   const { spec, handle } = entry;
   const content = home ?? spec.render(handle);
   let body: ReactNode;
-  if (spec.kind === 'sheet') body = <SheetView entry={entry} active={active}>{content}</SheetView>;
+  if (spec.kind === 'sheet') body = <SheetView entry={entry}>{content}</SheetView>;
   else if (spec.kind === 'dialog') body = <DialogView entry={entry} active={active} navigator={navigator}>{content}</DialogView>;
   else {
     body = (
@@ -142,9 +142,10 @@ function DialogView({ entry, active, navigator, children }: { entry: StackEntry;
   );
 }
 
-function SheetView({ entry, active, children }: { entry: StackEntry; active: boolean; children: ReactNode }) {
+// Always modal: vaul's overlay calls a hook after an early return when `modal` flips, which breaks React.
+function SheetView({ entry, children }: { entry: StackEntry; children: ReactNode }) {
   return (
-    <Drawer.Root open={entry.exiting === 'no'} onOpenChange={(open) => !open && entry.handle.pop()} modal={active}>
+    <Drawer.Root open={entry.exiting === 'no'} onOpenChange={(open) => !open && entry.handle.pop()}>
       <Drawer.Portal>
         <Drawer.Overlay className="pv-sheet-overlay" />
         <Drawer.Content className="pv-sheet" aria-describedby={undefined}>

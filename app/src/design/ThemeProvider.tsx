@@ -29,6 +29,12 @@ export function ThemeProvider({ mode, seed, children }: { mode: ThemeMode; seed:
     root.style.colorScheme = theme.brightness;
   }, [theme]);
 
+  // Colour changes animate over 200 ms, but not the very first paint.
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => document.documentElement.classList.add('pv-theme-motion'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 

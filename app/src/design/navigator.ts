@@ -242,11 +242,11 @@ export class Navigator {
   // Pages under a full-screen route that has finished coming in are hidden, so only the top screen is drawn.
   private publish(): void {
     const all = [...this.live, ...this.leaving].sort((a, b) => a.id - b.id);
-    let coveredBelow = Infinity;
+    let coveredBelow = -1;
     for (let i = this.live.length - 1; i > 0; i--) {
       const e = this.live[i] as LiveEntry;
       if (e.spec.kind === 'page' || e.spec.kind === 'loader') {
-        if (Date.now() >= e.readyAt && !this.leaving.some((l) => l.id > e.id && l.exiting === 'animate')) coveredBelow = Math.min(coveredBelow, e.id);
+        if (Date.now() >= e.readyAt && !this.leaving.some((l) => l.id > e.id && l.exiting === 'animate')) coveredBelow = e.id;
         break;
       }
     }

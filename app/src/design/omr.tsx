@@ -73,7 +73,7 @@ export function OmrSheet({ width }: { width: number }) {
             return { transform: `translate(${px(p.x)}, ${px(p.y)}) rotate(${round(p.tilt)}rad)` };
           }}
           style={{ position: 'absolute', left: 0, top: 0, width: 34 * s, height: 34 * s }}>
-          <Pencil size={34 * s} color="#ff9933" fill="rgb(255 153 51 / 0.25)" strokeWidth={2} />
+          <Pencil size={34 * s} color="#ff9933" />
         </Loop>
       </div>
     </div>
