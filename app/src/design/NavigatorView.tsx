@@ -1,8 +1,10 @@
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import { createContext, lazy, memo, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { SessionHistory } from '../platform/history';
 import { webHistory } from '../platform/history.web';
 import type { Navigator, RouteHandle, StackEntry, Transition } from './navigator';
+
+// The sheet library loads with the first sheet, keeping it out of the start-up bundle.
+const SheetView = lazy(() => import('./sheet'));
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteHandle<never> | null>(null);
@@ -82,13 +84,21 @@ const RouteView = memo(function RouteView({ entry, active, home, navigator }: {
   entry: StackEntry; active: boolean; home: ReactNode; navigator: Navigator;
 }) {
   const { spec, handle } = entry;
+  const section = useRef<HTMLElement>(null);
+  const isRoot = home !== null;
+  // A new page takes focus so a screen reader starts reading it, not the page below.
+  useEffect(() => {
+    if (!isRoot) section.current?.focus({ preventScroll: true });
+  }, [isRoot]);
   const content = home ?? spec.render(handle);
   let body: ReactNode;
-  if (spec.kind === 'sheet') body = <SheetView entry={entry}>{content}</SheetView>;
+  if (spec.kind === 'sheet') body = <Suspense fallback={null}><SheetView entry={entry}>{content}</SheetView></Suspense>;
   else if (spec.kind === 'dialog') body = <DialogView entry={entry} active={active} navigator={navigator}>{content}</DialogView>;
   else {
     body = (
       <section
+        ref={section}
+        tabIndex={-1}
         className="pv-route"
         data-covered={entry.covered}
         inert={!active}
@@ -139,22 +149,6 @@ function DialogView({ entry, active, navigator, children }: { entry: StackEntry;
         </div>
       </div>
     </div>
-  );
-}
-
-// Always modal: vaul's overlay calls a hook after an early return when `modal` flips, which breaks React.
-function SheetView({ entry, children }: { entry: StackEntry; children: ReactNode }) {
-  return (
-    <Drawer.Root open={entry.exiting === 'no'} onOpenChange={(open) => !open && entry.handle.pop()}>
-      <Drawer.Portal>
-        <Drawer.Overlay className="pv-sheet-overlay" />
-        <Drawer.Content className="pv-sheet" aria-describedby={undefined}>
-          <Drawer.Title className="pv-visually-hidden">{entry.spec.label ?? ''}</Drawer.Title>
-          <div className="pv-sheet-handle" aria-hidden />
-          <div className="pv-sheet-scroll">{children}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
   );
 }
 

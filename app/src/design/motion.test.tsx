@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Confetti, FlowLine, Float, GlowPulse, Shine, Sparks, staggered } from './decor';
+import { Confetti, FlowLine, Float, GlowPulse, Shine, sparkLayout, Sparks, staggered } from './decor';
 import { Loop, loopStart } from './Loop';
 import { OmrLoader } from './omr';
 import { HeroBackground, Medal, TrophyBadge } from './scenes';
@@ -97,5 +97,21 @@ describe('reduced motion', () => {
   it('shows the first four of six hero logos', () => {
     const view = renderDesign(<HeroBackground logos={['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png']} />, { reducedMotion: true });
     expect([...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['a.png', 'b.png', 'c.png', 'd.png']);
+  });
+});
+
+describe('sparks', () => {
+  it('sit at the same places on every build, whatever the count', () => {
+    const many = sparkLayout(14);
+    expect(sparkLayout(14)).toEqual(many);
+    expect(sparkLayout(3)).toEqual(many.slice(0, 3));
+    for (const s of many) {
+      expect(s.size).toBeGreaterThanOrEqual(4);
+      expect(s.size).toBeLessThan(9);
+      expect(s.period).toBeGreaterThanOrEqual(2500);
+      expect(s.period).toBeLessThan(5000);
+      expect(Number.isInteger(s.phase) && s.phase >= 0 && s.phase < 3000).toBe(true);
+    }
+    expect(many.map((s) => s.color).slice(0, 4)).toEqual([0xffffe21a, 0xffff9933, 0xff6cc4ff, 0xffffe21a]);
   });
 });
