@@ -107,11 +107,11 @@ export function OmrLoader({ title, subtitle = '' }: { title: string; subtitle?: 
       <div style={{ height: 30 }} />
       <div style={{ fontSize: 21, fontWeight: 700, display: 'flex', alignItems: 'baseline', justifyContent: 'center' }}>
         <span>{title}</span>
-        <span aria-hidden style={{ display: 'inline-flex', marginLeft: 2 }}>
+        <div aria-hidden style={{ display: 'inline-flex', marginLeft: 2 }}>
           {[0, 1, 2].map((k) => (
             <Loop key={k} period={1200} phase={200 * k} frame={hop} steps={24} marks={[0.6]}>.</Loop>
           ))}
-        </span>
+        </div>
       </div>
       {subtitle !== '' && <div style={{ fontSize: 13, color: v.muted, marginTop: 6 }}>{subtitle}</div>}
       <div style={{ height: 22 }} />
