@@ -235,3 +235,23 @@ export function ExamLogo({ name, logo, size = 44 }: { name: string; logo?: strin
     </div>
   );
 }
+
+// The theme's plain filled button (primary colour, at least 48 × 46, corners 12, label 14 / 600).
+export function FilledButton({ label, onTap, icon: Icon, style }: { label: string; onTap?: () => void; icon?: LucideIcon; style?: CSSProperties }) {
+  return (
+    <button type="button" className="pv-filled" disabled={onTap === undefined} onClick={onTap} style={style}>
+      {Icon && <Icon size={18} aria-hidden />}
+      {label}
+    </button>
+  );
+}
+
+// A text-only button in the accent colour, for secondary actions ("Skip", "Cancel").
+export function TextButton({ label, onTap, color, style }: { label: string; onTap?: () => void; color?: Colour; style?: CSSProperties }) {
+  return (
+    <button type="button" className="pv-text-button" disabled={onTap === undefined} onClick={onTap}
+      style={{ color: color !== undefined ? css(color) : v.accent, ...style }}>
+      {label}
+    </button>
+  );
+}

@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryDisplay } from '../platform/display.memory';
 import { DisplayProvider } from './display';
+import { relativeLuminance } from './color';
 import { Pal } from './palette';
 import { buildTheme } from './theme';
 import { ThemeProvider, usePal, useTheme, type ThemeMode } from './ThemeProvider';
@@ -39,5 +40,17 @@ describe('ThemeProvider', () => {
       </DisplayProvider>,
     );
     expect(view.container.textContent).toBe(`${pal} ffaa3300`);
+  });
+});
+
+describe('label colour on the seed', () => {
+  it.each([
+    ['a dark blue seed', 0xff1865bf, 'light'],
+    ['a pale yellow seed', 0xfffff07a, 'dark'],
+  ])('%s gets a %s label in both themes', (_name, seed, kind) => {
+    for (const brightness of ['light', 'dark'] as const) {
+      const on = buildTheme(brightness, seed).scheme.onPrimary;
+      expect(relativeLuminance(on) > 0.5 ? 'light' : 'dark').toBe(kind);
+    }
   });
 });

@@ -1,5 +1,10 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
-import { css, type Colour } from './color';
+import { css, relativeLuminance, type Colour } from './color';
+
+function contrast(a: Colour, b: Colour): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 import { Pal, type Brightness } from './palette';
 
 export const fontFamily = "'Poppins', 'Noto Sans Devanagari', system-ui, sans-serif";
@@ -79,7 +84,12 @@ export function tonalSpot(seed: Colour, dark: boolean): ColorScheme {
 // Material 3 theme for one brightness around the seed; surfaces and texts come from the fixed palette.
 export function buildTheme(brightness: Brightness, seed: Colour): Theme {
   const p = brightness === 'dark' ? Pal.dark : Pal.light;
-  const scheme = { ...tonalSpot(seed, brightness === 'dark'), primary: seed >>> 0, surface: p.card };
+  const generated = tonalSpot(seed, brightness === 'dark');
+  // The seed replaces the generated primary, so its label colour is re-chosen for contrast against the seed itself.
+  const primaryPalette = TonalPalette.fromHueAndChroma(Hct.fromInt(seed).hue, 36);
+  const onPrimary = [primaryPalette.tone(100) >>> 0, primaryPalette.tone(10) >>> 0]
+    .sort((a, b) => contrast(b, seed) - contrast(a, seed))[0] as Colour;
+  const scheme = { ...generated, primary: seed >>> 0, onPrimary, surface: p.card };
   return {
     brightness,
     pal: p,
