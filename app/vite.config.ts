@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}'],
     globalSetup: ['src/testing/globalSetup.ts'],
+    // Some of its files import paths without the ".js" that Node needs.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -2,7 +2,7 @@ import { Api, ApiError, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import type { GoogleAccount } from '../platform/googleAccount';
 import type { SignInKind } from '../shell/shellState';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 import { googleClientId, googleSignIn } from './googleSignIn';
 import { checkSignIn } from './rules';
 

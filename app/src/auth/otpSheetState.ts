@@ -1,6 +1,6 @@
 import { Api, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 import { otpBoxText } from './rules';
 
 export const otpSentAgainNotice = 'OTP sent again';

@@ -1,6 +1,6 @@
 import { Api } from '../data';
 import { ScreenModel } from '../design/screenModel';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 
 export const passwordChangedNotice = 'Password बदल गया। अब login करें।';
 

@@ -1,6 +1,6 @@
 import { Api, AppConfig, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 import { checkSignupStep, emptySignup, registerBody, type SignupValues } from './rules';
 
 export interface SignupPageActions {

@@ -14,3 +14,4 @@ export {
   downloadAgainMessage, downloadExpiredMessage, localAttemptId, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload,
   storageFigures,
 } from './offlineLibrary';
+export { errorText } from './errorText';

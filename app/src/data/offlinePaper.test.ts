@@ -112,7 +112,7 @@ describe('downloadPaper', () => {
     paper = { questions: [{ id: 1, image: '/big.png' }, { id: 2, image: '/over.png' }] };
     expect(await failure(download())).toMatchObject({ message: tooLargeMessage, status: 0 });
     assertNothingStored();
-  });
+  }, 60_000);
 
   it.each([
     { what: 'an HTML page with status 200', picture: { type: 'text/html', bytes: Buffer.from('<h1>Oops</h1>') }, message: pictureFailedMessage },

@@ -4,7 +4,7 @@ import type { Json } from '../data/json';
 import { Empty } from './blocks';
 import { Spinner } from './controls';
 import { useRemote, type Requester } from './remote';
-import { textOf } from './routes';
+import { errorText } from '../data/errorText';
 import { Scaffold } from './scaffold';
 
 export function Centered({ children }: { children: ReactNode }) {
@@ -23,7 +23,7 @@ export function RemotePage({ api, path, title, builder, actions, bottom }: {
   if (remote.status === 'failed') {
     body = (
       <div style={{ padding: 18 }}>
-        <Empty title="लोड नहीं हुआ" message={textOf(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
+        <Empty title="लोड नहीं हुआ" message={errorText(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
       </div>
     );
   } else if (answer === undefined) {

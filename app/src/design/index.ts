@@ -21,7 +21,7 @@ export { DisplayProvider, useDisplay, useReducedMotion } from './display';
 export { Navigator } from './navigator';
 export type { RouteHandle, RouteKind, RouteSpec } from './navigator';
 export { NavigatorRoot, useBackHandler, useNavigator, useOptionalNavigator, useRoute } from './NavigatorView';
-export { notice, pageRoute, push, showAppSheet, showModalPop, slideRoute, textOf, withLoader } from './routes';
+export { notice, pageRoute, push, showAppSheet, showModalPop, slideRoute, withLoader } from './routes';
 
 // Page scaffolds: title bar and body, pages that load one service path, pull-to-refresh.
 export { AppBar, Scaffold } from './scaffold';
@@ -46,3 +46,6 @@ export { curves } from './curves';
 
 // The answer-sheet animation and the full-screen loader built on it.
 export { OmrLoader, OmrSheet } from './omr';
+
+// Screen state as a plain object that views subscribe to.
+export { ScreenModel, useScreenModel } from './screenModel';

@@ -1,6 +1,6 @@
 import { BookOpen } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '../data/api';
+import { errorText } from '../data/errorText';
 import { isJsonMap, type JsonMap } from '../data/json';
 import { Empty } from './blocks';
 import { Spinner } from './controls';
@@ -96,12 +96,6 @@ function startTransition(pull: number): string | undefined {
   return pull === 0 ? 'transform 200ms, opacity 200ms' : undefined;
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  const text = String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
-}
-
 // A loading page whose content can ask for a reload and which reloads on pull-down; a non-object answer is an empty map.
 function LoaderPage({ api, path, title, builder }: {
   api: Requester; path: string; title: ReactNode; builder: (answer: JsonMap, reload: () => Promise<void>) => ReactNode;
@@ -112,7 +106,7 @@ function LoaderPage({ api, path, title, builder }: {
   else if (remote.status === 'failed') {
     body = (
       <div style={{ padding: 16 }}>
-        <Empty title="लोड नहीं हुआ" message={failureText(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
+        <Empty title="लोड नहीं हुआ" message={errorText(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
       </div>
     );
   } else {

@@ -68,4 +68,5 @@ export const v = {
   accent: 'var(--pv-accent)',
   primary: 'var(--pv-primary)',
   onPrimary: 'var(--pv-on-primary)',
+  error: 'var(--pv-error)',
 } as const;

@@ -54,7 +54,7 @@ describe('RemotePage', () => {
 describe('_Loader', () => {
   it.each([
     ['an ApiError', new ApiError('Server ने सही जवाब नहीं दिया।', 500), 'Server ने सही जवाब नहीं दिया।'],
-    ['a plain error', new Error('timeout'), 'Error: timeout'],
+    ['a plain error', new Error('timeout'), 'timeout'],
     ['an error text starting with "Exception: "', { toString: (): string => 'Exception: quiz missing' }, 'quiz missing'],
   ])('shows %s as its message', async (_name, failure, shown) => {
     const api = { request: () => Promise.reject(failure) };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { toast, Toaster } from 'sonner';
-import { ApiError } from '../data/api';
+import { errorText } from '../data/errorText';
 import type { Navigator, RouteHandle, RouteSpec } from './navigator';
 import { OmrLoader } from './omr';
 
@@ -35,15 +35,9 @@ export function showModalPop<T = unknown>(nav: Navigator, builder: (dialog: Rout
   return nav.push<T>({ kind: 'dialog', transition: 'pop', enterMs: 200, exitMs: 200, render: builder, label: options.label, dismissible: options.dismissible ?? true });
 }
 
-// The learner-facing text of a value: an ApiError's message, anything else its text form.
-export function textOf(value: unknown): string {
-  if (value instanceof ApiError) return value.message;
-  return String(value);
-}
-
 // A floating notice at the bottom, announced to screen readers, gone after its display time.
 export function notice(value: unknown): void {
-  const text = textOf(value);
+  const text = errorText(value);
   toast.custom(() => (
     <div role="status" className="pv-notice">
       {text}

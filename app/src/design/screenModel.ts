@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 // The state and operations of a screen as a plain object; the view subscribes and redraws on each change.
 export class ScreenModel {
@@ -20,7 +20,11 @@ export class ScreenModel {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+  }
+
+  // The view is shown again (development mode rehearses a second appearance).
+  attach(): void {
+    this.disposed = false;
   }
 
   protected rebuild(change?: () => void): void {
@@ -30,6 +34,15 @@ export class ScreenModel {
   }
 }
 
-export function useModel(model: ScreenModel): void {
+// The model of a view: made once, live while the view is shown; `start` runs each time it appears.
+export function useScreenModel<M extends ScreenModel>(create: () => M, start?: (model: M) => void): M {
+  const [model] = useState(create);
+  const begin = useRef(start);
+  useEffect(() => {
+    model.attach();
+    begin.current?.(model);
+    return () => model.dispose();
+  }, [model]);
   useSyncExternalStore(model.subscribe, model.getRevision);
+  return model;
 }

@@ -124,6 +124,7 @@ export function themeVariables(theme: Theme): Record<string, string> {
     '--pv-accent': css(p.accent),
     '--pv-primary': css(theme.scheme.primary),
     '--pv-on-primary': css(theme.scheme.onPrimary),
+    '--pv-error': css(theme.scheme.error),
     '--pv-focus': css(theme.input.focusedBorder),
   };
 }

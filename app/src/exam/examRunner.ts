@@ -1,4 +1,4 @@
-import { errorText } from '../auth/errorText';
+import { errorText } from '../data/errorText';
 import { ApiError, idText, isJsonMap, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import type { Clock } from '../platform/clock';
 import { AttemptState, isAnswered } from './attemptState';

@@ -1,4 +1,4 @@
-import { errorText } from '../auth/errorText';
+import { errorText } from '../data/errorText';
 import { examById, streamOf } from '../catalogue/model';
 import { ScreenModel } from '../design/screenModel';
 import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, type Json, type JsonMap } from '../data';

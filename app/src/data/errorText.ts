@@ -1,4 +1,4 @@
-import { ApiError } from '../data';
+import { ApiError } from './api';
 
 // The words shown to the learner for any failure: the service's own message, else the error's text.
 export function errorText(error: unknown): string {

@@ -1,0 +1,79 @@
+import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
+import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { v } from '../design';
+
+type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
+
+// The labelled text box of the sign-in and registration screens; the screen owns its text.
+export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword = false, readOnly = false, keyboardType, maxLength, onSubmitted, onTap, inputFilter, autoComplete }: {
+  label: string;
+  icon: LucideIcon;
+  value: string;
+  onChange?: (text: string) => void;
+  hint: string;
+  isPassword?: boolean;
+  readOnly?: boolean;
+  keyboardType?: Keyboard;
+  maxLength?: number;
+  onSubmitted?: () => void;
+  onTap?: () => void;
+  // Applied after the length limit, to what the learner typed.
+  inputFilter?: (text: string) => string;
+  autoComplete?: string;
+}) {
+  const id = useId();
+  const [obscured, setObscured] = useState(true);
+  const [focused, setFocused] = useState(false);
+  const change = (typed: string) => {
+    const limited = maxLength === undefined ? typed : typed.slice(0, maxLength);
+    onChange?.(inputFilter ? inputFilter(limited) : limited);
+  };
+  const submit = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && onSubmitted) {
+      event.preventDefault();
+      onSubmitted();
+    }
+  };
+  const hidden = isPassword && obscured;
+  return (
+    <div>
+      <label htmlFor={id} style={{ display: 'block', fontSize: 12, fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
+      <div
+        style={{
+          display: 'flex', alignItems: 'center', height: 46, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box',
+          background: v.field, border: `1px solid ${focused ? '#3b82f6' : v.line}`, transition: 'border-color 150ms',
+        }}
+      >
+        <Icon size={17} aria-hidden color={focused ? '#4c8dff' : '#6b7a92'} style={{ flex: 'none' }} />
+        <input
+          id={id}
+          className="pv-field-input"
+          type={hidden ? 'password' : 'text'}
+          inputMode={keyboardType}
+          value={value}
+          placeholder={hint}
+          readOnly={readOnly}
+          autoComplete={autoComplete ?? (isPassword ? 'current-password' : 'off')}
+          autoCapitalize="off"
+          spellCheck={false}
+          onChange={(event) => change(event.target.value)}
+          onKeyDown={submit}
+          onClick={onTap}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{ flex: 1, minWidth: 0, height: '100%', marginLeft: 8, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: 14, cursor: onTap ? 'pointer' : undefined }}
+        />
+        {isPassword && (
+          <button
+            type="button"
+            aria-label={obscured ? 'Show password' : 'Hide password'}
+            onClick={() => setObscured((value) => !value)}
+            style={{ flex: 'none', width: 44, height: 44, marginRight: -12, border: 0, background: 'none', color: v.muted, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+          >
+            {obscured ? <Eye size={18} aria-hidden /> : <EyeOff size={18} aria-hidden />}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
