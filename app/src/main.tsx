@@ -1,18 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function NativeApp() {
-  return (
-    <main>
-      <h1>Parvexa</h1>
-    </main>
-  );
-}
+import { choosePlatform } from './platform/adapters';
+import { NativeApp } from './shell/NativeApp';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 createRoot(root).render(
   <StrictMode>
-    <NativeApp />
+    <NativeApp platform={choosePlatform()} />
   </StrictMode>,
 );

@@ -1,0 +1,40 @@
+import { ClipboardList } from 'lucide-react';
+import { Api, idText, rows, type JsonMap } from '../data';
+import { Empty, Panel, Press, RemotePage, Tag, v } from '../design';
+
+// The learner's past attempts, newest as the service orders them.
+export function HistoryPage({ api, openResult }: { api: Api; openResult: (result: JsonMap) => void }) {
+  return (
+    <RemotePage
+      api={api}
+      path="/results"
+      title="Performance & attempts"
+      builder={(answer) => {
+        const results = rows(answer);
+        return (
+          <div style={{ padding: 18 }}>
+            {results.length === 0 ? (
+              <Empty title="अभी कोई टेस्ट पूरा नहीं हुआ" message="टेस्ट पूरा करने पर आपका स्कोर यहाँ दिखेगा।" icon={ClipboardList} />
+            ) : (
+              results.map((result, i) => (
+                <Press key={`${idText(result.id)}-${i}`} onTap={() => openResult(result)} style={{ display: 'block' }}>
+                  <Panel padding={18}>
+                    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                      <div style={{ flex: 1, minWidth: 0 }}>
+                        <div style={{ fontWeight: 700 }}>{idText(result.exam)}</div>
+                        <div style={{ fontSize: 12, color: v.muted, marginTop: 4 }}>
+                          {`Attempt ${idText(result.attempt_no)} · ${idText(result.score)} / ${idText(result.total_marks)} marks`}
+                        </div>
+                      </div>
+                      <Tag label={`${idText(result.percentage)}%`} color={0xff1865bf} />
+                    </div>
+                  </Panel>
+                </Press>
+              ))
+            )}
+          </div>
+        );
+      }}
+    />
+  );
+}

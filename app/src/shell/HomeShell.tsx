@@ -1,0 +1,42 @@
+import { Api, defaultApiBaseUrl } from '../data';
+import { notice, useNavigator, useScreenModel, type ThemeMode } from '../design';
+import { LoginPage } from '../auth/LoginPage';
+import { logoUrls } from '../auth/logoUrls';
+import type { PlatformAdapters } from '../platform/adapters';
+import { shellPages } from './pages';
+import { ShellFrame } from './ShellFrame';
+import { HomeShellState } from './shellState';
+import { SplashView } from './SplashView';
+import { tabBody } from './tabBodies';
+
+// One Api for the life of the process, whatever the views do.
+let processApi: Api | null = null;
+function theApi(platform: PlatformAdapters): Api {
+  processApi ??= new Api({ baseUrl: defaultApiBaseUrl(window.location.origin), channel: platform.storage });
+  return processApi;
+}
+
+// Shows one of three faces on every rebuild: the splash, the sign-in screen, or the tabs.
+export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
+  platform: PlatformAdapters; themeMode: ThemeMode; onThemeMode: (mode: ThemeMode) => void; onConfigApplied: () => void;
+}) {
+  const nav = useNavigator();
+  const shell = useScreenModel(
+    () => {
+      const api = theApi(platform);
+      const pages = shellPages(nav, api);
+      return new HomeShellState(api, { onThemeMode, onConfigApplied, popToFirst: () => nav.popToFirst(), notice, openUrl: platform.launchUrl, pages });
+    },
+    (made) => void made.initialize(),
+  );
+  const pages = shellPages(nav, shell.api);
+  const logos = logoUrls(shell.categories);
+  switch (shell.face) {
+    case 'splash':
+      return <SplashView onDone={shell.splashDone} logos={logos} />;
+    case 'signIn':
+      return <LoginPage api={shell.api} logos={logos} onSignedIn={(kind) => void shell.signedIn(kind)} googleAccount={platform.googleAccount} launchUrl={platform.launchUrl} />;
+    case 'shell':
+      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, tab)} onMenu={() => void pages.menu()} onSearch={() => void pages.search()} />;
+  }
+}
