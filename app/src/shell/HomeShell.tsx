@@ -3,7 +3,7 @@ import { notice, useNavigator, useScreenModel, type ThemeMode } from '../design'
 import { LoginPage } from '../auth/LoginPage';
 import { logoUrls } from '../auth/logoUrls';
 import type { PlatformAdapters } from '../platform/adapters';
-import { shellPages } from './pages';
+import { headerActions, shellPages } from './pages';
 import { ShellFrame } from './ShellFrame';
 import { HomeShellState } from './shellState';
 import { SplashView } from './SplashView';
@@ -24,12 +24,14 @@ export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
   const shell = useScreenModel(
     () => {
       const api = theApi(platform);
-      const pages = shellPages(nav, api);
-      return new HomeShellState(api, { onThemeMode, onConfigApplied, popToFirst: () => nav.popToFirst(), notice, openUrl: platform.launchUrl, pages });
+      let shell: HomeShellState | null = null;
+      const pages = shellPages(nav, api, () => shell?.authenticate() ?? false);
+      shell = new HomeShellState(api, { onThemeMode, onConfigApplied, popToFirst: () => nav.popToFirst(), notice, openUrl: platform.launchUrl, pages });
+      return shell;
     },
     (made) => void made.initialize(),
   );
-  const pages = shellPages(nav, shell.api);
+  const header = headerActions(nav, shell);
   const logos = logoUrls(shell.categories);
   switch (shell.face) {
     case 'splash':
@@ -37,6 +39,6 @@ export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
     case 'signIn':
       return <LoginPage api={shell.api} logos={logos} onSignedIn={(kind) => void shell.signedIn(kind)} googleAccount={platform.googleAccount} launchUrl={platform.launchUrl} />;
     case 'shell':
-      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, tab)} onMenu={() => void pages.menu()} onSearch={() => void pages.search()} />;
+      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, tab)} onMenu={header.menu} onSearch={header.search} />;
   }
 }

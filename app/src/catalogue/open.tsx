@@ -1,0 +1,18 @@
+import type { Api, JsonMap } from '../data';
+import { pageRoute, slideRoute, type Navigator } from '../design';
+import { ComingPage } from '../shell/pages';
+import type { HomeShellState } from '../shell/shellState';
+
+// How the shell opens the catalogue's pages.
+
+export async function openExamChooser(nav: Navigator, _args: { categories: JsonMap[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void> {
+  await nav.push(slideRoute(<ComingPage title="Choose your exam stream" />));
+}
+
+export async function openCategory(nav: Navigator, _api: Api, exam: JsonMap, _authenticate: () => boolean): Promise<void> {
+  await nav.push(pageRoute(<ComingPage title={typeof exam.name === 'string' ? exam.name : 'Exam'} />));
+}
+
+export async function openSearch(nav: Navigator, _shell: HomeShellState): Promise<void> {
+  await nav.push(pageRoute(<ComingPage title="Search" />));
+}
