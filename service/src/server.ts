@@ -68,7 +68,11 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     });
     httpsUrl = `https://${host}:${(await listen(secure)).port}`;
   }
-  const close = (s: ServerType) => new Promise<void>((resolve) => s.close(() => resolve()));
+  const close = (s: ServerType) => new Promise<void>((resolve) => {
+    s.close(() => resolve());
+    // Idle keep-alive connections would otherwise hold the close open.
+    if ('closeAllConnections' in s) s.closeAllConnections();
+  });
   return {
     url: `http://${host}:${address.port}`,
     httpsUrl,

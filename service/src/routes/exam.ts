@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Hono } from 'hono';
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
 import { profile } from '../accounts.ts';
 import type { Database } from '../db/schema.ts';
@@ -52,12 +52,12 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     return { user, result, test, attempt };
   }
 
-  async function paperQuestions(ids: number[]): Promise<{ questions: QuestionRow[]; options: Map<number, OptionRow[]> }> {
+  async function paperQuestions(ids: number[], q: Kysely<Database> = db): Promise<{ questions: QuestionRow[]; options: Map<number, OptionRow[]> }> {
     if (ids.length === 0) return { questions: [], options: new Map() };
-    const rows = await db.selectFrom('questions').selectAll().where('id', 'in', ids).execute();
+    const rows = await q.selectFrom('questions').selectAll().where('id', 'in', ids).execute();
     const byId = new Map(rows.map((q) => [q.id, q]));
     const questions = ids.map((id) => byId.get(id)).filter((q): q is QuestionRow => q !== undefined);
-    const opts = await db.selectFrom('options').selectAll().where('question_id', 'in', ids).orderBy('position').execute();
+    const opts = await q.selectFrom('options').selectAll().where('question_id', 'in', ids).orderBy('position').execute();
     const options = new Map<number, OptionRow[]>();
     for (const o of opts) options.set(o.question_id, [...(options.get(o.question_id) ?? []), o]);
     return { questions, options };
@@ -131,7 +131,8 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     return db.transaction().execute(async (trx) => {
       const existing = await trx.selectFrom('results').selectAll().where('attempt_id', '=', attempt.id).executeTakeFirst();
       if (existing) return existing;
-      const { questions, options } = await paperQuestions(attemptQuestionIds(attempt));
+      // Inside the transaction every read goes through it: the one SQLite connection is held.
+      const { questions, options } = await paperQuestions(attemptQuestionIds(attempt), trx);
       const stored = await trx.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attempt.id).execute();
       const picks = new Map(stored.map((a) => [a.question_id, a.option_id]));
       const score = scoreAttempt(markedQuestions(questions, options), picks);
