@@ -43,11 +43,13 @@ export class HttpError extends Error {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found.`);
 
-export function issueText(error: z.ZodError): string {
+export function issueText(error: z.ZodError, input: unknown): string {
   const issue = error.issues[0];
   if (!issue) return 'The request body is not valid.';
   const field = issue.path.length ? issue.path.join('.') : 'body';
-  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `${field} is required.`;
+  let value: unknown = input;
+  for (const key of issue.path) value = typeof value === 'object' && value !== null ? (value as Record<PropertyKey, unknown>)[key] : undefined;
+  if (value === undefined && issue.path.length) return `${field} is required.`;
   return `${field}: ${issue.message}`;
 }
 
@@ -61,7 +63,7 @@ export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'The request body must be a JSON object.');
   const parsed = schema.safeParse(raw);
-  if (!parsed.success) throw new HttpError(422, issueText(parsed.error));
+  if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
 }
 
