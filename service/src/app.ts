@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -72,11 +71,8 @@ export function createApp(deps: Deps): Hono {
 
   // The built client, with index.html for every other path so deep links load the app.
   const root = path.relative(process.cwd(), deps.settings.clientDir);
-  if (fs.existsSync(deps.settings.clientDir)) {
-    app.use('*', serveStatic({ root }));
-    app.get('*', serveStatic({ root, path: 'index.html' }));
-  } else {
-    app.get('*', (c) => c.text('The client is not built yet: run `npm run build -w app`. The API is at /api/v1.', 404));
-  }
+  app.use('*', serveStatic({ root }));
+  app.get('*', serveStatic({ root, path: 'index.html' }));
+  app.get('*', (c) => c.text('The client is not built yet: run `npm run build -w app`. The API is at /api/v1.', 404));
   return app;
 }
