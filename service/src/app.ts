@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -22,6 +24,12 @@ export function createApp(deps: Deps): Hono {
     await next();
     log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started), user_id: c.get('user')?.id ?? null });
   });
+
+  // Only for a client served from another origin during development; the built client is same-origin.
+  if (deps.settings.corsOrigins.length) {
+    api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));
+  }
+  api.use('*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => c.json({ message: 'The request body is too large.' }, 413) }));
 
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));

@@ -24,6 +24,7 @@ export interface Settings {
   /** Signs file links; a random one per start means links die with a restart, which is fine. */
   fileSecret: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+  corsOrigins: string[];
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     sessionDays: int(env, 'SESSION_DAYS', 60, 1, 365),
     fileSecret: env.FILE_URL_SECRET || crypto.randomBytes(32).toString('hex'),
     logLevel,
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   };
 }
