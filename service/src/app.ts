@@ -38,15 +38,16 @@ export function createApp(deps: Deps): Hono {
     const auth = c.req.header('authorization');
     if (auth !== undefined) {
       const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
-      const expired = new HttpError(401, 'Your session has ended. Please sign in again.');
-      if (!m?.[1]) throw expired;
-      const session = await db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256(m[1])).where('revoked_at', 'is', null)
-        .where('expires_at', '>', iso(deps.clock.now())).executeTakeFirst();
-      if (!session) throw expired;
-      const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
-      if (!user) throw expired;
+      const expired = () => new HttpError(401, 'Your session has ended. Please sign in again.');
+      if (!m?.[1]) throw expired();
+      // One read per request: the session and its learner together.
+      const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').selectAll('users').select('sessions.id as session_id')
+        .where('sessions.token_hash', '=', sha256(m[1])).where('sessions.revoked_at', 'is', null)
+        .where('sessions.expires_at', '>', iso(deps.clock.now())).executeTakeFirst();
+      if (!row) throw expired();
+      const { session_id: sessionId, ...user } = row;
       c.set('user', user);
-      c.set('sessionId', session.id);
+      c.set('sessionId', sessionId);
     }
     await next();
   });

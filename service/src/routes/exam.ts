@@ -22,9 +22,31 @@ const SUBMIT_GRACE_MS = 120_000;
 
 const idValue = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/, 'expected an id').transform(Number)]);
 
+// Built once: a zod schema compiles itself on first use, which is too slow to repeat per request.
+const answerBody = z.object({
+  question_id: idValue,
+  option_id: idValue.nullable().default(null),
+  marked: z.boolean().default(false),
+  time_spent: z.number().int().min(0).max(86_400).default(0),
+});
+const submitBody = z.object({
+  type: z.enum(['manual', 'timeout']),
+  answers: z.array(z.object({ question_id: idValue, option_id: idValue.nullable().default(null), marked: z.boolean().default(false) })).max(1000).default([]),
+});
+
 export function examRoutes(api: Hono<Env>, deps: Deps): void {
   const { db } = deps;
   const now = () => deps.clock.now();
+
+  // Tests change only when content is loaded, so the answer path need not read them every time.
+  const testCache = new Map<number, { row: TestRow; until: number }>();
+  async function testById(id: number): Promise<TestRow> {
+    const hitRow = testCache.get(id);
+    if (hitRow && hitRow.until > Date.now()) return hitRow.row;
+    const row = await db.selectFrom('tests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    testCache.set(id, { row, until: Date.now() + 30_000 });
+    return row;
+  }
 
   async function publishedTest(id: number): Promise<TestRow> {
     const test = await db.selectFrom('tests').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
@@ -38,8 +60,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     // Another learner's attempt is "not found", so ids cannot be probed.
     const attempt = await db.selectFrom('attempts').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst();
     if (!attempt) throw notFound('Attempt');
-    const test = await db.selectFrom('tests').selectAll().where('id', '=', attempt.test_id).executeTakeFirstOrThrow();
-    return { user, attempt, test };
+    return { user, attempt, test: await testById(attempt.test_id) };
   }
 
   async function ownResult(c: Ctx): Promise<{ user: UserRow; result: ResultRow; test: TestRow; attempt: AttemptRow }> {
@@ -155,6 +176,8 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   /** The result of an attempt that is finished, or whose time is over (scored now). */
   async function closedResult(attempt: AttemptRow, test: TestRow): Promise<ResultRow | undefined> {
+    // finished_at is set in the same transaction that stores the result.
+    if (attempt.finished_at === null && !overdue(attempt, ANSWER_GRACE_MS)) return undefined;
     const existing = await db.selectFrom('results').selectAll().where('attempt_id', '=', attempt.id).executeTakeFirst();
     if (existing) return existing;
     if (overdue(attempt, ANSWER_GRACE_MS)) return finalize(attempt, test, 'expired');
@@ -297,12 +320,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/attempts/:id/answer', async (c) => {
     const { attempt, test } = await ownAttempt(c);
-    const body = await readBody(c, z.object({
-      question_id: idValue,
-      option_id: idValue.nullable().default(null),
-      marked: z.boolean().default(false),
-      time_spent: z.number().int().min(0).max(86_400).default(0),
-    }));
+    const body = await readBody(c, answerBody);
     const result = await closedResult(attempt, test);
     if (result) throw closedRefusal(result);
     if (!attemptQuestionIds(attempt).includes(body.question_id)) throw new HttpError(422, 'question_id: not a question of this attempt.');
@@ -322,10 +340,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/attempts/:id/submit', async (c) => {
     const { attempt, test } = await ownAttempt(c);
-    const body = await readBody(c, z.object({
-      type: z.enum(['manual', 'timeout']),
-      answers: z.array(z.object({ question_id: idValue, option_id: idValue.nullable().default(null), marked: z.boolean().default(false) })).max(1000).default([]),
-    }));
+    const body = await readBody(c, submitBody);
     const done = await db.selectFrom('results').selectAll().where('attempt_id', '=', attempt.id).executeTakeFirst();
     if (done) return c.json(resultRecord(done, test, now()));
     // Answers sent long after the deadline are not taken; what was saved in time is scored.
