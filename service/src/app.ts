@@ -1,19 +1,87 @@
+import path from 'node:path';
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
-import path from 'node:path';
-import type { Settings } from './settings.ts';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { Deps, Env } from './http.ts';
+import { HttpError, iso, sha256 } from './http.ts';
+import { authRoutes } from './routes/auth.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { examRoutes } from './routes/exam.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { studyRoutes } from './routes/study.ts';
+import { supportRoutes } from './routes/support.ts';
 
-export function createApp(settings: Settings): Hono {
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+export function createApp(deps: Deps): Hono {
+  const { db, log } = deps;
   const app = new Hono();
-  const api = new Hono();
+  const api = new Hono<Env>();
 
-  api.get('/app-config', (c) => c.json({ config: {} }));
-  api.all('*', (c) => c.json({ message: 'Not found' }, 404));
+  api.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started), user_id: c.get('user')?.id ?? null });
+  });
+
+  // Only for a client served from another origin during development; the built client is same-origin.
+  if (deps.settings.corsOrigins.length) {
+    api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));
+  }
+  api.use('*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => c.json({ message: 'The request body is too large.' }, 413) }));
+
+  api.use('*', async (c, next) => {
+    c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
+    c.set('user', null);
+    c.set('sessionId', null);
+    const auth = c.req.header('authorization');
+    if (auth !== undefined) {
+      const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
+      const expired = () => new HttpError(401, 'Your session has ended. Please sign in again.');
+      if (!m?.[1]) throw expired();
+      // One read per request: the session and its learner together.
+      const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').selectAll('users').select('sessions.id as session_id')
+        .where('sessions.token_hash', '=', sha256(m[1])).where('sessions.revoked_at', 'is', null)
+        .where('sessions.expires_at', '>', iso(deps.clock.now())).executeTakeFirst();
+      if (!row) throw expired();
+      const { session_id: sessionId, ...user } = row;
+      c.set('user', user);
+      c.set('sessionId', sessionId);
+    }
+    await next();
+  });
+
+  authRoutes(api, deps);
+  catalogueRoutes(api, deps);
+  examRoutes(api, deps);
+  studyRoutes(api, deps);
+  supportRoutes(api, deps);
+
+  api.all('*', (c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
+  api.onError((error, c) => {
+    if (error instanceof HttpError) return c.json({ message: error.message, ...error.extra }, error.status as 400);
+    log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error instanceof Error ? error.stack : String(error) });
+    return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
+  });
   app.route('/api/v1', api);
 
+  mediaRoutes(app, deps);
+
+  // Public page of a batch, where the links in the app send learners to join.
+  app.get('/page/batches/:slug', async (c) => {
+    const batch = await db.selectFrom('batches').selectAll().where('slug', '=', c.req.param('slug')).executeTakeFirst();
+    if (!batch) return c.html('<!doctype html><title>Not found</title><p>This batch does not exist.</p>', 404);
+    const title = escapeHtml(batch.title);
+    return c.html(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title} · Parvexa</title>
+<main style="font-family:sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem"><h1>${title}</h1><p>${escapeHtml(batch.short_description ?? '')}</p>
+<p>Target: ${escapeHtml(batch.target_exam ?? '')} ${escapeHtml(batch.target_year ?? '')}</p><p>To join this batch, raise a support ticket in the Parvexa app with the batch name; our team adds you the same day.</p></main>`);
+  });
+
   // The built client, with index.html for every other path so deep links load the app.
-  const root = path.relative(process.cwd(), settings.clientDir);
+  const root = path.relative(process.cwd(), deps.settings.clientDir);
   app.use('*', serveStatic({ root }));
   app.get('*', serveStatic({ root, path: 'index.html' }));
+  app.get('*', (c) => c.text('The client is not built yet: run `npm run build -w app`. The API is at /api/v1.', 404));
   return app;
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -5,16 +6,81 @@ export interface Settings {
   port: number;
   host: string;
   clientDir: string;
+  databaseFile: string;
+  outboxFile: string;
+  googleClientId: string;
+  /** Origin the service is reached at; used in links it hands out (batch pages, files). */
+  publicOrigin: string;
+  demoPassword: string;
+  httpsPort: number;
+  httpsCertFile: string;
+  httpsKeyFile: string;
+  /** Origin of question pictures: the HTTPS origin when a certificate is configured. */
+  mediaOrigin: string;
+  registrationOtp: boolean;
+  newDeviceOtp: boolean;
+  offlineDays: number;
+  sessionDays: number;
+  /** Signs file links; a random one per start means links die with a restart, which is fine. */
+  fileSecret: string;
+  logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
+  corsOrigins: string[];
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(raw)) return true;
+  if (/^(0|false|off|no)$/i.test(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const port = int(env, 'PORT', 8787, 0, 65535);
+  const host = env.HOST || '0.0.0.0';
+  const httpsPort = int(env, 'HTTPS_PORT', 8443, 0, 65535);
+  const httpsCertFile = env.HTTPS_CERT_FILE ?? '';
+  const httpsKeyFile = env.HTTPS_KEY_FILE ?? '';
+  if (Boolean(httpsCertFile) !== Boolean(httpsKeyFile)) throw new Error('HTTPS_CERT_FILE and HTTPS_KEY_FILE must be set together');
+  const publicOrigin = (env.PUBLIC_ORIGIN || `http://localhost:${port || 8787}`).replace(/\/+$/, '');
+  let mediaOrigin = publicOrigin;
+  if (httpsCertFile) {
+    const url = new URL(publicOrigin);
+    mediaOrigin = `https://${url.hostname}${httpsPort === 443 ? '' : `:${httpsPort}`}`;
+  }
+  if (env.MEDIA_ORIGIN) mediaOrigin = env.MEDIA_ORIGIN.replace(/\/+$/, '');
+  const dataDir = path.join(serviceRoot, 'data');
+  const logLevel = (env.LOG_LEVEL || 'info') as Settings['logLevel'];
+  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel)) throw new Error(`LOG_LEVEL must be debug, info, warn, error or silent`);
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host,
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serviceRoot, '..', 'app', 'dist')),
+    databaseFile: env.DATABASE_FILE ? path.resolve(env.DATABASE_FILE) : path.join(dataDir, 'parvexa.sqlite'),
+    outboxFile: env.OUTBOX_FILE ? path.resolve(env.OUTBOX_FILE) : path.join(dataDir, 'outbox.jsonl'),
+    googleClientId: (env.GOOGLE_CLIENT_ID ?? '').trim(),
+    publicOrigin,
+    demoPassword: env.DEMO_PASSWORD || 'parvexa123',
+    httpsPort,
+    httpsCertFile,
+    httpsKeyFile,
+    mediaOrigin,
+    registrationOtp: flag(env, 'REGISTRATION_OTP', true),
+    newDeviceOtp: flag(env, 'NEW_DEVICE_OTP', true),
+    offlineDays: int(env, 'OFFLINE_DAYS', 5, 1, 60),
+    sessionDays: int(env, 'SESSION_DAYS', 60, 1, 365),
+    fileSecret: env.FILE_URL_SECRET || crypto.randomBytes(32).toString('hex'),
+    logLevel,
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   };
 }

@@ -1,0 +1,84 @@
+import crypto from 'node:crypto';
+import type { Context } from 'hono';
+import { z } from 'zod';
+import type { Db } from './db/index.ts';
+import type { Database } from './db/schema.ts';
+import type { Settings } from './settings.ts';
+import type { Logger } from './log.ts';
+import type { CodeSender } from './codes.ts';
+import type { GoogleKeySource } from './google.ts';
+import type { Selectable } from 'kysely';
+
+export type UserRow = Selectable<Database['users']>;
+
+export interface Clock {
+  now(): number;
+}
+
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  log: Logger;
+  codes: CodeSender;
+  googleKeys: GoogleKeySource;
+  clock: Clock;
+}
+
+export interface Env {
+  Variables: {
+    user: UserRow | null;
+    sessionId: number | null;
+    deviceId: string;
+  };
+}
+
+export type Ctx = Context<Env>;
+
+/** A refusal: becomes `{ message, ...extra }` with the status. */
+export class HttpError extends Error {
+  constructor(readonly status: number, message: string, readonly extra: Record<string, unknown> = {}) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found.`);
+
+export function issueText(error: z.ZodError, input: unknown): string {
+  const issue = error.issues[0];
+  if (!issue) return 'The request body is not valid.';
+  const field = issue.path.length ? issue.path.join('.') : 'body';
+  let value: unknown = input;
+  for (const key of issue.path) value = typeof value === 'object' && value !== null ? (value as Record<PropertyKey, unknown>)[key] : undefined;
+  if (value === undefined && issue.path.length) return `${field} is required.`;
+  return `${field}: ${issue.message}`;
+}
+
+export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
+  let raw: unknown;
+  try {
+    const text = await c.req.text();
+    raw = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new HttpError(422, 'The request body must be a JSON object.');
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'The request body must be a JSON object.');
+  const parsed = schema.safeParse(raw);
+  if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
+  return parsed.data;
+}
+
+export function requireUser(c: Ctx): UserRow {
+  const user = c.get('user');
+  if (!user) throw new HttpError(401, 'Please sign in to continue.');
+  return user;
+}
+
+export function idParam(c: Ctx, name: string, what: string): number {
+  const raw = c.req.param(name) ?? '';
+  if (!/^\d{1,15}$/.test(raw)) throw notFound(what);
+  return Number(raw);
+}
+
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+export const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,0 +1,135 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import type { Deps, Env } from '../http.ts';
+import { HttpError, idParam, notFound, readBody, requireUser } from '../http.ts';
+import { mediaUrl, testEntries } from '../views.ts';
+import { parseJson } from '../util.ts';
+
+export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
+  const { db } = deps;
+
+  const publishedTests = () => db.selectFrom('tests').selectAll().where('published', '=', 1).orderBy('id', 'desc');
+
+  async function categoryRecords() {
+    const cats = await db.selectFrom('categories').selectAll().orderBy('position').execute();
+    const counts = await db.selectFrom('tests').select((eb) => ['category_id', eb.fn.countAll<number>().as('n')]).where('published', '=', 1).groupBy('category_id').execute();
+    return cats.map((cat) => ({
+      id: cat.id,
+      name: cat.name,
+      stream: cat.stream,
+      logo: mediaUrl(deps, cat.logo),
+      level: cat.level,
+      tests_count: Number(counts.find((r) => r.category_id === cat.id)?.n ?? 0),
+    }));
+  }
+
+  async function selectedIds(userId: number): Promise<number[]> {
+    const rows = await db.selectFrom('user_categories').select('category_id').where('user_id', '=', userId).orderBy('position').execute();
+    return rows.map((r) => r.category_id);
+  }
+
+  async function coursePack(course: { id: number; title: string; category_id: number | null; syllabus_json: string | null }) {
+    const tests = await db.selectFrom('course_tests').innerJoin('tests', 'tests.id', 'course_tests.test_id').selectAll('tests')
+      .where('course_tests.course_id', '=', course.id).where('tests.published', '=', 1).orderBy('course_tests.position').execute();
+    const category = course.category_id === null ? undefined : await db.selectFrom('categories').select('name').where('id', '=', course.category_id).executeTakeFirst();
+    const pack: Record<string, unknown> = { id: course.id, title: course.title, category: category?.name ?? null, category_id: course.category_id, tests: await testEntries(deps, tests) };
+    const syllabus = parseJson<unknown[] | null>(course.syllabus_json, null);
+    if (syllabus) pack.syllabus = syllabus;
+    return pack;
+  }
+
+  api.get('/app-config', async (c) => {
+    const rows = await db.selectFrom('config_entries').selectAll().execute();
+    const value = (key: string, fallback: unknown) => parseJson(rows.find((r) => r.entry_key === key)?.value_json ?? null, fallback);
+    return c.json({ config: value('config', {}), tiles: value('tiles', []), menu: value('menu', []) });
+  });
+
+  api.get('/home', async (c) => {
+    const banners = await db.selectFrom('banners').selectAll().orderBy('position').execute();
+    return c.json({ banners: banners.map((b) => ({ image: mediaUrl(deps, b.image), link: b.link })) });
+  });
+
+  api.get('/mobile/catalogue', async (c) => {
+    const user = c.get('user');
+    return c.json({
+      categories: await categoryRecords(),
+      tests: await testEntries(deps, await publishedTests().execute()),
+      selected_ids: user ? await selectedIds(user.id) : [],
+    });
+  });
+
+  api.post('/mobile/preferences', async (c) => {
+    const user = requireUser(c);
+    const body = await readBody(c, z.object({ category_ids: z.array(z.number().int().positive()).max(200) }));
+    const ids = [...new Set(body.category_ids)];
+    if (ids.length) {
+      const known = await db.selectFrom('categories').select('id').where('id', 'in', ids).execute();
+      const missing = ids.filter((id) => !known.some((k) => k.id === id));
+      if (missing.length) throw new HttpError(422, `category_ids: unknown exam ${missing.join(', ')}.`);
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('user_categories').where('user_id', '=', user.id).execute();
+      if (ids.length) await trx.insertInto('user_categories').values(ids.map((id, position) => ({ user_id: user.id, category_id: id, position }))).execute();
+    });
+    return c.json({ selected_ids: ids });
+  });
+
+  api.get('/tests', async (c) => {
+    requireUser(c);
+    return c.json(await testEntries(deps, await publishedTests().execute()));
+  });
+
+  api.get('/mobile/categories/:id', async (c) => {
+    const id = idParam(c, 'id', 'Exam');
+    const cat = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!cat) throw notFound('Exam');
+    const tests = await publishedTests().where('category_id', '=', id).execute();
+    const ownPack: Record<string, unknown> = { title: cat.own_pack_title, category: cat.name, tests: await testEntries(deps, tests) };
+    const ownSyllabus = parseJson<unknown[] | null>(cat.own_pack_syllabus_json, null);
+    if (ownSyllabus) ownPack.syllabus = ownSyllabus;
+    const courses = await db.selectFrom('courses').selectAll().where('category_id', '=', id).where('batch_id', 'is', null).orderBy('position').execute();
+    const patterns = await db.selectFrom('patterns').selectAll().where('category_id', '=', id).orderBy('position').execute();
+    return c.json({
+      id: cat.id,
+      name: cat.name,
+      stream: cat.stream,
+      logo: mediaUrl(deps, cat.logo),
+      level: cat.level,
+      tests_count: tests.length,
+      packs: [ownPack, ...(await Promise.all(courses.map(coursePack)))],
+      patterns: patterns.map((p) => ({ name: p.name, minutes: p.minutes, questions: p.questions, marks: p.marks, subjects: parseJson<string[]>(p.subjects_json, []) })),
+      pattern: cat.pattern_html,
+    });
+  });
+
+  api.get('/mobile/categories/:id/syllabus', async (c) => {
+    const id = idParam(c, 'id', 'Exam');
+    const cat = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!cat) throw notFound('Exam');
+    const doc: Record<string, unknown> = { syllabus: cat.syllabus_text, pattern: cat.syllabus_pattern };
+    if (cat.has_syllabus_pdf) doc.pdf = `${deps.settings.publicOrigin}/files/syllabus/${cat.id}.pdf`;
+    return c.json(doc);
+  });
+
+  api.get('/courses/:id', async (c) => {
+    const id = idParam(c, 'id', 'Course');
+    const course = await db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!course) throw notFound('Course');
+    // A batch's courses are for its members only.
+    if (course.batch_id !== null) {
+      const user = requireUser(c);
+      const member = await db.selectFrom('batch_members').select('user_id').where('batch_id', '=', course.batch_id).where('user_id', '=', user.id).executeTakeFirst();
+      if (!member) throw notFound('Course');
+    }
+    return c.json(await coursePack(course));
+  });
+
+  api.get('/my-courses', async (c) => {
+    const user = requireUser(c);
+    const rows = await db.selectFrom('enrolments').innerJoin('courses', 'courses.id', 'enrolments.course_id')
+      .leftJoin('categories', 'categories.id', 'courses.category_id')
+      .select(['courses.id', 'courses.title', 'categories.name as category', 'enrolments.status'])
+      .where('enrolments.user_id', '=', user.id).orderBy('enrolments.enrolled_at', 'desc').execute();
+    return c.json(rows.map((r) => ({ course: { id: r.id, title: r.title, category: r.category }, status: r.status })));
+  });
+}

@@ -1,0 +1,55 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import type { Harness } from './helpers.ts';
+import { startHarness } from './helpers.ts';
+
+const CLIENT = 'parvexa-test.apps.googleusercontent.com';
+const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+function idToken(claims: Record<string, unknown>, key = privateKey, kid = 'k1'): string {
+  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const head = enc({ alg: 'RS256', kid, typ: 'JWT' });
+  const body = enc({ iss: 'https://accounts.google.com', aud: CLIENT, sub: 'g-123', email: 'asha@example.test', email_verified: true, name: 'Asha Rani', exp: Math.floor(Date.now() / 1000) + 3600, ...claims });
+  const sig = crypto.sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+let h: Harness;
+before(async () => {
+  h = await startHarness({ GOOGLE_CLIENT_ID: CLIENT }, { key: async (kid) => (kid === 'k1' ? publicKey : undefined) });
+});
+after(async () => { await h.close(); });
+
+test('the configured client id is handed out', async () => {
+  assert.deepEqual((await h.call('GET', '/auth/google/config')).body, { client_id: CLIENT });
+});
+
+test('a signed token for our audience signs in, and again as the same learner', async () => {
+  const first = await h.call('POST', '/auth/google', { body: { id_token: idToken({}) } });
+  assert.equal(first.status, 200);
+  assert.equal(first.body.user.email, 'asha@example.test');
+  assert.equal(first.body.user.google_linked, true);
+  const second = await h.call('POST', '/auth/google', { body: { id_token: idToken({}) } });
+  assert.equal(second.body.user.id, first.body.user.id);
+  assert.notEqual(second.body.token, first.body.token);
+});
+
+test('tokens that fail a check are refused', async () => {
+  const cases: Array<[string, string]> = [
+    ['other audience', idToken({ aud: 'someone-else' })],
+    ['other issuer', idToken({ iss: 'https://evil.example' })],
+    ['expired', idToken({ exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['signed by another key', idToken({}, stranger.privateKey)],
+    ['unknown key id', idToken({}, privateKey, 'k9')],
+    ['not a token', 'garbage'],
+  ];
+  for (const [name, token] of cases) {
+    const r = await h.call('POST', '/auth/google', { body: { id_token: token } });
+    assert.equal(r.status, 401, name);
+    assert.equal(typeof r.body.message, 'string');
+  }
+  const empty = await h.call('POST', '/auth/google', { body: {} });
+  assert.equal(empty.status, 422);
+});

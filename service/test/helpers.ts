@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MemoryCodeSender } from '../src/codes.ts';
+import type { GoogleKeySource } from '../src/google.ts';
+import { createLogger } from '../src/log.ts';
+import { startService } from '../src/server.ts';
+import type { Running } from '../src/server.ts';
+import { readSettings } from '../src/settings.ts';
+
+export class TestClock {
+  t = Date.now();
+  now(): number {
+    return this.t;
+  }
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export type Json = Record<string, unknown>;
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read loosely in tests; a wrong shape fails the assertion */
+export type Loose = any;
+
+export interface Harness {
+  url: string;
+  codes: MemoryCodeSender;
+  clock: TestClock;
+  running: Running;
+  call(method: 'GET' | 'POST', path: string, opts?: { body?: unknown; raw?: string; token?: string; device?: string | null }): Promise<{ status: number; body: Loose }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(env: Record<string, string> = {}, googleKeys?: GoogleKeySource): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-test-'));
+  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'db.sqlite'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
+  const codes = new MemoryCodeSender();
+  const clock = new TestClock();
+  const running = await startService(settings, { codes, clock, log: createLogger('silent'), googleKeys });
+  return {
+    url: running.url,
+    codes,
+    clock,
+    running,
+    async call(method, p, opts = {}) {
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (opts.device !== null) headers['x-device-id'] = opts.device ?? 'device-test-1';
+      if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+      let body: string | undefined;
+      if (opts.raw !== undefined) body = opts.raw;
+      else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+      if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+      const res = await fetch(running.url + '/api/v1' + p, { method, headers, body });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // left as text; the assertion on it will say what arrived
+      }
+      return { status: res.status, body: parsed };
+    },
+    async close() {
+      await running.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const DEMO = { mobile: '9876543210', email: 'demo@parvexa.test', password: 'parvexa123' };
+
+/** Signs in through the password and, for a new device, the code challenge. */
+export async function signIn(h: Harness, login: string, password: string, device = 'device-test-1'): Promise<string> {
+  const first = await h.call('POST', '/auth/login', { body: { login, password, device: 'Parvexa Android' }, device });
+  if (first.status === 200) return first.body.token as string;
+  if (first.body?.otp_required !== true) throw new Error(`sign-in failed: ${first.status} ${JSON.stringify(first.body)}`);
+  const code = h.codes.last()?.code;
+  const verified = await h.call('POST', '/auth/verify-otp', { body: { login, otp: code }, device });
+  if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${JSON.stringify(verified.body)}`);
+  return verified.body.token as string;
+}
+
+let counter = 0;
+/** Registers a fresh learner and returns its token. */
+export async function newLearner(h: Harness, name = 'Test Learner'): Promise<{ token: string; mobile: string; email: string; id: number }> {
+  counter += 1;
+  const mobile = `7${String(Date.now() % 1_000_000_000 + counter).padStart(9, '0').slice(-9)}`;
+  const email = `learner${counter}.${Date.now()}@example.test`;
+  const device = `device-${mobile}`;
+  const reg = await h.call('POST', '/auth/register', { device, body: { name, mobile, email, password: 'secret123', password_confirmation: 'secret123', dob: '2000-01-01', gender: 'male', otp_channel: 'sms' } });
+  if (reg.status !== 200) throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const code = h.codes.last(mobile)?.code;
+  const v = await h.call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: code } });
+  if (v.status !== 200) throw new Error(`verify failed: ${JSON.stringify(v.body)}`);
+  return { token: v.body.token, mobile, email, id: v.body.user.id };
+}
