@@ -1,5 +1,5 @@
 // The catalogue derived from the shell's lists; every screen that shows exams or tests reads it through these.
-import { idText, type Json, type JsonMap } from '../data';
+import { idText, rows, type Json, type JsonMap } from '../data';
 
 export const otherExams = 'Other Exams';
 
@@ -64,4 +64,154 @@ export function mergedSelection(selected: readonly string[], ticked: readonly st
 
 export function matchesSearch(name: Json | undefined, search: string): boolean {
   return idText(name).toLowerCase().includes(search.toLowerCase());
+}
+
+// A stream tapped on step 1: removed when chosen, else added at the end (so re-choosing moves it last).
+export function toggleStream(chosen: readonly string[], name: string): string[] {
+  return chosen.includes(name) ? chosen.filter((n) => n !== name) : [...chosen, name];
+}
+
+// Streams whose name contains the search text; the text is not trimmed.
+export function streamsMatching(all: readonly Stream[], search: string): Stream[] {
+  return all.filter((stream) => matchesSearch(stream.name, search));
+}
+
+export function firstLogo(exams: readonly JsonMap[]): string | null {
+  for (const exam of exams) if (typeof exam.logo === 'string' && exam.logo !== '') return exam.logo;
+  return null;
+}
+
+export function text(value: Json | undefined, missing = ''): string {
+  return value === undefined || value === null ? missing : idText(value);
+}
+
+
+// ---- Test packs
+
+export function testGroup(test: JsonMap): string {
+  if (test.topic !== undefined && test.topic !== null) return idText(test.topic);
+  if (test.subject !== undefined && test.subject !== null) return idText(test.subject);
+  return testKind(test) === 'paper' ? 'Previous Year Paper' : 'Mock tests';
+}
+
+export function packGroups(tests: readonly JsonMap[]): string[] {
+  return [...new Set(tests.map(testGroup))];
+}
+
+function idNumber(test: JsonMap): number {
+  const n = Number(idText(test.id));
+  return Number.isNaN(n) ? -Infinity : n;
+}
+
+function byCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+// Latest first: by id as a number, descending; else by title in character-code order.
+export function orderTests(tests: readonly JsonMap[], latestFirst: boolean): JsonMap[] {
+  const copy = [...tests];
+  return latestFirst ? copy.sort((a, b) => idNumber(b) - idNumber(a)) : copy.sort((a, b) => byCodes(text(a.title), text(b.title)));
+}
+
+export function longestDuration(tests: readonly JsonMap[]): number {
+  return tests.reduce((max, test) => Math.max(max, Math.trunc(Number(test.duration_minutes ?? 0)) || 0), 0);
+}
+
+// ---- Syllabus tree
+
+export interface SyllabusItem {
+  key: string; // remembers a folder's open state across rebuilds
+  name: string; // blank: the node's content shows without a folder
+  tests: JsonMap[];
+  children: SyllabusItem[];
+}
+
+export function syllabusTree(nodes: readonly JsonMap[], tests: readonly JsonMap[], latestFirst: boolean, path = 'syllabus'): SyllabusItem[] {
+  const byId = new Map<string, JsonMap>();
+  for (const test of tests) byId.set(idText(test.id), test);
+  const build = (list: readonly JsonMap[], at: string): SyllabusItem[] =>
+    list.map((node, i) => {
+      const ids = Array.isArray(node.test_ids) ? node.test_ids : [];
+      const found = ids.map((id) => byId.get(idText(id))).filter((test): test is JsonMap => test !== undefined);
+      const name = text(node.name).trim();
+      return { key: `${at}/${i}/${name}`, name, tests: orderTests(found, latestFirst), children: build(rows(node.children), `${at}/${i}`) };
+    });
+  return build(nodes, path);
+}
+
+// ---- Syllabus document
+
+export type SyllabusPoint = { heading: string; rest: string } | { whole: string };
+
+export function syllabusPoints(syllabus: Json | undefined): SyllabusPoint[] {
+  return text(syllabus)
+    .split(/\r?\n|\r/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => {
+      const colon = line.indexOf(':');
+      return colon > 0 ? { heading: line.slice(0, colon), rest: line.slice(colon + 1).trim() } : { whole: line };
+    });
+}
+
+// ---- Home tab
+
+// The exams of the stream row: none without a filter, all for "All", else the filter's stream.
+export function streamExams(exams: readonly JsonMap[], filter: string | null): JsonMap[] {
+  if (filter === null) return [];
+  if (filter === 'All') return [...exams];
+  return exams.filter((exam) => streamOf(exam) === filter);
+}
+
+export function mineShown(exams: readonly JsonMap[], selected: ReadonlySet<string>, filter: string | null): JsonMap[] {
+  const mine = myExams(exams, selected);
+  return filter === null || filter === 'All' ? mine : mine.filter((exam) => streamOf(exam) === filter);
+}
+
+export interface Rails {
+  mocks: JsonMap[];
+  papers: JsonMap[];
+  currentAffairs: JsonMap[];
+}
+
+export function railsOf(tests: readonly JsonMap[], focus: JsonMap | null, limit = 10): Rails {
+  if (focus === null) return { mocks: [], papers: [], currentAffairs: [] };
+  const own = testsOfExam(tests, focus);
+  const of = (kind: TestKind) => own.filter((test) => testKind(test) === kind).slice(0, limit);
+  return { mocks: of('mock'), papers: of('paper'), currentAffairs: of('current_affairs') };
+}
+
+// Whether tapping a stream circle leaves the focus exam standing: only a named stream other than the focus exam's clears it.
+export function keepsFocus(focus: JsonMap | null, filter: string | null): boolean {
+  return focus === null || filter === null || filter === 'All' || streamOf(focus) === filter;
+}
+
+// ---- Search
+
+export function searchQuery(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+function joined(a: Json | undefined, b: Json | undefined): string {
+  return `${text(a)} ${text(b)}`.toLowerCase();
+}
+
+export function examFound(exam: JsonMap, query: string): boolean {
+  return joined(exam.name, exam.stream).includes(query);
+}
+
+export function testFound(test: JsonMap, query: string): boolean {
+  return joined(test.title, test.category).includes(query);
+}
+
+// The sheet: the first 8 exams when nothing is typed, else 8 matching exams and 8 matching tests.
+export function sheetResults(exams: readonly JsonMap[], tests: readonly JsonMap[], typed: string): { exams: JsonMap[]; tests: JsonMap[] } {
+  const query = searchQuery(typed);
+  if (query === '') return { exams: exams.slice(0, 8), tests: [] };
+  return { exams: exams.filter((e) => examFound(e, query)).slice(0, 8), tests: tests.filter((t) => testFound(t, query)).slice(0, 8) };
+}
+
+// The home tab: every matching exam and the first 10 matching tests.
+export function homeResults(exams: readonly JsonMap[], tests: readonly JsonMap[], query: string): { exams: JsonMap[]; tests: JsonMap[] } {
+  return { exams: exams.filter((e) => examFound(e, query)), tests: tests.filter((t) => testFound(t, query)).slice(0, 10) };
 }

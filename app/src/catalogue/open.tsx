@@ -2,11 +2,12 @@ import type { Api, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
 import { ComingPage } from '../shell/pages';
 import type { HomeShellState } from '../shell/shellState';
+import { StreamsPage } from './StreamsPage';
 
 // How the shell opens the catalogue's pages.
 
-export async function openExamChooser(nav: Navigator, _args: { categories: JsonMap[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void> {
-  await nav.push(slideRoute(<ComingPage title="Choose your exam stream" />));
+export async function openExamChooser(nav: Navigator, args: { categories: JsonMap[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void> {
+  await nav.push(slideRoute(<StreamsPage categories={args.categories} selected={args.selected} save={args.save} />));
 }
 
 export async function openCategory(nav: Navigator, _api: Api, exam: JsonMap, _authenticate: () => boolean): Promise<void> {
