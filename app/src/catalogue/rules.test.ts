@@ -38,7 +38,7 @@ describe('pack groups and order', () => {
     [[{ topic: 7 }], ['7']],
     [[], []],
   ])('%j → %j', (tests, groups) => {
-    expect(packGroups(tests)).toEqual(groups);
+    expect(packGroups(tests as JsonMap[])).toEqual(groups);
   });
 
   it('orders latest first by numeric id and by title by character codes', () => {
@@ -58,7 +58,7 @@ describe('pack groups and order', () => {
     [[{ duration_minutes: 45.7 }], 45],
     [[], 0],
   ])('longest duration of %j is %d', (tests, max) => {
-    expect(longestDuration(tests)).toBe(max);
+    expect(longestDuration(tests as JsonMap[])).toBe(max);
   });
 });
 
