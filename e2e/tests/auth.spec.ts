@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demo, freshMobile, passSplash, registeredLearner, signIn, typeCode } from '../support/app.ts';
+import { latestCode } from '../support/outbox.ts';
+
+// The stored appearance decides the theme at start-up; dark is the default.
+async function openWithAppearance(page: Page, appearance: 'dark' | 'light') {
+  await page.goto('/');
+  if (appearance === 'dark') return;
+  // The first run writes its document after each refresh; change it once they are done.
+  await page.waitForLoadState('networkidle');
+  await expect(async () => {
+    await page.evaluate(
+    (mode) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('parvexa');
+        open.onsuccess = () => {
+          const store = open.result.transaction('storage', 'readwrite').objectStore('storage');
+          const get = store.get('state');
+          get.onsuccess = () => {
+            if (typeof get.result !== 'string') return reject(new Error('no state document yet'));
+            store.put(JSON.stringify({ ...JSON.parse(get.result), appearance: mode }), 'state').onsuccess = () => resolve();
+          };
+          get.onerror = reject;
+        };
+      }),
+    appearance,
+    );
+  }).toPass();
+  await page.reload();
+}
+
+for (const appearance of ['dark', 'light'] as const) {
+test(`first run (${appearance}): splash, sign-in with a one-time code, the shell with its tabs`, async ({ page }) => {
+  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${appearance}-${name}.png`) });
+  await openWithAppearance(page, appearance);
+  await page.waitForTimeout(600);
+  await shot('splash');
+  await passSplash(page);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await page.waitForTimeout(900);
+  await shot('sign-in');
+  await page.getByLabel('Phone number or Email').fill(demo.mobile);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
+  await expect(page.getByText('Resend OTP in 0:5')).toBeVisible();
+  await shot('code-sheet');
+  await typeCode(page, latestCode(demo.mobile));
+  for (const tab of ['Home', 'My Exams', 'Profile']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await page.waitForTimeout(900);
+  await shot('shell');
+});
+}
+
+test('a wrong password shows what the service says and asks for no code', async ({ page }) => {
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByLabel('Phone number or Email').fill(demo.mobile);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password1');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toHaveCount(0);
+  await page.getByLabel('Phone number or Email').fill('+91 98765');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Enter a valid 10-digit mobile number.');
+});
+
+test('a new account through the three steps and its code ends at the exam chooser', async ({ page }) => {
+  const mobile = freshMobile();
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Enter your first name.');
+  // The sign-in screen stays below, hidden: find the boxes the learner sees.
+  const box = (name: string) => page.getByRole('textbox', { name, exact: true });
+  await box('First name').fill('Aarav');
+  await box('Email').fill(`aarav.${mobile}@example.in`);
+  await box('Phone number').fill(`${mobile}x`);
+  await expect(box('Phone number')).toHaveValue(mobile);
+  await page.getByLabel('Choose date of birth').fill('2004-03-05');
+  await expect(box('Date of birth')).toHaveValue('05-03-2004');
+  await page.getByLabel('Gender').selectOption('Male');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Step 2 of 3 · Location')).toBeVisible();
+  await page.getByLabel('State').selectOption('Bihar');
+  await page.getByLabel('City').selectOption('Patna');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await box('Password').fill('pariksha24');
+  await box('Confirm password').fill('pariksha24');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
+  await typeCode(page, latestCode(mobile));
+  await expect(page.getByRole('heading', { name: 'Choose your exam stream' }).first()).toBeVisible();
+  // Under the chooser the shell already shows its tabs.
+  await expect(page.getByRole('tab', { name: 'Home', includeHidden: true })).toBeAttached();
+});
+
+test('a forgotten password is reset with a code, then the new one signs in', async ({ page, request }) => {
+  const learner = await registeredLearner(request);
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByLabel('Mobile / Email').fill(`  ${learner.mobile} `);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText('Account मौजूद होने पर OTP भेजा गया है।')).toBeVisible();
+  await expect(page.getByLabel('Mobile / Email')).toBeDisabled();
+  await page.getByLabel('OTP').fill(latestCode(learner.mobile));
+  await page.getByLabel('New password').fill('naya2026pass');
+  await page.getByLabel('Confirm password').fill('naya2026pass');
+  await page.getByRole('button', { name: 'Reset password' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Password बदल गया। अब login करें।' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  await signIn(page, learner.mobile, 'naya2026pass');
+});
+
+test('with the network cut the shell shows the error panel and Retry recovers', async ({ page }) => {
+  await page.goto('/');
+  await passSplash(page);
+  await signIn(page, demo.mobile, demo.password);
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await passSplash(page);
+  await expect(page.getByText('कनेक्शन नहीं हो पाया')).toBeVisible();
+  await expect(page.getByText('इंटरनेट कनेक्शन जाँचें और दोबारा कोशिश करें।')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-error.png') });
+  await page.unroute('**/api/v1/**');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('कनेक्शन नहीं हो पाया')).toHaveCount(0);
+});
+
+test('with reduced motion the word mark stands complete at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const mark = page.getByRole('img', { name: 'Parvexa' });
+  await expect(mark).toBeVisible();
+  const state = await mark.evaluate((element) => ({
+    running: element.getAnimations({ subtree: true }).length,
+    faded: [...element.querySelectorAll('*')].filter((child) => Number(getComputedStyle(child).opacity) < 1).length,
+  }));
+  expect(state).toEqual({ running: 0, faded: 0 });
+});
