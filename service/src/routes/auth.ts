@@ -200,9 +200,12 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     let user = await db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst();
     if (!user && identity.email && identity.emailVerified) {
       const byEmail = await db.selectFrom('users').selectAll().where('email', '=', identity.email).executeTakeFirst();
-      if (byEmail) {
-        await db.updateTable('users').set({ google_sub: identity.sub, verified: 1 }).where('id', '=', byEmail.id).execute();
-        user = { ...byEmail, google_sub: identity.sub, verified: 1 };
+      if (byEmail?.verified) {
+        await db.updateTable('users').set({ google_sub: identity.sub }).where('id', '=', byEmail.id).execute();
+        user = { ...byEmail, google_sub: identity.sub };
+      } else if (byEmail) {
+        // An unconfirmed registration with this address may be someone else's: it never gets the Google account.
+        await db.updateTable('users').set({ email: null }).where('id', '=', byEmail.id).execute();
       }
     }
     if (!user) {
