@@ -229,6 +229,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/logout', async (c) => {
     requireUser(c);
+    await readBody(c, z.object({}));
     const sessionId = c.get('sessionId');
     if (sessionId !== null) await db.updateTable('sessions').set({ revoked_at: iso(deps.clock.now()) }).where('id', '=', sessionId).execute();
     return c.json({ message: 'Signed out.' });
