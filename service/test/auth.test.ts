@@ -224,3 +224,12 @@ test('code sending is rate-limited per login, whatever the device', async () => 
   h.clock.advance(61 * 60_000);
   assert.equal((await h.call('POST', '/auth/forgot-password', { device: 'fp-late', body: { login: mobile } })).status, 200);
 });
+
+test('a token stops working when its session expires', async () => {
+  const { token } = await newLearner(h);
+  assert.equal((await h.call('GET', '/me', { token })).status, 200);
+  h.clock.advance(61 * 86_400_000);
+  const r = await h.call('GET', '/dashboard', { token });
+  assert.equal(r.status, 401);
+  assert.match(r.body.message, /sign in/);
+});
