@@ -64,7 +64,7 @@ child.kill('SIGTERM');
 const line = `| ${new Date().toISOString().slice(0, 10)} | ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'cpu'} | Node ${process.versions.node} | ${LEARNERS} (+${bulk.attempts} results) | ${result.connections} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${result.non2xx} |`;
 console.log(`answer saves/s ${Math.round(result.requests.average)}, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}, errors ${result.errors}`);
 const file = path.join(serviceDir, 'BENCHMARKS.md');
-const head = '# Benchmarks\n\n`npm run bench -w service`: POST `/attempts/<id>/answer` on loopback with autocannon, one service process, SQLite in WAL mode, 100 learners answering at once against a database of 10,000 learners. Aim: 5,000 saves per second with p99 under 20 ms.\n\n| date | cores | runtime | learners | connections | saves/s | p50 ms | p99 ms | non-2xx |\n|---|---|---|---|---|---|---|---|---|\n';
+const head = '# Benchmarks\n\n`npm run bench -w service`: POST `/attempts/<id>/answer` on loopback with autocannon, one service process (`LOG_LEVEL=warn`, so no line per request), SQLite in WAL mode, 100 learners answering at once against a database of 10,000 learners. Aim: 5,000 saves per second with p99 under 20 ms.\n\n| date | cores | runtime | learners | connections | saves/s | p50 ms | p99 ms | non-2xx |\n|---|---|---|---|---|---|---|---|---|\n';
 fs.writeFileSync(file, (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : head) + line + '\n');
 fs.rmSync(dir, { recursive: true, force: true });
 process.exit(0);

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
@@ -29,7 +28,6 @@ export function createApp(deps: Deps): Hono {
   if (deps.settings.corsOrigins.length) {
     api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));
   }
-  api.use('*', bodyLimit({ maxSize: 256 * 1024, onError: (c) => c.json({ message: 'The request body is too large.' }, 413) }));
 
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));

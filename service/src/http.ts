@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { z } from 'zod';
 import type { Db } from './db/index.ts';
@@ -53,12 +54,33 @@ export function issueText(error: z.ZodError, input: unknown): string {
   return `${field}: ${issue.message}`;
 }
 
+const MAX_BODY = 256 * 1024;
+
+/** Reads the Node request directly when there is one: building a web Request for every save costs more than the rest of it. */
+async function bodyText(c: Ctx): Promise<string> {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming || incoming.readableEnded || incoming.readableDidRead) {
+    const text = await c.req.text();
+    if (Buffer.byteLength(text) > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
+    return text;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of incoming as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
   let raw: unknown;
   try {
-    const text = await c.req.text();
+    const text = await bodyText(c);
     raw = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
     throw new HttpError(422, 'The request body must be a JSON object.');
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'The request body must be a JSON object.');

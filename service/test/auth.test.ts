@@ -213,3 +213,23 @@ test('Google sign-in is off without a client id', async () => {
   const report = await h.call('POST', '/auth/google/report', { body: { code: 'canceled', description: '', build: 'website' } });
   assert.equal(report.status, 200);
 });
+
+test('code sending is rate-limited per login, whatever the device', async () => {
+  const { mobile } = await newLearner(h);
+  const statuses: number[] = [];
+  for (let i = 0; i < 7; i++) statuses.push((await h.call('POST', '/auth/forgot-password', { device: `fp-${i}`, body: { login: mobile } })).status);
+  // Registration already sent one code to this number within the hour.
+  assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+  assert.equal(h.codes.sent.filter((m) => m.to === mobile && m.purpose === 'reset').length, 5);
+  h.clock.advance(61 * 60_000);
+  assert.equal((await h.call('POST', '/auth/forgot-password', { device: 'fp-late', body: { login: mobile } })).status, 200);
+});
+
+test('a token stops working when its session expires', async () => {
+  const { token } = await newLearner(h);
+  assert.equal((await h.call('GET', '/me', { token })).status, 200);
+  h.clock.advance(61 * 86_400_000);
+  const r = await h.call('GET', '/dashboard', { token });
+  assert.equal(r.status, 401);
+  assert.match(r.body.message, /sign in/);
+});

@@ -96,7 +96,7 @@ test('the development code sender appends one JSON line per message', async () =
 });
 
 test('an oversized body is refused with a message', async () => {
-  const r = await h.call('POST', '/support', { raw: JSON.stringify({ subject: 'x', description: 'y'.repeat(300 * 1024) }) });
+  const r = await h.call('POST', '/auth/login', { raw: JSON.stringify({ login: 'x', password: 'y'.repeat(300 * 1024) }) });
   assert.equal(r.status, 413);
   assert.match(r.body.message, /too large/);
 });

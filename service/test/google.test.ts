@@ -53,3 +53,14 @@ test('tokens that fail a check are refused', async () => {
   const empty = await h.call('POST', '/auth/google', { body: {} });
   assert.equal(empty.status, 422);
 });
+
+test('an unconfirmed registration with the same e-mail is not handed the Google account', async () => {
+  const reg = await h.call('POST', '/auth/register', { device: 'squatter', body: { name: 'Squatter', mobile: '9811111111', email: 'victim@example.test', password: 'secret123', password_confirmation: 'secret123', dob: '1999-01-01', gender: 'other' } });
+  assert.equal(reg.body.otp_required, true);
+  const pending = await h.running.deps.db.selectFrom('users').select('id').where('mobile', '=', '9811111111').executeTakeFirstOrThrow();
+  const g = await h.call('POST', '/auth/google', { body: { id_token: idToken({ sub: 'g-victim', email: 'victim@example.test', name: 'Victim' }) } });
+  assert.equal(g.status, 200);
+  assert.notEqual(g.body.user.id, pending.id);
+  assert.equal(g.body.user.email, 'victim@example.test');
+  assert.equal(g.body.user.mobile, null);
+});

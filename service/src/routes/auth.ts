@@ -200,9 +200,12 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     let user = await db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst();
     if (!user && identity.email && identity.emailVerified) {
       const byEmail = await db.selectFrom('users').selectAll().where('email', '=', identity.email).executeTakeFirst();
-      if (byEmail) {
-        await db.updateTable('users').set({ google_sub: identity.sub, verified: 1 }).where('id', '=', byEmail.id).execute();
-        user = { ...byEmail, google_sub: identity.sub, verified: 1 };
+      if (byEmail?.verified) {
+        await db.updateTable('users').set({ google_sub: identity.sub }).where('id', '=', byEmail.id).execute();
+        user = { ...byEmail, google_sub: identity.sub };
+      } else if (byEmail) {
+        // An unconfirmed registration with this address may be someone else's: it never gets the Google account.
+        await db.updateTable('users').set({ email: null }).where('id', '=', byEmail.id).execute();
       }
     }
     if (!user) {
@@ -226,6 +229,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/logout', async (c) => {
     requireUser(c);
+    await readBody(c, z.object({}));
     const sessionId = c.get('sessionId');
     if (sessionId !== null) await db.updateTable('sessions').set({ revoked_at: iso(deps.clock.now()) }).where('id', '=', sessionId).execute();
     return c.json({ message: 'Signed out.' });

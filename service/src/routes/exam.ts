@@ -48,6 +48,18 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     return row;
   }
 
+  const ownersCache = new Map<number, { owners: Map<number, number>; until: number }>();
+  /** Option id → question id for a test's paper, kept like the test rows. */
+  async function optionOwners(testId: number): Promise<Map<number, number>> {
+    const cached = ownersCache.get(testId);
+    if (cached && cached.until > Date.now()) return cached.owners;
+    const rows = await db.selectFrom('options').innerJoin('questions', 'questions.id', 'options.question_id')
+      .select(['options.id', 'options.question_id']).where('questions.test_id', '=', testId).execute();
+    const owners = new Map(rows.map((r) => [r.id, r.question_id]));
+    ownersCache.set(testId, { owners, until: Date.now() + 30_000 });
+    return owners;
+  }
+
   async function publishedTest(id: number): Promise<TestRow> {
     const test = await db.selectFrom('tests').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst();
     if (!test) throw notFound('Test');
@@ -324,10 +336,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const result = await closedResult(attempt, test);
     if (result) throw closedRefusal(result);
     if (!attemptQuestionIds(attempt).includes(body.question_id)) throw new HttpError(422, 'question_id: not a question of this attempt.');
-    if (body.option_id !== null) {
-      const option = await db.selectFrom('options').select('id').where('id', '=', body.option_id).where('question_id', '=', body.question_id).executeTakeFirst();
-      if (!option) throw new HttpError(422, 'option_id: not an option of this question.');
-    }
+    if (body.option_id !== null && (await optionOwners(test.id)).get(body.option_id) !== body.question_id) throw new HttpError(422, 'option_id: not an option of this question.');
     const spent = Math.min(body.time_spent, 3600);
     await db.insertInto('attempt_answers').values({
       attempt_id: attempt.id, question_id: body.question_id, option_id: body.option_id, marked: body.marked ? 1 : 0, time_spent: spent, updated_at: iso(now()),

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
+import { z } from 'zod';
 import type { Deps, Env } from '../http.ts';
-import { HttpError, idParam, iso, notFound, requireUser } from '../http.ts';
+import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
 import { scoreQuestion } from '../scoring.ts';
 import { indiaDate, parseJson } from '../util.ts';
 import { mediaInText, mediaUrl, testEntries } from '../views.ts';
@@ -89,6 +90,7 @@ export function studyRoutes(api: Hono<Env>, deps: Deps): void {
   api.post('/mobile/revision/:qid/save', async (c) => {
     const user = requireUser(c);
     const qid = idParam(c, 'qid', 'Question');
+    await readBody(c, z.object({}));
     await seenQuestion(user.id, qid);
     const existing = await db.selectFrom('revision_saved').select('question_id').where('user_id', '=', user.id).where('question_id', '=', qid).executeTakeFirst();
     if (existing) await db.deleteFrom('revision_saved').where('user_id', '=', user.id).where('question_id', '=', qid).execute();
@@ -99,6 +101,7 @@ export function studyRoutes(api: Hono<Env>, deps: Deps): void {
   api.post('/mobile/revision/:qid/learned', async (c) => {
     const user = requireUser(c);
     const qid = idParam(c, 'qid', 'Question');
+    await readBody(c, z.object({}));
     await seenQuestion(user.id, qid);
     await db.insertInto('revision_learned').values({ user_id: user.id, question_id: qid, learned_at: iso(deps.clock.now()) })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ learned_at: iso(deps.clock.now()) })).execute();

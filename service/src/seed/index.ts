@@ -19,7 +19,7 @@ export const DEMO_EMAIL = 'demo@parvexa.test';
 const DAY = 86_400_000;
 const labels = ['A', 'B', 'C', 'D', 'E'];
 
-interface TestSpec {
+interface TestPlan {
   category: number;
   title: string;
   kind: 'mock' | 'previous_year' | 'current_affairs' | 'daily_quiz';
@@ -93,21 +93,21 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     return bank[bankCursor % bank.length] as BankQuestion;
   }
 
-  async function addTest(spec: TestSpec, createdAt: string): Promise<number> {
-    const scheme = streams[spec.stream];
-    const count = spec.sections.length * spec.perSection;
+  async function addTest(plan: TestPlan, createdAt: string): Promise<number> {
+    const scheme = streams[plan.stream];
+    const count = plan.sections.length * plan.perSection;
     const test = await trx.insertInto('tests').values({
-      category_id: spec.category, title: spec.title, test_kind: spec.kind === 'daily_quiz' ? 'mock' : spec.kind,
-      duration_minutes: spec.minutes ?? Math.max(5, Math.round((spec.poolSize ?? count) * 1.2)),
-      topic: spec.topic ?? null, subject: spec.subject ?? null, paper_year: spec.year ?? null, pattern_name: spec.pattern ?? null,
-      instructions: spec.instructions ?? null, description: spec.kind === 'previous_year' ? `Set on the ${spec.year} paper pattern; questions written by the Parvexa team.` : null,
-      max_attempts: spec.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: spec.poolSize ?? null,
-      offline_available: spec.offline === false ? 0 : 1, solutions_from: spec.solutionsFrom ?? null, opens_at: spec.opensAt ?? null, published: 1, created_at: createdAt,
+      category_id: plan.category, title: plan.title, test_kind: plan.kind === 'daily_quiz' ? 'mock' : plan.kind,
+      duration_minutes: plan.minutes ?? Math.max(5, Math.round((plan.poolSize ?? count) * 1.2)),
+      topic: plan.topic ?? null, subject: plan.subject ?? null, paper_year: plan.year ?? null, pattern_name: plan.pattern ?? null,
+      instructions: plan.instructions ?? null, description: plan.kind === 'previous_year' ? `Set on the ${plan.year} paper pattern; questions written by the Parvexa team.` : null,
+      max_attempts: plan.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: plan.poolSize ?? null,
+      offline_available: plan.offline === false ? 0 : 1, solutions_from: plan.solutionsFrom ?? null, opens_at: plan.opensAt ?? null, published: 1, created_at: createdAt,
     }).returning('id').executeTakeFirstOrThrow();
     let position = 0;
-    let richLeft = spec.rich ?? 0;
-    for (const section of spec.sections) {
-      for (let k = 0; k < spec.perSection; k++) {
+    let richLeft = plan.rich ?? 0;
+    for (const section of plan.sections) {
+      for (let k = 0; k < plan.perSection; k++) {
         let q = question(section);
         if (richLeft > 0 && (section === 'Quantitative Aptitude' || section === 'Reasoning')) {
           const rich = richItems.filter((x) => x.subject === section);
