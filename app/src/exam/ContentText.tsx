@@ -1,0 +1,65 @@
+import { Maximize2 } from 'lucide-react';
+import { memo, useState } from 'react';
+import { Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
+import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
+
+// The sandboxed frame: no allow-* token, so no script, form, popup or navigation. Kept by text, so a rebuild
+// with the same markup never reloads it.
+export const _Markup = memo(function Markup({ html }: { html: string }) {
+  return (
+    <iframe
+      title="Question content"
+      sandbox=""
+      referrerPolicy="no-referrer"
+      srcDoc={markupDocument(html)}
+      style={{ display: 'block', width: '100%', height: '100%', border: 0, borderRadius: 12, background: '#ffffff' }}
+    />
+  );
+});
+
+function Picture({ src }: { src: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const broken = failed === src || (src.startsWith('data:') && !validDataPayload(src));
+  if (broken) return <div role="alert" style={{ fontSize: 13, color: v.muted }}>{pictureFailedText}</div>;
+  return <img src={src} alt="" onError={() => setFailed(src)} style={{ display: 'block', maxWidth: '100%', height: 'auto', borderRadius: 10 }} />;
+}
+
+// Question, option, explanation and instruction texts: plain text drawn directly, markup in the sandboxed frame.
+export const ContentText = memo(function ContentText({ text, image, size = 14, weight = 400 }: {
+  text: string | null | undefined; image?: string | null; size?: number; weight?: number;
+}) {
+  const nav = useOptionalNavigator();
+  const markup = isMarkup(text);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
+      {markup ? (
+        <>
+          <div style={{ height: 240 }}>
+            <_Markup html={text as string} />
+          </div>
+          <button
+            type="button"
+            className="pv-text-button"
+            disabled={!nav}
+            onClick={() => nav && void nav.push(slideRoute(
+              <Scaffold title="Question content" scroll={false}>
+                <_Markup html={text as string} />
+              </Scaffold>,
+            ))}
+            style={{ alignSelf: 'flex-start', display: 'inline-flex', alignItems: 'center', gap: 6, color: v.accent, paddingLeft: 0 }}
+          >
+            <Maximize2 size={16} aria-hidden />
+            पूरा प्रश्न / Full view
+          </button>
+        </>
+      ) : (
+        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: size, fontWeight: weight, lineHeight: 1.55 }}>{text ?? ''}</div>
+      )}
+      {image ? (
+        <div style={{ marginTop: 12 }}>
+          <Picture src={image} />
+        </div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,238 @@
+import { ArrowRight, Check, Download, Languages } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import {
+  css, GlowButton, notice, PillTag, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useNavigator, useRoute, v, withAlpha, withLoader,
+} from '../design';
+import { checkAttemptRecord } from './attemptState';
+import { ContentText } from './ContentText';
+import { ExamPage } from './ExamPage';
+import { ResultPage } from './ResultPage';
+import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';
+
+export const startTitles = { resume: 'Resuming your test', start: 'Preparing your test', subtitle: 'Setting up your questions' } as const;
+
+const figureColours = [0xff6aa0ff, 0xffff9933, 0xff22c58b, 0xffa77bff];
+
+function present(value: Json | undefined): boolean {
+  return value !== undefined && value !== null;
+}
+
+// The briefing before an online test: figures, language, sections, guidelines, earlier attempts, start or resume.
+export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [language, setLanguage] = useState<'hi' | 'en'>('hi');
+  const [starting, setStarting] = useState(false);
+  const [savingOffline, setSavingOffline] = useState(false);
+  const [savedOffline, setSavedOffline] = useState(false);
+  const [briefing, setBriefing] = useState<JsonMap>({});
+  const id = idText(testId);
+
+  useEffect(() => {
+    api.request(`/tests/${id}/briefing`).then(
+      (answer) => route.mounted() && setBriefing(isJsonMap(answer) ? answer : {}),
+      (error: unknown) => route.mounted() && notice(error),
+    );
+  }, [api, id, route]);
+
+  const begin = async (test: JsonMap) => {
+    if (starting) return;
+    setStarting(true);
+    try {
+      const title = present(test.in_progress_attempt_id) ? startTitles.resume : startTitles.start;
+      const record = await withLoader(nav, title, async () => {
+        const answer = await api.request(`/tests/${id}/start`, { body: { language } });
+        const paper = isJsonMap(answer) ? answer : {};
+        checkAttemptRecord(paper);
+        return paper;
+      }, startTitles.subtitle);
+      if (route.mounted()) await nav.push(slideRoute(<ExamPage api={api} data={record} />));
+    } catch (error) {
+      if (route.mounted()) notice(error);
+    } finally {
+      if (route.mounted()) setStarting(false);
+    }
+  };
+
+  const saveOffline = async () => {
+    setSavingOffline(true);
+    try {
+      await downloadPaper(api, testId);
+      if (route.mounted()) {
+        setSavedOffline(true);
+        notice('Saved for offline');
+      }
+    } catch (error) {
+      if (route.mounted()) notice(error);
+    } finally {
+      if (route.mounted()) setSavingOffline(false);
+    }
+  };
+
+  return (
+    <RemotePage
+      api={api}
+      path={`/tests/${id}`}
+      title="Test Instructions"
+      builder={(answer) => {
+        const test = isJsonMap(answer) ? answer : {};
+        return <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={setLanguage} />;
+      }}
+      bottom={(answer) => {
+        const test = isJsonMap(answer) ? answer : {};
+        const blocked = present(test.block_reason);
+        return (
+          <div style={{ display: 'flex', gap: 10, padding: '10px 16px' }}>
+            {briefing.offline_available === true && (
+              <button
+                type="button"
+                aria-label={savedOffline ? 'Saved offline' : 'Save for offline'}
+                disabled={savingOffline || savedOffline}
+                onClick={() => void saveOffline()}
+                style={{
+                  width: 58, height: 50, flex: 'none', borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text,
+                  display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, fontSize: 10, fontWeight: 600,
+                  cursor: 'pointer', opacity: savingOffline ? 0.6 : 1,
+                }}
+              >
+                {savedOffline ? <Check size={18} aria-hidden /> : <Download size={18} aria-hidden />}
+                <span>{savedOffline ? 'Saved' : savingOffline ? 'Saving' : 'Offline'}</span>
+              </button>
+            )}
+            <div style={{ flex: 1 }}>
+              <GlowButton
+                label={present(test.in_progress_attempt_id) ? 'Resume Test' : 'Start Test'}
+                trailing={ArrowRight}
+                busy={starting}
+                onTap={blocked ? undefined : () => void begin(test)}
+                colors={[0xffff8a1f, 0xffffc04d]}
+              />
+            </div>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function Figure({ value, caption, colour }: { value: string; caption: string; colour: number }) {
+  return (
+    <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+      <div style={{ fontSize: 22, fontWeight: 800, color: css(colour) }}>{value}</div>
+      <div style={{ fontSize: 11, color: v.muted }}>{caption}</div>
+    </div>
+  );
+}
+
+function Briefing({ api, test, briefing, language, onLanguage }: {
+  api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void;
+}) {
+  const nav = useNavigator();
+  const title = idText(test.title);
+  const attempts = rows(briefing.attempts);
+  const items: ReactNode[] = [];
+
+  items.push(
+    <div key="head">
+      <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: v.muted }}>EXAM BRIEFING</div>
+      <h2 style={{ margin: '4px 0 14px', fontSize: 20, fontWeight: 700 }}>{title}</h2>
+    </div>,
+  );
+  items.push(
+    <SurfaceCard key="figures">
+      <div style={{ display: 'flex' }}>
+        <Figure value={idText(test.questions)} caption="Questions" colour={figureColours[0] as number} />
+        <Figure value={idText(test.total_marks)} caption="Max Marks" colour={figureColours[1] as number} />
+        <Figure value={idText(test.duration_minutes)} caption="Minutes" colour={figureColours[2] as number} />
+        <Figure value={present(test.attempts_left) ? idText(test.attempts_left) : '∞'} caption="Attempts" colour={figureColours[3] as number} />
+      </div>
+    </SurfaceCard>,
+  );
+  items.push(
+    <SurfaceCard key="language" style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10 }}>
+      <Languages size={20} aria-hidden color={v.accent} />
+      <span style={{ flex: 1, fontWeight: 600, fontSize: 14 }}>Question language</span>
+      <div role="group" aria-label="Question language" style={{ display: 'flex', gap: 6 }}>
+        {([['hi', 'हिंदी'], ['en', 'English']] as const).map(([code, label]) => (
+          <button
+            key={code}
+            type="button"
+            aria-pressed={language === code}
+            onClick={() => onLanguage(code)}
+            style={{
+              border: `1px solid ${language === code ? v.accent : v.line}`, borderRadius: 10, padding: '8px 14px', fontSize: 13, fontWeight: 600, cursor: 'pointer',
+              background: language === code ? v.accent : 'transparent', color: language === code ? '#ffffff' : v.text,
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </SurfaceCard>,
+  );
+  if (briefing.random_pool === true) {
+    items.push(<p key="pool" style={{ margin: '12px 2px 0', fontSize: 13, color: v.muted }}>Questions are selected from this pool for each attempt.</p>);
+  }
+  rows(briefing.sections).forEach((section, i) => {
+    const colour = sectionColour(i);
+    items.push(
+      <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div aria-hidden style={{ width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: css(colour), fontWeight: 800, fontSize: 18 }}>
+            {badgeLetter(section.name)}
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontWeight: 700, fontSize: 15 }}>{idText(section.name)}</div>
+            <div style={{ fontSize: 12, color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {`${idText(section.name)} for ${title}`}
+            </div>
+          </div>
+          <PillTag label="MANDATORY" />
+        </div>
+        <div style={{ display: 'flex', marginTop: 12, gap: 8 }}>
+          {[
+            ['Questions', `${idText(section.questions)} Qs`],
+            ['Max Marks', idText(section.marks)],
+            ['Marking', sectionMarking(section)],
+          ].map(([label, value]) => (
+            <div key={label} style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontSize: 11, color: v.muted }}>{label}</div>
+              <div style={{ fontSize: 13, fontWeight: 700 }}>{value}</div>
+            </div>
+          ))}
+        </div>
+      </SurfaceCard>,
+    );
+  });
+  items.push(
+    <SurfaceCard key="guidelines" style={{ marginTop: 12 }}>
+      <div style={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, marginBottom: 8 }}>IMPORTANT EXAM GUIDELINES</div>
+      {present(test.negative_marks) && (
+        <p style={{ margin: '0 0 8px', color: css(red), fontSize: 13, fontWeight: 600 }}>
+          {`Negative marking: −${idText(test.negative_marks)} for each wrong answer.`}
+        </p>
+      )}
+      <ContentText text={guidelinesText(test)} size={12.5} weight={400} />
+    </SurfaceCard>,
+  );
+  if (attempts.length > 0) {
+    items.push(<SectionTitle key="attempts-title" text="Your attempts" />);
+    attempts.forEach((result, i) => {
+      items.push(
+        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(<ResultPage api={api} result={result} />))}>
+          <div style={{ fontWeight: 700, fontSize: 14 }}>{`${idText(result.score)} / ${idText(result.total_marks)} • ${idText(result.percentage)}%`}</div>
+          <div style={{ fontSize: 12, color: v.muted }}>{`Attempt ${idText(result.attempt_no)}`}</div>
+        </SurfaceCard>,
+      );
+    });
+  }
+  if (present(test.block_reason)) {
+    items.push(
+      <SurfaceCard key="blocked" outline={red} style={{ marginTop: 12 }}>
+        <p role="alert" style={{ margin: 0, color: css(red), fontSize: 14, fontWeight: 600 }}>{idText(test.block_reason)}</p>
+      </SurfaceCard>,
+    );
+  }
+  return <div style={{ padding: 16 }}>{staggered(items)}</div>;
+}

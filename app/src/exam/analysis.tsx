@@ -1,0 +1,128 @@
+import { Trophy } from 'lucide-react';
+import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { css, Heading, Panel, RemotePage, v } from '../design';
+import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
+
+const blue = 0xff3b82f6;
+const grey = 0xff8b95a7;
+
+// One figure of an analysis row: large value over a small label, taking an equal share of the row.
+export function Stat({ value, label, color }: { value: string; label: string; color: number }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <div style={{ fontSize: 26, fontWeight: 900, color: css(color), lineHeight: 1.2 }}>{value}</div>
+      <div style={{ fontSize: 12 }}>{label}</div>
+    </div>
+  );
+}
+
+function Bar({ fraction }: { fraction: number }) {
+  return (
+    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}
+      style={{ height: 8, borderRadius: 4, background: v.soft, overflow: 'hidden', margin: '10px 0' }}>
+      <div style={{ height: '100%', width: `${fraction * 100}%`, background: css(blue), borderRadius: 4 }} />
+    </div>
+  );
+}
+
+// The service's analysis of an online result.
+export function DetailedAnalysis({ data }: { data: JsonMap }) {
+  const result = isJsonMap(data.result) ? data.result : {};
+  return (
+    <div style={{ padding: 16 }}>
+      <Panel>
+        <div style={{ fontSize: 22, fontWeight: 800 }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</div>
+        <div style={{ fontSize: 13, color: v.muted, marginTop: 4 }}>{`Total time: ${idText(result.time_taken_seconds)} seconds`}</div>
+      </Panel>
+      <Heading text="Subject-wise breakdown" />
+      {rows(data.subjects).map((s, i) => (
+        <Panel key={i}>
+          <div style={{ fontWeight: 700, fontSize: 15 }}>{idText(s.subject)}</div>
+          <div style={{ color: css(blue), fontSize: 13, marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
+          <Bar fraction={barFraction(s.accuracy)} />
+          <div style={{ display: 'flex' }}>
+            <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
+            <Stat value={idText(s.correct)} label="Correct" color={green} />
+            <Stat value={idText(s.wrong)} label="Wrong" color={red} />
+            <Stat value={idText(s.skipped)} label="Skipped" color={blue} />
+          </div>
+          <div style={{ fontSize: 12, color: v.muted, marginTop: 8 }}>{`Time: ${idText(s.seconds)} seconds`}</div>
+        </Panel>
+      ))}
+      <Heading text="Difficulty breakdown" />
+      {rows(data.difficulty).map((d, i) => (
+        <Panel key={i}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontWeight: 600 }}>{idText(d.difficulty)}</div>
+              <div style={{ fontSize: 12, color: v.muted }}>{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
+            </div>
+            <span style={{ color: css(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
+          </div>
+        </Panel>
+      ))}
+    </div>
+  );
+}
+
+function SubjectPanel({ figures }: { figures: SubjectFigures }) {
+  return (
+    <Panel>
+      <div style={{ fontWeight: 700, fontSize: 15 }}>{figures.subject}</div>
+      <div style={{ color: css(blue), fontSize: 13, marginTop: 2 }}>{subjectLine(figures)}</div>
+      <Bar fraction={figures.accuracy} />
+      <div style={{ display: 'flex' }}>
+        <Stat value={`${figures.attempted}/${figures.total}`} label="Attempted" color={blue} />
+        <Stat value={String(figures.correct)} label="Correct" color={green} />
+        <Stat value={String(figures.wrong)} label="Wrong" color={red} />
+        <Stat value={String(figures.skipped)} label="Skipped" color={grey} />
+      </div>
+    </Panel>
+  );
+}
+
+// The analysis of an offline result, computed here from its solutions.
+export function AnalysisView({ data }: { data: JsonMap }) {
+  return (
+    <div style={{ padding: 16 }}>
+      <Heading text="Subject-wise breakdown" />
+      {offlineAnalysis(rows(data.questions)).map((figures) => <SubjectPanel key={figures.subject} figures={figures} />)}
+    </div>
+  );
+}
+
+export function LeaderboardPage({ api, resultId }: { api: Pick<Api, 'request'>; resultId: Json }) {
+  return (
+    <RemotePage api={api} path={`/results/${idText(resultId)}/leaderboard`} title="Leaderboard" builder={(answer) => <Leaderboard data={isJsonMap(answer) ? answer : {}} />} />
+  );
+}
+
+export function Leaderboard({ data }: { data: JsonMap }) {
+  const me = isJsonMap(data.me) ? data.me : null;
+  return (
+    <div style={{ padding: 16 }}>
+      <Panel color={0xfffff4d6}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <Trophy size={34} color="#d98a10" aria-hidden />
+          <div>
+            <div style={{ fontSize: 22, fontWeight: 800 }}>{`${idText(data.participants)} participants`}</div>
+            {me && <div style={{ fontSize: 14, fontWeight: 600 }}>{`Your rank: ${idText(me.rank)} • Score: ${idText(me.score)}`}</div>}
+            <div style={{ fontSize: 12, opacity: 0.75 }}>Best score per learner • Equal scores share a rank</div>
+          </div>
+        </div>
+      </Panel>
+      {rows(data.leaders).map((row, i) => {
+        const mine = row.is_me === true;
+        return (
+          <Panel key={i} color={mine ? 0xffdce9ff : undefined}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(blue), color: '#ffffff', fontWeight: 700, fontSize: 13 }}>{idText(row.rank)}</span>
+              <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>
+              <span style={{ fontWeight: 700 }}>{`${idText(row.score)} marks`}</span>
+            </div>
+          </Panel>
+        );
+      })}
+    </div>
+  );
+}
