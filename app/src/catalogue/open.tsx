@@ -2,6 +2,7 @@ import type { Api, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
 import { ComingPage } from '../shell/pages';
 import type { HomeShellState } from '../shell/shellState';
+import { openSearchSheet } from './search';
 import { StreamsPage } from './StreamsPage';
 
 // How the shell opens the catalogue's pages.
@@ -14,6 +15,6 @@ export async function openCategory(nav: Navigator, _api: Api, exam: JsonMap, _au
   await nav.push(pageRoute(<ComingPage title={typeof exam.name === 'string' ? exam.name : 'Exam'} />));
 }
 
-export async function openSearch(nav: Navigator, _shell: HomeShellState): Promise<void> {
-  await nav.push(pageRoute(<ComingPage title="Search" />));
+export function openSearch(nav: Navigator, shell: HomeShellState): Promise<void> {
+  return openSearchSheet(nav, shell);
 }

@@ -1,0 +1,113 @@
+import { Check, ChevronRight, Play, Plus, Zap } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { text } from '../catalogue/model';
+import type { JsonMap } from '../data';
+import { ExamLogo, Icon3D, PillTag, SurfaceCard, v } from '../design';
+import type { HomeShellState } from './shellState';
+
+// The test and exam cards of the home tab; the exams tab and search reuse them.
+
+const dash = (value: JsonMap[string] | undefined) => text(value, '-');
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }) as const;
+
+export function logoOf(exam: JsonMap): string | null {
+  return typeof exam.logo === 'string' ? exam.logo : null;
+}
+
+export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
+  return (
+    <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} outline={0xffd98a10} padding={12} style={{ height: '100%' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%' }}>
+        <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={40} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 10, fontWeight: 700, color: '#d98a10', letterSpacing: 0.5 }}>Mock Test</div>
+          <div style={{ fontSize: 14, fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
+          <div style={{ fontSize: 12, color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
+        </div>
+        <span aria-hidden style={{ flex: 'none', width: 34, height: 34, borderRadius: 17, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #f5b843, #d98a10)', color: '#2a1800' }}>
+          <Play size={16} fill="currentColor" />
+        </span>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+export const paperGradient = [0xff0f8a5f, 0xff2fbf71] as const;
+export const currentAffairsGradient = [0xff1d4fd0, 0xff4fb6ff] as const;
+
+export function paperRailCard(shell: HomeShellState, test: JsonMap, gradient: readonly number[], tag: string): ReactNode {
+  let line = tag;
+  if (test.paper_year !== undefined && test.paper_year !== null) line += ` · ${text(test.paper_year)}`;
+  if (test.pattern_name !== undefined && test.pattern_name !== null) line += ` · ${text(test.pattern_name)}`;
+  return (
+    <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} gradient={gradient} padding={14} style={{ height: '100%', color: '#fff' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', gap: 8 }}>
+        <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.4, opacity: 0.92, ...oneLine }}>{line}</div>
+        <div style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35, flex: 1, ...clamp(3) }}>{text(test.title)}</div>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 36, borderRadius: 10, background: 'rgb(255 255 255 / 0.2)', fontSize: 13, fontWeight: 600 }}>
+          <Play size={14} fill="currentColor" aria-hidden /> Start paper
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+export function mockCard(shell: HomeShellState, test: JsonMap): ReactNode {
+  return (
+    <SurfaceCard key={`test-${text(test.id)}`} onTap={() => void shell.openTest(test)} padding={14} style={{ marginBottom: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.35, ...clamp(2) }}>{text(test.title)}</div>
+          <div style={{ fontSize: 12, color: v.muted, marginTop: 4 }}>
+            {`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min · ${dash(test.total_marks)} marks`}
+          </div>
+        </div>
+        <PillTag label="Start" icon={Play} />
+      </div>
+    </SurfaceCard>
+  );
+}
+
+export function paperCard(shell: HomeShellState, test: JsonMap): ReactNode {
+  return (
+    <SurfaceCard key={`paper-${text(test.id)}`} onTap={() => void shell.openTest(test)} gradient={paperGradient} padding={14} style={{ marginBottom: 10, color: '#fff' }}>
+      <div style={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.5, opacity: 0.9 }}>PYQ</div>
+      <div style={{ fontSize: 14, fontWeight: 600, margin: '4px 0', ...clamp(2) }}>{text(test.title)}</div>
+      <div style={{ fontSize: 12, opacity: 0.9 }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
+    </SurfaceCard>
+  );
+}
+
+export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
+  const id = text(exam.id);
+  const name = text(exam.name);
+  const mine = shell.api.selected.has(id);
+  return (
+    <div key={`exam-${id}`} style={{ position: 'relative', marginBottom: 10 }}>
+      <SurfaceCard onTap={() => void shell.course(exam)} padding="12px 60px 12px 12px" aria-label={name}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <ExamLogo name={name} logo={logoOf(exam)} size={44} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 14, fontWeight: 600, ...clamp(2) }}>{name}</div>
+            <div style={{ fontSize: 12, color: v.muted, ...oneLine }}>{text(exam.level, 'Exam preparation')}</div>
+            <div style={{ fontSize: 11, color: '#4fb6ff', fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</div>
+          </div>
+        </div>
+      </SurfaceCard>
+      <button type="button" aria-label={mine ? 'Remove from My exams' : 'Add to My exams'} onClick={() => void shell.toggle(exam)}
+        style={{
+          position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', width: 36, height: 36, borderRadius: 18, cursor: 'pointer',
+          display: 'grid', placeItems: 'center', padding: 0, boxSizing: 'border-box',
+          background: mine ? '#2b74e8' : 'transparent', border: mine ? 0 : '2px solid #4fb6ff', color: mine ? '#fff' : '#4fb6ff',
+        }}>
+        {mine ? <Check size={18} strokeWidth={3} aria-hidden /> : <Plus size={18} strokeWidth={3} aria-hidden />}
+      </button>
+    </div>
+  );
+}
+
+// A row with a chevron: the exam rows of the search sheet.
+export function Chevron() {
+  return <ChevronRight size={18} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />;
+}
