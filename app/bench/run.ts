@@ -1,4 +1,4 @@
-// npm run bench: builds the browser benchmark, runs it in the system Chromium, writes BENCHMARKS.md.
+// npm run bench: builds the client and the browser benchmarks, runs them in the system Chromium, writes BENCHMARKS.md.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { findChromium } from '../../tools/chromium.ts';
+import { firstScreenScripts, measureStartup } from './startup.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -23,6 +24,9 @@ async function bundle(entry: string): Promise<string> {
   return chunk.code;
 }
 
+const dist = path.join(here, '..', 'dist');
+await build({ root: path.join(here, '..'), logLevel: 'warn' });
+const firstScreen = firstScreenScripts(dist);
 const script = await bundle(path.join(here, 'stateDocument.page.ts'));
 const server = http.createServer((request, response) => {
   if (request.url === '/bench.js') {
@@ -42,6 +46,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.goto(`http://127.0.0.1:${port}/`);
   const result = await page.evaluate(() => window.benchResult!);
+  const startup = await measureStartup(browser, dist);
   const ms = (value: unknown) => `${Number(value).toFixed(2)} ms`;
   const report = `# Client benchmarks
 
@@ -58,6 +63,18 @@ median of 50 runs. Aim: under 10 ms each, no frame blocked longer than that.
 | \`persist\`, time the caller is blocked | ${ms(result.persistBlockMedianMs)} |
 | \`initialize\`, reading it back | ${ms(result.initializeMedianMs)} |
 | longest frame during the 50 writes | ${ms(result.longestFrameMs)} |
+
+## Start-up
+
+The JavaScript of the first screen (${firstScreen.files.map((f) => `\`${f}\``).join(', ')}): ${(firstScreen.gzipBytes / 1024).toFixed(1)} KB gzipped. Aim: at most 200 KB.
+
+Median of 10 cold loads of the built client in Chromium with the CPU slowed four times, the splash tapped as soon as it shows,
+the service not answering. Aim: the sign-in face under 1.5 s.
+
+| from navigation to | value |
+|---|---|
+| the splash's first frame | ${ms(startup.splashMs)} |
+| the sign-in face's first frame | ${ms(startup.signInMs)} |
 `;
   writeFileSync(path.join(here, '..', 'BENCHMARKS.md'), report);
   console.log(report);
