@@ -117,8 +117,8 @@ export function ExamsPickPage({ exams, selected, save }: { exams: JsonMap[]; sel
             return (
               <button key={id} type="button" aria-pressed={on} onClick={() => tick(id)}
                 style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 12, borderRadius: 16, textAlign: 'left', cursor: 'pointer', color: v.text, background: on ? v.highlight : v.card, border: `1.5px solid ${on ? '#4fb6ff' : v.line}`, transition: 'background-color 200ms, border-color 200ms' }}>
-                <Float amplitude={2} period={3600} phase={i * 300}>
-                  <ExamLogo name={name} logo={typeof exam.logo === 'string' ? exam.logo : null} size={44} />
+                <Float amplitude={2} period={3600} phase={i * 300} style={{ flex: 'none' }}>
+                  <span aria-hidden><ExamLogo name={name} logo={typeof exam.logo === 'string' ? exam.logo : null} size={44} /></span>
                 </Float>
                 <span style={{ flex: 1, minWidth: 0 }}>
                   <span style={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>

@@ -1,8 +1,8 @@
 import { SearchX, Zap } from 'lucide-react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../data';
-import { Empty, ExamLogo, Icon3D, SectionHead, showAppSheet, v, type Navigator } from '../design';
-import { Chevron, logoOf, mockCard, myExamCard } from '../shell/homeCards';
+import { Empty, Icon3D, SectionHead, showAppSheet, v, type Navigator } from '../design';
+import { Chevron, Logo, logoOf, mockCard, myExamCard } from '../shell/homeCards';
 import type { HomeShellState } from '../shell/shellState';
 import { homeResults, sheetResults, text } from './model';
 import { SearchBox } from './SearchBox';
@@ -39,7 +39,7 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
           const name = text(exam.name);
           return (
             <button key={`e-${text(exam.id)}`} type="button" style={row} onClick={() => go(() => void shell.course(exam))}>
-              <ExamLogo name={name} logo={logoOf(exam)} size={36} />
+              <Logo name={name} logo={logoOf(exam)} size={36} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
                 <span style={{ display: 'block', fontSize: 12, color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level)}`}</span>

@@ -107,6 +107,15 @@ export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
   );
 }
 
+// An exam logo beside the exam's name, hidden from screen readers so the name is not read twice.
+export function Logo({ name, logo, size }: { name: string; logo: string | null; size: number }) {
+  return (
+    <span aria-hidden style={{ display: 'flex', flex: 'none' }}>
+      <ExamLogo name={name} logo={logo} size={size} />
+    </span>
+  );
+}
+
 // A row with a chevron: the exam rows of the search sheet.
 export function Chevron() {
   return <ChevronRight size={18} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />;

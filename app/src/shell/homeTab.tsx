@@ -7,7 +7,7 @@ import {
   Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, push, SectionHead, showAppSheet, SurfaceCard, Tag, useNavigator, v, type LucideIcon, type Navigator,
 } from '../design';
 import { BannerCarousel, BannerPage, PromoBanner } from './BannerCarousel';
-import { currentAffairsGradient, logoOf, mockRailCard, myExamCard, paperGradient, paperRailCard } from './homeCards';
+import { currentAffairsGradient, Logo, logoOf, mockRailCard, myExamCard, paperGradient, paperRailCard } from './homeCards';
 import { ComingPage } from './pages';
 import { tabs, type HomeShellState } from './shellState';
 import { UpdateNotice } from './updateNotice';
@@ -60,7 +60,7 @@ function PickExamSheet({ shell, close }: { shell: HomeShellState; close: () => v
               void focusOn(shell, exam);
             }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                <ExamLogo name={name} logo={logoOf(exam)} size={38} />
+                <Logo name={name} logo={logoOf(exam)} size={38} />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</div>
                   <div style={{ fontSize: 12, color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.stream)}`}</div>
@@ -88,7 +88,7 @@ function ExamCircle({ label, selected, onTap, children }: { label: string; selec
   return (
     <button type="button" aria-pressed={selected} onClick={onTap}
       style={{ flex: 'none', width: 72, border: 0, background: 'none', padding: '4px 0', color: v.text, cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
-      <span style={{ width: 56, height: 56, borderRadius: 28, display: 'grid', placeItems: 'center', boxSizing: 'border-box', border: `2.5px solid ${selected ? '#ff9933' : 'transparent'}`, transition: 'border-color 200ms' }}>
+      <span aria-hidden style={{ width: 56, height: 56, borderRadius: 28, display: 'grid', placeItems: 'center', boxSizing: 'border-box', border: `2.5px solid ${selected ? '#ff9933' : 'transparent'}`, transition: 'border-color 200ms' }}>
         {children}
       </span>
       <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, lineHeight: 1.2, textAlign: 'center', maxWidth: 72, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
@@ -126,7 +126,7 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
             return (
               <button key={id} type="button" aria-pressed={on} onClick={() => void focusOn(shell, exam)}
                 style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 12px 0 4px', borderRadius: 18, cursor: 'pointer', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', maxWidth: 240, background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
-                <ExamLogo name={name} logo={logoOf(exam)} size={28} />
+                <Logo name={name} logo={logoOf(exam)} size={28} />
                 <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
                 {on && <Check size={14} aria-hidden />}
               </button>
