@@ -307,7 +307,14 @@ function BottomBar({ runner, locked, busy, marked }: { runner: ExamRunner; locke
   return (
     <footer style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', paddingBottom: 'max(10px, env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}`, flex: 'none' }}>
       <div style={{ width: 104, flex: 'none' }}>
-        <GlowButton label="Previous" leading={ArrowLeft} outlined height={46} onTap={!locked && index > 0 ? () => void runner.previous() : undefined} />
+        <button type="button" disabled={locked || index === 0} onClick={() => void runner.previous()}
+          style={{
+            width: '100%', height: 46, borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text, fontSize: 13.5, fontWeight: 600,
+            display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, cursor: 'pointer', opacity: locked || index === 0 ? 0.4 : 1, padding: 0,
+          }}>
+          <ArrowLeft size={16} aria-hidden />
+          Previous
+        </button>
       </div>
       <button type="button" aria-label="Mark for review" title="Mark for review" aria-pressed={marked} disabled={locked} onClick={() => void runner.toggleMark()}
         style={{
