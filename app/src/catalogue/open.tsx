@@ -1,6 +1,6 @@
 import type { Api, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
-import { ComingPage } from '../shell/pages';
+import { CategoryPage } from './CategoryPage';
 import type { HomeShellState } from '../shell/shellState';
 import { openSearchSheet } from './search';
 import { StreamsPage } from './StreamsPage';
@@ -11,8 +11,8 @@ export async function openExamChooser(nav: Navigator, args: { categories: JsonMa
   await nav.push(slideRoute(<StreamsPage categories={args.categories} selected={args.selected} save={args.save} />));
 }
 
-export async function openCategory(nav: Navigator, _api: Api, exam: JsonMap, _authenticate: () => boolean): Promise<void> {
-  await nav.push(pageRoute(<ComingPage title={typeof exam.name === 'string' ? exam.name : 'Exam'} />));
+export async function openCategory(nav: Navigator, api: Api, exam: JsonMap, authenticate: () => boolean): Promise<void> {
+  await nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={authenticate} />));
 }
 
 export function openSearch(nav: Navigator, shell: HomeShellState): Promise<void> {

@@ -1,0 +1,157 @@
+import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Layers, Timer, Trophy, X } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import {
+  Empty, ExamLogo, Float, GlowButton, Icon3D, PillTag, RemotePage, SectionTitle, showAppSheet, slideRoute, staggered, SurfaceCard, useNavigator, v,
+  type LucideIcon, type Navigator,
+} from '../design';
+import { Markup } from './markup';
+import { text } from './model';
+import { PackPage } from './PackPage';
+
+const logoText = (exam: JsonMap) => (typeof exam.logo === 'string' ? exam.logo : null);
+const nameOf = (exam: JsonMap) => text(exam.name ?? exam.title);
+
+// The exam's logo at the end of the title bar.
+export function examLogoAction(exam: JsonMap): ReactNode {
+  return (
+    <div style={{ marginRight: 14, display: 'flex' }}>
+      <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={36} />
+    </div>
+  );
+}
+
+// The bottom bar that opens the pattern sheet; shared with the pack page.
+export function PatternBar({ exam }: { exam: JsonMap }) {
+  const nav = useNavigator();
+  return (
+    <div style={{ padding: '10px 16px 12px', borderTop: `1px solid ${v.line}`, boxShadow: '0 -6px 18px rgb(0 0 0 / 0.18)' }}>
+      <GlowButton label="See exam pattern" leading={ChartNoAxesColumn} trailing={ArrowUp} onTap={() => void showPatterns(nav, exam)} />
+    </div>
+  );
+}
+
+function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: [number, number]; value: string; label: string }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: v.card, border: `1px solid ${v.line}` }}>
+      <Icon3D icon={icon} color1={colors[0]} color2={colors[1]} size={36} />
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontSize: 18, fontWeight: 700 }}>{value}</div>
+        <div style={{ fontSize: 11, color: v.muted }}>{label}</div>
+      </div>
+    </div>
+  );
+}
+
+function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
+  const [chosen, setChosen] = useState(0);
+  const patterns = rows(exam.patterns);
+  const pattern = patterns[Math.min(chosen, patterns.length - 1)];
+  const description = text(exam.pattern);
+  const subjects = pattern && Array.isArray(pattern.subjects) ? pattern.subjects.map((s) => text(s)) : [];
+  const figure = (value: Json | undefined) => text(value, '–');
+  return (
+    <div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
+        <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={34} />
+        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700 }}>Exam pattern</h2>
+        <button type="button" aria-label="Close" onClick={close}
+          style={{ width: 34, height: 34, borderRadius: 17, border: 0, background: v.soft, color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+          <X size={18} aria-hidden />
+        </button>
+      </div>
+      {description !== '' && <Markup text={description} style={{ fontSize: 14, fontWeight: 400, lineHeight: 1.5, marginBottom: 12 }} />}
+      {patterns.length === 0 && <p style={{ textAlign: 'center', color: v.muted, fontSize: 13 }}>Pattern details will appear when tests are published.</p>}
+      {patterns.length >= 2 && (
+        <div role="tablist" aria-label="Patterns" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: 4, marginBottom: 10 }}>
+          {patterns.map((p, i) => (
+            <button key={i} type="button" role="tab" aria-selected={i === chosen} onClick={() => setChosen(i)}
+              style={{ flex: 'none', height: 34, padding: '0 14px', borderRadius: 17, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#2b74e8' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#2b74e8' : v.line}` }}>
+              {text(p.name)}
+            </button>
+          ))}
+        </div>
+      )}
+      {pattern && (
+        <div>
+          <h3 style={{ margin: '6px 0 10px', fontSize: 16, fontWeight: 700 }}>{text(pattern.name)}</h3>
+          <div style={{ display: 'flex', gap: 10, marginBottom: 10 }}>
+            <Figure icon={Timer} colors={[0xffffc04d, 0xffff8a1f]} value={figure(pattern.minutes)} label="Minutes" />
+            <Figure icon={CircleHelp} colors={[0xff8fd3ff, 0xff2b74e8]} value={figure(pattern.questions)} label="Questions" />
+          </div>
+          <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
+            <Figure icon={BookOpen} colors={[0xff7dffb0, 0xff0f8a5f]} value={String(subjects.length)} label="Subjects" />
+            <Figure icon={Trophy} colors={[0xffffa3c4, 0xffd6336c]} value={figure(pattern.marks)} label="Marks" />
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            {subjects.map((subject, i) => <PillTag key={i} label={subject} />)}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function showPatterns(nav: Navigator, exam: JsonMap): Promise<unknown> {
+  return showAppSheet(nav, (sheet) => <PatternSheet exam={exam} close={() => sheet.pop()} />, { label: 'Exam pattern' });
+}
+
+function Chip({ label }: { label: string }) {
+  return <span style={{ fontSize: 11, fontWeight: 600, padding: '5px 10px', borderRadius: 12, background: 'rgb(255 255 255 / 0.14)', whiteSpace: 'nowrap' }}>{label}</span>;
+}
+
+function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: JsonMap; detail: JsonMap; authenticate: () => boolean }) {
+  const nav = useNavigator();
+  const merged: JsonMap = { ...exam, ...detail };
+  const name = text(detail.name ?? exam.name);
+  const logo = typeof detail.logo === 'string' ? detail.logo : logoText(exam);
+  const packs = rows(detail.packs);
+  const patterns = rows(detail.patterns);
+  const items: ReactNode[] = [
+    <SurfaceCard key="head" gradient="linear-gradient(135deg, #0d2a66, #1d4fd0 60%, #2b74e8)" padding={18} style={{ color: '#fff', marginTop: 4 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <Float amplitude={3} period={3600} style={{ flex: 'none' }}>
+          <ExamLogo name={name} logo={logo} size={60} />
+        </Float>
+        <div style={{ minWidth: 0 }}>
+          <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</h2>
+          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 2 }}>{text(detail.level)}</div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 14 }}>
+        <Chip label={`${packs.length} packs`} />
+        <Chip label={`${text(detail.tests_count, '0')} tests`} />
+        <Chip label={`${patterns.length} patterns`} />
+      </div>
+    </SurfaceCard>,
+    <SectionTitle key="title" text="Test packs" />,
+  ];
+  packs.forEach((pack, i) => {
+    const count = rows(pack.tests).length;
+    items.push(
+      <SurfaceCard key={`pack-${i}`} padding={14} style={{ marginBottom: 10 }}
+        onTap={() => void nav.push(slideRoute(<PackPage api={api} pack={pack} exam={merged} authenticate={authenticate} />))}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={name} logo={logo} size={44} /></span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{text(pack.title)}</div>
+            <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>{`${count} tests`}</div>
+          </div>
+          <Layers size={18} aria-hidden color="var(--pv-muted)" />
+        </div>
+      </SurfaceCard>,
+    );
+  });
+  if (packs.length === 0) items.push(<Empty key="none" title="Tests coming soon" message="Published test packs will appear here." icon={Layers} />);
+  return <div style={{ padding: '8px 16px 24px' }}>{staggered(items)}</div>;
+}
+
+// An exam's own page: its figures and its packs, with the pattern bar below once loaded.
+export function CategoryPage({ api, exam, authenticate }: { api: Api; exam: JsonMap; authenticate: () => boolean }) {
+  const detailOf = (answer: Json): JsonMap => (isJsonMap(answer) ? answer : {});
+  return (
+    <RemotePage api={api} path={`/mobile/categories/${text(exam.id)}`} title={nameOf(exam)} actions={examLogoAction(exam)}
+      builder={(answer) => <CategoryBody api={api} exam={exam} detail={detailOf(answer)} authenticate={authenticate} />}
+      bottom={(answer) => <PatternBar exam={{ ...exam, ...detailOf(answer) }} />} />
+  );
+}

@@ -1,0 +1,115 @@
+import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { AppConfig, type Api, type Json, type JsonMap } from '../data';
+import { Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, Scaffold, SectionHead, staggered, SurfaceCard, useNavigator, useScreenModel, v } from '../design';
+import { openInstructions } from '../exam/open';
+import { examLogoAction, PatternBar } from './CategoryPage';
+import { testKind, text } from './model';
+import { PackModel } from './packModel';
+import { SyllabusIndex } from './SyllabusIndex';
+
+function Figure({ value, label }: { value: number; label: string }) {
+  return (
+    <div style={{ flex: 1, textAlign: 'center' }}>
+      <div style={{ fontSize: 20, fontWeight: 700 }}>{value}</div>
+      <div style={{ fontSize: 11, opacity: 0.85 }}>{label}</div>
+    </div>
+  );
+}
+
+const part = (value: Json | undefined) => text(value, '–');
+
+// The tests of one pack, by group or in its syllabus tree, newest first or by name.
+export function PackPage({ api, pack, exam, authenticate, openTest }: {
+  api: Api; pack: JsonMap; exam: JsonMap; authenticate: () => boolean | Promise<boolean>; openTest?: (id: Json) => Promise<void>;
+}) {
+  const nav = useNavigator();
+  const model = useScreenModel(
+    () => new PackModel({ api, pack, exam, authenticate, notice, openTest: openTest ?? ((id) => openInstructions(nav, api, id)) }),
+    (m) => void m.refreshPack(),
+  );
+  const tests = model.tests;
+  const syllabus = model.syllabus;
+  const groups = model.groups;
+
+  const testCard = (test: JsonMap): ReactNode => {
+    const paper = testKind(test) === 'paper';
+    return (
+      <SurfaceCard padding={14} style={{ marginBottom: 10 }}>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+          <Icon3D icon={paper ? FileText : Zap} color1={paper ? 0xff7dffb0 : 0xfff5b843} color2={paper ? 0xff0f8a5f : 0xffd98a10} size={40} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
+            <div style={{ fontSize: 12, color: v.muted, margin: '3px 0 6px' }}>
+              {`${part(test.duration_minutes)} min · ${part(test.questions)} Qs · ${text(test.total_marks, '0')} marks`}
+            </div>
+            <PillTag label={paper ? 'PYQ' : 'Mock test'} />
+          </div>
+        </div>
+        <div style={{ height: 12 }} />
+        <GlowButton label="Start Test" leading={Play} height={44} colors={[AppConfig.action, AppConfig.action]} busy={model.opening} onTap={() => void model.open(test)} />
+      </SurfaceCard>
+    );
+  };
+
+  const orderLink = <SectionHead text="Available tests" action={model.latestFirst ? 'Latest first' : 'Name order'} onAction={model.switchOrder} />;
+  const noTests = <Empty title="No tests yet" message="Published sets will appear in this pack." icon={FileText} />;
+  const title = model.title;
+
+  return (
+    <Scaffold title={title}
+      actions={(
+        <>
+          <button type="button" className="pv-icon-button" aria-label="Refresh tests" title="Refresh tests" disabled={model.loading} onClick={() => void model.refreshPack()}>
+            <RefreshCw size={20} aria-hidden />
+          </button>
+          {examLogoAction(exam)}
+        </>
+      )}
+      bottom={<PatternBar exam={exam} />}>
+      {model.loading && <div role="progressbar" aria-label="Refreshing tests" className="pv-progress-bar" style={{ height: 3, background: v.line }}><span /></div>}
+      <div style={{ padding: '10px 16px 24px' }}>
+        <SurfaceCard gradient="linear-gradient(135deg, #0d2a66, #1d4fd0 60%, #2b74e8)" padding={16} style={{ color: '#fff' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={title} logo={typeof exam.logo === 'string' ? exam.logo : null} size={48} /></span>
+            <div style={{ minWidth: 0 }}>
+              <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>{text(model.current.title)}</h2>
+              <div style={{ fontSize: 12, opacity: 0.85 }}>{text(exam.level, 'Exam preparation')}</div>
+            </div>
+          </div>
+          <div style={{ display: 'flex', marginTop: 14, paddingTop: 12, borderTop: '1px solid rgb(255 255 255 / 0.18)' }}>
+            <Figure value={tests.length} label="Total tests" />
+            <Figure value={groups.length} label="Topics" />
+            <Figure value={model.longest} label="Max minutes" />
+          </div>
+        </SurfaceCard>
+        {syllabus.length > 0 ? (
+          <>
+            {orderLink}
+            <SyllabusIndex syllabus={syllabus} tests={tests} testCard={testCard} latestFirst={model.latestFirst} />
+            {tests.length === 0 && noTests}
+          </>
+        ) : (
+          <>
+            {groups.length >= 2 && (
+              <div role="tablist" aria-label="Topics" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '16px -16px 0', padding: '0 16px 4px' }}>
+                {groups.map((group) => {
+                  const on = group === model.shownGroup;
+                  return (
+                    <button key={group} type="button" role="tab" aria-selected={on} onClick={() => model.choose(group)}
+                      style={{ flex: 'none', height: 34, padding: '0 14px', borderRadius: 17, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
+                      {group}
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+            {orderLink}
+            {staggered(model.shownTests.map((test, i) => <div key={`${text(test.id)}-${i}`}>{testCard(test)}</div>))}
+            {model.shownTests.length === 0 && noTests}
+          </>
+        )}
+      </div>
+    </Scaffold>
+  );
+}
