@@ -75,7 +75,7 @@ it('orders 7, 12, 9 newest first, then by name after tapping the order link; onl
 });
 
 it('mocks and papers without topics form two chips', async () => {
-  const tests = [{ id: 1, title: 'T1 mock' }, { id: 2, title: 'T2 pyq', test_kind: 'previous_year' }];
+  const tests: JsonMap[] = [{ id: 1, title: 'T1 mock' }, { id: 2, title: 'T2 pyq', test_kind: 'previous_year' }];
   coursePack = { id: 5, tests };
   mount({ id: 5, tests });
   expect(chips()).toEqual(['Mock tests', 'Previous Year Paper']);
@@ -114,7 +114,7 @@ it('two quick taps on Start Test open one test; signed out opens none', async ()
 });
 
 it('a syllabus shows folders instead of chips; a nameless root lists 3 then 1 and folders open to their known tests', async () => {
-  const tests = [{ id: 1, title: 'T1 one', topic: 'A' }, { id: 3, title: 'T3 three', topic: 'B' }, { id: 2, title: 'T2 two' }];
+  const tests: JsonMap[] = [{ id: 1, title: 'T1 one', topic: 'A' }, { id: 3, title: 'T3 three', topic: 'B' }, { id: 2, title: 'T2 two' }];
   const syllabus: JsonMap[] = [{ name: '', test_ids: [1, 3] }, { name: 'Maths', test_ids: [2, 99], children: [{ name: 'Empty', test_ids: [] }] }];
   coursePack = { id: 5, tests, syllabus };
   mount({ id: 5, tests, syllabus });
