@@ -1,25 +1,12 @@
-import { Hourglass } from 'lucide-react';
 import { openCategory, openExamChooser, openSearch } from '../catalogue/open';
 import { Api } from '../data';
-import { Empty, pageRoute, Scaffold, type Navigator } from '../design';
+import { pageRoute, type Navigator } from '../design';
 import { openInstructions, openResult } from '../exam/open';
+import { openMenu } from './examsTab';
 import { HistoryPage } from './HistoryPage';
 import type { HomeShellState, ShellPages } from './shellState';
 
-// A part of the app still being built says so plainly instead of failing.
-export function ComingSoon({ title }: { title: string }) {
-  return <Empty title={title} message="यह हिस्सा जल्द आ रहा है।" icon={Hourglass} />;
-}
-
-export function ComingPage({ title }: { title: string }) {
-  return (
-    <Scaffold title={title}>
-      <div style={{ padding: 18 }}>
-        <ComingSoon title={title} />
-      </div>
-    </Scaffold>
-  );
-}
+export { ComingPage, ComingSoon } from './ComingSoon';
 
 // The one place where the shell opens the pages of the other areas.
 export function shellPages(nav: Navigator, api: Api, authenticate: () => boolean): ShellPages {
@@ -34,7 +21,7 @@ export function shellPages(nav: Navigator, api: Api, authenticate: () => boolean
 // The header's two doors: the menu (of the exams tab) and search.
 export function headerActions(nav: Navigator, shell: HomeShellState): { menu: () => void; search: () => void } {
   return {
-    menu: () => void nav.push(pageRoute(<ComingPage title="Menu" />)),
+    menu: () => void openMenu(nav, shell),
     search: () => void openSearch(nav, shell),
   };
 }

@@ -1,11 +1,20 @@
 import type { ReactNode } from 'react';
+import { examsTab } from './examsTab';
 import { homeTab } from './homeTab';
-import { ComingSoon } from './pages';
-import { tabLabels } from './ShellFrame';
+import { offlineTab } from './offlineTab';
+import { profileTab } from './profileTab';
 import { tabs, type HomeShellState } from './shellState';
 
 // The items of each tab's list, one place per tab.
 export function tabBody(shell: HomeShellState, tab: number): ReactNode[] {
-  if (tab === tabs.home) return homeTab(shell);
-  return [<ComingSoon key="coming" title={tabLabels[tab]?.label ?? 'Home'} />];
+  switch (tab) {
+    case tabs.exams:
+      return examsTab(shell);
+    case tabs.offline:
+      return offlineTab(shell);
+    case tabs.profile:
+      return profileTab(shell);
+    default:
+      return homeTab(shell);
+  }
 }
