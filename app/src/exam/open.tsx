@@ -1,5 +1,7 @@
-import type { Api, Json, JsonMap } from '../data';
+import { isJsonMap, type Api, type Json, type JsonMap } from '../data';
 import { slideRoute, type Navigator } from '../design';
+import { checkAttemptRecord } from './attemptState';
+import { ExamPage } from './ExamPage';
 import { InstructionsPage } from './InstructionsPage';
 import { ResultPage } from './ResultPage';
 
@@ -11,4 +13,11 @@ export async function openInstructions(nav: Navigator, api: Api, testId: Json): 
 
 export async function openResult(nav: Navigator, api: Api, result: JsonMap): Promise<void> {
   await nav.push(slideRoute(<ResultPage api={api} result={result} />));
+}
+
+// The exam screen for a paper already in hand (the home tab's resume card); a paper without a clock is refused.
+export async function openExam(nav: Navigator, api: Api, paper: Json): Promise<void> {
+  const record = isJsonMap(paper) ? paper : {};
+  checkAttemptRecord(record);
+  await nav.push(slideRoute(<ExamPage api={api} data={record} />));
 }
