@@ -1,9 +1,10 @@
-import type { Api, JsonMap } from '../data';
+import type { Api, Json, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
 import { CategoryPage } from './CategoryPage';
 import type { HomeShellState } from '../shell/shellState';
 import { openSearchSheet } from './search';
 import { StreamsPage } from './StreamsPage';
+import { SyllabusPage } from './SyllabusPage';
 
 // How the shell opens the catalogue's pages.
 
@@ -17,4 +18,9 @@ export async function openCategory(nav: Navigator, api: Api, exam: JsonMap, auth
 
 export function openSearch(nav: Navigator, shell: HomeShellState): Promise<void> {
   return openSearchSheet(nav, shell);
+}
+
+// The syllabus of one of the learner's exams (opened from the exams tab).
+export async function openSyllabus(nav: Navigator, api: Api, exams: JsonMap[], website: (address: Json | undefined) => unknown): Promise<void> {
+  await nav.push(slideRoute(<SyllabusPage api={api} exams={exams} website={website} />));
 }

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { Api, type JsonMap } from '../data';
+import { Navigator, NavigatorRoot, pageRoute } from '../design';
+import { renderDesign } from '../design/testkit';
+import { MemoryStorageChannel } from '../platform/storage.memory';
+import { TestServer } from '../testing/httpServer';
+import { CategoryPage } from './CategoryPage';
+
+vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
+afterEach(cleanup);
+
+const server = new TestServer();
+let baseUrl = '';
+let detail: JsonMap = {};
+beforeAll(async () => {
+  baseUrl = await server.start();
+  server.handler = (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(detail));
+  };
+});
+afterAll(() => server.stop());
+
+function mount(answer: JsonMap, exam: JsonMap = { id: 4, name: 'SSC CGL', logo: 'https://cdn.example.in/cgl.png' }) {
+  detail = answer;
+  const nav = new Navigator();
+  renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
+  const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
+  act(() => void nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={() => true} />)));
+  return nav;
+}
+
+const pattern = (name: string, subjects: string[] = []) => ({ name, minutes: 60, questions: 100, marks: 200, subjects });
+
+it('fills the header from the exam record when the detail lacks name and logo; no packs says so', async () => {
+  mount({ packs: [], patterns: [] });
+  await screen.findByText('Tests coming soon');
+  expect(screen.getAllByRole('heading', { name: 'SSC CGL' }).length).toBeGreaterThan(0);
+  expect(screen.getByText('0 packs')).toBeTruthy();
+  expect(screen.getByText('0 tests')).toBeTruthy();
+});
+
+it('lists packs with their test counts and opens the pattern sheet: three patterns give chips, the first chosen', async () => {
+  mount({
+    name: 'SSC CGL 2026', tests_count: 9,
+    packs: [{ title: 'Own tests', tests: [{ id: 1 }, { id: 2 }, 'junk'] }, { id: 8, title: 'Foundation', tests: [] }, 'junk'],
+    patterns: [pattern('Tier 1', ['Reasoning', 'GK', 'Maths', 'English']), pattern('Tier 2'), pattern('Tier 3')],
+  });
+  await screen.findByText('Own tests');
+  expect(screen.getByText('2 tests')).toBeTruthy();
+  expect(screen.getByText('2 packs')).toBeTruthy();
+  expect(screen.getByText('3 patterns')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'See exam pattern' }));
+  const sheet = await screen.findByRole('dialog', { name: 'Exam pattern' });
+  expect(within(sheet).getAllByRole('tab').map((t) => t.textContent)).toEqual(['Tier 1', 'Tier 2', 'Tier 3']);
+  expect(within(sheet).getByRole('tab', { name: 'Tier 1' }).getAttribute('aria-selected')).toBe('true');
+  expect(within(sheet).getByText('Subjects').previousSibling?.textContent).toBe('4');
+  for (const subject of ['Reasoning', 'GK', 'Maths', 'English']) expect(within(sheet).getByText(subject)).toBeTruthy();
+  fireEvent.click(within(sheet).getByRole('tab', { name: 'Tier 3' }));
+  expect(within(sheet).getByText('Subjects').previousSibling?.textContent).toBe('0');
+});
+
+it('one pattern shows without chips; none and no text shows only the header and the line', async () => {
+  mount({ packs: [], patterns: [pattern('Only paper')] });
+  fireEvent.click(await screen.findByRole('button', { name: 'See exam pattern' }));
+  let sheet = await screen.findByRole('dialog', { name: 'Exam pattern' });
+  expect(within(sheet).queryAllByRole('tab')).toHaveLength(0);
+  expect(within(sheet).getByText('Only paper')).toBeTruthy();
+  cleanup();
+  mount({ packs: [], patterns: [], pattern: '' });
+  fireEvent.click(await screen.findByRole('button', { name: 'See exam pattern' }));
+  sheet = await screen.findByRole('dialog', { name: 'Exam pattern' });
+  expect(within(sheet).getByText('Pattern details will appear when tests are published.')).toBeTruthy();
+  expect(within(sheet).queryByText('Minutes')).toBeNull();
+});
