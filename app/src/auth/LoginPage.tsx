@@ -35,8 +35,11 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
     <SurfaceCard padding={18}>
       <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>Your credentials</h2>
       <p style={{ margin: '4px 0 4px', fontSize: 11, color: v.muted }}>Phone / email and password for a secure sign-in</p>
+      {/* A form so password managers recognise the pair; submitting is the password box's done key. */}
+      <form onSubmit={(event) => event.preventDefault()}>
       <FieldBox label="Phone number or Email" icon={User} hint="10-digit mobile number or email" keyboardType="email" value={login} onChange={setLogin} autoComplete="username" />
       <FieldBox label="Password" icon={Lock} hint="Enter your password" isPassword value={password} onChange={setPassword} onSubmitted={busy ? undefined : signIn} />
+      </form>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <TextButton label="Forgot password?" onTap={busy ? undefined : () => void nav.push(slideRoute(<ResetPasswordPage api={api} />))} />
       </div>
