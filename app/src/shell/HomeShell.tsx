@@ -39,6 +39,6 @@ export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
     case 'signIn':
       return <LoginPage api={shell.api} logos={logos} onSignedIn={(kind) => void shell.signedIn(kind)} googleAccount={platform.googleAccount} launchUrl={platform.launchUrl} />;
     case 'shell':
-      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, tab)} onMenu={header.menu} onSearch={header.search} />;
+      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, nav, tab)} onMenu={header.menu} onSearch={header.search} />;
   }
 }

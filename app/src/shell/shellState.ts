@@ -170,6 +170,11 @@ export class HomeShellState extends ScreenModel {
     return this.visibleTabs.includes(this.tab) ? this.tab : tabs.home;
   }
 
+  // A change made elsewhere (in Api's stored maps) that the tabs show.
+  redraw = (): void => {
+    this.rebuild();
+  };
+
   setTab = (tab: number): void => {
     this.rebuild(() => (this.tab = tab));
   };

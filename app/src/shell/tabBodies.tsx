@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Navigator } from '../design';
 import { examsTab } from './examsTab';
 import { homeTab } from './homeTab';
 import { offlineTab } from './offlineTab';
@@ -6,12 +7,12 @@ import { profileTab } from './profileTab';
 import { tabs, type HomeShellState } from './shellState';
 
 // The items of each tab's list, one place per tab.
-export function tabBody(shell: HomeShellState, tab: number): ReactNode[] {
+export function tabBody(shell: HomeShellState, nav: Navigator, tab: number): ReactNode[] {
   switch (tab) {
     case tabs.exams:
       return examsTab(shell);
     case tabs.offline:
-      return offlineTab(shell);
+      return offlineTab(shell, nav);
     case tabs.profile:
       return profileTab(shell);
     default:

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Api, type JsonMap } from '../data';
+import { AppFrame, Navigator, useScreenModel } from '../design';
+import { memoryDisplay } from '../platform/display.memory';
+import { MemoryStorageChannel } from '../platform/storage.memory';
+import { offlineTab } from './offlineTab';
+import { HomeShellState, type ShellHost } from './shellState';
+
+afterEach(cleanup);
+
+function Tab({ shell, nav }: { shell: HomeShellState; nav: Navigator }) {
+  useScreenModel(() => shell);
+  return <div>{offlineTab(shell, nav)}</div>;
+}
+
+function renderTab(fill: (api: Api) => void) {
+  const channel = new MemoryStorageChannel();
+  const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', channel });
+  api.user = { id: 42 };
+  fill(api);
+  const nav = new Navigator();
+  const host = { onThemeMode: () => undefined, onConfigApplied: () => undefined, popToFirst: () => undefined, notice: () => undefined, openUrl: async () => true } as unknown as ShellHost;
+  const shell = new HomeShellState(api, host);
+  render(<AppFrame themeMode="light" seed={0xff1865bf} navigator={nav} display={memoryDisplay({ reducedMotion: true })} history={null} home={<Tab shell={shell} nav={nav} />} />);
+  return { api, channel };
+}
+
+const downloads = (count: number): JsonMap =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [String(i + 1), { key: `paper-42-${i + 1}`, title: `अभ्यास सेट ${i + 1}`, valid_until: '2026-12-24', questions: 25 }]));
+
+describe('offline tab', () => {
+  it('with nothing saved shows the steps, yet still lists offline results', () => {
+    renderTab((api) => {
+      api.offlineResults = { 'offline-42-1': { exam: 'Railway Mock 2', score: 1.5, total_marks: 6 } };
+    });
+    expect(screen.getByText('0 saved')).toBeTruthy();
+    expect(screen.getByText('0 MB / 500 MB')).toBeTruthy();
+    expect(screen.getByText('No downloads yet')).toBeTruthy();
+    expect(screen.getByText('Attempt anywhere')).toBeTruthy();
+    expect(screen.getByText('Railway Mock 2')).toBeTruthy();
+    expect(screen.getByText('1.5 / 6')).toBeTruthy();
+  });
+
+  it('lists fifty saved papers against a full bar', () => {
+    renderTab((api) => {
+      api.downloads = downloads(50);
+    });
+    expect(screen.getByText('50 saved')).toBeTruthy();
+    expect(screen.getByText('600 MB / 500 MB')).toBeTruthy();
+    expect(screen.getAllByText('Mock Test · 25 Qs · valid till 2026-12-24')).toHaveLength(50);
+    expect(screen.getAllByText(/^अभ्यास सेट/)).toHaveLength(50);
+  });
+
+  it('removes a download with its document and deletes saved solutions at once', async () => {
+    const user = userEvent.setup();
+    const { api, channel } = renderTab((api) => {
+      api.downloads = downloads(1);
+      api.reviews = { r7: { result: { exam: 'SSC GD हल' }, questions: [] } };
+    });
+    await channel.documentWrite({ key: 'paper-42-1', value: '{}' });
+    await user.click(screen.getByRole('button', { name: 'Delete saved solutions' }));
+    expect(screen.queryByText('SSC GD हल')).toBeNull();
+    expect(api.reviews).toEqual({});
+    await user.click(screen.getByText('Remove'));
+    await waitFor(() => expect(screen.getByText('No downloads yet')).toBeTruthy());
+    expect(channel.documents.has('paper-42-1')).toBe(false);
+    expect(JSON.parse(channel.state!).downloads).toEqual({});
+  });
+});
