@@ -1,16 +1,30 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Api, AppConfig, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
+import { TestServer } from '../testing/httpServer';
 import { homeTab } from './homeTab';
 import { HomeShellState, type ShellHost } from './shellState';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
+vi.mock('sonner', () => ({ toast: { custom: (make: () => { props: { children: unknown } }) => void notices.push(String(make().props.children)) }, Toaster: () => null }));
+const notices: string[] = [];
 afterEach(cleanup);
+
+const server = new TestServer();
+let baseUrl = '';
+beforeAll(async () => {
+  baseUrl = await server.start();
+  server.handler = (_request, response) => {
+    response.writeHead(422, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ message: 'यह attempt पूरा हो चुका है।' }));
+  };
+});
+afterAll(() => server.stop());
 
 const defaults = { ...AppConfig };
 beforeEach(() => Object.assign(AppConfig, defaults));
@@ -37,7 +51,7 @@ function mount(setup: (shell: HomeShellState) => void = () => {}) {
       history: async () => void opened.push('history'),
     },
   };
-  const shell = new HomeShellState(new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', channel: new MemoryStorageChannel() }), host);
+  const shell = new HomeShellState(new Api({ baseUrl, channel: new MemoryStorageChannel() }), host);
   shell.loading = false;
   shell.categories = exams.map((e) => ({ ...e }));
   setup(shell);
@@ -178,4 +192,12 @@ it('with three banners the pages advance every 4 seconds and wrap; with one ther
   cleanup();
   mount((s) => (s.home = { banners: [{ image: 'https://cdn.example.in/one.png' }] }));
   expect(screen.getByRole('button', { name: 'Banner 1 of 1' }).closest('[aria-roledescription]')?.nextElementSibling).toBeNull();
+});
+
+it('a resume card asks for the attempt paper and shows a refusal as a notice, staying on the tab', async () => {
+  const { nav } = mount((shell) => (shell.dashboard = { in_progress: [{ attempt_id: 41, exam: 'CGL Mock 4' }, 'junk'] }));
+  fireEvent.click(screen.getByText('CGL Mock 4'));
+  await waitFor(() => expect(notices).toContain('यह attempt पूरा हो चुका है।'));
+  expect(server.seen.at(-1)?.url).toBe('/api/v1/attempts/41/paper');
+  expect(nav.depth).toBe(1);
 });

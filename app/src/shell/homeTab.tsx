@@ -4,11 +4,11 @@ import { firstLogo, keepsFocus, mineShown, railsOf, searchQuery, streamExams, st
 import { searchResults } from '../catalogue/search';
 import { AppConfig, idText, rows, versionCode, type JsonMap } from '../data';
 import {
-  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, push, SectionHead, showAppSheet, SurfaceCard, Tag, useNavigator, v, type LucideIcon, type Navigator,
+  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, SectionHead, showAppSheet, SurfaceCard, Tag, useNavigator, v, type LucideIcon, type Navigator,
 } from '../design';
 import { BannerCarousel, BannerPage, PromoBanner } from './BannerCarousel';
 import { currentAffairsGradient, Logo, logoOf, mockRailCard, myExamCard, paperGradient, paperRailCard } from './homeCards';
-import { ComingPage } from './pages';
+import { openExam } from '../exam/open';
 import { tabs, type HomeShellState } from './shellState';
 import { UpdateNotice } from './updateNotice';
 
@@ -91,7 +91,7 @@ function ExamCircle({ label, selected, onTap, children }: { label: string; selec
       <span aria-hidden style={{ width: 56, height: 56, borderRadius: 28, display: 'grid', placeItems: 'center', boxSizing: 'border-box', border: `2.5px solid ${selected ? '#ff9933' : 'transparent'}`, transition: 'border-color 200ms' }}>
         {children}
       </span>
-      <span style={{ fontSize: 11, fontWeight: selected ? 700 : 500, lineHeight: 1.2, textAlign: 'center', maxWidth: 72, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+      <span style={{ fontSize: 12, fontWeight: selected ? 700 : 500, lineHeight: 1.2, textAlign: 'center', maxWidth: 72, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
       <span aria-hidden style={{ width: selected ? 18 : 0, height: 3, borderRadius: 2, background: '#ff9933', transition: 'width 200ms' }} />
     </button>
   );
@@ -144,7 +144,7 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
     try {
       const paper = await shell.api.request(`/attempts/${idText(attempt.attempt_id)}/paper`);
       if (!shell.mounted) return;
-      await openPaper(nav, paper);
+      await openExam(nav, shell.api, paper);
       if (shell.mounted) void shell.refresh();
     } catch (error) {
       notice(error);
@@ -162,11 +162,6 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
       </div>
     </SurfaceCard>
   );
-}
-
-// The exam screen for a resumed paper belongs to the test-taking area, which does not offer an opener yet.
-async function openPaper(nav: Navigator, _paper: unknown): Promise<void> {
-  await push(nav, <ComingPage title="Resume your test" />);
 }
 
 function SelectExamCard({ shell }: { shell: HomeShellState }) {
