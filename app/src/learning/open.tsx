@@ -1,7 +1,26 @@
-import type { Api } from '../data';
-import { pageRoute, type Navigator } from '../design';
-import { ComingPage } from '../shell/ComingSoon';
+import type { Api, JsonMap } from '../data';
+import { pageRoute, slideRoute, type Navigator } from '../design';
+import { openInBrowser } from '../platform/urlLauncher.web';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import { BatchesPage } from './batches';
+import { BookmarksPage } from './BookmarksPage';
+import { CurrentAffairsPage } from './CurrentAffairsPage';
+import { DailyQuizPage, type OpenTest } from './DailyQuizPage';
 
-export async function openBatches(nav: Navigator, _api: Api): Promise<void> {
-  await nav.push(pageRoute(<ComingPage title="My Batches" />));
+// How the shell and the tabs open the study screens.
+
+export async function openBatches(nav: Navigator, api: Api, launch: UrlLauncher = openInBrowser): Promise<void> {
+  await nav.push(pageRoute(<BatchesPage doors={{ api, launch }} />));
+}
+
+export async function openDailyQuiz(nav: Navigator, api: Api, openTest: OpenTest): Promise<void> {
+  await nav.push(slideRoute(<DailyQuizPage api={api} openTest={openTest} />));
+}
+
+export async function openCurrentAffairs(nav: Navigator, api: Api, quizEntries: readonly JsonMap[], openTest: OpenTest): Promise<void> {
+  await nav.push(slideRoute(<CurrentAffairsPage api={api} quizEntries={quizEntries} openTest={openTest} />));
+}
+
+export async function openBookmarks(nav: Navigator, api: Api): Promise<void> {
+  await nav.push(slideRoute(<BookmarksPage api={api} />));
 }
