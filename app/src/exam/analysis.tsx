@@ -1,6 +1,6 @@
 import { Trophy } from 'lucide-react';
 import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
-import { css, Heading, Panel, RemotePage, v } from '../design';
+import { css, Heading, Panel, RemotePage, usePal, v } from '../design';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
 const blue = 0xff3b82f6;
@@ -98,6 +98,7 @@ export function LeaderboardPage({ api, resultId }: { api: Pick<Api, 'request'>; 
 }
 
 export function Leaderboard({ data }: { data: JsonMap }) {
+  const pal = usePal();
   const me = isJsonMap(data.me) ? data.me : null;
   return (
     <div style={{ padding: 16 }}>
@@ -114,7 +115,7 @@ export function Leaderboard({ data }: { data: JsonMap }) {
       {rows(data.leaders).map((row, i) => {
         const mine = row.is_me === true;
         return (
-          <Panel key={i} color={mine ? 0xffdce9ff : undefined}>
+          <Panel key={i} color={mine ? (pal.dark ? 0xff1d3a66 : 0xffdce9ff) : undefined}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(blue), color: '#ffffff', fontWeight: 700, fontSize: 13 }}>{idText(row.rank)}</span>
               <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>

@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { demo, passSplash, signIn } from '../support/app.ts';
+
+// One learner's road through a test: start, answer through a lost network, leave and come back, submit, rate and read.
+
+function top(page: Page) {
+  return page.locator('section.pv-route:not([inert])').last();
+}
+
+async function stateDocument(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const open = indexedDB.open('parvexa');
+        open.onsuccess = () => {
+          const get = open.result.transaction('storage').objectStore('storage').get('state');
+          get.onsuccess = () => resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as Record<string, unknown>) : {});
+        };
+      }),
+  );
+}
+
+async function openInstructionsOf(page: Page, title: string): Promise<void> {
+  await page.getByText('Performance', { exact: true }).click();
+  await top(page).getByText(title).first().click();
+  await page.getByRole('tab', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Retake test' }).click();
+  await expect(page.getByText('EXAM BRIEFING')).toBeVisible();
+}
+
+const option = (page: Page, label: string) => page.getByRole('button', { name: `Option ${label}` });
+
+test('a test survives a lost network and a reload, then is submitted, rated, reviewed and retaken', async ({ page }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await passSplash(page);
+  await signIn(page, demo.mobile, demo.password);
+
+  await openInstructionsOf(page, 'CGL Mock Test 2');
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+  await expect(page.getByText(/^Q 1 \/ \d+$/)).toBeVisible({ timeout: 15_000 });
+
+  await option(page, 'A').click();
+  await expect(page.getByText('All answers saved')).toBeVisible();
+  await page.getByRole('button', { name: 'Mark for review' }).click();
+  await expect(page.getByRole('button', { name: 'Mark for review' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(page.getByText(/^Q 2 \//)).toBeVisible();
+
+  // The palette jumps, the section strip jumps, the language flips.
+  await page.getByRole('button', { name: 'Question palette' }).click();
+  await page.getByRole('dialog', { name: 'Question palette' }).getByRole('button', { name: 'Question 4' }).click();
+  await expect(page.getByText(/^Q 4 \//)).toBeVisible();
+  const strip = page.getByRole('button', { name: /^Reasoning \d+\/\d+$/ });
+  await strip.click();
+  await expect(page.getByText(/^Q 1 \//)).toBeVisible();
+  await page.getByRole('button', { name: 'Change language' }).click();
+  await expect(page.getByRole('button', { name: 'Change language' })).toHaveText('हिं / EN');
+
+  // No network: answers stay on the device and the unsent count grows.
+  await page.route('**/api/v1/attempts/**', (route) => route.abort());
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await option(page, 'B').click();
+  await expect(page.getByText('1 unsaved')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  const offlineDoc = await stateDocument(page);
+  const drafts = offlineDoc.drafts as Record<string, { answers: { option_id: unknown }[] }>;
+  const [attemptKey] = Object.keys(drafts);
+  expect(attemptKey).toBeTruthy();
+  const chosen = drafts[attemptKey!]!.answers.filter((a) => a.option_id !== null).length;
+  expect(chosen).toBe(2);
+
+  // Leave with Save & exit while still offline: the screen closes, the draft stays.
+  await page.getByRole('button', { name: 'Leave test' }).click();
+  await page.getByRole('dialog', { name: 'Leave test?' }).getByRole('button', { name: 'Save & exit' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await page.unroute('**/api/v1/attempts/**');
+
+  await page.reload();
+  await passSplash(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await openInstructionsOf(page, 'CGL Mock Test 2');
+  await page.getByRole('button', { name: 'Resume Test' }).click();
+  await expect(page.getByText(/^Q 1 \//)).toBeVisible({ timeout: 15_000 });
+  await expect(option(page, 'A')).toHaveAttribute('aria-pressed', 'true');
+  // The answer the service never got is back from the draft, waiting to be sent.
+  await expect(page.getByText(/^\d+ unsaved$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(option(page, 'B')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: 'Submit' }).first().click();
+  const confirm = page.getByRole('dialog', { name: 'Submit test?' });
+  await expect(confirm.getByText(/^Answered 2 of \d+ · Marked 1\./)).toBeVisible();
+  await confirm.getByRole('button', { name: 'Submit' }).click();
+
+  await expect(page.getByText('How was this test?')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '4 stars' }).click();
+  await expect(page.getByText('Good', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Too easy' }).click();
+  await page.getByRole('button', { name: 'Submit feedback' }).click();
+  await expect(page.getByText('Thank you!')).toBeVisible();
+  await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
+  expect(Object.keys((await stateDocument(page)).drafts as object)).not.toContain(attemptKey);
+
+  // Back from the result goes to the shell, never to the exam.
+  await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Report question' }).first().click();
+  const report = page.getByRole('dialog', { name: 'Report a question' });
+  await report.getByLabel('Describe the issue').fill('Option B is also right');
+  await report.getByRole('button', { name: 'Send report' }).click();
+  await expect(page.getByText('Report sent. Thank you.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('tab', { name: 'Summary' }).click();
+  await page.getByRole('button', { name: 'Section-wise performance analysis' }).click();
+  await expect(top(page).getByText('Subject-wise breakdown')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Leaderboard' }).click();
+  await expect(top(page).getByText(/participants$/)).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('tab', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Retake test' }).click();
+  await expect(page.getByText('EXAM BRIEFING')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Test' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('How was this test?')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the clock running out submits the attempt by itself', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+  await signIn(page, demo.mobile, demo.password);
+  await openInstructionsOf(page, 'CGL Mock Test 2');
+  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+  await expect(page.getByText(/^Q 1 \//)).toBeVisible({ timeout: 15_000 });
+  await option(page, 'C').click();
+  await expect(page.getByText('All answers saved')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Submit test?' })).toBeVisible();
+  // The whole time limit passes with the dialog open: it closes and the attempt goes in as a time-out.
+  const submitted = page.waitForRequest((request) => request.url().endsWith('/submit'));
+  await page.clock.fastForward('24:00:00');
+  const body = (await submitted).postDataJSON() as { type: string };
+  expect(body.type).toBe('timeout');
+  await expect(page.getByRole('dialog', { name: 'Submit test?' })).toHaveCount(0);
+  await expect(page.getByText(/How was this test\?|Test Summary/).first()).toBeVisible({ timeout: 15_000 });
+});
