@@ -17,7 +17,7 @@ function theApi(platform: PlatformAdapters): Api {
 }
 
 // Shows one of three faces on every rebuild: the splash, the sign-in screen, or the tabs.
-export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
+export function HomeShell({ platform, themeMode, onThemeMode, onConfigApplied }: {
   platform: PlatformAdapters; themeMode: ThemeMode; onThemeMode: (mode: ThemeMode) => void; onConfigApplied: () => void;
 }) {
   const nav = useNavigator();
@@ -39,6 +39,6 @@ export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
     case 'signIn':
       return <LoginPage api={shell.api} logos={logos} onSignedIn={(kind) => void shell.signedIn(kind)} googleAccount={platform.googleAccount} launchUrl={platform.launchUrl} />;
     case 'shell':
-      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, nav, tab)} onMenu={header.menu} onSearch={header.search} />;
+      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, nav, tab, { themeMode, onThemeMode, launchUrl: platform.launchUrl })} onMenu={header.menu} onSearch={header.search} />;
   }
 }

@@ -1,0 +1,49 @@
+import { Globe, History, Smartphone } from 'lucide-react';
+import { idText, rows, type Api } from '../data';
+import { css, Empty, Panel, RemotePage, Tag, v } from '../design';
+import { loginTime } from './rules';
+
+const blue = 0xff2563c9;
+
+// Where the account was signed in, as the service lists it.
+export function LoginHistoryPage({ api }: { api: Api }) {
+  return (
+    <RemotePage
+      api={api}
+      path="/login-history"
+      title="Login history"
+      builder={(answer) => {
+        const entries = rows(answer);
+        return (
+          <div style={{ padding: 18 }}>
+            {entries.length === 0 ? (
+              <Empty title="No logins yet" message="Your logins on the website and the app appear here." icon={History} />
+            ) : (
+              <ul aria-label="Logins" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+                {entries.map((entry, i) => {
+                  const Icon = entry.platform === 'app' ? Smartphone : Globe;
+                  return (
+                    <li key={i}>
+                      <Panel padding={14}>
+                        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                          <span style={{ width: 38, height: 38, borderRadius: 12, display: 'grid', placeItems: 'center', background: css(0x1f2563c9), flex: 'none' }}>
+                            <Icon size={19} color={css(blue)} aria-label={entry.platform === 'app' ? 'App' : 'Website'} />
+                          </span>
+                          <div style={{ flex: 1, minWidth: 0 }}>
+                            <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{idText(entry.device)}</div>
+                            <div style={{ fontSize: 12, color: v.muted, marginTop: 3 }}>{loginTime(entry.at)}</div>
+                          </div>
+                          {entry.success === true ? <Tag label="Login" color={0xff137958} /> : <Tag label="Failed" color={0xffd32f2f} />}
+                        </div>
+                      </Panel>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </div>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+import { errorText, isJsonMap, type Api, type Json } from '../data';
+import { ScreenModel } from '../design/screenModel';
+
+export const genders = ['male', 'female', 'other'] as const;
+
+export interface ProfileFields {
+  name: string;
+  dob: string;
+  gender: string;
+  city: string;
+  region: string;
+}
+
+function text(value: Json | undefined): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+// The editor's fields, its save and its one error line; the page checks nothing, the service does.
+export class ProfileEditorState extends ScreenModel {
+  fields: ProfileFields;
+  busy = false;
+  error: string | null = null;
+
+  constructor(
+    private readonly api: Api,
+    private readonly close: (saved: true) => void,
+  ) {
+    super();
+    const user = api.user;
+    const gender = text(user.gender);
+    this.fields = { name: text(user.name), dob: text(user.dob), gender: gender === '' ? 'male' : gender, city: text(user.city), region: text(user.state) };
+  }
+
+  update(change: Partial<ProfileFields>): void {
+    this.rebuild(() => (this.fields = { ...this.fields, ...change }));
+  }
+
+  async save(): Promise<void> {
+    if (this.busy) return;
+    this.rebuild(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    const f = this.fields;
+    try {
+      const answer = await this.api.request('/me', {
+        body: { name: f.name.trim(), dob: f.dob.trim(), gender: f.gender, city: f.city.trim(), state: f.region.trim() },
+      });
+      this.api.user = isJsonMap(answer) ? { ...answer } : {};
+      await this.api.persist();
+      if (this.mounted) this.close(true);
+    } catch (error) {
+      if (this.mounted) this.rebuild(() => (this.error = errorText(error)));
+    } finally {
+      if (this.mounted) this.rebuild(() => (this.busy = false));
+    }
+  }
+}

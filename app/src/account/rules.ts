@@ -1,0 +1,54 @@
+import { isJsonMap, type Json, type JsonMap } from '../data';
+import { isoDate, parseIsoDate, type CalendarDate } from '../auth/rules';
+
+// The avatar's letter: the name's first letter in capitals, the product's initial for no name.
+export function avatarLetter(name: Json | undefined): string {
+  const text = typeof name === 'string' ? name.trim() : '';
+  const first = Array.from(text)[0];
+  return first === undefined ? 'P' : first.toUpperCase();
+}
+
+function number(value: Json | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+// The three stat tiles' values; a missing `stats` object or value reads 0.
+export function statValues(dashboard: JsonMap): { attempts: string; avg: string; best: string } {
+  const stats = isJsonMap(dashboard.stats) ? dashboard.stats : {};
+  return {
+    attempts: String(number(stats.attempts)),
+    avg: `${number(stats.avg_percentage)}%`,
+    best: `${number(stats.best_percentage)}%`,
+  };
+}
+
+// A sign-in time as people read it: the first "T" a space, any "+" offset dropped.
+export function loginTime(at: Json | undefined): string {
+  const text = typeof at === 'string' ? at : at === undefined || at === null ? '' : String(at);
+  const plus = text.indexOf('+');
+  return (plus === -1 ? text : text.slice(0, plus)).replace('T', ' ');
+}
+
+function realDate(date: CalendarDate): boolean {
+  const d = new Date(Date.UTC(date.year, date.month - 1, date.day));
+  return d.getUTCFullYear() === date.year && d.getUTCMonth() === date.month - 1 && d.getUTCDate() === date.day;
+}
+
+export function readDate(text: string): CalendarDate | null {
+  const date = parseIsoDate(text.trim());
+  return date !== null && realDate(date) ? date : null;
+}
+
+// The editor's date picker: 1 January 1950 up to ten years before today; an unreadable box starts at 1 January 2000.
+export function editorDateBounds(today: CalendarDate, boxText: string): { first: string; last: string; start: string } {
+  const year = today.year - 10;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const day = today.month === 2 && today.day === 29 && !leap ? 28 : today.day;
+  return {
+    first: isoDate({ year: 1950, month: 1, day: 1 }),
+    last: isoDate({ year, month: today.month, day }),
+    start: isoDate(readDate(boxText) ?? { year: 2000, month: 1, day: 1 }),
+  };
+}
+
+export { isoDate };
