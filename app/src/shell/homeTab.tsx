@@ -237,7 +237,7 @@ function Rail({ label, height, cards }: { label: string; height: number; cards: 
   return (
     <div role="list" aria-label={label} style={{ display: 'flex', gap: 12, overflowX: 'auto', scrollbarWidth: 'none', scrollSnapType: 'x proximity', scrollPaddingInline: 16, margin: '0 -16px', padding: '2px 16px 4px' }}>
       {cards.map((card, i) => (
-        <div role="listitem" key={i} style={{ flex: '0 0 72vw', height, scrollSnapAlign: 'start' }}>{card}</div>
+        <div role="listitem" key={i} style={{ flex: '0 0 72vw', minWidth: 0, height, scrollSnapAlign: 'start' }}>{card}</div>
       ))}
     </div>
   );
