@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api, OfflineApi, type JsonMap } from '../data';
+import { renderDesign } from '../design/testkit';
+import { MemoryStorageChannel } from '../platform/storage.memory';
+import { ContentText } from './ContentText';
+import { pictureFailedText } from './markup';
+import { ResultPage } from './ResultPage';
+import { renderPage } from './testing';
+
+vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
+afterEach(cleanup);
+
+describe('ContentText', () => {
+  it('draws plain text as text, entities and comparisons included', () => {
+    renderDesign(<ContentText text={'a < b\nTom &amp; Jerry'} />);
+    expect(screen.getByText(/a < b/).textContent).toBe('a < b\nTom &amp; Jerry');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+
+  it('puts markup in one sandboxed frame that a rebuild with the same text keeps, and a new text replaces', () => {
+    const view = render(<ContentText text="x<sup>2</sup>" />);
+    const frame = document.querySelector('iframe');
+    expect(frame?.getAttribute('sandbox')).toBe('');
+    expect(frame?.getAttribute('srcdoc')).toContain('<body>x<sup>2</sup></body>');
+    expect(screen.getByRole('button', { name: 'पूरा प्रश्न / Full view' })).toBeTruthy();
+    view.rerender(<ContentText text="x<sup>2</sup>" />);
+    expect(document.querySelector('iframe')).toBe(frame);
+    view.rerender(<ContentText text="y<sub>1</sub>" />);
+    expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('y<sub>1</sub>');
+  });
+
+  it('shows the failure text for a picture that does not load and for a data: payload that is not base64', () => {
+    const view = render(<ContentText text="Q" image="https://cdn.example.in/q.png" />);
+    fireEvent.error(document.querySelector('img')!);
+    expect(screen.getByText(pictureFailedText)).toBeTruthy();
+    view.rerender(<ContentText text="Q" image="data:image/png;base64,%%%" />);
+    expect(screen.getByText(pictureFailedText)).toBeTruthy();
+    view.rerender(<ContentText text="Q" image="data:image/png;base64,iVBORw0KGgo=" />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+  });
+});
+
+describe('an offline result', () => {
+  it('computes its analysis on the device from its own solutions', async () => {
+    const api = new Api({ baseUrl: 'http://service.test/api/v1', channel: new MemoryStorageChannel() });
+    const result: JsonMap = { id: 'offline-1-5', exam_id: 9, score: 3.5, total_marks: 10, correct: 2, wrong: 1, unanswered: 2, total_questions: 5, show_solutions: true, offline: true };
+    const q = (status: string, marks_awarded: number): JsonMap => ({ subject: 'GK', status, marks_awarded, options: [] });
+    const offline = OfflineApi.forStoredResult(api, { result, questions: [q('correct', 2), q('correct', 2), q('wrong', -0.5), q('unanswered', 0), q('unanswered', 0)] });
+    renderPage(<ResultPage api={offline} result={result} />);
+    fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Section-wise performance analysis' }));
+    expect(await screen.findByText('67% accuracy · 3.5 marks')).toBeTruthy();
+    expect(screen.getByText('3/5')).toBeTruthy();
+  });
+});
