@@ -1,14 +1,172 @@
+import { BookOpen, FileText, Lightbulb, LineChart, Plus, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { pageRoute, type Navigator } from '../design';
-import { ComingPage, ComingSoon } from './ComingSoon';
+import { myExams, testKind } from '../catalogue/model';
+import { AppConfig, idText, type JsonMap } from '../data';
+import { Empty, ExamLogo, Icon3D, notice, PillTag, SectionTitle, SurfaceCard, Tag, v } from '../design';
+import { logoOf, mockCard, paperCard } from './homeCards';
 import type { HomeShellState } from './shellState';
+import { quickGrid } from './tiles';
 
-// The exams tab's items: My exams, practice and insights.
-export function examsTab(_shell: HomeShellState): ReactNode[] {
-  return [<ComingSoon key="coming" title="My Exams" />];
+export { openMenu } from './tiles';
+
+const segments: { name: string; icon: LucideIcon }[] = [
+  { name: 'Exams', icon: BookOpen },
+  { name: 'Practice', icon: Zap },
+  { name: 'Insights', icon: Lightbulb },
+];
+
+// The first three exams of the list that are not in the selection.
+export function recommendations(exams: readonly JsonMap[], selected: ReadonlySet<string>): JsonMap[] {
+  return exams.filter((exam) => !selected.has(idText(exam.id))).slice(0, 3);
 }
 
-// The service's menu, opened from the header.
-export async function openMenu(nav: Navigator, _shell: HomeShellState): Promise<void> {
-  await nav.push(pageRoute(<ComingPage title="Menu" />));
+const name = (exam: JsonMap): string => (exam.name === undefined || exam.name === null ? '' : String(exam.name));
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+function Header({ shell }: { shell: HomeShellState }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 0 14px' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>My Exams</h1>
+        <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>{`${shell.api.selected.size} selected`}</div>
+      </div>
+      <PillTag label="+ Add exams" onTap={() => void shell.chooseExams()} />
+    </div>
+  );
+}
+
+function Segments({ shell }: { shell: HomeShellState }) {
+  return (
+    <div role="tablist" aria-label="My Exams" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: v.field, marginBottom: 14 }}>
+      {segments.map(({ name: segment, icon: Icon }) => {
+        const on = shell.examTab === segment;
+        return (
+          <button key={segment} type="button" role="tab" aria-selected={on} onClick={() => shell.setExamTab(segment)}
+            style={{
+              flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 40, borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit',
+              fontSize: 13, fontWeight: 600, background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted, transition: 'background 250ms, color 250ms',
+            }}>
+            <Icon size={15} aria-hidden /> {segment}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+  const title = name(exam);
+  return (
+    <div style={{ position: 'relative', marginBottom: 10 }}>
+      <SurfaceCard onTap={() => void shell.course(exam)} padding="12px 56px 12px 12px" aria-label={title}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span aria-hidden style={{ display: 'flex', flex: 'none' }}><ExamLogo name={title} logo={logoOf(exam)} size={44} /></span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
+            <div style={{ fontSize: 12, color: v.muted, ...oneLine }}>
+              {`${exam.tests_count === undefined || exam.tests_count === null ? '0' : String(exam.tests_count)} tests · ${exam.level === undefined || exam.level === null ? 'Exam preparation' : String(exam.level)}`}
+            </div>
+          </div>
+        </div>
+      </SurfaceCard>
+      <button type="button" aria-label={`Remove ${title}`} onClick={() => void shell.toggle(exam)}
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', width: 34, height: 34, borderRadius: 17, border: `1px solid ${v.line}`, background: v.field, color: 'inherit', display: 'grid', placeItems: 'center', cursor: 'pointer', padding: 0 }}>
+        <X size={16} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+  const title = name(exam);
+  return (
+    <div style={{ position: 'relative', marginBottom: 10 }}>
+      <SurfaceCard onTap={() => void shell.course(exam)} padding="12px 76px 12px 12px" aria-label={title}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span aria-hidden style={{ display: 'flex', flex: 'none' }}><ExamLogo name={title} logo={logoOf(exam)} size={40} /></span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
+            <div style={{ fontSize: 12, color: v.muted }}>Popular with students like you</div>
+          </div>
+        </div>
+      </SurfaceCard>
+      <button type="button" aria-label={`Add ${title}`} onClick={() => void shell.toggle(exam)}
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: '#6aa0ff', font: 'inherit', fontSize: 12, fontWeight: 600, padding: '5px 14px', cursor: 'pointer' }}>
+        Add
+      </button>
+    </div>
+  );
+}
+
+function examsList(shell: HomeShellState): ReactNode[] {
+  const mine = myExams(shell.categories, shell.api.selected);
+  const items: ReactNode[] = [];
+  if (mine.length === 0) {
+    items.push(<Empty key="none" title="अभी कोई exam add नहीं किया" message="अपनी परीक्षाएँ चुनें और तैयारी शुरू करें।" action="Add exams" onAction={() => void shell.chooseExams()} icon={BookX} />);
+  }
+  for (const exam of mine) items.push(<MyExamCard key={`mine-${idText(exam.id)}`} shell={shell} exam={exam} />);
+  items.push(
+    <SurfaceCard key="more" onTap={() => void shell.chooseExams()} padding={14} style={{ marginBottom: 10, border: `1.5px dashed ${v.line}` }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 14, fontWeight: 600, color: '#4fb6ff' }}>
+        <Plus size={18} aria-hidden /> + Add more exams
+      </div>
+    </SurfaceCard>,
+  );
+  const picks = recommendations(shell.categories, shell.api.selected);
+  if (picks.length > 0) {
+    items.push(<SectionTitle key="rec" text="Recommended for you" icon={<Sparkles size={16} color="#f5b843" aria-hidden />} />);
+    for (const exam of picks) items.push(<RecommendedCard key={`rec-${idText(exam.id)}`} shell={shell} exam={exam} />);
+  }
+  return items;
+}
+
+function practice(shell: HomeShellState): ReactNode[] {
+  const items: ReactNode[] = [<SectionTitle key="quick" text="Quick access" />, quickGrid(shell)];
+  const mocks = shell.tests.filter((t) => testKind(t) === 'mock').slice(0, 3);
+  items.push(<SectionTitle key="mocks" text="Latest mock tests" icon={<Zap size={16} color="#f5b843" aria-hidden />} />);
+  if (mocks.length === 0) items.push(<Empty key="no-mocks" title="अभी कोई mock test नहीं" message="जल्द ही नए tests आएँगे।" icon={Zap} />);
+  for (const test of mocks) items.push(mockCard(shell, test));
+  if (AppConfig.showPapers) {
+    const papers = shell.tests.filter((t) => testKind(t) === 'paper').slice(0, 3);
+    items.push(<SectionTitle key="papers" text="Previous year papers" icon={<FileText size={16} color="#2fbf71" aria-hidden />} />);
+    if (papers.length === 0) items.push(<Empty key="no-papers" title="अभी कोई PYQ नहीं" message="जल्द ही नए papers आएँगे।" icon={FileText} />);
+    for (const test of papers) items.push(paperCard(shell, test));
+  }
+  return items;
+}
+
+function insights(shell: HomeShellState): ReactNode[] {
+  return [
+    <SurfaceCard key="performance" onTap={() => void shell.history()} padding={14} style={{ marginBottom: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <Icon3D icon={LineChart} color1={0xff7dffb0} color2={0xff0f8a5f} size={40} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 15, fontWeight: 700 }}>Performance</div>
+          <div style={{ fontSize: 12, color: v.muted }}>Scores, trends & reattempt past tests</div>
+        </div>
+        <Tag label="Open" color={0xff2b74e8} />
+      </div>
+    </SurfaceCard>,
+    <SurfaceCard key="copy-checker" onTap={() => notice('AI Copy Checker — coming soon')} padding={14} style={{ marginBottom: 10 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <Icon3D icon={Sparkles} color1={0xffd6b4ff} color2={0xff7c4ddb} size={40} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 15, fontWeight: 700 }}>AI Copy Checker</div>
+          <div style={{ fontSize: 12, color: v.muted }}>Flip the switch to grade your answer sheets with AI</div>
+        </div>
+        {/* Drawn off and never moves: the feature is not offered yet. */}
+        <span aria-hidden style={{ flex: 'none', width: 44, height: 24, borderRadius: 12, background: v.soft, position: 'relative' }}>
+          <span style={{ position: 'absolute', top: 4, left: 4, width: 16, height: 16, borderRadius: 8, background: v.muted }} />
+        </span>
+      </div>
+    </SurfaceCard>,
+    <SectionTitle key="shortcuts" text="Shortcuts" />,
+    quickGrid(shell),
+  ];
+}
+
+// The exams tab's items: My exams, practice and insights.
+export function examsTab(shell: HomeShellState): ReactNode[] {
+  const body = shell.examTab === 'Practice' ? practice(shell) : shell.examTab === 'Insights' ? insights(shell) : examsList(shell);
+  return [<Header key="head" shell={shell} />, <Segments key="segments" shell={shell} />, ...body];
 }
