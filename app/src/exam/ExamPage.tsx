@@ -155,7 +155,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
           runner={runner}
         />
       </div>
-      <BottomBar runner={runner} locked={locked} busy={busy} marked={question.marked === true} />
+      <BottomBar runner={runner} index={attempt.index} locked={locked} busy={busy} submitting={runner.submitting} last={runner.last} marked={question.marked === true} />
     </div>
   );
 }
@@ -232,6 +232,16 @@ function OptionCard({ option, language, chosen, locked, onChoose }: {
 const pulse = (t: number) => ({ transform: `scale(${(1 + 0.08 * Math.sin(Math.PI * t)).toFixed(4)})` });
 const swing = (t: number) => ({ transform: `rotate(${(0.2 * Math.sin(2 * Math.PI * t)).toFixed(4)}rad)` });
 
+// The icon swings on its own keyframes; kept apart so the per-second text change does not rebuild it.
+const SwingingIcon = memo(function SwingingIcon() {
+  return (
+    <Loop period={1000} frame={swing} steps={20} style={{ display: 'flex' }}>
+      <ClockIcon size={15} aria-hidden />
+    </Loop>
+  );
+});
+
+// Only the digits change each second; their box has a fixed size, so nothing around it is laid out again.
 function ExamClock({ text, low }: { text: string; low: boolean }) {
   const colour = low ? css(red) : css(clockBlue);
   const face = (
@@ -240,13 +250,15 @@ function ExamClock({ text, low }: { text: string; low: boolean }) {
       fontWeight: 700, fontSize: 14, color: colour, border: `1.2px solid ${low ? css(withAlpha(red, 0.8)) : '#22386a'}`,
       background: low ? css(withAlpha(red, 0.1)) : 'transparent',
     }}>
-      <Loop period={1000} frame={swing} steps={20} style={{ display: 'flex' }}>
-        <ClockIcon size={15} aria-hidden />
-      </Loop>
-      <span>{text}</span>
+      <SwingingIcon />
+      <span style={{ display: 'inline-block', width: `${text.length}ch`, height: 20, lineHeight: '20px', contain: 'strict' }}>{text}</span>
     </div>
   );
-  return low ? <Loop period={1000} frame={pulse} steps={20} style={{ flex: 'none' }}>{face}</Loop> : <div style={{ flex: 'none' }}>{face}</div>;
+  return low ? <PulsingBox>{face}</PulsingBox> : <div style={{ flex: 'none' }}>{face}</div>;
+}
+
+function PulsingBox({ children }: { children: ReactNode }) {
+  return <Loop period={1000} frame={pulse} steps={20} style={{ flex: 'none' }}>{children}</Loop>;
 }
 
 function Chip({ label, color, onTap, ariaLabel }: { label: string; color: number; onTap?: () => void; ariaLabel?: string }) {
@@ -273,7 +285,7 @@ function Pill({ icon: Icon, label, color, onTap, outlined = false }: { icon: Luc
   );
 }
 
-function SaveStatus({ saving, unsent }: { saving: boolean; unsent: number }) {
+const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving: boolean; unsent: number }) {
   let icon: LucideIcon;
   let text: string;
   let colour: number;
@@ -287,7 +299,7 @@ function SaveStatus({ saving, unsent }: { saving: boolean; unsent: number }) {
       {text}
     </div>
   );
-}
+});
 
 function lighten(colour: number, amount: number): number {
   const mix = (shift: number) => {
@@ -297,12 +309,13 @@ function lighten(colour: number, amount: number): number {
   return ((0xff << 24) | mix(16) | mix(8) | mix(0)) >>> 0;
 }
 
-function BottomBar({ runner, locked, busy, marked }: { runner: ExamRunner; locked: boolean; busy: boolean; marked: boolean }) {
-  const index = runner.attempt.index;
+const BottomBar = memo(function BottomBar({ runner, index, locked, busy, submitting, last, marked }: {
+  runner: ExamRunner; index: number; locked: boolean; busy: boolean; submitting: boolean; last: boolean; marked: boolean;
+}) {
   let main: ReactNode;
   const colors = [AppConfig.action, lighten(AppConfig.action, 0.35)];
-  if (runner.submitting) main = <GlowButton label="Submitting…" colors={colors} height={46} />;
-  else if (runner.last) main = <GlowButton label="Submit" colors={colors} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
+  if (submitting) main = <GlowButton label="Submitting…" colors={colors} height={46} />;
+  else if (last) main = <GlowButton label="Submit" colors={colors} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
   else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} height={46} onTap={busy ? undefined : () => void runner.next()} />;
   return (
     <footer style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', paddingBottom: 'max(10px, env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}`, flex: 'none' }}>
@@ -326,7 +339,7 @@ function BottomBar({ runner, locked, busy, marked }: { runner: ExamRunner; locke
       <div style={{ flex: 1, minWidth: 0 }}>{main}</div>
     </footer>
   );
-}
+});
 
 // Cell colours, first match wins: answered, marked, seen, untouched.
 export function paletteCell(question: JsonMap, visited: boolean): { background: number | null; text: number | null } {
