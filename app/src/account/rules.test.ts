@@ -1,0 +1,34 @@
+import { expect, it } from 'vitest';
+import { avatarLetter, editorDateBounds, loginTime, statValues } from './rules';
+
+it.each([
+  ['ananya', 'A'],
+  ['  ravi kumar', 'R'],
+  ['अनन्या', 'अ'],
+  ['', 'P'],
+  [null, 'P'],
+])('the avatar of %j shows %s', (name, letter) => {
+  expect(avatarLetter(name)).toBe(letter);
+});
+
+it('stats read 0 without a stats object and for missing values', () => {
+  expect(statValues({})).toEqual({ attempts: '0', avg: '0%', best: '0%' });
+  expect(statValues({ stats: { attempts: 12, avg_percentage: 61.5 } })).toEqual({ attempts: '12', avg: '61.5%', best: '0%' });
+});
+
+it.each([
+  ['2025-01-05T10:20:30+05:30', '2025-01-05 10:20:30'],
+  ['2025-01-05T10:20:30', '2025-01-05 10:20:30'],
+  ['2025-01-05T10:20:30.120Z', '2025-01-05 10:20:30.120Z'],
+  ['2025-01-05 10:20', '2025-01-05 10:20'],
+  [undefined, ''],
+])('a sign-in at %j reads %j', (at, shown) => {
+  expect(loginTime(at)).toBe(shown);
+});
+
+it('the picker runs from 1 January 1950 to ten years before today and starts at the box date or 1 January 2000', () => {
+  const today = { year: 2026, month: 12, day: 20 };
+  expect(editorDateBounds(today, '1999-08-07')).toEqual({ first: '1950-01-01', last: '2016-12-20', start: '1999-08-07' });
+  for (const unreadable of ['', '07-08-1999', '1999-02-30', 'soon']) expect(editorDateBounds(today, unreadable).start).toBe('2000-01-01');
+  expect(editorDateBounds({ year: 2024, month: 2, day: 29 }, '').last).toBe('2014-02-28');
+});
