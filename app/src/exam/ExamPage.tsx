@@ -143,7 +143,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
           <TextButton label="Retry" color={red} onTap={busy ? undefined : () => void runner.retry()} />
         </div>
       )}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div role="region" aria-label="Question" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <QuestionArea
           key={attempt.index}
           question={question}
