@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { Api } from '../data';
+import { Api, type JsonMap } from '../data';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { HomeShellState } from '../shell/shellState';
 import { TestServer } from '../testing/httpServer';
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => void (server.seen.length = 0));
 
-const categories = [
+const categories: JsonMap[] = [
   { id: 1, name: 'SSC CGL', stream: 'SSC' },
   { id: 2, name: 'SSC CHSL', stream: 'SSC' },
   { id: 3, name: 'RRB NTPC', stream: 'Railway' },
