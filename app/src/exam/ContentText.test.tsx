@@ -31,6 +31,15 @@ describe('ContentText', () => {
     expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('y<sub>1</sub>');
   });
 
+  it('opens the same markup full screen under "Question content"', async () => {
+    renderPage(<ContentText text="<table><tr><td>1</td></tr></table>" />);
+    fireEvent.click(screen.getByRole('button', { name: 'पूरा प्रश्न / Full view' }));
+    expect(await screen.findByRole('heading', { name: 'Question content' })).toBeTruthy();
+    const frames = [...document.querySelectorAll('iframe')];
+    expect(frames).toHaveLength(2);
+    expect(frames[1]?.getAttribute('srcdoc')).toBe(frames[0]?.getAttribute('srcdoc'));
+  });
+
   it('shows the failure text for a picture that does not load and for a data: payload that is not base64', () => {
     const view = render(<ContentText text="Q" image="https://cdn.example.in/q.png" />);
     fireEvent.error(document.querySelector('img')!);

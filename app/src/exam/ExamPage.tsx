@@ -122,20 +122,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
       </div>
       <SaveStatus saving={runner.saving} unsent={unsent} />
       {sections.length >= 2 && (
-        <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
-          {sections.map((section) => {
-            const current = section.name === runner.currentSection;
-            return (
-              <button key={section.name} type="button" disabled={locked} aria-current={current ? 'true' : undefined} onClick={() => void runner.moveToSection(section.name)}
-                style={{
-                  flex: 'none', borderRadius: 10, padding: '6px 12px', fontSize: 12, fontWeight: 600, cursor: 'pointer', color: v.text,
-                  border: `1px solid ${current ? css(currentBlue) : v.line}`, background: current ? css(withAlpha(currentBlue, 0.14)) : 'transparent',
-                }}>
-                {`${section.name} ${section.answered}/${section.total}`}
-              </button>
-            );
-          })}
-        </div>
+        <SectionStrip runner={runner} counts={sections.map((section) => `${section.name} ${section.answered}/${section.total}`).join('\n')} current={runner.currentSection} locked={locked} />
       )}
       {runner.error !== null && (
         <div role="alert" style={{ margin: '8px 16px 0', padding: '10px 12px', borderRadius: 12, border: `1px solid ${css(red)}`, background: css(withAlpha(red, 0.08)), display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
@@ -159,6 +146,26 @@ function ExamView({ runner }: { runner: ExamRunner }) {
     </div>
   );
 }
+
+// Redrawn only when a count, the current section or the lock changes, not on every tick.
+const SectionStrip = memo(function SectionStrip({ runner, current, locked }: { runner: ExamRunner; counts: string; current: string | null; locked: boolean }) {
+  return (
+    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
+      {runner.sections.map((section) => {
+        const on = section.name === current;
+        return (
+          <button key={section.name} type="button" disabled={locked} aria-current={on ? 'true' : undefined} onClick={() => void runner.moveToSection(section.name)}
+            style={{
+              flex: 'none', borderRadius: 10, padding: '6px 12px', fontSize: 12, fontWeight: 600, cursor: 'pointer', color: v.text,
+              border: `1px solid ${on ? css(currentBlue) : v.line}`, background: on ? css(withAlpha(currentBlue, 0.14)) : 'transparent',
+            }}>
+            {`${section.name} ${section.answered}/${section.total}`}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
 
 const slideIn = { right: '', left: '' };
 function slideName(forward: boolean): string {
