@@ -6,18 +6,18 @@ import { Loop, useReducedMotion } from '../design';
 const featureIcons = [FileText, Clock, BarChart3, Target];
 
 // The built-in banner: configured texts on a slowly moving gradient; not tappable.
-export function PromoBanner() {
+export function PromoBanner({ compact = false }: { compact?: boolean }) {
   return (
-    <div style={{ position: 'relative', minHeight: 176, height: '100%', boxSizing: 'border-box', borderRadius: 18, overflow: 'hidden', color: '#fff', padding: 18 }}>
+    <div style={{ position: 'relative', minHeight: compact ? 0 : 176, height: '100%', boxSizing: 'border-box', borderRadius: 18, overflow: 'hidden', color: '#fff', padding: compact ? '12px 16px' : 18 }}>
       <Loop period={8000} reverse frame={(t) => ({ transform: `translateX(${-40 * t}%)` })}
         style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '180%', background: 'linear-gradient(110deg, #0d2a66, #1d4fd0 35%, #7a3cc8 65%, #ff7a1a)' }} />
       <Loop period={14000} frame={(t) => ({ transform: `rotate(${360 * t}deg)` })}
         style={{ position: 'absolute', right: -60, top: -60, width: 180, height: 180, borderRadius: 40, border: '18px solid rgb(255 255 255 / 0.08)' }} />
       <div style={{ position: 'relative' }}>
         <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: '#ffe21a' }}>{AppConfig.bannerKicker}</div>
-        <div style={{ fontSize: 21, fontWeight: 800, lineHeight: 1.2, whiteSpace: 'pre-line', margin: '4px 0' }}>{AppConfig.bannerTitle}</div>
+        <div style={{ fontSize: compact ? 18 : 21, fontWeight: 800, lineHeight: 1.2, whiteSpace: 'pre-line', margin: compact ? '2px 0' : '4px 0' }}>{AppConfig.bannerTitle}</div>
         <div style={{ fontSize: 13, opacity: 0.9 }}>{AppConfig.bannerSubtitle}</div>
-        <ul style={{ listStyle: 'none', margin: '12px 0 0', padding: 0, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '6px 10px' }}>
+        <ul style={{ listStyle: 'none', margin: compact ? '8px 0 0' : '12px 0 0', padding: 0, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: compact ? '4px 10px' : '6px 10px' }}>
           {AppConfig.bannerFeatures.slice(0, 4).map((feature, i) => {
             const Icon = featureIcons[i % 4]!;
             return (
@@ -87,7 +87,7 @@ export function BannerCarousel({ count, page }: { count: number; page: (index: n
 // One banner page: the picture, or the built-in banner when the picture fails.
 export function BannerPage({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  if (failed || image === '') return <PromoBanner />;
+  if (failed || image === '') return <PromoBanner compact />;
   return (
     <button type="button" aria-label={label} onClick={onTap} style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0, borderRadius: 18, overflow: 'hidden', background: 'var(--pv-card)', cursor: 'pointer' }}>
       <img src={image} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />

@@ -201,3 +201,13 @@ it('a resume card asks for the attempt paper and shows a refusal as a notice, st
   expect(server.seen.at(-1)?.url).toBe('/api/v1/attempts/41/paper');
   expect(nav.depth).toBe(1);
 });
+
+it('a banner whose picture fails shows the built-in banner; no banners show it at once', () => {
+  mount((s) => (s.home = { banners: [{ image: 'https://cdn.example.in/gone.png', link: 'https://parvexa.in/page/offer' }] }));
+  expect(screen.queryByText(AppConfig.bannerKicker)).toBeNull();
+  fireEvent.error(screen.getByRole('button', { name: 'Banner 1 of 1' }).querySelector('img')!);
+  expect(screen.getByText(AppConfig.bannerKicker)).toBeTruthy();
+  cleanup();
+  mount((s) => (s.home = { banners: ['junk'] }));
+  expect(screen.getByText(AppConfig.bannerKicker)).toBeTruthy();
+});
