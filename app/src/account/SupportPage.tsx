@@ -14,7 +14,7 @@ function ComposeDialog({ model }: { model: ComposeState }) {
   const messageId = useId();
   const { sending } = model;
   return (
-    <div style={{ padding: 20 }}>
+    <div>
       <h2 style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 700 }}>{model.isReply ? 'Reply to ticket' : 'Contact support'}</h2>
       {!model.isReply && (
         <>
