@@ -55,7 +55,8 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
 
   const next = async () => {
     const exams = examsOfStreams(all, chosen);
-    const done = await nav.push<boolean>(slideRoute(<ExamsPickPage exams={exams} selected={[...selected]} save={save} />));
+    // Step 1 leaves first, unseen under step 2, so only one page animates away.
+    const done = await nav.push<boolean>(slideRoute(<ExamsPickPage exams={exams} selected={[...selected]} save={save} onFinish={() => route.pop()} />));
     if (done === true && route.mounted()) route.pop();
   };
 
@@ -82,10 +83,15 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
 }
 
 // Step 2: tick exams of the chosen streams; Continue saves the old selection followed by the new ticks.
-export function ExamsPickPage({ exams, selected, save }: { exams: JsonMap[]; selected: string[]; save: SaveSelection }) {
+export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: JsonMap[]; selected: string[]; save: SaveSelection; onFinish?: () => void }) {
   const route = useRoute<boolean>();
   const [picked, setPicked] = useState<string[]>(() => exams.map((exam) => idText(exam.id)).filter((id) => selected.includes(id)));
   const [saving, setSaving] = useState(false);
+
+  const finish = () => {
+    onFinish?.();
+    route.pop(true);
+  };
 
   const tick = (id: string) => setPicked(picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id]);
 
@@ -94,7 +100,7 @@ export function ExamsPickPage({ exams, selected, save }: { exams: JsonMap[]; sel
     setSaving(true);
     try {
       await save(mergedSelection(selected, picked));
-      route.pop(true);
+      finish();
     } catch (error) {
       notice(error);
     }
@@ -105,7 +111,7 @@ export function ExamsPickPage({ exams, selected, save }: { exams: JsonMap[]; sel
     <div style={page}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '10px 12px 0 18px', paddingTop: 'calc(10px + env(safe-area-inset-top))' }}>
         <BackCircle />
-        <TextButton label="Skip for now" onTap={() => route.pop(true)} />
+        <TextButton label="Skip for now" onTap={finish} />
       </div>
       <main className="pv-page-body" style={{ padding: '8px 18px 24px' }}>
         <Intro step="Step 2 of 2" title="Choose your exams" line="Selected streams ke exams — jo chahiye tick karo. Ye My exams me save honge." />
