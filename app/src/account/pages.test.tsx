@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ServerResponse } from 'node:http';
 import { useSyncExternalStore } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type JsonMap } from '../data';
@@ -19,13 +20,13 @@ vi.mock('@material/material-color-utilities', () => import('../design/colorUtili
 const server = new TestServer();
 let baseUrl = '';
 let answers: Record<string, [number, unknown]> = {};
+const answering = (request: { method: string; url: string }, response: ServerResponse) => {
+  const [status, body] = answers[`${request.method} ${request.url.replace('/api/v1', '')}`] ?? [404, { message: 'Not found' }];
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+};
 beforeAll(async () => {
   baseUrl = await server.start();
-  server.handler = (request, response) => {
-    const [status, body] = answers[`${request.method} ${request.url.replace('/api/v1', '')}`] ?? [404, { message: 'Not found' }];
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
 });
 afterAll(() => server.stop());
 afterEach(cleanup);
@@ -33,6 +34,7 @@ afterEach(cleanup);
 let api: Api;
 beforeEach(() => {
   server.seen.length = 0;
+  server.handler = answering;
   answers = {};
   api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = 'tok';
@@ -91,6 +93,23 @@ describe('profile editor', () => {
     expect(screen.getByRole('button', { name: 'Save profile' })).toBeTruthy();
   });
 
+  it('while saving the button reads "Saving…" and is disabled, and a second tap sends nothing', async () => {
+    let finish = () => {};
+    server.handler = (_request, response) => {
+      finish = () => { response.writeHead(200, { 'Content-Type': 'application/json' }); response.end('{"name":"Ravi"}'); };
+    };
+    api.user = { name: 'Ravi' };
+    show(<ProfileEditor api={api} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Save profile' }));
+    const busy = await screen.findByRole('button', { name: 'Saving…' });
+    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(busy);
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+    finish();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Saving…' })).toBeNull());
+    expect(server.seen).toHaveLength(1);
+  });
+
   it('from the profile tab: a save closes the editor and refreshes the shell', async () => {
     answers['POST /me'] = [200, { name: 'Ravi Kumar' }];
     api.user = { name: 'Ravi' };
@@ -122,6 +141,25 @@ describe('support', () => {
       subject: 'Result not shown', description: 'मेरा रिज़ल्ट नहीं दिखा।',
       replies: [{ is_student: false, message: 'We are checking.', created_at: '2025-02-01 10:00' }, { is_student: true, message: 'Thanks', created_at: '2025-02-01 11:00' }],
     }];
+  });
+
+  it('while sending both actions are disabled and Send reads "Sending…"', async () => {
+    show(<SupportPage api={api} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Create support ticket' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Contact support' });
+    fireEvent.change(within(dialog).getByLabelText('Subject'), { target: { value: 'Login' } });
+    fireEvent.change(within(dialog).getByLabelText('Message'), { target: { value: 'OTP नहीं आया' } });
+    let finish = () => {};
+    server.handler = (_request, response) => {
+      finish = () => { response.writeHead(200, { 'Content-Type': 'application/json' }); response.end('{}'); };
+    };
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
+    const sending = await within(dialog).findByRole('button', { name: 'Sending…' });
+    expect([(sending as HTMLButtonElement).disabled, (within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled]).toEqual([true, true]);
+    await waitFor(() => expect(count('POST', '/support')).toBe(1));
+    server.handler = answering;
+    finish();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('the empty list invites a first ticket', async () => {
