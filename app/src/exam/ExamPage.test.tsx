@@ -132,6 +132,35 @@ describe('ExamPage', () => {
     expect(nav.depth).toBe(2);
   });
 
+  it('asks before leaving: Save & exit sends what is unsent and closes even when it fails, keeping the draft', async () => {
+    const api = new ScriptedApi(() => Promise.reject(new ApiError('No network', 0)));
+    api.drafts['77'] = { deadline: '2026-12-20T10:00:00.000', answers: [{ question_id: 1, option_id: 12, marked: true }, { question_id: 2, option_id: 21, marked: false }] };
+    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    expect(await screen.findByText('2 unsaved')).toBeTruthy();
+    expect(option('B').getAttribute('aria-pressed')).toBe('true');
+    act(() => void nav.handleBack());
+    const dialog = await screen.findByRole('dialog', { name: 'Leave test?' });
+    expect(within(dialog).getByText('Answered 2 of 2 questions')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continue test' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Leave test?' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Leave test' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Save & exit' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(api.calls.map((c) => [c.body?.question_id, c.body?.time_spent])).toEqual([[1, 0], [2, 0]]);
+    expect(api.drafts['77']).toBeTruthy();
+  });
+
+  it('Exit drops the draft and sends nothing', async () => {
+    const api = new ScriptedApi();
+    api.drafts['77'] = { deadline: '2026-12-20T10:00:00.000', answers: [] };
+    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Leave test' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Exit' }));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(api.drafts['77']).toBeUndefined();
+    expect(api.calls).toEqual([]);
+  });
+
   it('shows the empty-paper screen for a paper without questions', async () => {
     renderPage(<ExamPage api={new ScriptedApi()} data={paper({ questions: [] })} clock={new MemoryClock()} />);
     expect(await screen.findByText('प्रश्न उपलब्ध नहीं हैं')).toBeTruthy();
