@@ -26,7 +26,7 @@ function TodayCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest }) {
         <div style={{ margin: '10px 0 14px', fontSize: 12.5, opacity: 0.85 }}>
           {`${figure(test.questions)} Qs · ${figure(test.duration_minutes)} min · ${figure(test.total_marks)} marks`}
         </div>
-        <GlowButton label="Start today’s quiz" trailing={ArrowRight} colors={gold} height={46} onTap={() => void openTest({ ...test })} />
+        <GlowButton label="Start today’s quiz" trailing={ArrowRight} colors={gold} textColor={0xff2a1800} height={46} onTap={() => void openTest({ ...test })} />
       </div>
     </Shine>
   );

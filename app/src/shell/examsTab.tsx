@@ -1,4 +1,4 @@
-import { BookOpen, FileText, Lightbulb, LineChart, Plus, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
+import { BookOpen, FileText, Lightbulb, LineChart, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
 import { AppConfig, idText, type JsonMap } from '../data';
@@ -108,7 +108,7 @@ function examsList(shell: HomeShellState): ReactNode[] {
   items.push(
     <SurfaceCard key="more" onTap={() => void shell.chooseExams()} padding={14} style={{ marginBottom: 10, border: `1.5px dashed ${v.line}` }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 14, fontWeight: 600, color: '#4fb6ff' }}>
-        <Plus size={18} aria-hidden /> + Add more exams
+        + Add more exams
       </div>
     </SurfaceCard>,
   );
