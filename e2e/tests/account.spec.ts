@@ -88,6 +88,7 @@ test('account: profile, appearance, editor, login history, a ticket with replies
   const reply = page.getByRole('dialog', { name: 'Reply to ticket' });
   await reply.getByLabel('Message').fill('धन्यवाद, अब दिख रहा है।');
   await reply.getByRole('button', { name: 'Send' }).click();
+  await expect(reply).toBeHidden();
   await expect(page.getByRole('button', { name: 'Create support ticket' })).toBeVisible();
   await row.click();
   await expect(page.getByText('You', { exact: true })).toBeVisible();
