@@ -12,17 +12,12 @@ import { openExam } from '../exam/open';
 import { tabs, type HomeShellState } from './shellState';
 import { UpdateNotice } from './updateNotice';
 
-// The shell's state has no public "changed" operation; re-selecting the exams tab name rebuilds without changing anything.
-function redraw(shell: HomeShellState): void {
-  shell.setExamTab(shell.examTab);
-}
-
 // Makes an exam the focus exam; the first focus also picks its stream, and the exam joins My exams.
 export async function focusOn(shell: HomeShellState, exam: JsonMap): Promise<void> {
   const id = idText(exam.id);
   shell.api.focusExam = id;
   if (shell.streamFilter === null) shell.streamFilter = streamOf(exam);
-  redraw(shell);
+  shell.redraw();
   try {
     await shell.api.persist();
   } catch {
@@ -38,7 +33,7 @@ export function tapStream(shell: HomeShellState, name: string): void {
     shell.api.focusExam = null;
     void shell.api.persist().catch(() => {});
   }
-  redraw(shell);
+  shell.redraw();
 }
 
 function PickExamSheet({ shell, close }: { shell: HomeShellState; close: () => void }) {
