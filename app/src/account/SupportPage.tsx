@@ -57,6 +57,8 @@ function ComposeView({ api, ticketId, dialog, sent }: { api: Api; ticketId: Json
 export async function compose(nav: Navigator, api: Api, sent: () => void, ticketId?: Json): Promise<void> {
   await showModalPop<true>(nav, (dialog) => <ComposeView api={api} ticketId={ticketId} dialog={dialog} sent={sent} />, {
     label: ticketId === undefined ? 'Contact support' : 'Reply to ticket',
+    // A stray tap beside the dialog must not throw away what the learner typed; Cancel and back still close it.
+    dismissible: false,
   });
 }
 
