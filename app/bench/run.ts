@@ -12,27 +12,38 @@ import { firstScreenScripts, measureStartup } from './startup.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-async function bundle(entry: string): Promise<string> {
+// One script and its styles, as the production build would make them.
+async function bundle(entry: string): Promise<{ code: string; css: string }> {
   const output = (await build({
     configFile: false,
     logLevel: 'warn',
-    build: { write: false, minify: true, lib: { entry, formats: ['iife'], name: 'bench' } },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: true, cssCodeSplit: false, lib: { entry, formats: ['iife'], name: 'bench' } },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const [first] = Array.isArray(output) ? output : [output];
   const chunk = first!.output.find((item) => item.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the benchmark did not build');
-  return chunk.code;
+  const css = first!.output.filter((item) => item.type === 'asset' && item.fileName.endsWith('.css')).map((item) => String((item as Rolldown.OutputAsset).source)).join('\n');
+  return { code: chunk.code, css };
 }
 
 const dist = path.join(here, '..', 'dist');
 await build({ root: path.join(here, '..'), logLevel: 'warn' });
 const firstScreen = firstScreenScripts(dist);
-const script = await bundle(path.join(here, 'stateDocument.page.ts'));
+const pages: Record<string, { code: string; css: string }> = {
+  '/state': await bundle(path.join(here, 'stateDocument.page.ts')),
+  '/tick': await bundle(path.join(here, 'examTick.page.tsx')),
+};
 const server = http.createServer((request, response) => {
-  if (request.url === '/bench.js') {
-    response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+  const page = pages[request.url?.replace(/\.js$/, '') ?? ''];
+  if (page && request.url?.endsWith('.js')) {
+    response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(page.code);
+  } else if (page) {
+    response
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end(`<!doctype html><meta charset="utf-8"><style>${page.css}</style><script src="${request.url}.js"></script>`);
   } else {
-    response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
+    response.writeHead(404).end();
   }
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -44,8 +55,10 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(`http://127.0.0.1:${port}/state`);
   const result = await page.evaluate(() => window.benchResult!);
+  await page.goto(`http://127.0.0.1:${port}/tick`);
+  const tick = await page.evaluate(() => window.examTickResult!);
   const startup = await measureStartup(browser, dist);
   const ms = (value: unknown) => `${Number(value).toFixed(2)} ms`;
   const report = `# Client benchmarks
@@ -75,6 +88,17 @@ the service not answering. Aim: the sign-in face under 1.5 s.
 |---|---|
 | the splash's first frame | ${ms(startup.splashMs)} |
 | the sign-in face's first frame | ${ms(startup.signInMs)} |
+
+## The exam screen's tick
+
+One second of the clock on a 100-question attempt, rendered and committed, over ${tick.ticks} ticks. Aim: under 1 ms of
+script per tick, and the question area untouched when only the clock changes.
+
+| figure | value |
+|---|---|
+| median per tick | ${ms(tick.medianMs)} |
+| 95th percentile | ${ms(tick.p95Ms)} |
+| changes inside the question area over all ticks | ${tick.questionAreaMutations} |
 `;
   writeFileSync(path.join(here, '..', 'BENCHMARKS.md'), report);
   console.log(report);

@@ -1,13 +1,12 @@
 // Benchmark page (runs in Chromium, not a test): the exam screen's per-second tick on a 100-question attempt.
-// Wire-up: bundle this file like bench/stateDocument.page.ts and read `window.examTickResult`.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import '../design/design.css';
-import { Api, type JsonMap } from '../data';
-import { Navigator, NavigatorRoot, slideRoute, ThemeProvider } from '../design';
-import type { Clock } from '../platform/clock';
-import { MemoryStorageChannel } from '../platform/storage.memory';
-import { ExamPage } from './ExamPage';
+import '../src/design/design.css';
+import { Api, type JsonMap } from '../src/data';
+import { Navigator, NavigatorRoot, slideRoute, ThemeProvider } from '../src/design';
+import type { Clock } from '../src/platform/clock';
+import { MemoryStorageChannel } from '../src/platform/storage.memory';
+import { ExamPage } from '../src/exam/ExamPage';
 
 const ticks = 300;
 
