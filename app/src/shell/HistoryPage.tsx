@@ -1,6 +1,7 @@
 import { ClipboardList } from 'lucide-react';
 import { Api, idText, rows, type JsonMap } from '../data';
-import { Empty, Panel, Press, RemotePage, Tag, v } from '../design';
+import { Empty, pageRoute, Panel, Press, RemotePage, Tag, v, type Navigator } from '../design';
+import { openResult } from '../exam/open';
 
 // The learner's past attempts, newest as the service orders them.
 export function HistoryPage({ api, openResult }: { api: Api; openResult: (result: JsonMap) => void }) {
@@ -37,4 +38,8 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
       }}
     />
   );
+}
+
+export async function openHistory(nav: Navigator, api: Api): Promise<void> {
+  await nav.push(pageRoute(<HistoryPage api={api} openResult={(result) => void openResult(nav, api, result)} />));
 }

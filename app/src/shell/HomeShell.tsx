@@ -1,13 +1,14 @@
+import { lazy, Suspense } from 'react';
 import { Api, defaultApiBaseUrl } from '../data';
-import { notice, useNavigator, useScreenModel, type ThemeMode } from '../design';
+import { notice, Spinner, useNavigator, useScreenModel, type ThemeMode } from '../design';
 import { LoginPage } from '../auth/LoginPage';
 import { logoUrls } from '../auth/logoUrls';
 import type { PlatformAdapters } from '../platform/adapters';
-import { headerActions, shellPages } from './pages';
-import { ShellFrame } from './ShellFrame';
+import { shellPages } from './pages';
 import { HomeShellState } from './shellState';
 import { SplashView } from './SplashView';
-import { tabBody } from './tabBodies';
+
+const SignedInShell = lazy(() => import('./SignedInShell'));
 
 // One Api for the life of the process, whatever the views do.
 let processApi: Api | null = null;
@@ -31,7 +32,6 @@ export function HomeShell({ platform, themeMode, onThemeMode, onConfigApplied }:
     },
     (made) => void made.initialize(),
   );
-  const header = headerActions(nav, shell);
   const logos = logoUrls(shell.categories);
   switch (shell.face) {
     case 'splash':
@@ -39,6 +39,10 @@ export function HomeShell({ platform, themeMode, onThemeMode, onConfigApplied }:
     case 'signIn':
       return <LoginPage api={shell.api} logos={logos} onSignedIn={(kind) => void shell.signedIn(kind)} googleAccount={platform.googleAccount} launchUrl={platform.launchUrl} />;
     case 'shell':
-      return <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, nav, tab, { themeMode, onThemeMode, launchUrl: platform.launchUrl })} onMenu={header.menu} onSearch={header.search} />;
+      return (
+        <Suspense fallback={<div style={{ flex: 1, display: 'grid', placeItems: 'center' }}><Spinner /></div>}>
+          <SignedInShell shell={shell} nav={nav} themeMode={themeMode} onThemeMode={onThemeMode} launchUrl={platform.launchUrl} />
+        </Suspense>
+      );
   }
 }

@@ -1,27 +1,25 @@
-import { openCategory, openExamChooser, openSearch } from '../catalogue/open';
 import { Api } from '../data';
-import { pageRoute, type Navigator } from '../design';
-import { openInstructions, openResult } from '../exam/open';
-import { openMenu } from './examsTab';
-import { HistoryPage } from './HistoryPage';
+import type { Navigator } from '../design';
 import type { HomeShellState, ShellPages } from './shellState';
 
-export { ComingPage, ComingSoon } from './ComingSoon';
+// The other areas' pages load when first opened, so the sign-in screen starts with less to fetch.
+const catalogue = () => import('../catalogue/open');
+const exam = () => import('../exam/open');
 
 // The one place where the shell opens the pages of the other areas.
 export function shellPages(nav: Navigator, api: Api, authenticate: () => boolean): ShellPages {
   return {
-    examChooser: (args) => openExamChooser(nav, args),
-    category: (exam) => openCategory(nav, api, exam, authenticate),
-    instructions: (testId) => openInstructions(nav, api, testId),
-    history: async () => void (await nav.push(pageRoute(<HistoryPage api={api} openResult={(result) => void openResult(nav, api, result)} />))),
+    examChooser: async (args) => (await catalogue()).openExamChooser(nav, args),
+    category: async (exam) => (await catalogue()).openCategory(nav, api, exam, authenticate),
+    instructions: async (testId) => (await exam()).openInstructions(nav, api, testId),
+    history: async () => (await import('./HistoryPage')).openHistory(nav, api),
   };
 }
 
 // The header's two doors: the menu (of the exams tab) and search.
 export function headerActions(nav: Navigator, shell: HomeShellState): { menu: () => void; search: () => void } {
   return {
-    menu: () => void openMenu(nav, shell),
-    search: () => void openSearch(nav, shell),
+    menu: () => void import('./examsTab').then(({ openMenu }) => openMenu(nav, shell)),
+    search: () => void catalogue().then(({ openSearch }) => openSearch(nav, shell)),
   };
 }
