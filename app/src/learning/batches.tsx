@@ -1,4 +1,4 @@
-import { ClipboardList, FileText, GraduationCap, Link2, ListChecks, NotebookText, PlayCircle, Search, Users } from 'lucide-react';
+import { ChevronRight, ClipboardList, FileText, GraduationCap, Link2, ListChecks, NotebookText, PlayCircle, Search, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { allowedLink, errorText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import { Empty, GlowButton, Heading, Panel, Press, push, RemotePage, Scaffold, Tag, TextButton, notice, useNavigator, useRoute, v, type Navigator } from '../design';
@@ -51,7 +51,7 @@ function Card({ children, onTap, label }: { children: ReactNode; onTap?: () => v
   return onTap ? <Press onTap={onTap} aria-label={label}>{panel}</Press> : panel;
 }
 
-function Row({ icon, title, line, onTap }: { icon: ReactNode; title: string; line?: string; onTap: () => void }) {
+function Row({ icon, title, line, onTap, chevron = false }: { icon: ReactNode; title: string; line?: string; onTap: () => void; chevron?: boolean }) {
   return (
     <button type="button" onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', textAlign: 'left', padding: 14, marginBottom: 10, borderRadius: 16, border: `1px solid ${v.line}`, background: v.card, color: 'inherit', font: 'inherit', cursor: 'pointer' }}>
@@ -60,6 +60,7 @@ function Row({ icon, title, line, onTap }: { icon: ReactNode; title: string; lin
         <span style={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</span>
         {line !== undefined && <span style={{ display: 'block', fontSize: 12, color: v.muted }}>{line}</span>}
       </span>
+      {chevron && <ChevronRight size={18} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />}
     </button>
   );
 }
@@ -67,7 +68,7 @@ function Row({ icon, title, line, onTap }: { icon: ReactNode; title: string; lin
 function TestRow({ test, doors }: { test: JsonMap; doors: BatchDoors }) {
   const nav = useNavigator();
   const open = doors.openTest ?? ((id: Json) => openInstructions(nav, doors.api, id));
-  return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} onTap={() => void open(test.id ?? null)} />;
+  return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} chevron onTap={() => void open(test.id ?? null)} />;
 }
 
 // The row that opens a test's instructions.
