@@ -65,7 +65,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
   return (
     <Scaffold title="Bookmarks">
       <div style={{ padding: 16 }}>
-        <div role="tablist" aria-label="Revision lists" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: v.field, marginBottom: 14 }}>
+        <div role="tablist" aria-label="Revision lists" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: v.field, border: `1px solid ${v.line}`, marginBottom: 14 }}>
           {revisionTabs.map(({ key, label }) => {
             const on = key === tab;
             return (

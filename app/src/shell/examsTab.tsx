@@ -37,7 +37,7 @@ function Header({ shell }: { shell: HomeShellState }) {
 
 function Segments({ shell }: { shell: HomeShellState }) {
   return (
-    <div role="tablist" aria-label="My Exams" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: v.field, marginBottom: 14 }}>
+    <div role="tablist" aria-label="My Exams" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: v.field, border: `1px solid ${v.line}`, marginBottom: 14 }}>
       {segments.map(({ name: segment, icon: Icon }) => {
         const on = shell.examTab === segment;
         return (
