@@ -19,11 +19,12 @@ beforeEach(() => Object.assign(AppConfig, defaults));
 const server = new TestServer();
 let baseUrl = '';
 let config: unknown = {};
+let courses: unknown = [];
 beforeAll(async () => {
   baseUrl = await server.start();
   server.handler = (request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(request.url.endsWith('/app-config') ? config : {}));
+    response.end(JSON.stringify(request.url.endsWith('/app-config') ? config : request.url.endsWith('/my-courses') ? courses : {}));
   };
 });
 afterAll(() => server.stop());
@@ -131,4 +132,28 @@ it('an empty menu shows its Hindi view', async () => {
   void act(() => void openMenu(nav, shell));
   const view = await screen.findByText('Menu अभी खाली है');
   expect(within(view.parentElement!).getByText('अभी कोई विकल्प उपलब्ध नहीं है।')).toBeTruthy();
+});
+
+it('my courses lists only rows with a course and opens one as a pack', async () => {
+  AppConfig.tiles = [{ label: 'Courses', action: 'my_courses' }];
+  courses = [{ course: { id: 7, title: 'Polity course' }, status: 'Active' }, { course: 'broken', status: 'Lost' }, { status: 'None' }];
+  const { shell } = mount();
+  act(() => shell.setExamTab('Practice'));
+  fireEvent.click(screen.getByRole('button', { name: 'Courses' }));
+  const row = await screen.findByRole('button', { name: /Polity course/ });
+  expect(within(row).getByText('Active')).toBeTruthy();
+  expect(screen.queryByText('Lost')).toBeNull();
+  server.seen.length = 0;
+  fireEvent.click(row);
+  await screen.findByRole('button', { name: 'Refresh tests' });
+  expect(server.seen.some((r) => r.url === '/api/v1/courses/7')).toBe(true);
+});
+
+it('no courses gives the Hindi empty view', async () => {
+  AppConfig.tiles = [{ label: 'Courses', action: 'my_courses' }];
+  courses = { not: 'a list' };
+  const { shell } = mount();
+  act(() => shell.setExamTab('Practice'));
+  fireEvent.click(screen.getByRole('button', { name: 'Courses' }));
+  await screen.findByText('अभी कोई course नहीं है');
 });
