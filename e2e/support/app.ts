@@ -11,14 +11,47 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   for (const [i, digit] of [...code].entries()) await page.getByLabel(`Digit ${i + 1}`).fill(digit);
 }
 
-// Signs in with a password; a new device is asked for the code the service sent.
+// The device a journey signs a learner in from: the same one for every journey of that learner, so only the first
+// sign-in of a run is asked for a code and the service's limit on codes per hour is never reached.
+function knownDevice(login: string): string {
+  return `e2e${login.replace(/[^a-z0-9]/gi, '').toLowerCase()}`.padEnd(40, '0').slice(0, 40);
+}
+
+async function useDevice(page: Page, device: string): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(
+      (id) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('parvexa');
+          open.onsuccess = () => {
+            const store = open.result.transaction('storage', 'readwrite').objectStore('storage');
+            const get = store.get('state');
+            get.onsuccess = () => {
+              if (typeof get.result !== 'string') return reject(new Error('no state document yet'));
+              store.put(JSON.stringify({ ...JSON.parse(get.result), device: id }), 'state').onsuccess = () => resolve();
+            };
+          };
+          open.onerror = reject;
+        }),
+      device,
+    );
+  }).toPass();
+}
+
+// Signs in with a password from the learner's known device (from the sign-in screen); a code is typed when asked.
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await useDevice(page, knownDevice(login));
+  await page.reload();
+  await passSplash(page);
   await page.getByLabel('Phone number or Email').fill(login);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
-  await typeCode(page, latestCode(login));
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Verify OTP' });
+  const home = page.getByRole('tab', { name: 'Home' });
+  await expect(sheet.or(home)).toBeVisible();
+  if (await sheet.isVisible()) await typeCode(page, latestCode(login));
+  await expect(home).toBeVisible();
 }
 
 let nextMobile = 7000000000 + Math.floor(Math.random() * 900_000_000);
