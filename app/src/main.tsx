@@ -5,8 +5,11 @@ import { NativeApp } from './shell/NativeApp';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
+const platform = choosePlatform();
+// Plug-ins and the status bar get ready beside the first render; a failure is only logged.
+void platform.start();
 createRoot(root).render(
   <StrictMode>
-    <NativeApp platform={choosePlatform()} />
+    <NativeApp platform={platform} />
   </StrictMode>,
 );

@@ -8,7 +8,7 @@ import {
   useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
-import { webClock } from '../platform/clock.web';
+import { appClock } from '../platform/appClock';
 import type { Clock } from '../platform/clock';
 import { isAnswered } from './attemptState';
 import { ContentText } from './ContentText';
@@ -38,7 +38,7 @@ export function examUi(nav: Navigator, api: Api): ExamRunnerUi {
 }
 
 // One attempt of a test. The runner owns the attempt; this page draws it and forwards taps.
-export function ExamPage({ api, data, clock = webClock }: { api: Api; data: JsonMap; clock?: Clock }) {
+export function ExamPage({ api, data, clock = appClock }: { api: Api; data: JsonMap; clock?: Clock }) {
   const nav = useNavigator();
   const [state, setState] = useState<{ runner: ExamRunner | null; failure: string | null }>({ runner: null, failure: null });
   useEffect(() => {

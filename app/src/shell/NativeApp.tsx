@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { AppConfig } from '../data';
 import { AppFrame, Navigator, type ThemeMode } from '../design';
 import type { PlatformAdapters } from '../platform/adapters';
@@ -10,6 +10,7 @@ export function NativeApp({ platform }: { platform: PlatformAdapters }) {
   // A new primary colour from the configuration shows on the next rebuild.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [navigator] = useState(() => new Navigator());
+  useEffect(() => platform.systemBack.onBack(() => navigator.handleBack()), [platform, navigator]);
   return (
     <AppFrame
       themeMode={themeMode}
