@@ -8,6 +8,7 @@ if (!root) throw new Error('The page has no #root element');
 const platform = choosePlatform();
 // Plug-ins and the status bar get ready beside the first render; a failure is only logged.
 void platform.start();
+void import('./platform/serviceWorker.web').then((worker) => worker.registerServiceWorker());
 createRoot(root).render(
   <StrictMode>
     <NativeApp platform={platform} />
