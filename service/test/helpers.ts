@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { MemoryCodeSender } from '../src/codes.ts';
 import type { GoogleKeySource } from '../src/google.ts';
 import { createLogger } from '../src/log.ts';
@@ -31,9 +32,34 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * Where a test's service keeps its data: a fresh SQLite file in `dir`, or, when the suite runs with
+ * DATABASE_URL (the PostgreSQL run), a fresh database on that server. `drop` removes it.
+ */
+export async function freshDatabase(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const admin = process.env.DATABASE_URL;
+  if (!admin) return { env: { DATABASE_FILE: path.join(dir, 'db.sqlite') }, drop: async () => undefined };
+  const name = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here from digits and letters only, never from input.
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { env: { DATABASE_URL: url.toString() }, drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function startHarness(env: Record<string, string> = {}, googleKeys?: GoogleKeySource): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-test-'));
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'db.sqlite'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
+  const database = await freshDatabase(dir);
+  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
   const codes = new MemoryCodeSender();
   const clock = new TestClock();
   const running = await startService(settings, { codes, clock, log: createLogger('silent'), googleKeys });
@@ -62,6 +88,7 @@ export async function startHarness(env: Record<string, string> = {}, googleKeys?
     },
     async close() {
       await running.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
