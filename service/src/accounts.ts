@@ -81,15 +81,25 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Counts one hit in the rule's current window; refuses when the window is already full. */
+/**
+ * Counts one hit in the rule's current window; refuses when the window is already full. One
+ * conditional upsert, so processes sharing the database never count past the limit together.
+ */
 export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<void> {
-  await check(deps, rule, subject);
-  const windowStart = Math.floor(deps.clock.now() / rule.windowMs);
-  await deps.db
+  const now = deps.clock.now();
+  const windowStart = Math.floor(now / rule.windowMs);
+  const counted = await deps.db
     .insertInto('rate_counters')
     .values({ bucket_key: `${rule.name}:${subject}`, window_start: windowStart, hits: 1 })
-    .onConflict((oc) => oc.columns(['bucket_key', 'window_start']).doUpdateSet({ hits: sql`rate_counters.hits + 1` }))
-    .execute();
+    .onConflict((oc) => oc.columns(['bucket_key', 'window_start']).doUpdateSet({ hits: sql`rate_counters.hits + 1` }).where('rate_counters.hits', '<', rule.limit))
+    .returning('hits')
+    .executeTakeFirst();
+  if (!counted) throw tooMany(rule, windowStart, now);
+}
+
+function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(((windowStart + 1) * rule.windowMs - now) / 60_000));
+  return new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 }
 
 /** Refuses when the rule's window is full, without counting. */
@@ -102,10 +112,7 @@ export async function check(deps: Deps, rule: RateRule, subject: string): Promis
     .where('bucket_key', '=', `${rule.name}:${subject}`)
     .where('window_start', '=', windowStart)
     .executeTakeFirst();
-  if (row && row.hits >= rule.limit) {
-    const minutes = Math.max(1, Math.ceil(((windowStart + 1) * rule.windowMs - now) / 60_000));
-    throw new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-  }
+  if (row && row.hits >= rule.limit) throw tooMany(rule, windowStart, now);
 }
 
 export async function issueSession(deps: Deps, user: UserRow, deviceId: string) {
@@ -225,8 +232,11 @@ export async function consumeCode(deps: Deps, login: string, purposes: Purpose[]
   if (row.purpose === 'login' && row.device_id !== deviceId) throw new HttpError(422, 'Please enter the code on the device that asked for it.');
   const right = crypto.timingSafeEqual(Buffer.from(sha256(typed.trim())), Buffer.from(row.code_hash));
   if (!right) {
-    const tries = row.tries + 1;
-    await deps.db.updateTable('otp_codes').set({ tries }).where('id', '=', row.id).execute();
+    // Counted in the database, so wrong codes sent to several processes at once add up.
+    const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
+    if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
+    const tries = bumped.tries;
     const left = CODE_TRIES - tries;
     throw new HttpError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
   }

@@ -121,3 +121,77 @@ export async function newLearner(h: Harness, name = 'Test Learner'): Promise<{ t
   if (v.status !== 200) throw new Error(`verify failed: ${JSON.stringify(v.body)}`);
   return { token: v.body.token, mobile, email, id: v.body.user.id };
 }
+
+export const serviceDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+export async function freePort(): Promise<number> {
+  const net = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Child {
+  url: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** The service as its own operating-system process (`npm run serve`), on loopback. */
+export async function spawnService(env: Record<string, string>, args: string[] = []): Promise<Child> {
+  const { spawn } = await import('node:child_process');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(os.tmpdir(), 'parvexa-no-client'), ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stderr.on('data', (d: Buffer) => { out += d.toString(); });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited: ${out}`);
+    try {
+      if ((await fetch(`${url}/api/v1/home`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`service did not start: ${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A JSON call to a service at `url`, like Harness.call. */
+export async function callAt(url: string, method: 'GET' | 'POST', p: string, opts: { body?: unknown; token?: string; device?: string } = {}): Promise<{ status: number; body: Loose }> {
+  const headers: Record<string, string> = { accept: 'application/json', 'x-device-id': opts.device ?? 'device-test-1' };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(url + '/api/v1' + p, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // left as text
+  }
+  return { status: res.status, body };
+}

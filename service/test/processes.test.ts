@@ -1,0 +1,103 @@
+// Two service processes on one PostgreSQL database give the same answers as one.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Child, Loose } from './helpers.ts';
+import { callAt, DEMO, freshDatabase, spawnService } from './helpers.ts';
+
+const skip = process.env.DATABASE_URL ? false : 'runs in the PostgreSQL run (npm run test:pg)';
+let dir: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
+let a: Child;
+let b: Child;
+const outbox = (name: string) => path.join(dir, `${name}.jsonl`);
+const codesIn = (name: string): Array<{ to: string; code: string }> =>
+  fs.existsSync(outbox(name)) ? fs.readFileSync(outbox(name), 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
+
+before(async () => {
+  if (skip) return;
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-two-'));
+  database = await freshDatabase(dir);
+  // The first migrates and seeds; the second finds both done.
+  a = await spawnService({ ...database.env, OUTBOX_FILE: outbox('a') });
+  b = await spawnService({ ...database.env, OUTBOX_FILE: outbox('b') });
+});
+
+after(async () => {
+  if (skip) return;
+  await a?.stop();
+  await b?.stop();
+  await database?.drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('a code sent by one process is verified by the other, and its token works on both', { skip }, async () => {
+  const device = 'device-two-processes';
+  const first = await callAt(a.url, 'POST', '/auth/login', { device, body: { login: DEMO.mobile, password: DEMO.password, device: 'Phone' } });
+  assert.equal(first.status, 403);
+  assert.equal(first.body.otp_required, true);
+  const code = codesIn('a').at(-1)?.code;
+  assert.ok(code);
+  assert.equal(codesIn('b').length, 0);
+  const verified = await callAt(b.url, 'POST', '/auth/verify-otp', { device, body: { login: DEMO.mobile, otp: code } });
+  assert.equal(verified.status, 200, JSON.stringify(verified.body));
+  const token = verified.body.token as string;
+  for (const url of [a.url, b.url]) assert.equal((await callAt(url, 'GET', '/me', { token, device })).body.mobile, DEMO.mobile);
+  // Used on one, the code is used on both.
+  assert.equal((await callAt(a.url, 'POST', '/auth/verify-otp', { device, body: { login: DEMO.mobile, otp: code } })).status, 422);
+  assert.equal((await callAt(a.url, 'POST', '/auth/logout', { token, device, body: {} })).status, 200);
+  assert.equal((await callAt(b.url, 'GET', '/me', { token, device })).status, 401);
+});
+
+test('wrong passwords sent to both processes at once count against one limit', { skip }, async () => {
+  const login = `nobody.${Date.now()}@example.test`;
+  const tries = await Promise.all(Array.from({ length: 14 }, (_, i) =>
+    callAt(i % 2 ? a.url : b.url, 'POST', '/auth/login', { device: `device-limit-${i}`, body: { login, password: 'wrong-pass1' } })));
+  const statuses = tries.map((t) => t.status).sort();
+  assert.deepEqual(statuses, [...Array(10).fill(401), ...Array(4).fill(429)]);
+  assert.equal((await callAt(a.url, 'POST', '/auth/login', { device: 'device-limit-x', body: { login, password: 'wrong-pass1' } })).status, 429);
+});
+
+test('answers saved while the same attempt is submitted on the other process are scored or refused, never lost; one result', { skip }, async () => {
+  const device = 'device-race';
+  await callAt(a.url, 'POST', '/auth/login', { device, body: { login: DEMO.email, password: DEMO.password } });
+  const code = codesIn('a').at(-1)?.code;
+  const token = (await callAt(a.url, 'POST', '/auth/verify-otp', { device, body: { login: DEMO.email, otp: code } })).body.token as string;
+  assert.ok(token);
+  const catalogue = (await callAt(a.url, 'GET', '/mobile/catalogue', { token, device })).body.tests as Loose[];
+  let testId = 0;
+  for (const t of catalogue) {
+    const detail = (await callAt(a.url, 'GET', `/tests/${t.id}`, { token, device })).body;
+    if (detail.max_attempts === null && detail.offline_available && !detail.block_reason && !detail.in_progress_attempt_id) { testId = t.id; break; }
+  }
+  assert.ok(testId, 'a test without an attempt limit');
+  const paper = (await callAt(a.url, 'GET', `/tests/${testId}/offline`, { token, device })).body;
+  const right = new Map<number, number>(paper.questions.map((q: Loose) => [q.id, q.options.find((o: Loose) => o.is_correct).id]));
+  const rounds = 25;
+  let refused = 0;
+  let saved = 0;
+  const started = Date.now();
+  for (let round = 0; round < rounds && Date.now() - started < 60_000; round++) {
+    const attempt = (await callAt(b.url, 'POST', `/tests/${testId}/start`, { token, device, body: { language: 'en' } })).body;
+    const ids = (attempt.questions as Loose[]).map((q) => q.id as number).slice(0, 6);
+    const [one, two] = round % 2 ? [a, b] : [b, a];
+    const saves = ids.map((qid) => callAt(one.url, 'POST', `/attempts/${attempt.attempt_id}/answer`, { token, device, body: { question_id: qid, option_id: right.get(qid), time_spent: 1 } }));
+    const submits = [two, one].map((p) => callAt(p.url, 'POST', `/attempts/${attempt.attempt_id}/submit`, { token, device, body: { type: 'manual', answers: [] } }));
+    const [answers, results] = [await Promise.all(saves), await Promise.all(submits)];
+    for (const r of answers) assert.ok(r.status === 200 || r.status === 409, `answer: ${r.status} ${JSON.stringify(r.body)}`);
+    for (const r of results) assert.equal(r.status, 200, JSON.stringify(r.body));
+    const [first, second] = results.map((r) => r.body);
+    assert.equal(first.id, second.id, 'a submit that arrives twice gives one result');
+    const kept = answers.filter((r) => r.status === 200).length;
+    saved += kept;
+    refused += answers.length - kept;
+    assert.equal(first.correct, kept, `round ${round}: ${kept} saves acknowledged, ${first.correct} scored`);
+    for (const r of answers.filter((x) => x.status === 409)) assert.equal(r.body.result_id, first.id);
+  }
+  const mine = (await callAt(a.url, 'GET', '/results', { token, device })).body as Loose[];
+  const ofTest = mine.filter((r) => r.test_id === testId || r.exam?.id === testId);
+  assert.equal(new Set(ofTest.map((r) => r.id)).size, ofTest.length);
+  assert.ok(saved + refused > 0);
+});
