@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Child, Loose } from './helpers.ts';
-import { callAt, DEMO, freshDatabase, spawnService } from './helpers.ts';
+import { callAt, DEMO, freshDatabase, serviceDir, spawnService } from './helpers.ts';
 
 const skip = process.env.DATABASE_URL ? false : 'runs in the PostgreSQL run (npm run test:pg)';
 let dir: string;
@@ -100,4 +100,35 @@ test('answers saved while the same attempt is submitted on the other process are
   const ofTest = mine.filter((r) => r.test_id === testId || r.exam?.id === testId);
   assert.equal(new Set(ofTest.map((r) => r.id)).size, ofTest.length);
   assert.ok(saved + refused > 0);
+});
+
+test('--workers 2 on SQLite is refused with a message naming DATABASE_URL', async () => {
+  const { spawnSync } = await import('node:child_process');
+  const env: Record<string, string | undefined> = { ...process.env, DATABASE_URL: '', DATABASE_FILE: path.join(os.tmpdir(), `parvexa-never-${process.pid}.sqlite`), PORT: '0' };
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', '2'], { cwd: serviceDir, env, encoding: 'utf8', timeout: 30_000 });
+  assert.equal(run.status, 2, run.stderr);
+  assert.match(run.stderr, /--workers 2 needs PostgreSQL: set DATABASE_URL/);
+  assert.equal(fs.existsSync(env.DATABASE_FILE as string), false);
+  const bad = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', 'many'], { cwd: serviceDir, env, encoding: 'utf8', timeout: 30_000 });
+  assert.equal(bad.status, 2);
+  assert.match(bad.stderr, /--workers must be a whole number/);
+});
+
+test('--workers 3 on PostgreSQL starts three listening processes that share sessions', { skip }, async () => {
+  const dir3 = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-workers-'));
+  const db3 = await freshDatabase(dir3);
+  const svc = await spawnService({ ...db3.env, OUTBOX_FILE: path.join(dir3, 'o.jsonl'), NEW_DEVICE_OTP: 'off' }, ['--workers', '3']);
+  try {
+    const login = await callAt(svc.url, 'POST', '/auth/login', { body: { login: DEMO.mobile, password: DEMO.password } });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+    const calls = await Promise.all(Array.from({ length: 30 }, () => callAt(svc.url, 'GET', '/me', { token: login.body.token })));
+    assert.deepEqual([...new Set(calls.map((c) => c.status))], [200]);
+    const deadline = Date.now() + 10_000;
+    while (!/3 processes/.test(svc.output()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    assert.match(svc.output(), /, 3 processes/);
+  } finally {
+    await svc.stop();
+    await db3.drop();
+    fs.rmSync(dir3, { recursive: true, force: true });
+  }
 });
