@@ -41,7 +41,8 @@ if (workers > 1 && cluster.isPrimary) {
   let stopping = false;
   let listening = 0;
   const fork = () => {
-    const worker = cluster.fork();
+    // One file-link secret for all, else a link made by one worker fails on the next.
+    const worker = cluster.fork({ FILE_URL_SECRET: settings.fileSecret });
     worker.on('message', (m: { url?: string; httpsUrl?: string | null }) => {
       if (m.url && ++listening === workers) console.log(banner(m.url, m.httpsUrl ?? null, workers));
     });
