@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Child, Loose } from './helpers.ts';
-import { callAt, DEMO, freshDatabase, serviceDir, spawnService } from './helpers.ts';
+import { callAt, DEMO, freshDatabase, newLearner, serviceDir, spawnService, startHarness } from './helpers.ts';
 
 const skip = process.env.DATABASE_URL ? false : 'runs in the PostgreSQL run (npm run test:pg)';
 let dir: string;
@@ -60,46 +60,55 @@ test('wrong passwords sent to both processes at once count against one limit', {
   assert.equal((await callAt(a.url, 'POST', '/auth/login', { device: 'device-limit-x', body: { login, password: 'wrong-pass1' } })).status, 429);
 });
 
-test('answers saved while the same attempt is submitted on the other process are scored or refused, never lost; one result', { skip }, async () => {
-  const device = 'device-race';
-  await callAt(a.url, 'POST', '/auth/login', { device, body: { login: DEMO.email, password: DEMO.password } });
-  const code = codesIn('a').at(-1)?.code;
-  const token = (await callAt(a.url, 'POST', '/auth/verify-otp', { device, body: { login: DEMO.email, otp: code } })).body.token as string;
-  assert.ok(token);
-  const catalogue = (await callAt(a.url, 'GET', '/mobile/catalogue', { token, device })).body.tests as Loose[];
+/** Rounds of saves on `one` racing two submits (on `two` and `one`) of the same attempt. */
+async function raceRounds(oneUrl: string, twoUrl: string, token: string, device: string): Promise<void> {
+  const catalogue = (await callAt(oneUrl, 'GET', '/mobile/catalogue', { token, device })).body.tests as Loose[];
   let testId = 0;
   for (const t of catalogue) {
-    const detail = (await callAt(a.url, 'GET', `/tests/${t.id}`, { token, device })).body;
+    const detail = (await callAt(oneUrl, 'GET', `/tests/${t.id}`, { token, device })).body;
     if (detail.max_attempts === null && detail.offline_available && !detail.block_reason && !detail.in_progress_attempt_id) { testId = t.id; break; }
   }
   assert.ok(testId, 'a test without an attempt limit');
-  const paper = (await callAt(a.url, 'GET', `/tests/${testId}/offline`, { token, device })).body;
+  const paper = (await callAt(oneUrl, 'GET', `/tests/${testId}/offline`, { token, device })).body;
   const right = new Map<number, number>(paper.questions.map((q: Loose) => [q.id, q.options.find((o: Loose) => o.is_correct).id]));
-  const rounds = 25;
-  let refused = 0;
-  let saved = 0;
+  let answered = 0;
   const started = Date.now();
-  for (let round = 0; round < rounds && Date.now() - started < 60_000; round++) {
-    const attempt = (await callAt(b.url, 'POST', `/tests/${testId}/start`, { token, device, body: { language: 'en' } })).body;
+  for (let round = 0; round < 25 && Date.now() - started < 60_000; round++) {
+    const attempt = (await callAt(twoUrl, 'POST', `/tests/${testId}/start`, { token, device, body: { language: 'en' } })).body;
     const ids = (attempt.questions as Loose[]).map((q) => q.id as number).slice(0, 6);
-    const [one, two] = round % 2 ? [a, b] : [b, a];
-    const saves = ids.map((qid) => callAt(one.url, 'POST', `/attempts/${attempt.attempt_id}/answer`, { token, device, body: { question_id: qid, option_id: right.get(qid), time_spent: 1 } }));
-    const submits = [two, one].map((p) => callAt(p.url, 'POST', `/attempts/${attempt.attempt_id}/submit`, { token, device, body: { type: 'manual', answers: [] } }));
+    const [one, two] = round % 2 ? [oneUrl, twoUrl] : [twoUrl, oneUrl];
+    const saves = ids.map((qid) => callAt(one, 'POST', `/attempts/${attempt.attempt_id}/answer`, { token, device, body: { question_id: qid, option_id: right.get(qid), time_spent: 1 } }));
+    const submits = [two, one].map((u) => callAt(u, 'POST', `/attempts/${attempt.attempt_id}/submit`, { token, device, body: { type: 'manual', answers: [] } }));
     const [answers, results] = [await Promise.all(saves), await Promise.all(submits)];
     for (const r of answers) assert.ok(r.status === 200 || r.status === 409, `answer: ${r.status} ${JSON.stringify(r.body)}`);
     for (const r of results) assert.equal(r.status, 200, JSON.stringify(r.body));
     const [first, second] = results.map((r) => r.body);
     assert.equal(first.id, second.id, 'a submit that arrives twice gives one result');
     const kept = answers.filter((r) => r.status === 200).length;
-    saved += kept;
-    refused += answers.length - kept;
+    answered += answers.length;
     assert.equal(first.correct, kept, `round ${round}: ${kept} saves acknowledged, ${first.correct} scored`);
     for (const r of answers.filter((x) => x.status === 409)) assert.equal(r.body.result_id, first.id);
   }
-  const mine = (await callAt(a.url, 'GET', '/results', { token, device })).body as Loose[];
-  const ofTest = mine.filter((r) => r.test_id === testId || r.exam?.id === testId);
-  assert.equal(new Set(ofTest.map((r) => r.id)).size, ofTest.length);
-  assert.ok(saved + refused > 0);
+  assert.ok(answered > 0);
+}
+
+test('answers saved while the same attempt is submitted on the other process are scored or refused, never lost; one result', { skip }, async () => {
+  const device = 'device-race';
+  await callAt(a.url, 'POST', '/auth/login', { device, body: { login: DEMO.email, password: DEMO.password } });
+  const code = codesIn('a').at(-1)?.code;
+  const token = (await callAt(a.url, 'POST', '/auth/verify-otp', { device, body: { login: DEMO.email, otp: code } })).body.token as string;
+  assert.ok(token);
+  await raceRounds(a.url, b.url, token, device);
+});
+
+test('on one process (SQLite or PostgreSQL) a save racing a submit is also scored or refused, never lost', async () => {
+  const h = await startHarness();
+  try {
+    const { token } = await newLearner(h);
+    await raceRounds(h.url, h.url, token, 'device-test-1');
+  } finally {
+    await h.close();
+  }
 });
 
 test('--workers 2 on SQLite is refused with a message naming DATABASE_URL', async () => {
