@@ -123,7 +123,7 @@ test('--workers 2 on SQLite is refused with a message naming DATABASE_URL', asyn
   assert.match(bad.stderr, /--workers must be a whole number/);
 });
 
-test('--workers 3 on PostgreSQL starts three listening processes that share sessions', { skip }, async () => {
+test('--workers 3 on PostgreSQL starts three listening processes that share sessions and file links', { skip }, async () => {
   const dir3 = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-workers-'));
   const db3 = await freshDatabase(dir3);
   const svc = await spawnService({ ...db3.env, OUTBOX_FILE: path.join(dir3, 'o.jsonl'), NEW_DEVICE_OTP: 'off' }, ['--workers', '3']);
@@ -135,6 +135,18 @@ test('--workers 3 on PostgreSQL starts three listening processes that share sess
     const deadline = Date.now() + 10_000;
     while (!/3 processes/.test(svc.output()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     assert.match(svc.output(), /, 3 processes/);
+    // A signed file link made by one worker opens on every worker: a new connection each time, so the primary deals them round.
+    const token = login.body.token as string;
+    const batchId = (await callAt(svc.url, 'GET', '/my-batches', { token })).body[0].batch.id;
+    const course = (await callAt(svc.url, 'GET', `/batches/${batchId}`, { token })).body.courses[0];
+    const pdf = (await callAt(svc.url, 'GET', `/courses/${course.id}/contents`, { token })).body.items.find((i: Loose) => i.type === 'pdf');
+    const link = (await callAt(svc.url, 'GET', `/contents/${pdf.id}/file`, { token })).body.url as string;
+    const local = new URL(link.replace(/^http:\/\/localhost:\d+/, svc.url));
+    const http = await import('node:http');
+    const statuses = await Promise.all(Array.from({ length: 12 }, () => new Promise<number>((resolve, reject) => {
+      http.get(local, { agent: false }, (res) => { res.resume(); resolve(res.statusCode ?? 0); }).on('error', reject);
+    })));
+    assert.deepEqual([...new Set(statuses)], [200]);
   } finally {
     await svc.stop();
     await db3.drop();
