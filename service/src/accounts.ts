@@ -179,13 +179,18 @@ export type Purpose = 'register' | 'login' | 'reset';
 /** Sends a fresh code; earlier unused codes of the same login and purpose stop working. */
 export async function sendCode(
   deps: Deps,
-  opts: { user: UserRow; login: string; purpose: Purpose; channel: 'sms' | 'email'; deviceId: string; deviceLabel: string },
+  opts: { user: UserRow; login: string; purpose: Purpose; channel: 'sms' | 'email'; deviceId: string; deviceLabel: string; replacing?: number },
 ): Promise<string> {
   const destination = opts.channel === 'email' ? opts.user.email : opts.user.mobile;
   if (!destination) throw new HttpError(422, opts.channel === 'email' ? 'This account has no e-mail address.' : 'This account has no mobile number.');
   const now = deps.clock.now();
   const code = newCode();
   await deps.db.transaction().execute(async (trx) => {
+    if (opts.replacing !== undefined) {
+      // A resend retires the code it replaces in one conditional update: of resends asked for at once, one sends.
+      const claimed = await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', opts.replacing).where('used_at', 'is', null).executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(429, `Please wait ${Math.ceil(RESEND_GAP_MS / 1000)} seconds before asking for a new code.`);
+    }
     await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('login', '=', opts.login).where('purpose', '=', opts.purpose).where('used_at', 'is', null).execute();
     await trx
       .insertInto('otp_codes')

@@ -153,3 +153,22 @@ test('--workers 3 on PostgreSQL starts three listening processes that share sess
     fs.rmSync(dir3, { recursive: true, force: true });
   }
 });
+
+test('resends asked for at once send one new code', async () => {
+  const h = await startHarness();
+  try {
+    const { mobile } = await newLearner(h);
+    const device = 'device-resend-race';
+    const first = await h.call('POST', '/auth/login', { device, body: { login: mobile, password: 'secret123' } });
+    assert.equal(first.body.otp_required, true);
+    const before = h.codes.sent.length;
+    h.clock.advance(31_000);
+    const all = await Promise.all(Array.from({ length: 8 }, () => h.call('POST', '/auth/resend-otp', { device, body: { login: mobile } })));
+    assert.deepEqual(all.map((r) => r.status).sort(), [200, ...Array(7).fill(429)]);
+    assert.equal(h.codes.sent.length, before + 1);
+    const verified = await h.call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: h.codes.last(mobile)?.code } });
+    assert.equal(verified.status, 200);
+  } finally {
+    await h.close();
+  }
+});
