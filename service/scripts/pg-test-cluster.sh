@@ -59,7 +59,10 @@ case "${1:-}" in
     shift
     out=$(start 2>/tmp/parvexa-pg-start.$$) || { cat /tmp/parvexa-pg-start.$$ >&2; rm -f /tmp/parvexa-pg-start.$$; exit 1; }
     dir=$(tail -1 /tmp/parvexa-pg-start.$$); rm -f /tmp/parvexa-pg-start.$$
-    trap 'stop "$dir"' EXIT
+    # Removed on every way out: a failure, Ctrl-C, or a reader of our output that went away (no SIGPIPE death).
+    trap 'stop "$dir" >/dev/null 2>&1' EXIT
+    trap 'exit 1' INT TERM HUP
+    trap '' PIPE
     export "${out?}"
     "$@"
     ;;
