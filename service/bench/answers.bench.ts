@@ -1,70 +1,199 @@
-// Answer saves per second against a seeded database with 10,000 learners: npm run bench -w service
-import { spawn } from 'node:child_process';
+// Exam-day figures side by side: npm run bench -w service
+// SQLite one process, PostgreSQL one process, PostgreSQL with (cores − load generator's) processes, on loopback,
+// 10,000 seeded learners with a finished 100-question mock each: answer saves, submits, the leaderboard.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import pg from 'pg';
 import { createLogger } from '../src/log.ts';
-import { addBulkLearners } from '../src/seed/bulk.ts';
+import { addBenchTest, addBulkLearners } from '../src/seed/bulk.ts';
 import { startService } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LEARNERS = 10_000;
 const ACTIVE = 100;
+const QUESTIONS = 100;
+const CONNECTIONS = 64;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const cores = os.cpus().length;
+const LOADERS = Math.max(1, Math.min(4, Math.floor(cores / 5)));
+const MANY = Math.max(2, cores - LOADERS);
+const HALF = Math.max(2, Math.floor(MANY / 2));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-bench-'));
-const env = { ...process.env, DATABASE_FILE: path.join(dir, 'bench.sqlite'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), NEW_DEVICE_OTP: 'off', LOG_LEVEL: 'warn', HOST: '127.0.0.1' };
+const base = { ...process.env, CLIENT_DIR: path.join(dir, 'no-client'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), NEW_DEVICE_OTP: 'off', LOG_LEVEL: 'warn', HOST: '127.0.0.1', DATABASE_URL: '' };
+const log = createLogger('warn');
 
-// 1. Demo content and bulk learners, written once.
-const prep = await startService(readSettings({ ...env, PORT: '0' }), { log: createLogger('warn') });
-const bulk = await addBulkLearners(prep.deps, { learners: LEARNERS, attemptsPerLearner: 1, password: 'bench1234' });
-const firstId = Number((await prep.deps.db.selectFrom('users').select('id').where('email', 'like', 'load%').orderBy('id').executeTakeFirstOrThrow()).id);
-const testRow = await prep.deps.db.selectFrom('tests').select('id').where('title', '=', 'CGL Mock Test 2').executeTakeFirstOrThrow();
-await prep.close();
+// A throw-away PostgreSQL unless BENCH_DATABASE_URL names a server where a database may be made.
+let pgDir = '';
+let adminUrl = process.env.BENCH_DATABASE_URL ?? '';
+if (!adminUrl) {
+  const started = spawnSync(path.join(serviceDir, 'scripts', 'pg-test-cluster.sh'), ['start'], { encoding: 'utf8' });
+  if (started.status !== 0) throw new Error(`PostgreSQL did not start: ${started.stderr}`);
+  adminUrl = started.stdout.trim().replace(/^DATABASE_URL=/, '');
+  pgDir = started.stderr.trim().split('\n').pop() ?? '';
+}
+const pgName = `bench_${Date.now()}`;
+{
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  await c.query(`CREATE DATABASE ${pgName}`);
+  await c.end();
+}
+const pgUrl = Object.assign(new URL(adminUrl), { pathname: `/${pgName}` }).toString();
 
-// 2. The service in its own process, as it runs in production.
-const port = 19000 + Math.floor(Math.random() * 1000);
-const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--import', 'tsx', 'src/main.ts'], { cwd: serviceDir, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
-const base = `http://127.0.0.1:${port}/api/v1`;
-for (let i = 0; ; i++) {
-  try { if ((await fetch(`${base}/home`)).ok) break; } catch { /* not up yet */ }
-  if (i > 100) throw new Error('service did not start');
-  await new Promise((r) => setTimeout(r, 100));
+async function prepare(env: Record<string, string | undefined>): Promise<{ testId: number; firstId: number; seconds: number }> {
+  const t0 = performance.now();
+  const prep = await startService(readSettings({ ...env, PORT: '0' }), { log });
+  const testId = await addBenchTest(prep.deps, QUESTIONS);
+  await addBulkLearners(prep.deps, { learners: LEARNERS, attemptsPerLearner: 1, password: 'bench1234', testId });
+  const firstId = Number((await prep.deps.db.selectFrom('users').select('id').where('email', 'like', 'load%').orderBy('id').executeTakeFirstOrThrow()).id);
+  await prep.close();
+  return { testId, firstId, seconds: (performance.now() - t0) / 1000 };
 }
 
-// 3. Active learners sign in and start the same test.
+async function serve(env: Record<string, string | undefined>, workers: number) {
+  const port = 19000 + Math.floor(Math.random() * 1000);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...(workers > 1 ? ['--workers', String(workers)] : [])], { cwd: serviceDir, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+  const api = `http://127.0.0.1:${port}/api/v1`;
+  for (let i = 0; !out.includes('Parvexa service on'); i++) {
+    if (i > 600 || child.exitCode !== null) throw new Error(`service did not start: ${out}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { api, stop: () => new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); }) };
+}
+
 interface Seat { token: string; device: string; attempt: number; picks: Array<{ q: number; o: number }> }
-const seats: Seat[] = [];
-for (let i = 0; i < ACTIVE; i++) {
-  const device = `bench-device-${i}`;
-  const headers = { 'content-type': 'application/json', 'x-device-id': device };
-  const login = await (await fetch(`${base}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ login: `load${firstId + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' }) })).json() as { token: string };
-  const attempt = await (await fetch(`${base}/tests/${testRow.id}/start`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${login.token}` }, body: '{"language":"en"}' })).json() as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
-  seats.push({ token: login.token, device, attempt: attempt.attempt_id, picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))) });
+
+async function post(url: string, body: unknown, headers: Record<string, string>) {
+  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
-// 4. Load: every request saves one answer of a random active learner.
-let n = 0;
-const result = await autocannon({
-  url: base,
-  connections: 64,
-  duration: 15,
-  requests: [{
-    method: 'POST',
-    setupRequest: (req) => {
-      const seat = seats[n++ % seats.length] as Seat;
-      const pick = seat.picks[n % seat.picks.length] as { q: number; o: number };
-      return { ...req, path: `/api/v1/attempts/${seat.attempt}/answer`, headers: { 'content-type': 'application/json', 'x-device-id': seat.device, authorization: `Bearer ${seat.token}` }, body: JSON.stringify({ question_id: pick.q, option_id: pick.o, marked: false, time_spent: 3 }) };
-    },
-  }],
-});
-child.kill('SIGTERM');
+async function seatsFor(api: string, testId: number, from: number): Promise<Seat[]> {
+  const seats: Seat[] = [];
+  for (let i = 0; i < ACTIVE; i++) {
+    const device = `bench-device-${from + i}`;
+    const login = await post(`${api}/auth/login`, { login: `load${from + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' }, { 'x-device-id': device });
+    const token = login.body.token as string;
+    const attempt = (await post(`${api}/tests/${testId}/start`, { language: 'en' }, { 'x-device-id': device, authorization: `Bearer ${token}` })).body as unknown as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
+    seats.push({ token, device, attempt: attempt.attempt_id, picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))) });
+  }
+  return seats;
+}
 
-const line = `| ${new Date().toISOString().slice(0, 10)} | ${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'cpu'} | Node ${process.versions.node} | ${LEARNERS} (+${bulk.attempts} results) | ${result.connections} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${result.non2xx} |`;
-console.log(`answer saves/s ${Math.round(result.requests.average)}, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}, errors ${result.errors}`);
+async function saves(api: string, seats: Seat[]) {
+  const share = (k: number) => seats.filter((_, i) => i % LOADERS === k);
+  const runs = await Promise.all(Array.from({ length: LOADERS }, (_, k) => new Promise<{ total: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>((resolve, reject) => {
+    const job = path.join(dir, `job-${k}.json`);
+    fs.writeFileSync(job, JSON.stringify({ base: api, seats: share(k), connections: Math.ceil(CONNECTIONS / LOADERS), duration: DURATION }));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', job], { cwd: serviceDir, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '{}')) : reject(new Error(`load generator failed: ${out}`))));
+  })));
+  return {
+    perSecond: Math.round(runs.reduce((s, r) => s + r.total / r.seconds, 0)),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    // The generators' p99s cannot be merged exactly; the largest is an upper bound of the whole.
+    p99: Math.max(...runs.map((r) => r.p99)),
+    failed: runs.reduce((s, r) => s + r.non2xx + r.errors, 0),
+  };
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return Math.round((s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? 0) * 10) / 10;
+};
+
+async function submits(api: string, seats: Seat[]) {
+  const times: number[] = [];
+  for (const seat of seats) {
+    const t0 = performance.now();
+    const r = await post(`${api}/attempts/${seat.attempt}/submit`, { type: 'manual', answers: [] }, { 'x-device-id': seat.device, authorization: `Bearer ${seat.token}` });
+    times.push(performance.now() - t0);
+    if (r.status !== 200 || r.body.total_questions !== QUESTIONS) throw new Error(`submit: ${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);
+  }
+  return { p50: pct(times, 50), p99: pct(times, 99) };
+}
+
+async function leaderboard(api: string, seat: Seat) {
+  const headers = { 'x-device-id': seat.device, authorization: `Bearer ${seat.token}`, accept: 'application/json' };
+  const results = (await (await fetch(`${api}/results`, { headers })).json()) as Array<{ id: number }>;
+  const id = results[0]?.id;
+  const times: number[] = [];
+  let participants = 0;
+  for (let i = 0; i < 50; i++) {
+    const t0 = performance.now();
+    const body = (await (await fetch(`${api}/results/${id}/leaderboard`, { headers })).json()) as { participants: number };
+    times.push(performance.now() - t0);
+    participants = body.participants;
+  }
+  if (participants < LEARNERS) throw new Error(`leaderboard has ${participants} participants`);
+  return { participants, p50: pct(times, 50), p99: pct(times, 99) };
+}
+
+function cleanUp() {
+  if (pgDir) spawnSync(path.join(serviceDir, 'scripts', 'pg-test-cluster.sh'), ['stop', pgDir]);
+  pgDir = '';
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+process.on('uncaughtException', (error) => { console.error(error); cleanUp(); process.exit(1); });
+process.on('unhandledRejection', (error) => { console.error(error); cleanUp(); process.exit(1); });
+
+const sqliteEnv = { ...base, DATABASE_FILE: path.join(dir, 'bench.sqlite') };
+const pgEnv = { ...base, DATABASE_URL: pgUrl };
+const sqlitePrep = await prepare(sqliteEnv);
+const pgPrep = await prepare(pgEnv);
+console.log(`seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s, PostgreSQL ${pgPrep.seconds.toFixed(0)} s`);
+
+const configs = [
+  { name: 'SQLite, 1 process', env: sqliteEnv, workers: 1, prep: sqlitePrep, from: 0 },
+  { name: 'PostgreSQL, 1 process', env: pgEnv, workers: 1, prep: pgPrep, from: 0 },
+  { name: `PostgreSQL, ${MANY} processes`, env: pgEnv, workers: MANY, prep: pgPrep, from: ACTIVE },
+  // The database server shares the machine; half the cores shows where the curve bends.
+  { name: `PostgreSQL, ${HALF} processes`, env: pgEnv, workers: HALF, prep: pgPrep, from: 2 * ACTIVE },
+];
+const rows: string[] = [];
+for (const c of configs) {
+  const svc = await serve(c.env, c.workers);
+  try {
+    const seats = await seatsFor(svc.api, c.prep.testId, c.prep.firstId + c.from);
+    const s = await saves(svc.api, seats);
+    const board = await leaderboard(svc.api, seats[0] as Seat);
+    const sub = await submits(svc.api, seats);
+    console.log(`${c.name}: ${s.perSecond} saves/s, p50 ${s.p50} ms, p99 ${s.p99} ms, failed ${s.failed}; submit p50 ${sub.p50} ms p99 ${sub.p99} ms; leaderboard (${board.participants}) p50 ${board.p50} ms p99 ${board.p99} ms`);
+    rows.push(`| ${c.name} | ${s.perSecond} | ${s.p50} | ${s.p99} | ${s.failed} | ${sub.p50} | ${sub.p99} | ${board.p50} | ${board.p99} |`);
+  } finally {
+    await svc.stop();
+  }
+}
+
+const cpu = `${cores} × ${os.cpus()[0]?.model.trim() ?? 'cpu'}`;
+const section = `
+## ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${cpu} · Node ${process.versions.node}
+
+${LEARNERS} learners, each with a finished ${QUESTIONS}-question mock (so the leaderboard ranks ${LEARNERS} results); ${ACTIVE} of them answer at once
+over ${CONNECTIONS} connections for ${DURATION} s from ${LOADERS} load-generator process${LOADERS === 1 ? '' : 'es'}; then each of the ${ACTIVE} submits in turn and one
+reads the leaderboard 50 times. Latencies in ms.
+
+| storage, processes | saves/s | save p50 | save p99 | failed | submit p50 | submit p99 | leaderboard p50 | leaderboard p99 |
+|---|---|---|---|---|---|---|---|---|
+${rows.join('\n')}
+`;
 const file = path.join(serviceDir, 'BENCHMARKS.md');
-const head = '# Benchmarks\n\n`npm run bench -w service`: POST `/attempts/<id>/answer` on loopback with autocannon, one service process (`LOG_LEVEL=warn`, so no line per request), SQLite in WAL mode, 100 learners answering at once against a database of 10,000 learners. Aim: 5,000 saves per second with p99 under 20 ms.\n\n| date | cores | runtime | learners | connections | saves/s | p50 ms | p99 ms | non-2xx |\n|---|---|---|---|---|---|---|---|---|\n';
-fs.writeFileSync(file, (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : head) + line + '\n');
-fs.rmSync(dir, { recursive: true, force: true });
+fs.appendFileSync(file, section);
+console.log(section);
+
+{
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  await c.query(`DROP DATABASE IF EXISTS ${pgName} WITH (FORCE)`);
+  await c.end();
+}
+cleanUp();
 process.exit(0);

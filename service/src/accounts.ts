@@ -81,15 +81,25 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Counts one hit in the rule's current window; refuses when the window is already full. */
+/**
+ * Counts one hit in the rule's current window; refuses when the window is already full. One
+ * conditional upsert, so processes sharing the database never count past the limit together.
+ */
 export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<void> {
-  await check(deps, rule, subject);
-  const windowStart = Math.floor(deps.clock.now() / rule.windowMs);
-  await deps.db
+  const now = deps.clock.now();
+  const windowStart = Math.floor(now / rule.windowMs);
+  const counted = await deps.db
     .insertInto('rate_counters')
     .values({ bucket_key: `${rule.name}:${subject}`, window_start: windowStart, hits: 1 })
-    .onConflict((oc) => oc.columns(['bucket_key', 'window_start']).doUpdateSet({ hits: sql`rate_counters.hits + 1` }))
-    .execute();
+    .onConflict((oc) => oc.columns(['bucket_key', 'window_start']).doUpdateSet({ hits: sql`rate_counters.hits + 1` }).where('rate_counters.hits', '<', rule.limit))
+    .returning('hits')
+    .executeTakeFirst();
+  if (!counted) throw tooMany(rule, windowStart, now);
+}
+
+function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(((windowStart + 1) * rule.windowMs - now) / 60_000));
+  return new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 }
 
 /** Refuses when the rule's window is full, without counting. */
@@ -102,10 +112,7 @@ export async function check(deps: Deps, rule: RateRule, subject: string): Promis
     .where('bucket_key', '=', `${rule.name}:${subject}`)
     .where('window_start', '=', windowStart)
     .executeTakeFirst();
-  if (row && row.hits >= rule.limit) {
-    const minutes = Math.max(1, Math.ceil(((windowStart + 1) * rule.windowMs - now) / 60_000));
-    throw new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
-  }
+  if (row && row.hits >= rule.limit) throw tooMany(rule, windowStart, now);
 }
 
 export async function issueSession(deps: Deps, user: UserRow, deviceId: string) {
@@ -172,13 +179,18 @@ export type Purpose = 'register' | 'login' | 'reset';
 /** Sends a fresh code; earlier unused codes of the same login and purpose stop working. */
 export async function sendCode(
   deps: Deps,
-  opts: { user: UserRow; login: string; purpose: Purpose; channel: 'sms' | 'email'; deviceId: string; deviceLabel: string },
+  opts: { user: UserRow; login: string; purpose: Purpose; channel: 'sms' | 'email'; deviceId: string; deviceLabel: string; replacing?: number },
 ): Promise<string> {
   const destination = opts.channel === 'email' ? opts.user.email : opts.user.mobile;
   if (!destination) throw new HttpError(422, opts.channel === 'email' ? 'This account has no e-mail address.' : 'This account has no mobile number.');
   const now = deps.clock.now();
   const code = newCode();
   await deps.db.transaction().execute(async (trx) => {
+    if (opts.replacing !== undefined) {
+      // A resend retires the code it replaces in one conditional update: of resends asked for at once, one sends.
+      const claimed = await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', opts.replacing).where('used_at', 'is', null).executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(429, `Please wait ${Math.ceil(RESEND_GAP_MS / 1000)} seconds before asking for a new code.`);
+    }
     await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('login', '=', opts.login).where('purpose', '=', opts.purpose).where('used_at', 'is', null).execute();
     await trx
       .insertInto('otp_codes')
@@ -225,8 +237,11 @@ export async function consumeCode(deps: Deps, login: string, purposes: Purpose[]
   if (row.purpose === 'login' && row.device_id !== deviceId) throw new HttpError(422, 'Please enter the code on the device that asked for it.');
   const right = crypto.timingSafeEqual(Buffer.from(sha256(typed.trim())), Buffer.from(row.code_hash));
   if (!right) {
-    const tries = row.tries + 1;
-    await deps.db.updateTable('otp_codes').set({ tries }).where('id', '=', row.id).execute();
+    // Counted in the database, so wrong codes sent to several processes at once add up.
+    const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
+    if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
+    const tries = bumped.tries;
     const left = CODE_TRIES - tries;
     throw new HttpError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
   }

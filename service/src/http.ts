@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { z } from 'zod';
-import type { Db } from './db/index.ts';
+import type { Db, Dialect } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import type { Logger } from './log.ts';
@@ -18,6 +18,7 @@ export interface Clock {
 
 export interface Deps {
   db: Db;
+  dialect: Dialect;
   settings: Settings;
   log: Logger;
   codes: CodeSender;

@@ -40,11 +40,12 @@ function listen(server: ServerType): Promise<AddressInfo> {
 
 export async function startService(settings: Settings, opts: StartOptions = {}): Promise<Running> {
   const log = opts.log ?? createLogger(settings.logLevel);
-  const { db, raw } = openDatabase(settings.databaseFile);
-  const applied = await migrate(db);
+  const { db, dialect, close: closeDb } = openDatabase(settings);
+  const applied = await migrate(db, dialect);
   if (applied.length) log.info('migrations applied', { applied });
   const deps: Deps = {
     db,
+    dialect,
     settings,
     log,
     codes: opts.codes ?? new OutboxCodeSender(settings.outboxFile),
@@ -80,8 +81,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     async close() {
       await close(server);
       if (secure) await close(secure);
-      await db.destroy();
-      if (raw.open) raw.close();
+      await closeDb();
     },
   };
 }

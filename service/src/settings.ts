@@ -7,6 +7,10 @@ export interface Settings {
   host: string;
   clientDir: string;
   databaseFile: string;
+  /** postgres://… switches storage to PostgreSQL; empty means the SQLite file. */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   outboxFile: string;
   googleClientId: string;
   /** Origin the service is reached at; used in links it hands out (batch pages, files). */
@@ -62,11 +66,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dataDir = path.join(serviceRoot, 'data');
   const logLevel = (env.LOG_LEVEL || 'info') as Settings['logLevel'];
   if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel)) throw new Error(`LOG_LEVEL must be debug, info, warn, error or silent`);
+  const databaseUrl = (env.DATABASE_URL ?? '').trim();
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   return {
     port,
     host,
     clientDir: path.resolve(env.CLIENT_DIR ?? path.join(serviceRoot, '..', 'app', 'dist')),
     databaseFile: env.DATABASE_FILE ? path.resolve(env.DATABASE_FILE) : path.join(dataDir, 'parvexa.sqlite'),
+    databaseUrl,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
     outboxFile: env.OUTBOX_FILE ? path.resolve(env.OUTBOX_FILE) : path.join(dataDir, 'outbox.jsonl'),
     googleClientId: (env.GOOGLE_CLIENT_ID ?? '').trim(),
     publicOrigin,

@@ -8,7 +8,7 @@ import { readSettings } from '../src/settings.ts';
 import { startService } from '../src/server.ts';
 import { createLogger } from '../src/log.ts';
 import type { Harness } from './helpers.ts';
-import { startHarness } from './helpers.ts';
+import { freshDatabase, startHarness } from './helpers.ts';
 
 let h: Harness;
 before(async () => { h = await startHarness(); });
@@ -65,7 +65,8 @@ test('pictures are served with an image type, unknown ones are 404', async () =>
 
 test('a restart keeps the data and does not seed twice', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-restart-'));
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'db.sqlite'), OUTBOX_FILE: path.join(dir, 'o.jsonl'), LOG_LEVEL: 'silent' });
+  const database = await freshDatabase(dir);
+  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'o.jsonl'), LOG_LEVEL: 'silent' });
   const count = async () => {
     const s = await startService(settings, { log: createLogger('silent') });
     const r = await fetch(s.url + '/api/v1/mobile/catalogue');
@@ -78,6 +79,7 @@ test('a restart keeps the data and does not seed twice', async () => {
   const second = await count();
   assert.ok(first.tests >= 60, `seeded ${first.tests} tests`);
   assert.equal(second.tests, first.tests);
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { MemoryCodeSender } from '../src/codes.ts';
 import type { GoogleKeySource } from '../src/google.ts';
 import { createLogger } from '../src/log.ts';
@@ -31,9 +32,34 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * Where a test's service keeps its data: a fresh SQLite file in `dir`, or, when the suite runs with
+ * DATABASE_URL (the PostgreSQL run), a fresh database on that server. `drop` removes it.
+ */
+export async function freshDatabase(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const admin = process.env.DATABASE_URL;
+  if (!admin) return { env: { DATABASE_FILE: path.join(dir, 'db.sqlite') }, drop: async () => undefined };
+  const name = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is made here from digits and letters only, never from input.
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { env: { DATABASE_URL: url.toString() }, drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 export async function startHarness(env: Record<string, string> = {}, googleKeys?: GoogleKeySource): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-test-'));
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: path.join(dir, 'db.sqlite'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
+  const database = await freshDatabase(dir);
+  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
   const codes = new MemoryCodeSender();
   const clock = new TestClock();
   const running = await startService(settings, { codes, clock, log: createLogger('silent'), googleKeys });
@@ -62,6 +88,7 @@ export async function startHarness(env: Record<string, string> = {}, googleKeys?
     },
     async close() {
       await running.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -93,4 +120,78 @@ export async function newLearner(h: Harness, name = 'Test Learner'): Promise<{ t
   const v = await h.call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: code } });
   if (v.status !== 200) throw new Error(`verify failed: ${JSON.stringify(v.body)}`);
   return { token: v.body.token, mobile, email, id: v.body.user.id };
+}
+
+export const serviceDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+export async function freePort(): Promise<number> {
+  const net = await import('node:net');
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Child {
+  url: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** The service as its own operating-system process (`npm run serve`), on loopback. */
+export async function spawnService(env: Record<string, string>, args: string[] = []): Promise<Child> {
+  const { spawn } = await import('node:child_process');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(os.tmpdir(), 'parvexa-no-client'), ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stderr.on('data', (d: Buffer) => { out += d.toString(); });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited: ${out}`);
+    try {
+      if ((await fetch(`${url}/api/v1/home`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`service did not start: ${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A JSON call to a service at `url`, like Harness.call. */
+export async function callAt(url: string, method: 'GET' | 'POST', p: string, opts: { body?: unknown; token?: string; device?: string } = {}): Promise<{ status: number; body: Loose }> {
+  const headers: Record<string, string> = { accept: 'application/json', 'x-device-id': opts.device ?? 'device-test-1' };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(url + '/api/v1' + p, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // left as text
+  }
+  return { status: res.status, body };
 }

@@ -138,7 +138,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     await hit(deps, rules.sendPerLogin, login.value);
     const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow();
     const resends = row.resends + 1;
-    await sendCode(deps, { user, login: login.value, purpose: row.purpose as 'login' | 'register', channel: row.channel as 'sms' | 'email', deviceId, deviceLabel: row.device_label });
+    await sendCode(deps, { user, login: login.value, purpose: row.purpose as 'login' | 'register', channel: row.channel as 'sms' | 'email', deviceId, deviceLabel: row.device_label, replacing: row.id });
     // The new row carries the count forward so the limit holds across resends.
     await db.updateTable('otp_codes').set({ resends }).where('login', '=', login.value).where('purpose', '=', row.purpose).where('used_at', 'is', null).execute();
     return c.json({ message: `A new code has been sent. It works for ${CODE_TTL_MS / 60_000} minutes.` });

@@ -159,17 +159,29 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     };
   }
 
-  /** Scores an attempt once; a second call (or a race) gives the result already stored. */
-  async function finalize(attempt: AttemptRow, test: TestRow, submitType: string): Promise<ResultRow> {
+  type Submitted = Array<{ question_id: number; option_id: number | null; marked: boolean }>;
+
+  /**
+   * Scores an attempt once; a second call (or a race) gives the result already stored. On PostgreSQL
+   * the attempt row is locked FOR UPDATE first: answer saves hold it FOR SHARE, so a save either lands
+   * before the answers are read here or finds the attempt finished. SQLite runs one writer at a time.
+   */
+  async function finalize(attempt: AttemptRow, test: TestRow, submitType: string, submitted: Submitted = []): Promise<ResultRow> {
     return db.transaction().execute(async (trx) => {
+      if (deps.dialect === 'postgres') await trx.selectFrom('attempts').select('id').where('id', '=', attempt.id).forUpdate().execute();
       const existing = await trx.selectFrom('results').selectAll().where('attempt_id', '=', attempt.id).executeTakeFirst();
       if (existing) return existing;
+      const t = now();
+      for (const a of submitted) {
+        await trx.insertInto('attempt_answers').values({ attempt_id: attempt.id, question_id: a.question_id, option_id: a.option_id, marked: a.marked ? 1 : 0, time_spent: 0, updated_at: iso(t) })
+          .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({ option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'), updated_at: eb.ref('excluded.updated_at') })))
+          .execute();
+      }
       // Inside the transaction every read goes through it: the one SQLite connection is held.
       const { questions, options } = await paperQuestions(attemptQuestionIds(attempt), trx);
       const stored = await trx.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attempt.id).execute();
       const picks = new Map(stored.map((a) => [a.question_id, a.option_id]));
       const score = scoreAttempt(markedQuestions(questions, options), picks);
-      const t = now();
       const end = Math.min(t, Date.parse(attempt.deadline_at));
       const result = await trx.insertInto('results').values({
         attempt_id: attempt.id, user_id: attempt.user_id, test_id: test.id, attempt_no: attempt.attempt_no,
@@ -309,7 +321,8 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     }
     const t = now();
     const attempt = await db.transaction().execute(async (trx) => {
-      // Two taps at once must not open two attempts.
+      // Two taps at once must not open two attempts; on PostgreSQL the learner's row serialises them across processes.
+      if (deps.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
       const open = await trx.selectFrom('attempts').selectAll().where('user_id', '=', user.id).where('test_id', '=', test.id).where('finished_at', 'is', null).executeTakeFirst();
       if (open) return open;
       const count = await trx.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('test_id', '=', test.id).executeTakeFirstOrThrow();
@@ -338,12 +351,29 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     if (!attemptQuestionIds(attempt).includes(body.question_id)) throw new HttpError(422, 'question_id: not a question of this attempt.');
     if (body.option_id !== null && (await optionOwners(test.id)).get(body.option_id) !== body.question_id) throw new HttpError(422, 'option_id: not an option of this question.');
     const spent = Math.min(body.time_spent, 3600);
-    await db.insertInto('attempt_answers').values({
-      attempt_id: attempt.id, question_id: body.question_id, option_id: body.option_id, marked: body.marked ? 1 : 0, time_spent: spent, updated_at: iso(now()),
-    }).onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
-      option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'),
-      time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')), updated_at: eb.ref('excluded.updated_at'),
-    }))).execute();
+    // One statement that writes only while the attempt is open (and, on PostgreSQL, holds the attempt
+    // row FOR SHARE against a submit's FOR UPDATE), so a save racing a submit is either scored or refused.
+    const written = await db.insertInto('attempt_answers')
+      .columns(['attempt_id', 'question_id', 'option_id', 'marked', 'time_spent', 'updated_at'])
+      .expression((eb) => {
+        const open = eb.selectFrom('attempts').select([
+          'attempts.id',
+          eb.cast<number>(eb.val(body.question_id), 'integer').as('question_id'),
+          eb.cast<number | null>(eb.val(body.option_id), 'integer').as('option_id'),
+          eb.cast<number>(eb.val(body.marked ? 1 : 0), 'integer').as('marked'),
+          eb.cast<number>(eb.val(spent), 'integer').as('time_spent'),
+          eb.cast<string>(eb.val(iso(now())), 'text').as('updated_at'),
+        ]).where('attempts.id', '=', attempt.id).where('attempts.finished_at', 'is', null);
+        return deps.dialect === 'postgres' ? open.forShare() : open;
+      })
+      .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
+        option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'),
+        time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')), updated_at: eb.ref('excluded.updated_at'),
+      }))).executeTakeFirst();
+    if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const closed = await db.selectFrom('results').selectAll().where('attempt_id', '=', attempt.id).executeTakeFirstOrThrow();
+      throw closedRefusal(closed);
+    }
     return c.json({ saved: true, question_id: body.question_id });
   });
 
@@ -360,16 +390,9 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
         if (!ids.includes(a.question_id)) throw new HttpError(422, `answers: question ${a.question_id} is not in this attempt.`);
         if (a.option_id !== null && !(options.get(a.question_id) ?? []).some((o) => o.id === a.option_id)) throw new HttpError(422, `answers: option ${a.option_id} is not an option of question ${a.question_id}.`);
       }
-      const t = iso(now());
-      await db.transaction().execute(async (trx) => {
-        for (const a of body.answers) {
-          await trx.insertInto('attempt_answers').values({ attempt_id: attempt.id, question_id: a.question_id, option_id: a.option_id, marked: a.marked ? 1 : 0, time_spent: 0, updated_at: t })
-            .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({ option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'), updated_at: eb.ref('excluded.updated_at') })))
-            .execute();
-        }
-      });
     }
-    const result = await finalize(attempt, test, overdue(attempt, SUBMIT_GRACE_MS) ? 'expired' : body.type);
+    const late = overdue(attempt, SUBMIT_GRACE_MS);
+    const result = await finalize(attempt, test, late ? 'expired' : body.type, late ? [] : body.answers);
     return c.json(resultRecord(result, test, now()));
   });
 

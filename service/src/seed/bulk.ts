@@ -10,13 +10,41 @@ export interface BulkOptions {
   attemptsPerLearner: number;
   /** Every bulk learner gets this password, so load tests can sign them in. */
   password: string;
+  /** Every attempt on this test (a leaderboard with one result per learner); default: spread over 20 tests. */
+  testId?: number;
+}
+
+/** A full-length mock for load tests: `questions` questions of four options, one mark each, a quarter off for a wrong one. */
+export async function addBenchTest(deps: Deps, questions: number): Promise<number> {
+  const { db } = deps;
+  const category = await db.selectFrom('categories').select('id').orderBy('position').executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    const test = await trx.insertInto('tests').values({
+      category_id: category.id, title: `Exam Day Mock (${questions} questions)`, test_kind: 'mock', duration_minutes: 120, topic: null, subject: null,
+      paper_year: null, pattern_name: null, instructions: null, description: null, max_attempts: null, negative_marks: 0.25, pass_percentage: 40,
+      pool_size: null, offline_available: 1, solutions_from: null, opens_at: null, published: 1, created_at: iso(deps.clock.now()),
+    }).returning('id').executeTakeFirstOrThrow();
+    for (let i = 0; i < questions; i++) {
+      const q = await trx.insertInto('questions').values({
+        test_id: test.id, position: i, section: i < questions / 2 ? 'Reasoning' : 'Quantitative Aptitude', subject: 'General', difficulty: 'medium',
+        text_en: `Question ${i + 1}: which is the ${(i % 4) + 1}th choice?`, text_hi: `प्रश्न ${i + 1}`, image: null, explanation_en: null, explanation_hi: null,
+        explanation_image: null, marks: 1, negative: 0.25,
+      }).returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('options').values(['A', 'B', 'C', 'D'].map((label, k) => ({
+        question_id: q.id, position: k, label, text_en: `Choice ${label}`, text_hi: `विकल्प ${label}`, image: null, is_correct: k === i % 4 ? 1 : 0,
+      }))).execute();
+    }
+    return test.id;
+  });
 }
 
 export async function addBulkLearners(deps: Deps, opts: BulkOptions): Promise<{ learners: number; attempts: number }> {
   const { db } = deps;
   const r = rng(opts.learners * 31 + opts.attemptsPerLearner);
   const passwordHash = await hashPassword(opts.password);
-  const tests = await db.selectFrom('tests').select(['id', 'duration_minutes']).where('published', '=', 1).where('pool_size', 'is', null).orderBy('id').limit(20).execute();
+  let pick = db.selectFrom('tests').select(['id', 'duration_minutes']).where('published', '=', 1).where('pool_size', 'is', null);
+  if (opts.testId !== undefined) pick = pick.where('id', '=', opts.testId);
+  const tests = await pick.orderBy('id').limit(20).execute();
   const papers = new Map<number, { qs: Array<{ id: number; marks: number; negative: number }>; opts: Array<{ id: number; question_id: number; is_correct: number }> }>();
   for (const t of tests) {
     const qs = await db.selectFrom('questions').select(['id', 'marks', 'negative']).where('test_id', '=', t.id).orderBy('position').execute();

@@ -1,4 +1,5 @@
 // Demo content for a fresh database: exams, tests, study material and a demo learner with history.
+import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../accounts.ts';
 import type { Database } from '../db/schema.ts';
@@ -49,7 +50,14 @@ export async function seedIfEmpty(deps: Deps): Promise<Record<string, number> | 
   if (existing) return null;
   const demoHash = await hashPassword(deps.settings.demoPassword);
   const now = deps.clock.now();
-  return deps.db.transaction().execute((trx) => seed(trx, now, demoHash));
+  return deps.db.transaction().execute(async (trx) => {
+    // Processes starting together on an empty PostgreSQL database: the first seeds, the rest find it done.
+    if (deps.dialect === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(727002)`.execute(trx);
+      if (await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst()) return null;
+    }
+    return seed(trx, now, demoHash);
+  });
 }
 
 async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<string, number>> {
