@@ -1,20 +1,15 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { passSplash, registeredLearner, signIn } from '../support/app.ts';
 
 const scheme = (page: Page) => page.evaluate(() => document.documentElement.style.colorScheme);
 
-// The service has no staff screen yet; the support team's answer is written where the service keeps replies.
-function supportTeamReplies(ticketNo: string, message: string): void {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'parvexa.db'));
-  try {
-    const ticket = db.prepare('SELECT id FROM tickets WHERE ticket_no = ?').get(ticketNo) as { id: number } | undefined;
-    if (!ticket) throw new Error(`No ticket ${ticketNo}`);
-    db.prepare('INSERT INTO ticket_replies (ticket_id, is_student, message, created_at) VALUES (?, 0, ?, ?)').run(ticket.id, message, new Date().toISOString());
-  } finally {
-    db.close();
-  }
+// The support team answers through its own route, with the key the journeys' service is started with.
+async function supportTeamReplies(request: APIRequestContext, ticketNo: string, message: string): Promise<void> {
+  const answer = await request.post(`/api/v1/staff/support/${ticketNo}/reply`, {
+    headers: { 'X-Staff-Key': process.env.E2E_STAFF_KEY ?? '', 'X-Device-Id': 'support-desk' },
+    data: { message },
+  });
+  expect(answer.ok()).toBe(true);
 }
 
 test('account: profile, appearance, editor, login history, a ticket with replies, sign-out', async ({ page, request }) => {
@@ -80,7 +75,7 @@ test('account: profile, appearance, editor, login history, a ticket with replies
   const row = page.getByRole('button', { name: /मॉक टेस्ट का रिज़ल्ट/ });
   await expect(row).toContainText('• Open');
   const ticketNo = /PX-\d+/.exec((await row.textContent()) ?? '')?.[0] ?? '';
-  supportTeamReplies(ticketNo, 'रिज़ल्ट अब खुल रहा है, कृपया दोबारा देखें।');
+  await supportTeamReplies(request, ticketNo, 'रिज़ल्ट अब खुल रहा है, कृपया दोबारा देखें।');
   await row.click();
   await expect(page.getByText('रिज़ल्ट अब खुल रहा है, कृपया दोबारा देखें।')).toBeVisible();
   await expect(page.getByText('Support', { exact: true })).toBeVisible();

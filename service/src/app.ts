@@ -9,6 +9,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { examRoutes } from './routes/exam.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { studyRoutes } from './routes/study.ts';
+import { staffRoutes } from './routes/staff.ts';
 import { supportRoutes } from './routes/support.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -55,6 +56,7 @@ export function createApp(deps: Deps): Hono {
   examRoutes(api, deps);
   studyRoutes(api, deps);
   supportRoutes(api, deps);
+  staffRoutes(api, deps);
 
   api.all('*', (c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
   api.onError((error, c) => {

@@ -29,6 +29,8 @@ export interface Settings {
   fileSecret: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
   corsOrigins: string[];
+  /** Key of the support team's reply route; empty turns the route off. */
+  supportStaffKey: string;
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -90,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     fileSecret: env.FILE_URL_SECRET || crypto.randomBytes(32).toString('hex'),
     logLevel,
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    supportStaffKey: (env.SUPPORT_STAFF_KEY ?? '').trim(),
   };
 }
