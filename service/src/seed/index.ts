@@ -242,6 +242,8 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
         { course_id: course.id, kind: 'note', title: 'Short tricks for percentages', chapter: 'Chapter 1', duration_minutes: 8, body: '<p>10% of a number: move the decimal point one place left.</p><p>5% is half of 10%.</p><p>15% = 10% + 5%.</p>', url: null, embed_url: null, position: 2 },
         { course_id: course.id, kind: 'link', title: 'Official notices on the government portal', chapter: 'Chapter 2', duration_minutes: null, body: null, url: 'https://www.india.gov.in/', embed_url: null, position: 3 },
         { course_id: course.id, kind: 'note', title: 'Revision checklist', chapter: 'Chapter 2', duration_minutes: 3, body: '<ul><li>Formula sheet read</li><li>Two drills done</li><li>Wrong answers revised</li></ul>', url: null, embed_url: null, position: 4 },
+        // Video lessons open outside the app; the demo points at a search for the chapter's topic.
+        { course_id: course.id, kind: 'video', title: 'प्रतिशत के सवाल — वीडियो क्लास', chapter: 'Chapter 1', duration_minutes: 12, body: null, url: 'https://www.youtube.com/results?search_query=percentage+tricks+in+hindi', embed_url: null, position: 5 },
       ]).execute();
     }
   }
