@@ -15,7 +15,8 @@ export function mediaRoutes(app: Hono, deps: Deps): void {
   app.get('/media/:name', (c) => {
     const picture = pictures[c.req.param('name')];
     if (!picture) return refuse(404, 'Not found');
-    return c.body(picture.body, 200, { 'content-type': picture.type, 'cache-control': 'public, max-age=86400' });
+    // Public pictures: the app downloads them for offline tests from its own origin, which is not this one.
+    return c.body(picture.body, 200, { 'content-type': picture.type, 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' });
   });
 
   app.get('/files/syllabus/:file', async (c) => {

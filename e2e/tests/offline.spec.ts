@@ -1,0 +1,154 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+
+// A test saved with its pictures is taken, scored and reviewed with no network, and everything survives a reload.
+
+function top(page: Page) {
+  return page.locator('section.pv-route:not([inert])').last();
+}
+
+async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('parvexa');
+        open.onsuccess = () => {
+          const store = open.result.transaction('storage').objectStore('storage');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const all: Record<string, string> = {};
+            keys.result.forEach((key, i) => (all[String(key)] = String(values.result[i])));
+            resolve(all);
+          };
+        };
+        open.onerror = reject;
+      }),
+  );
+}
+
+async function chooseCgl(page: Page): Promise<void> {
+  await expect(page.getByText('Please select your exam')).toBeVisible();
+  await page.getByRole('button', { name: 'View all' }).first().click();
+  await page.getByRole('button', { name: /^SSC, \d+ exams$/ }).click();
+  await page.getByRole('button', { name: 'Next · 1' }).click();
+  await page.getByRole('button', { name: /SSC CGL/ }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose your exams' })).toHaveCount(0);
+}
+
+// Saves the picture drill for offline use from its instructions page.
+async function saveDrill(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Mock Test Sectional: Quant Drill 1 / }).first().click();
+  await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save for offline' }).click();
+  await expect(page.getByRole('button', { name: 'Saved offline' })).toBeVisible({ timeout: 20_000 });
+}
+
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
+}
+
+async function openOfflineTab(page: Page): Promise<void> {
+  await page.reload();
+  await passSplash(page);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Offline' }).click();
+  await expect(top(page).getByText('Downloaded tests')).toBeVisible();
+}
+
+async function secondsLeft(page: Page): Promise<number> {
+  const label = (await page.getByRole('timer').getAttribute('aria-label')) ?? '';
+  const parts = /(\d+):(\d\d)$/.exec(label);
+  expect(parts).not.toBeNull();
+  return Number(parts![1]) * 60 + Number(parts![2]);
+}
+
+const option = (page: Page, label: string) => page.getByRole('button', { name: `Option ${label}` });
+
+test('a saved test with pictures is taken, scored and reviewed offline after a reload, and stays there', async ({ page, context, request }) => {
+  test.setTimeout(120_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const learner = await registeredLearner(request);
+  await page.goto('/');
+  await passSplash(page);
+  await signIn(page, learner.mobile, learner.password);
+  await chooseCgl(page);
+  // The service worker has the built client before the network goes.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await saveDrill(page);
+
+  const papers = Object.entries(await storedKeys(page)).filter(([key]) => key.includes('paper-'));
+  expect(papers).toHaveLength(1);
+  const paper = papers[0]![1];
+  expect(paper).toContain('data:image/svg+xml;base64,');
+  expect(paper).not.toMatch(/https?:\/\/[^"]*\/media\//);
+
+  await goOffline(context);
+  await openOfflineTab(page);
+  await top(page).getByText('Sectional: Quant Drill 1').click();
+  await expect(page.getByText(/^Q 1 \/ 10$/)).toBeVisible({ timeout: 15_000 });
+  await option(page, 'A').click();
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(page.getByText(/^Q 2 \//)).toBeVisible();
+  await option(page, 'B').click();
+  await page.getByRole('button', { name: 'Submit' }).first().click();
+  const confirm = page.getByRole('dialog', { name: 'Submit test?' });
+  await expect(confirm.getByText(/^Answered 2 of 10/)).toBeVisible();
+  await confirm.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
+  // The pictures come from the saved paper, not from the network.
+  await expect(top(page).locator('img[src^="data:image/"]').first()).toBeAttached();
+  await top(page).getByRole('button', { name: 'Save text solutions offline' }).click();
+  await expect(top(page).getByRole('button', { name: 'Saved' })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Summary' }).click();
+  await page.getByRole('button', { name: 'Section-wise performance analysis' }).click();
+  await expect(top(page).getByText('Subject-wise breakdown')).toBeVisible();
+
+  await openOfflineTab(page);
+  await expect(top(page).getByText('Offline results')).toBeVisible();
+  await expect(top(page).getByText('Saved solutions')).toBeVisible();
+  await top(page).getByText('Available offline').click();
+  await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('an offline attempt left half-way resumes after a reload with its answers and remaining time', async ({ page, context, request }) => {
+  test.setTimeout(120_000);
+  const learner = await registeredLearner(request);
+  await page.goto('/');
+  await passSplash(page);
+  await signIn(page, learner.mobile, learner.password);
+  await chooseCgl(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await saveDrill(page);
+
+  await goOffline(context);
+  await openOfflineTab(page);
+  await top(page).getByText('Sectional: Quant Drill 1').click();
+  await expect(page.getByText(/^Q 1 \/ 10$/)).toBeVisible({ timeout: 15_000 });
+  await option(page, 'C').click();
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await option(page, 'D').click();
+  await expect(option(page, 'D')).toHaveAttribute('aria-pressed', 'true');
+  const drafts = JSON.parse((await storedKeys(page)).state ?? '{}').drafts as Record<string, { answers: { option_id: unknown }[]; deadline?: unknown }>;
+  const [localKey] = Object.keys(drafts);
+  expect(localKey).toMatch(/local-/);
+  const before = await secondsLeft(page);
+  expect(before).toBeLessThan(12 * 60);
+
+  await openOfflineTab(page);
+  await top(page).getByText('Sectional: Quant Drill 1').click();
+  await expect(page.getByText(/^Q 1 \/ 10$/)).toBeVisible({ timeout: 15_000 });
+  await expect(option(page, 'C')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(option(page, 'D')).toHaveAttribute('aria-pressed', 'true');
+  // The clock kept running from the saved deadline: less time, never a fresh start.
+  expect(await secondsLeft(page)).toBeLessThanOrEqual(before);
+});
