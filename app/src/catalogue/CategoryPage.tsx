@@ -56,7 +56,7 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
         <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={34} />
         <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700 }}>Exam pattern</h2>
         <button type="button" aria-label="Close" onClick={close}
-          style={{ width: 34, height: 34, borderRadius: 17, border: 0, background: v.soft, color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+          style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: v.soft, color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
           <X size={18} aria-hidden />
         </button>
       </div>
@@ -66,7 +66,7 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
         <div role="tablist" aria-label="Patterns" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: 4, marginBottom: 10 }}>
           {patterns.map((p, i) => (
             <button key={i} type="button" role="tab" aria-selected={i === chosen} onClick={() => setChosen(i)}
-              style={{ flex: 'none', height: 34, padding: '0 14px', borderRadius: 17, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#2b74e8' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#2b74e8' : v.line}` }}>
+              style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#2b74e8' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#2b74e8' : v.line}` }}>
               {text(p.name)}
             </button>
           ))}

@@ -97,7 +97,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
                   const on = group === model.shownGroup;
                   return (
                     <button key={group} type="button" role="tab" aria-selected={on} onClick={() => model.choose(group)}
-                      style={{ flex: 'none', height: 34, padding: '0 14px', borderRadius: 17, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
+                      style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
                       {group}
                     </button>
                   );

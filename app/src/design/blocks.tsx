@@ -73,5 +73,5 @@ export function PillTag({ label, icon: Icon, color, onTap }: { label: string; ic
     </span>
   );
   if (!onTap) return pill;
-  return <Press onTap={onTap} style={{ display: 'inline-block' }}>{pill}</Press>;
+  return <Press onTap={onTap} style={{ display: 'inline-flex', alignItems: 'center', minHeight: 44, minWidth: 44 }}>{pill}</Press>;
 }

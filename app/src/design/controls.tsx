@@ -145,7 +145,7 @@ export function SectionHead({ text, action, onAction }: { text: string; action?:
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '24px 0 10px', gap: 12 }}>
       <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{text}</h2>
       {onAction && action && (
-        <button type="button" onClick={onAction} style={{ border: 0, background: 'none', padding: '6px 0', color: '#4fb6ff', fontSize: 12, fontWeight: 600, cursor: 'pointer' }}>
+        <button type="button" onClick={onAction} style={{ border: 0, background: 'none', padding: '6px 0', minHeight: 44, minWidth: 44, color: v.accent, fontSize: 12, fontWeight: 600, cursor: 'pointer' }}>
           {action}
         </button>
       )}
@@ -182,7 +182,7 @@ export function BackCircle({ onTap }: { onTap?: () => void }) {
   const press = usePress(0.96, true);
   return (
     <button type="button" aria-label="Back" onClick={action} {...press.handlers}
-      style={{ width: 36, height: 36, borderRadius: 18, border: 0, padding: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none', ...press.style }}>
+      style={{ width: 44, height: 44, borderRadius: 22, border: 0, padding: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none', ...press.style }}>
       <ArrowLeft size={18} aria-hidden />
     </button>
   );

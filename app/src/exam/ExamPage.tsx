@@ -99,14 +99,14 @@ function ExamView({ runner }: { runner: ExamRunner }) {
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: v.bg }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', paddingTop: 'max(8px, env(safe-area-inset-top))', background: v.bar, flex: 'none' }}>
         <button type="button" aria-label="Leave test" onClick={() => void runner.leave()}
-          style={{ width: 36, height: 36, borderRadius: 18, border: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none' }}>
+          style={{ width: 44, height: 44, borderRadius: 22, border: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none' }}>
           <ArrowLeft size={18} aria-hidden />
         </button>
         <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
         <ExamClock text={runner.clockText} low={runner.lowTime} />
         <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
         <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={openPalette}
-          style={{ width: 38, height: 38, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
+          style={{ width: 44, height: 44, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
           <LayoutGrid size={22} aria-hidden />
         </button>
       </header>
@@ -156,7 +156,7 @@ const SectionStrip = memo(function SectionStrip({ runner, current, locked }: { r
         return (
           <button key={section.name} type="button" disabled={locked} aria-current={on ? 'true' : undefined} onClick={() => void runner.moveToSection(section.name)}
             style={{
-              flex: 'none', borderRadius: 10, padding: '6px 12px', fontSize: 12, fontWeight: 600, cursor: 'pointer', color: v.text,
+              flex: 'none', borderRadius: 10, padding: '6px 12px', minHeight: 44, fontSize: 12, fontWeight: 600, cursor: 'pointer', color: v.text,
               border: `1px solid ${on ? css(currentBlue) : v.line}`, background: on ? css(withAlpha(currentBlue, 0.14)) : 'transparent',
             }}>
             {`${section.name} ${section.answered}/${section.total}`}
@@ -275,14 +275,14 @@ function Chip({ label, color, onTap, ariaLabel }: { label: string; color: number
     background: pal.dark ? 'rgb(255 255 255 / 0.2)' : 'rgb(0 0 0 / 0.06)',
   } as const;
   if (!onTap) return <span style={style}>{label}</span>;
-  return <button type="button" aria-label={ariaLabel} onClick={onTap} style={{ ...style, cursor: 'pointer', fontSize: 11, padding: '6px 10px' }}>{label}</button>;
+  return <button type="button" aria-label={ariaLabel} onClick={onTap} style={{ ...style, cursor: 'pointer', fontSize: 11, padding: '6px 10px', minHeight: 44 }}>{label}</button>;
 }
 
 function Pill({ icon: Icon, label, color, onTap, outlined = false }: { icon: LucideIcon; label: string; color: number; onTap?: () => void; outlined?: boolean }) {
   return (
     <button type="button" disabled={!onTap} onClick={onTap}
       style={{
-        display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 11px', borderRadius: 12, fontSize: 13.5, fontWeight: 800, cursor: onTap ? 'pointer' : 'default', flex: 'none',
+        display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 11px', minHeight: 44, borderRadius: 12, fontSize: 13.5, fontWeight: 800, cursor: onTap ? 'pointer' : 'default', flex: 'none',
         background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? css(color) : '#ffffff',
         border: outlined ? `1.2px solid ${css(withAlpha(color, 0.55))}` : '1.2px solid transparent', opacity: outlined && !onTap ? 0.45 : 1,
       }}>

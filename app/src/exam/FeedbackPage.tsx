@@ -136,7 +136,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
               return (
                 <button key={tag} type="button" aria-pressed={chosen} onClick={() => setTags((old) => toggleTag(old, tag))}
                   style={{
-                    display: 'inline-flex', alignItems: 'center', gap: 4, padding: '7px 12px', borderRadius: 16, fontSize: 12.5, fontWeight: 600, cursor: 'pointer', color: v.text,
+                    display: 'inline-flex', alignItems: 'center', gap: 4, padding: '7px 12px', minHeight: 44, borderRadius: 16, fontSize: 12.5, fontWeight: 600, cursor: 'pointer', color: v.text,
                     background: chosen ? v.highlight : 'transparent', border: `1px solid ${chosen ? '#4fb6ff' : v.line}`,
                   }}>
                   {chosen && <Check size={14} aria-hidden />}

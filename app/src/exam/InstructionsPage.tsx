@@ -161,7 +161,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
             aria-pressed={language === code}
             onClick={() => onLanguage(code)}
             style={{
-              border: `1px solid ${language === code ? v.accent : v.line}`, borderRadius: 10, padding: '8px 14px', fontSize: 13, fontWeight: 600, cursor: 'pointer',
+              border: `1px solid ${language === code ? v.accent : v.line}`, borderRadius: 10, padding: '8px 14px', minHeight: 44, fontSize: 13, fontWeight: 600, cursor: 'pointer',
               background: language === code ? v.accent : 'transparent', color: language === code ? '#ffffff' : v.text,
             }}
           >

@@ -10,7 +10,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   return (
     <button type="button" aria-pressed={selected} onClick={onTap}
       style={{
-        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', borderRadius: 16, fontSize: 12.5, fontWeight: 600, cursor: 'pointer',
+        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', minHeight: 44, borderRadius: 16, fontSize: 12.5, fontWeight: 600, cursor: 'pointer',
         color: v.text, background: selected ? v.highlight : 'transparent', border: `1px solid ${selected ? '#4fb6ff' : v.line}`,
       }}>
       {selected && <Check size={13} aria-hidden />}
@@ -84,7 +84,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
             <span style={{ fontSize: 12.5, fontWeight: 600 }}>{`${idText(question.marks_awarded)} marks`}</span>
             {reportable && (
               <button type="button" className="pv-icon-button" aria-label="Report question" title="Report question"
-                onClick={() => void reportQuestion(nav, api, result.id ?? null, question.id ?? null)} style={{ width: 36, height: 36 }}>
+                onClick={() => void reportQuestion(nav, api, result.id ?? null, question.id ?? null)}>
                 <Flag size={18} aria-hidden />
               </button>
             )}

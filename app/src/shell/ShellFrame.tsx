@@ -40,7 +40,7 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
         </label>
         <GlowPulse color={0x66ff9933} spread={6} fraction={0.6} period={2600}>
           <button type="button" aria-label="My profile" onClick={() => shell.setTab(tabs.profile)}
-            style={{ width: 40, height: 40, borderRadius: 20, border: 0, background: 'linear-gradient(135deg, #ff9933, #2b74e8)', color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
+            style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: 'linear-gradient(135deg, #ff9933, #2b74e8)', color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
             {initial}
           </button>
         </GlowPulse>

@@ -43,7 +43,7 @@ function Segments({ shell }: { shell: HomeShellState }) {
         return (
           <button key={segment} type="button" role="tab" aria-selected={on} onClick={() => shell.setExamTab(segment)}
             style={{
-              flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 40, borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit',
+              flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 44, borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit',
               fontSize: 13, fontWeight: 600, background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted, transition: 'background 250ms, color 250ms',
             }}>
             <Icon size={15} aria-hidden /> {segment}
@@ -70,7 +70,7 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
         </div>
       </SurfaceCard>
       <button type="button" aria-label={`Remove ${title}`} onClick={() => void shell.toggle(exam)}
-        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', width: 34, height: 34, borderRadius: 17, border: `1px solid ${v.line}`, background: v.field, color: 'inherit', display: 'grid', placeItems: 'center', cursor: 'pointer', padding: 0 }}>
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', width: 44, height: 44, borderRadius: 22, border: `1px solid ${v.line}`, background: v.field, color: 'inherit', display: 'grid', placeItems: 'center', cursor: 'pointer', padding: 0 }}>
         <X size={16} aria-hidden />
       </button>
     </div>
@@ -91,7 +91,7 @@ function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap
         </div>
       </SurfaceCard>
       <button type="button" aria-label={`Add ${title}`} onClick={() => void shell.toggle(exam)}
-        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: '#6aa0ff', font: 'inherit', fontSize: 12, fontWeight: 600, padding: '5px 14px', cursor: 'pointer' }}>
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: '#6aa0ff', font: 'inherit', fontSize: 12, fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
         Add
       </button>
     </div>

@@ -97,7 +97,7 @@ export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
       </SurfaceCard>
       <button type="button" aria-label={mine ? 'Remove from My exams' : 'Add to My exams'} onClick={() => void shell.toggle(exam)}
         style={{
-          position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', width: 36, height: 36, borderRadius: 18, cursor: 'pointer',
+          position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', width: 44, height: 44, borderRadius: 22, cursor: 'pointer',
           display: 'grid', placeItems: 'center', padding: 0, boxSizing: 'border-box',
           background: mine ? '#2b74e8' : 'transparent', border: mine ? 0 : '2px solid #4fb6ff', color: mine ? '#fff' : '#4fb6ff',
         }}>

@@ -120,7 +120,7 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
             const name = text(exam.name);
             return (
               <button key={id} type="button" aria-pressed={on} onClick={() => void focusOn(shell, exam)}
-                style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 12px 0 4px', borderRadius: 18, cursor: 'pointer', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', maxWidth: 240, background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
+                style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 44, padding: '0 12px 0 4px', borderRadius: 22, cursor: 'pointer', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', maxWidth: 240, background: on ? '#2a6fe0' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2a6fe0' : v.line}` }}>
                 <Logo name={name} logo={logoOf(exam)} size={28} />
                 <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
                 {on && <Check size={14} aria-hidden />}
@@ -186,7 +186,7 @@ function FocusCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
             <PillTag label={pill} />
-            <button type="button" onClick={() => void pickExamSheet(nav, shell)} style={{ border: 0, background: 'none', color: '#4fb6ff', fontSize: 12, fontWeight: 600, padding: '4px 0', cursor: 'pointer' }}>Change</button>
+            <button type="button" onClick={() => void pickExamSheet(nav, shell)} style={{ border: 0, background: 'none', color: v.accent, fontSize: 12, fontWeight: 600, padding: '4px 0', minHeight: 44, minWidth: 44, cursor: 'pointer' }}>Change</button>
           </div>
           <div style={{ fontSize: 17, fontWeight: 700, marginTop: 4, overflowWrap: 'anywhere' }}>{name}</div>
           <div style={{ fontSize: 12, color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level, 'Exam preparation')}`}</div>

@@ -56,8 +56,10 @@ export function menuCard(rowsOfCard: ReactNode[], key: string): ReactNode {
 function NotificationSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
   return (
     <button type="button" role="switch" aria-checked={on} aria-label="Notifications" onClick={onToggle}
-      style={{ flex: 'none', width: 44, height: 24, borderRadius: 12, border: 0, padding: 0, position: 'relative', cursor: 'pointer', background: on ? '#f59e0b' : v.soft, transition: 'background-color 200ms' }}>
-      <span aria-hidden style={{ position: 'absolute', top: 4, left: on ? 24 : 4, width: 16, height: 16, borderRadius: 8, background: on ? '#ffffff' : '#f59e0b', transition: 'left 200ms' }} />
+      style={{ flex: 'none', width: 44, height: 44, border: 0, padding: 0, position: 'relative', cursor: 'pointer', background: 'transparent' }}>
+      {/* The track is drawn smaller than the button so a thumb can still hit it. */}
+      <span aria-hidden style={{ position: 'absolute', top: 10, left: 0, width: 44, height: 24, borderRadius: 12, background: on ? '#f59e0b' : v.soft, transition: 'background-color 200ms' }} />
+      <span aria-hidden style={{ position: 'absolute', top: 14, left: on ? 24 : 4, width: 16, height: 16, borderRadius: 8, background: on ? '#ffffff' : '#f59e0b', transition: 'left 200ms' }} />
     </button>
   );
 }
@@ -85,7 +87,7 @@ function Appearance({ mode, choose }: { mode: ThemeMode; choose: (mode: ThemeMod
           return (
             <button key={m} type="button" aria-pressed={picked} onClick={() => choose(m)}
               style={{
-                flex: 1, height: 38, border: 0, borderRadius: 9, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6,
+                flex: 1, height: 44, border: 0, borderRadius: 9, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6,
                 fontSize: 13, fontWeight: 600, background: picked ? css(0xff2563c9) : 'transparent', color: picked ? '#ffffff' : v.text,
                 transition: 'background-color 250ms, color 250ms',
               }}>
