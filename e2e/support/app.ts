@@ -17,10 +17,12 @@ function knownDevice(login: string): string {
   return `e2e${login.replace(/[^a-z0-9]/gi, '').toLowerCase()}`.padEnd(40, '0').slice(0, 40);
 }
 
-async function useDevice(page: Page, device: string): Promise<void> {
+// Changes keys of the stored state document once the app has written it; the app reads them on its next start.
+export async function changeStoredState(page: Page, change: Record<string, unknown>): Promise<void> {
+  await page.waitForLoadState('networkidle');
   await expect(async () => {
     await page.evaluate(
-      (id) =>
+      (keys) =>
         new Promise<void>((resolve, reject) => {
           const open = indexedDB.open('parvexa');
           open.onsuccess = () => {
@@ -28,20 +30,25 @@ async function useDevice(page: Page, device: string): Promise<void> {
             const get = store.get('state');
             get.onsuccess = () => {
               if (typeof get.result !== 'string') return reject(new Error('no state document yet'));
-              store.put(JSON.stringify({ ...JSON.parse(get.result), device: id }), 'state').onsuccess = () => resolve();
+              store.put(JSON.stringify({ ...JSON.parse(get.result), ...keys }), 'state').onsuccess = () => resolve();
             };
           };
           open.onerror = reject;
         }),
-      device,
+      change,
     );
   }).toPass();
 }
 
+// The stored appearance decides the theme at start-up.
+export async function setAppearance(page: Page, appearance: 'dark' | 'light'): Promise<void> {
+  await changeStoredState(page, { appearance });
+  await page.reload();
+}
+
 // Signs in with a password from the learner's known device (from the sign-in screen); a code is typed when asked.
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await useDevice(page, knownDevice(login));
+  await changeStoredState(page, { device: knownDevice(login) });
   await page.reload();
   await passSplash(page);
   await page.getByLabel('Phone number or Email').fill(login);

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { freshMobile, passSplash, typeCode } from '../support/app.ts';
+import { freshMobile, passSplash, setAppearance, typeCode } from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
 
 // Every screen a learner's journey reaches, in both themes: no serious or critical axe finding, and thumb-sized buttons.
@@ -98,29 +98,6 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
     findings.push({ key: `${screen}: ${v.id}`, detail: `${screen}: ${v.id} — ${where.join('; ')}` });
   }
   for (const small of await smallTargets(page)) findings.push({ key: `${screen}: tap ${small.replace(/ \d+×\d+$/, '')}`, detail: `${screen}: tap target ${small}` });
-}
-
-async function setAppearance(page: Page, mode: 'dark' | 'light'): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(async () => {
-    await page.evaluate(
-      (m) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('parvexa');
-          open.onsuccess = () => {
-            const store = open.result.transaction('storage', 'readwrite').objectStore('storage');
-            const get = store.get('state');
-            get.onsuccess = () => {
-              if (typeof get.result !== 'string') return reject(new Error('no state document yet'));
-              store.put(JSON.stringify({ ...JSON.parse(get.result), appearance: m }), 'state').onsuccess = () => resolve();
-            };
-          };
-          open.onerror = reject;
-        }),
-      mode,
-    );
-  }).toPass();
-  await page.reload();
 }
 
 for (const appearance of ['dark', 'light'] as const) {

@@ -1,38 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demo, freshMobile, passSplash, registeredLearner, signIn, typeCode } from '../support/app.ts';
+import { expect, test } from '@playwright/test';
+import { demo, freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
-
-// The stored appearance decides the theme at start-up; dark is the default.
-async function openWithAppearance(page: Page, appearance: 'dark' | 'light') {
-  await page.goto('/');
-  if (appearance === 'dark') return;
-  // The first run writes its document after each refresh; change it once they are done.
-  await page.waitForLoadState('networkidle');
-  await expect(async () => {
-    await page.evaluate(
-    (mode) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('parvexa');
-        open.onsuccess = () => {
-          const store = open.result.transaction('storage', 'readwrite').objectStore('storage');
-          const get = store.get('state');
-          get.onsuccess = () => {
-            if (typeof get.result !== 'string') return reject(new Error('no state document yet'));
-            store.put(JSON.stringify({ ...JSON.parse(get.result), appearance: mode }), 'state').onsuccess = () => resolve();
-          };
-          get.onerror = reject;
-        };
-      }),
-    appearance,
-    );
-  }).toPass();
-  await page.reload();
-}
 
 for (const appearance of ['dark', 'light'] as const) {
 test(`first run (${appearance}): splash, sign-in with a one-time code, the shell with its tabs`, async ({ page }) => {
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${appearance}-${name}.png`) });
-  await openWithAppearance(page, appearance);
+  await page.goto('/');
+  if (appearance === 'light') await setAppearance(page, 'light');
   await page.waitForTimeout(600);
   await shot('splash');
   await passSplash(page);

@@ -1,9 +1,10 @@
-import { BookOpen, FileText, Lightbulb, LineChart, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
+import { BookOpen, FileText, Lightbulb, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
 import { AppConfig, idText, type JsonMap } from '../data';
-import { Empty, ExamLogo, Icon3D, notice, PillTag, SectionTitle, SurfaceCard, Tag, v } from '../design';
+import { Empty, ExamLogo, Icon3D, notice, PillTag, SectionTitle, SurfaceCard, v } from '../design';
 import { logoOf, mockCard, paperCard } from './homeCards';
+import { PerformanceCard } from './homeTab';
 import type { HomeShellState } from './shellState';
 import { quickGrid } from './tiles';
 
@@ -137,16 +138,7 @@ function practice(shell: HomeShellState): ReactNode[] {
 
 function insights(shell: HomeShellState): ReactNode[] {
   return [
-    <SurfaceCard key="performance" onTap={() => void shell.history()} padding={14} style={{ marginBottom: 10 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Icon3D icon={LineChart} color1={0xff7dffb0} color2={0xff0f8a5f} size={40} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 700 }}>Performance</div>
-          <div style={{ fontSize: 12, color: v.muted }}>Scores, trends & reattempt past tests</div>
-        </div>
-        <Tag label="Open" color={0xff2b74e8} />
-      </div>
-    </SurfaceCard>,
+    <PerformanceCard key="performance" shell={shell} gap={10} />,
     <SurfaceCard key="copy-checker" onTap={() => notice('AI Copy Checker — coming soon')} padding={14} style={{ marginBottom: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={Sparkles} color1={0xffd6b4ff} color2={0xff7c4ddb} size={40} />

@@ -198,9 +198,10 @@ function FocusCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
   );
 }
 
-function PerformanceCard({ shell }: { shell: HomeShellState }) {
+// The door to the attempts history; the exams tab's insights show it too.
+export function PerformanceCard({ shell, gap = 6 }: { shell: HomeShellState; gap?: number }) {
   return (
-    <SurfaceCard onTap={() => void shell.history()} padding={14} style={{ marginBottom: 6 }}>
+    <SurfaceCard onTap={() => void shell.history()} padding={14} style={{ marginBottom: gap }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={LineChart} color1={0xff7dffb0} color2={0xff0f8a5f} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
