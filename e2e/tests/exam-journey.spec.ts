@@ -82,8 +82,8 @@ test('a test survives a lost network and a reload, then is submitted, rated, rev
   await page.reload();
   await passSplash(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await openInstructionsOf(page, 'CGL Mock Test 2');
-  await page.getByRole('button', { name: 'Resume Test' }).click();
+  // Back from the home tab's resume card: the attempt's paper with the draft's answers.
+  await page.getByRole('button', { name: /Resume your test.*CGL Mock Test 2/ }).click();
   await expect(page.getByText(/^Q 1 \//)).toBeVisible({ timeout: 15_000 });
   await expect(option(page, 'A')).toHaveAttribute('aria-pressed', 'true');
   // The answer the service never got is back from the draft, waiting to be sent.
