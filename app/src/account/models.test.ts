@@ -11,11 +11,7 @@ let baseUrl = '';
 let answers: Record<string, [number, unknown]> = {};
 beforeAll(async () => {
   baseUrl = await server.start();
-  server.handler = (request, response) => {
-    const [status, body] = answers[`${request.method} ${request.url.replace('/api/v1', '')}`] ?? [404, { message: 'Not found' }];
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
+  server.answerFrom(() => answers);
 });
 afterAll(() => server.stop());
 

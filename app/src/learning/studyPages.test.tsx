@@ -19,12 +19,7 @@ let baseUrl = '';
 let answers: Record<string, [number, unknown]> = {};
 beforeAll(async () => {
   baseUrl = await server.start();
-  server.handler = (request, response) => {
-    const key = `${request.method} ${request.url.replace('/api/v1', '')}`;
-    const [status, body] = answers[key] ?? [404, { message: 'Not found' }];
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
+  server.answerFrom(() => answers);
 });
 afterAll(() => server.stop());
 afterEach(cleanup);

@@ -10,12 +10,7 @@ let answers: Record<string, [number, unknown]> = {};
 
 beforeAll(async () => {
   baseUrl = await server.start();
-  server.handler = (request, response) => {
-    const path = request.url.replace('/api/v1', '');
-    const [status, body] = answers[path] ?? [404, { message: 'Not found' }];
-    response.writeHead(status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(body));
-  };
+  server.answerFrom(() => answers);
 });
 afterAll(() => server.stop());
 

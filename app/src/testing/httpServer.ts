@@ -63,6 +63,16 @@ export class TestServer {
     };
   }
 
+  // Answers each request from a table keyed "METHOD /path" or "/path" (below /api/v1); 404 for anything else.
+  answerFrom(table: () => Record<string, [number, unknown]>): void {
+    this.handler = (request, response) => {
+      const path = request.url.replace('/api/v1', '');
+      const [status, body] = table()[`${request.method} ${path}`] ?? table()[path] ?? [404, { message: 'Not found' }];
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    };
+  }
+
   stop(): Promise<void> {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
