@@ -90,7 +90,7 @@ export function resultRecord(r: ResultRow, test: TestRow, now: number) {
     time_taken_seconds: r.time_taken_seconds,
     is_passed: r.is_passed === 1,
     show_solutions: solutionsOpen(test, now),
-    offline: false,
+    offline: r.offline === 1,
     submitted_at: r.created_at,
   };
 }

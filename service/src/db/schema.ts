@@ -82,7 +82,10 @@ export interface Database {
     id: Id; attempt_id: number; user_id: number; test_id: number; attempt_no: number; total_questions: number;
     correct: number; wrong: number; unanswered: number; score: number; total_marks: number; percentage: number;
     time_taken_seconds: number; is_passed: Flag; submit_type: string; created_at: string;
+    /** 1 for a paper taken on a device and uploaded afterwards. */
+    offline: Generated<Flag>;
   };
+  offline_uploads: { user_id: number; upload_key: string; result_id: number; valid_until: string; created_at: string };
   feedback: {
     result_id: number; user_id: number; rating: number; difficulty: string | null; tags_json: string;
     comment: string; created_at: string;

@@ -29,6 +29,14 @@ const answerBody = z.object({
   marked: z.boolean().default(false),
   time_spent: z.number().int().min(0).max(86_400).default(0),
 });
+const offlineResultBody = z.object({
+  offline_id: z.string().trim().min(1).max(100),
+  test_id: idValue,
+  user_id: idValue,
+  valid_until: z.iso.datetime({ offset: true }),
+  time_taken_seconds: z.number().int().min(0).max(86_400).default(0),
+  answers: z.array(z.object({ question_id: idValue, option_id: idValue.nullable().default(null), time_spent: z.number().int().min(0).max(86_400).default(0) })).max(1000),
+});
 const submitBody = z.object({
   type: z.enum(['manual', 'timeout']),
   answers: z.array(z.object({ question_id: idValue, option_id: idValue.nullable().default(null), marked: z.boolean().default(false) })).max(1000).default([]),
@@ -159,7 +167,29 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     };
   }
 
-  type Submitted = Array<{ question_id: number; option_id: number | null; marked: boolean }>;
+  type Submitted = Array<{ question_id: number; option_id: number | null; marked?: boolean; time_spent?: number }>;
+
+  /** Writes the answers sent, scores what is stored and keeps the result; the caller holds the transaction. */
+  async function storeResult(trx: Kysely<Database>, attempt: AttemptRow, test: TestRow, submitType: string, submitted: Submitted, t: number, offline = false): Promise<ResultRow> {
+    for (const a of submitted) {
+      await trx.insertInto('attempt_answers').values({ attempt_id: attempt.id, question_id: a.question_id, option_id: a.option_id, marked: a.marked ? 1 : 0, time_spent: a.time_spent ?? 0, updated_at: iso(t) })
+        .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({ option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'), updated_at: eb.ref('excluded.updated_at') })))
+        .execute();
+    }
+    // Inside the transaction every read goes through it: the one SQLite connection is held.
+    const { questions, options } = await paperQuestions(attemptQuestionIds(attempt), trx);
+    const stored = await trx.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attempt.id).execute();
+    const picks = new Map(stored.map((a) => [a.question_id, a.option_id]));
+    const score = scoreAttempt(markedQuestions(questions, options), picks);
+    const end = Math.min(t, Date.parse(attempt.deadline_at));
+    return trx.insertInto('results').values({
+      attempt_id: attempt.id, user_id: attempt.user_id, test_id: test.id, attempt_no: attempt.attempt_no,
+      total_questions: questions.length, correct: score.correct, wrong: score.wrong, unanswered: score.unanswered,
+      score: score.score, total_marks: score.total_marks, percentage: score.percentage,
+      time_taken_seconds: Math.max(0, Math.round((end - Date.parse(attempt.started_at)) / 1000)),
+      is_passed: score.percentage >= test.pass_percentage ? 1 : 0, submit_type: submitType, created_at: iso(t), offline: offline ? 1 : 0,
+    }).returningAll().executeTakeFirstOrThrow();
+  }
 
   /**
    * Scores an attempt once; a second call (or a race) gives the result already stored. On PostgreSQL
@@ -172,24 +202,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
       const existing = await trx.selectFrom('results').selectAll().where('attempt_id', '=', attempt.id).executeTakeFirst();
       if (existing) return existing;
       const t = now();
-      for (const a of submitted) {
-        await trx.insertInto('attempt_answers').values({ attempt_id: attempt.id, question_id: a.question_id, option_id: a.option_id, marked: a.marked ? 1 : 0, time_spent: 0, updated_at: iso(t) })
-          .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({ option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'), updated_at: eb.ref('excluded.updated_at') })))
-          .execute();
-      }
-      // Inside the transaction every read goes through it: the one SQLite connection is held.
-      const { questions, options } = await paperQuestions(attemptQuestionIds(attempt), trx);
-      const stored = await trx.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attempt.id).execute();
-      const picks = new Map(stored.map((a) => [a.question_id, a.option_id]));
-      const score = scoreAttempt(markedQuestions(questions, options), picks);
-      const end = Math.min(t, Date.parse(attempt.deadline_at));
-      const result = await trx.insertInto('results').values({
-        attempt_id: attempt.id, user_id: attempt.user_id, test_id: test.id, attempt_no: attempt.attempt_no,
-        total_questions: questions.length, correct: score.correct, wrong: score.wrong, unanswered: score.unanswered,
-        score: score.score, total_marks: score.total_marks, percentage: score.percentage,
-        time_taken_seconds: Math.max(0, Math.round((end - Date.parse(attempt.started_at)) / 1000)),
-        is_passed: score.percentage >= test.pass_percentage ? 1 : 0, submit_type: submitType, created_at: iso(t),
-      }).returningAll().executeTakeFirstOrThrow();
+      const result = await storeResult(trx, attempt, test, submitType, submitted, t);
       await trx.updateTable('attempts').set({ finished_at: iso(t) }).where('id', '=', attempt.id).execute();
       deps.log.info('attempt scored', { attempt_id: attempt.id, result_id: result.id, type: submitType });
       return result;
@@ -219,7 +232,12 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   async function testStanding(user: UserRow | null, test: TestRow) {
     if (user) await closeOverdue(user.id);
-    const attempts = user ? await db.selectFrom('attempts').selectAll().where('user_id', '=', user.id).where('test_id', '=', test.id).execute() : [];
+    // Papers taken offline and uploaded do not use up the test's online attempts.
+    const attempts = user
+      ? await db.selectFrom('attempts').selectAll().where('user_id', '=', user.id).where('test_id', '=', test.id)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('results').select('results.id').whereRef('results.attempt_id', '=', 'attempts.id').where('results.offline', '=', 1))))
+        .execute()
+      : [];
     const open = attempts.find((a) => a.finished_at === null);
     const attemptsLeft = test.max_attempts === null ? null : Math.max(0, test.max_attempts - attempts.length);
     let blockReason: string | null = null;
@@ -437,7 +455,8 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.get('/results/:id/leaderboard', async (c) => {
     const { user, result } = await ownResult(c);
-    const rows = await db.selectFrom('results').select(['user_id', 'score', 'created_at']).where('test_id', '=', result.test_id).execute();
+    // Offline results are practice: scored by us, but taken without a clock we kept.
+    const rows = await db.selectFrom('results').select(['user_id', 'score', 'created_at']).where('test_id', '=', result.test_id).where('offline', '=', 0).execute();
     const ranked = rankBestScores(rows.map((r) => ({ userId: r.user_id, score: r.score, at: r.created_at })));
     const top = ranked.slice(0, 50);
     const ids = top.map((r) => r.userId);
@@ -502,6 +521,48 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
       remaining_seconds: test.duration_minutes * 60,
       questions: questions.map((q, i) => ({ ...questionView(q, options.get(q.id) ?? [], i + 1, 'hi', true), selected_option_id: null, marked: false, time_spent: 0 })),
     });
+  });
+
+  async function uploadedResult(q: Kysely<Database>, userId: number, key: string): Promise<ResultRow | undefined> {
+    return q.selectFrom('offline_uploads').innerJoin('results', 'results.id', 'offline_uploads.result_id').selectAll('results')
+      .where('offline_uploads.user_id', '=', userId).where('offline_uploads.upload_key', '=', key).executeTakeFirst();
+  }
+
+  // A paper taken on the device comes back as its answers; we score it from our own key. The learner took it while
+  // it was valid, so an upload after valid_until is still taken.
+  api.post('/offline-results', async (c) => {
+    const user = requireUser(c);
+    const body = await readBody(c, offlineResultBody);
+    // Another learner's paper is "not found", like their attempts and results.
+    if (body.user_id !== user.id) throw notFound('Paper');
+    const earlier = await uploadedResult(db, user.id, body.offline_id);
+    if (earlier) return c.json(resultRecord(earlier, await testById(earlier.test_id), now()));
+    const test = await publishedTest(body.test_id);
+    const all = await db.selectFrom('questions').select('id').where('test_id', '=', test.id).orderBy('position').execute();
+    const ids = all.map((q) => q.id);
+    const { options } = await paperQuestions(ids);
+    for (const a of body.answers) {
+      if (!ids.includes(a.question_id)) throw new HttpError(422, `answers: question ${a.question_id} is not in this test.`);
+      if (a.option_id !== null && !(options.get(a.question_id) ?? []).some((o) => o.id === a.option_id)) throw new HttpError(422, `answers: option ${a.option_id} is not an option of question ${a.question_id}.`);
+    }
+    const result = await db.transaction().execute(async (trx) => {
+      // The same upload sent twice at once: the learner's row lets one store it and the other find it.
+      if (deps.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+      const raced = await uploadedResult(trx, user.id, body.offline_id);
+      if (raced) return raced;
+      const t = now();
+      const started = t - body.time_taken_seconds * 1000;
+      const count = await trx.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).where('test_id', '=', test.id).executeTakeFirstOrThrow();
+      const attempt = await trx.insertInto('attempts').values({
+        user_id: user.id, test_id: test.id, attempt_no: Number(count.n) + 1, language: 'hi', question_ids_json: JSON.stringify(ids),
+        started_at: iso(started), deadline_at: iso(started + test.duration_minutes * 60_000), finished_at: iso(t),
+      }).returningAll().executeTakeFirstOrThrow();
+      const stored = await storeResult(trx, attempt, test, 'offline', body.answers, t, true);
+      await trx.insertInto('offline_uploads').values({ user_id: user.id, upload_key: body.offline_id, result_id: stored.id, valid_until: body.valid_until, created_at: iso(t) }).execute();
+      deps.log.info('offline result stored', { attempt_id: attempt.id, result_id: stored.id });
+      return stored;
+    });
+    return c.json(resultRecord(result, await testById(result.test_id), now()));
   });
 }
 
