@@ -1,7 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { passSplash, registeredLearner, signIn } from '../support/app.ts';
 
-// A test saved with its pictures is taken, scored and reviewed with no network, and everything survives a reload.
+// A test saved with its pictures is taken, scored and reviewed with no network, and everything survives a reload;
+// with the network back the result is uploaded.
 
 function top(page: Page) {
   return page.locator('section.pv-route:not([inert])').last();
@@ -67,7 +68,7 @@ async function secondsLeft(page: Page): Promise<number> {
 
 const option = (page: Page, label: string) => page.getByRole('button', { name: `Option ${label}` });
 
-test('a saved test with pictures is taken, scored and reviewed offline after a reload, and stays there', async ({ page, context, request }) => {
+test('a saved test with pictures is taken, scored and reviewed offline after a reload, stays there, and is synced when the network is back', async ({ page, context, request }) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -116,6 +117,21 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
   await expect(top(page).getByText('Saved solutions')).toBeVisible();
   await top(page).getByText('Available offline').click();
   await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
+
+  // The network is back: the next refresh uploads the result, and the service scores and keeps it.
+  await context.unroute('**/api/v1/**');
+  await context.setOffline(false);
+  await openOfflineTab(page);
+  await expect(top(page).getByText('Synced')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /^Attempt history/ }).click();
+  const history = top(page);
+  await expect(history.getByRole('heading', { name: 'Performance & attempts' })).toBeVisible();
+  await expect(history.getByText('Sectional: Quant Drill 1')).toHaveCount(1);
+  await history.getByText(/^Attempt 1 · -?[\d.]+ \/ [\d.]+ marks$/).click();
+  await expect(page.getByText('Test Summary')).toBeVisible();
+  await page.getByRole('tab', { name: 'Summary' }).click();
+  await expect(page.getByText('Offline practice result • Not included in online ranks')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -15,3 +15,4 @@ export {
   storageFigures,
 } from './offlineLibrary';
 export { errorText } from './errorText';
+export { isSynced, uploadOfflineResults } from './offlineSync';

@@ -15,7 +15,7 @@ function setUp(questions: JsonMap[], exam: JsonMap = { id: 7, title: 'Offline Se
   const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', channel });
   api.user = { id: 42 };
   let clock = 1_700_000_000_000;
-  const offline = new OfflineApi(api, { exam, questions }, () => clock);
+  const offline = new OfflineApi(api, { user_id: 42, valid_until: '2026-12-25T10:00:00Z', exam, questions }, () => clock);
   return { api, channel, offline, advance: (ms: number) => (clock += ms) };
 }
 
@@ -48,9 +48,10 @@ describe('OfflineApi', () => {
     advance(5000);
     expect(await offline.request('/attempts/local-1/submit', { body: { answers: [] } })).toEqual(result);
     expect(Object.keys(api.offlineResults)).toEqual(['offline-42-1700000095400']);
-    expect(JSON.parse(channel.documents.get('offline-42-1700000095400')!).questions.map((q: JsonMap) => q.status)).toEqual([
-      'correct', 'wrong', 'unanswered',
-    ]);
+    const stored = JSON.parse(channel.documents.get('offline-42-1700000095400')!) as JsonMap;
+    expect((stored.questions as JsonMap[]).map((q) => q.status)).toEqual(['correct', 'wrong', 'unanswered']);
+    // Kept for the upload once the network is back.
+    expect(stored.issue).toEqual({ user_id: 42, valid_until: '2026-12-25T10:00:00Z' });
     expect(JSON.parse(channel.state!).offline_results).toHaveProperty('offline-42-1700000095400');
     expect(await offline.request('/results/x/solutions')).toMatchObject({ result: { id: 'offline-42-1700000095400' } });
   });

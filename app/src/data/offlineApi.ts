@@ -121,7 +121,8 @@ export class OfflineApi extends Api {
       show_solutions: true,
       offline: true,
     };
-    this.resultDocument = { result, questions };
+    // The paper's issue goes with the result, so it can be uploaded after the paper itself is removed.
+    this.resultDocument = { result, questions, issue: { user_id: this.paper.user_id ?? null, valid_until: this.paper.valid_until ?? null } };
     await this.api.writeDocument(id, this.resultDocument);
     this.api.offlineResults = { ...this.api.offlineResults, [id]: result };
     await this.api.persist();

@@ -44,6 +44,20 @@ describe('offline tab', () => {
     expect(screen.getByText('1.5 / 6')).toBeTruthy();
   });
 
+  it('tags only an uploaded offline result as synced', () => {
+    renderTab((api) => {
+      api.offlineResults = {
+        'offline-42-1': { exam: 'SSC GD अभ्यास', score: 4, total_marks: 6, sync: { result_id: 31 } },
+        'offline-42-2': { exam: 'Railway Mock 2', score: 1.5, total_marks: 6 },
+        'offline-42-3': { exam: 'CGL Tier 1', score: 0, total_marks: 6, sync: { refused: 'Test not found.' } },
+      };
+    });
+    // The one tag sits on the uploaded result's own card.
+    let card: HTMLElement | null = screen.getByText('Synced');
+    while (card && !card.textContent?.includes('SSC GD अभ्यास')) card = card.parentElement;
+    expect(card?.textContent).not.toContain('Railway Mock 2');
+  });
+
   it('lists fifty saved papers against a full bar', () => {
     renderTab((api) => {
       api.downloads = downloads(50);

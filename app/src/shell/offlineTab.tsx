@@ -1,7 +1,7 @@
-import { BookOpen, CheckCircle2, Cloud, Download, FileText, Trash2, Trophy } from 'lucide-react';
+import { BookOpen, CheckCircle2, Cloud, CloudCheck, Download, FileText, Trash2, Trophy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  errorText, idText, isJsonMap, openOfflineResult, prepareOfflineStart, removeDownload, storageFigures, type Api, type JsonMap,
+  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, storageFigures, type Api, type JsonMap,
 } from '../data';
 import { Float, Icon3D, Loop, notice, PillTag, Press, SectionTitle, slideRoute, SurfaceCard, useReducedMotion, v, type Navigator } from '../design';
 import { openExam, openResult } from '../exam/open';
@@ -184,7 +184,12 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           icon={<Icon3D icon={Trophy} color1={0xffffe86b} color2={0xfff0b400} size={36} />}
           title={idText(result.exam)}
           onTap={() => void openStoredResult(resultId)}
-          end={<span style={{ fontWeight: 600 }}>{`${idText(result.score)} / ${idText(result.total_marks)}`}</span>}
+          end={
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
+              <span style={{ fontWeight: 600 }}>{`${idText(result.score)} / ${idText(result.total_marks)}`}</span>
+            </div>
+          }
         />,
       );
     }

@@ -97,6 +97,29 @@ describe('refresh', () => {
     expect(writes()).toBe(0);
   });
 
+  it('uploads offline results only after a refresh that worked, and an upload failure does not fail it', async () => {
+    const { shell, api } = shellWith(null, 'tok');
+    const ids = ['offline-5-1', 'offline-5-2'];
+    api.offlineResults = Object.fromEntries(ids.map((id) => [id, { id, exam_id: 90, exam: 'Mock 1', score: 2 }]));
+    for (const id of ids) await api.writeDocument(id, { result: {}, questions: [], issue: { user_id: 5, valid_until: '2026-12-25T10:00:00Z' } });
+    const uploads = () => paths().filter((path) => path === '/offline-results').length;
+
+    answers['/tests'] = [500, { message: 'Tests are resting' }];
+    await shell.refresh();
+    expect(uploads()).toBe(0);
+
+    answers['/tests'] = [200, []];
+    answers['POST /offline-results'] = [503, { message: 'Try later' }];
+    await shell.refresh();
+    expect(uploads()).toBe(2);
+    expect(shell.error).toBeNull();
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync ?? null)).toEqual([null, null]);
+
+    answers['POST /offline-results'] = [200, { id: 700, offline: true }];
+    await shell.refresh();
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync)).toEqual([{ result_id: 700 }, { result_id: 700 }]);
+  });
+
   it('signed out asks only three paths and leaves the selection alone', async () => {
     const { shell, api } = shellWith(null);
     api.selected = new Set(['7']);

@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
 import { examById, streamOf } from '../catalogue/model';
 import { ScreenModel } from '../design/screenModel';
-import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, type Json, type JsonMap } from '../data';
+import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, uploadOfflineResults, type Json, type JsonMap } from '../data';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -99,6 +99,7 @@ export class HomeShellState extends ScreenModel {
       this.loading = true;
       this.error = null;
     });
+    let fresh = false;
     try {
       await this.loadConfig();
       const home = copyMap(await this.api.request('/home'));
@@ -124,11 +125,16 @@ export class HomeShellState extends ScreenModel {
       }
       this.api.catalogue = { home, categories };
       await this.api.persist();
+      fresh = true;
     } catch (error) {
       if (this.mounted) this.rebuild(() => (this.error = error));
     } finally {
       if (this.mounted) this.rebuild(() => (this.loading = false));
     }
+    if (!fresh) return;
+    // The network answered: results of papers taken offline can go up now.
+    const marked = await uploadOfflineResults(this.api);
+    if (marked && this.mounted) this.rebuild();
   }
 
   async signedIn(kind: SignInKind): Promise<void> {
