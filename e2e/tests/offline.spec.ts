@@ -17,9 +17,12 @@ async function storedKeys(page: Page): Promise<Record<string, string>> {
           const store = open.result.transaction('storage').objectStore('storage');
           const keys = store.getAllKeys();
           const values = store.getAll();
-          values.onsuccess = () => {
+          values.onsuccess = async () => {
             const all: Record<string, string> = {};
-            keys.result.forEach((key, i) => (all[String(key)] = String(values.result[i])));
+            for (const [i, key] of keys.result.entries()) {
+              const value: unknown = values.result[i];
+              all[String(key)] = value instanceof Blob ? await value.text() : String(value);
+            }
             resolve(all);
           };
         };

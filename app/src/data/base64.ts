@@ -11,10 +11,11 @@ export class Base64Encoder {
     this.carry = bytes.slice(whole);
   }
 
-  finish(): string {
+  // The text after a prefix, joined in one go into a flat string that later uses need not copy again.
+  finish(prefix = ''): string {
     if (this.carry.length > 0) this.pieces.push(encode(this.carry));
     this.carry = new Uint8Array(0);
-    return this.pieces.join('');
+    return [prefix, ...this.pieces].join('');
   }
 }
 
@@ -25,8 +26,12 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   return joined;
 }
 
-// btoa takes a binary string; build it in slices small enough for fromCharCode's argument list.
+// Newer engines encode natively, many times faster; older web views take the btoa road.
+const nativeEncode = (Uint8Array.prototype as { toBase64?: () => string }).toBase64;
+
 function encode(bytes: Uint8Array): string {
+  if (nativeEncode !== undefined) return nativeEncode.call(bytes);
+  // btoa takes a binary string; build it in slices small enough for fromCharCode's argument list.
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -95,7 +95,7 @@ class PictureInliner {
       }
       encoder.push(chunk.value);
     }
-    const uri = `data:${mime};base64,${encoder.finish()}`;
+    const uri = encoder.finish(`data:${mime};base64,`);
     this.cache.set(address, uri);
     return uri;
   }

@@ -22,11 +22,14 @@ export class IndexedDbStorageChannel implements StorageChannel {
   }
 
   async documentRead({ key }: { key: string }): Promise<string | null> {
-    return textOrNull(await get(documentPrefix + key, this.store));
+    const stored: unknown = await get(documentPrefix + key, this.store);
+    return stored instanceof Blob ? stored.text() : textOrNull(stored);
   }
 
+  // Kept as a Blob: a string put is copied into the page's heap once more while it is written, which for a
+  // downloaded paper means tens of mebibytes; a Blob's bytes live outside it. Older documents are strings.
   documentWrite({ key, value }: { key: string; value: string }): Promise<void> {
-    return set(documentPrefix + key, value, this.store);
+    return set(documentPrefix + key, new Blob([value], { type: 'application/json' }), this.store);
   }
 
   documentDelete({ key }: { key: string }): Promise<void> {
