@@ -127,7 +127,7 @@ class PictureInliner {
 }
 
 // Replaces every occurrence of each address in one pass, the longest first: a relative address is part of its
-// absolute form, and one replaced one after another could be found again inside an earlier one's Base64.
+// absolute form, and replacing one address after another could find a later one inside an earlier one's Base64.
 function replaceEvery(text: string, replacements: Map<string, string>): string {
   if (replacements.size === 0) return text;
   const addresses = [...replacements.keys()].sort((a, b) => b.length - a.length);
