@@ -25,9 +25,14 @@ export interface AttemptScore {
   percentage: number;
 }
 
-/** Marks are kept to two decimals so that 1/3-mark deductions add up as people expect. */
+/**
+ * Marks are kept to two decimals so that 1/3-mark deductions add up as people expect. Halves round away from
+ * zero on both sides, so a negative percentage reads as its positive mirror does (-12.125 → -12.13).
+ */
 export function round2(value: number): number {
-  return Math.round((value + Number.EPSILON) * 100) / 100;
+  const rounded = Math.round((Math.abs(value) + Number.EPSILON) * 100) / 100;
+  // 0 - 0 is +0: a tiny negative never comes back as -0.
+  return value < 0 ? 0 - rounded : rounded;
 }
 
 export function scoreQuestion(q: MarkedQuestion, selected: number | null | undefined): QuestionScore {

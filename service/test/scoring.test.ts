@@ -28,12 +28,15 @@ test('attempt totals, fractional scores and percentages', () => {
     { name: 'thirds add up to two decimals', qs: [q(1, 1, 0.33), q(2, 1, 0.33), q(3, 1, 0.33), q(4, 1, 0.33)], picks: [[1, 10], [2, 21], [3, 31], [4, 41]], score: 0.01, total: 4, pct: 0.25, c: 1, w: 3, u: 0 },
     { name: 'mixed marks per question', qs: [q(1, 1, 0.25), q(2, 3, 1)], picks: [[1, 11], [2, 20]], score: 2.75, total: 4, pct: 68.75, c: 1, w: 1, u: 0 },
     { name: 'no questions', qs: [], picks: [], score: 0, total: 0, pct: 0, c: 0, w: 0, u: 0 },
+    { name: 'a negative half rounds as its mirror does', qs: [q(1, 0.32, 4.29)], picks: [[1, 11]], score: -4.29, total: 0.32, pct: -1340.63, c: 0, w: 1, u: 0 },
   ];
   for (const k of cases) {
     const s = scoreAttempt(k.qs, new Map(k.picks));
     assert.deepEqual([s.score, s.total_marks, s.percentage, s.correct, s.wrong, s.unanswered], [k.score, k.total, k.pct, k.c, k.w, k.u], k.name);
   }
   assert.equal(round2(0.1 + 0.2), 0.3);
+  assert.deepEqual([round2(12.125), round2(-12.125)], [12.13, -12.13]);
+  assert.ok(Object.is(round2(-0.001), 0), 'a tiny negative rounds to 0, not -0');
 });
 
 test('leaderboard keeps each learner\'s best score and equal scores share a rank', () => {

@@ -245,7 +245,12 @@ export class Api {
   async readDocument(key: string): Promise<JsonMap | null> {
     const text = await this.channel.documentRead({ key });
     if (text === null) return null;
-    const document: unknown = JSON.parse(text);
+    let document: unknown;
+    try {
+      document = JSON.parse(text);
+    } catch {
+      throw new StateDocumentError(`The saved document "${key}" is damaged and could not be read.`);
+    }
     if (!isJsonMap(document)) throw new StateDocumentError(`The saved document "${key}" is not a JSON object.`);
     return { ...document };
   }

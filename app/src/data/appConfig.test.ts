@@ -22,6 +22,8 @@ describe('hexColor', () => {
     { value: 'blue', expected: 0xff000001 },
     { value: '##1a2b3c', expected: 0xff000001 },
     { value: null, expected: 0xff000001 },
+    { value: ['1a2b3c'], expected: 0xff000001 },
+    { value: JSON.parse('{"toString":false}'), expected: 0xff000001 },
     { value: undefined, expected: 0xff000001 },
   ])('reads $value', async ({ value, expected }) => {
     const { hexColor } = await import('./appConfig');

@@ -1,11 +1,12 @@
-import { isJsonMap, type Json, type JsonMap } from './json';
+import { idText, isJsonMap, type Json, type JsonMap } from './json';
 import { storeListingUrl, supportEmail, websiteOrigin } from './settings';
 
 // Opaque ARGB colour, as 0xAARRGGBB.
 export type Colour = number;
 
+// A map or list reads as its JSON text, which is never a colour (String() of one can throw or unwrap a list).
 export function hexColor(value: Json | undefined, fallback: Colour): Colour {
-  const digits = (value === undefined || value === null ? '' : String(value)).replace('#', '');
+  const digits = idText(value).replace('#', '');
   if (!/^[0-9a-fA-F]{6}$/.test(digits)) return fallback;
   return (0xff000000 + parseInt(digits, 16)) >>> 0;
 }

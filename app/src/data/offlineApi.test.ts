@@ -57,14 +57,16 @@ describe('OfflineApi', () => {
   });
 
   it.each([
-    { what: 'two thirds', marks: [1, 1, 1], answers: [answer(1, 11), answer(2, 21)], percentage: 66.67, passed: true, pass: undefined },
-    { what: 'below the paper pass mark', marks: [1, 1, 1], answers: [answer(1, 11), answer(2, 21)], percentage: 66.67, passed: false, pass: 70 },
-    { what: 'no marks at all', marks: [0], answers: [answer(1, 11)], percentage: 0, passed: false, pass: undefined },
-  ])('percentage and pass for $what', async ({ marks, answers, percentage, passed, pass }) => {
+    { what: 'two thirds', marks: [1, 1, 1], negative: 0, answers: [answer(1, 11), answer(2, 21)], pass: undefined, expected: { percentage: 66.67, is_passed: true } },
+    { what: 'below the paper pass mark', marks: [1, 1, 1], negative: 0, answers: [answer(1, 11), answer(2, 21)], pass: 70, expected: { percentage: 66.67, is_passed: false } },
+    { what: 'no marks at all', marks: [0], negative: 0, answers: [answer(1, 11)], pass: undefined, expected: { percentage: 0, is_passed: false } },
+    { what: 'marks whose sum drifts', marks: [0.1, 0.2, 0.2], negative: 0, answers: [answer(1, 11), answer(2, 21)], pass: undefined, expected: { score: 0.3, total_marks: 0.5, percentage: 60 } },
+    { what: 'a negative half', marks: [0.32], negative: 4.29, answers: [answer(1, 12)], pass: undefined, expected: { score: -4.29, percentage: -1340.63 } },
+  ])('figures for $what', async ({ marks, negative, answers, pass, expected }) => {
     const exam: JsonMap = { id: 7, title: 'T' };
     if (pass !== undefined) exam.pass_percentage = pass;
-    const { offline } = setUp(marks.map((m, i) => question(i + 1, m, 0)), exam);
-    expect(await offline.request('/attempts/a/submit', { body: { answers } })).toMatchObject({ percentage, is_passed: passed });
+    const { offline } = setUp(marks.map((m, i) => question(i + 1, m, negative)), exam);
+    expect(await offline.request('/attempts/a/submit', { body: { answers } })).toMatchObject(expected);
   });
 
   it('lets the submit body win over recorded answers and keeps recorded ones otherwise', async () => {

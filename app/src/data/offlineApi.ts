@@ -98,6 +98,9 @@ export class OfflineApi extends Api {
       return { ...question, selected_option_id: selected, status, marks_awarded: awarded };
     });
 
+    // Marks have two decimals, but their floating-point sum drifts (0.1 + 0.2): keep the sums to hundredths, as the service does.
+    score = toHundredths(score);
+    totalMarks = toHundredths(totalMarks);
     const exam = isJsonMap(this.paper.exam) ? this.paper.exam : {};
     const total = questions.length;
     const percent = totalMarks > 0 ? (score / totalMarks) * 100 : 0;
@@ -128,6 +131,11 @@ export class OfflineApi extends Api {
     await this.api.persist();
     return result;
   }
+}
+
+// Adding 0 turns a rounded -0 into 0.
+function toHundredths(value: number): number {
+  return Math.round(value * 100) / 100 + 0;
 }
 
 function numberOr0(value: Json | undefined): number {

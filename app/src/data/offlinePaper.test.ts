@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
@@ -98,6 +99,13 @@ describe('downloadPaper', () => {
     expect(JSON.parse(channel.state!).downloads['77'].key).toBe('paper-42-77');
   });
 
+  it('inlines a relative address and its absolute form in one text, each a picture of its own', async () => {
+    served = { '/a.png': { type: 'image/png', bytes: bytes(3, 1) } };
+    paper = { questions: [{ id: 1, text: `<img src="/a.png"> या <img src='${pictureOrigin}/a.png'>` }] };
+    const uri = `data:image/png;base64,${bytes(3, 1).toString('base64')}`;
+    expect(((await download()).questions as JsonMap[])[0]!.text).toBe(`<img src="${uri}"> या <img src='${uri}'>`);
+  });
+
   it('stores pictures of exactly 30 MiB together and refuses one byte more, storing nothing', async () => {
     served = {
       '/big.png': { type: 'image/png', bytes: bytes(paperPictureLimit - 1000) },
@@ -138,5 +146,128 @@ describe('downloadPaper', () => {
     paper = { questions: [{ id: 1, image: '/slow.png' }] };
     expect(await failure(download(limits))).toMatchObject({ name: 'TimeoutError' });
     assertNothingStored();
+  });
+});
+
+describe('downloadPaper on random papers', () => {
+  interface Picture {
+    name: string;
+    type: string;
+    bytes: Uint8Array;
+  }
+  interface Address {
+    written: string;
+    uri: string;
+  }
+  type Segment = { kind: 'word'; word: string } | { kind: 'tag'; open: string; close: string; quote: string; address: Address } | { kind: 'bare'; address: Address };
+
+  const alreadyInline = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+  const picturePool = fc.uniqueArray(
+    fc.record({
+      name: fc.stringMatching(/^[a-z0-9]{1,4}$/),
+      type: fc.constantFrom('image/png', 'image/jpeg', 'image/svg+xml', 'image/webp; charset=binary'),
+      bytes: fc.uint8Array({ minLength: 1, maxLength: 40 }),
+    }),
+    { minLength: 1, maxLength: 5, selector: (picture) => picture.name },
+  );
+
+  // Each picture by its absolute and its relative address: the relative one is part of the absolute one.
+  function addressesOf(pictures: Picture[]): Address[] {
+    const addresses = pictures.flatMap((picture) => {
+      const uri = `data:${picture.type.split(';')[0]};base64,${Buffer.from(picture.bytes).toString('base64')}`;
+      return [{ written: `${pictureOrigin}/pics/${picture.name}.png`, uri }, { written: `/pics/${picture.name}.png`, uri }];
+    });
+    return [...addresses, { written: alreadyInline, uri: alreadyInline }];
+  }
+
+  function textOf(addresses: Address[]): fc.Arbitrary<Segment[]> {
+    const address = fc.constantFrom(...addresses);
+    const segment = fc.oneof(
+      fc.constantFrom('Find', 'the', 'area', 'त्रिभुज', 'का', 'क्षेत्रफल', '?', '\n', '(A)').map((word): Segment => ({ kind: 'word', word })),
+      fc
+        .record({
+          open: fc.constantFrom('<img ', '<IMG ', '<Img alt="चित्र" ', '<img width=40 '),
+          attribute: fc.constantFrom('src', 'SRC', 'Src'),
+          equals: fc.constantFrom('=', ' = ', '= '),
+          quote: fc.constantFrom('"', "'"),
+          close: fc.constantFrom('>', ' />', ' alt="figure">'),
+          address,
+        })
+        .map(({ open, attribute, equals, quote, close, address }): Segment => ({ kind: 'tag', open: open + attribute + equals, quote, close, address })),
+      address.map((address): Segment => ({ kind: 'bare', address })),
+    );
+    return fc.array(segment, { maxLength: 6 });
+  }
+
+  const render = (segments: Segment[]) =>
+    segments
+      .map((s) => (s.kind === 'word' ? s.word : s.kind === 'bare' ? s.address.written : `${s.open}${s.quote}${s.address.written}${s.quote}${s.close}`))
+      .join(' ');
+  const tagUris = (segments: Segment[]) => segments.flatMap((s) => (s.kind === 'tag' ? [s.address.uri] : []));
+  const tagAddresses = (segments: Segment[]) => segments.flatMap((s) => (s.kind === 'tag' ? [s.address.written] : []));
+  const tagSources = (text: string) => [...text.matchAll(/<img\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi)].map((m) => m[1]);
+
+  // A record: two texts and a picture key, each with what its pictures must become.
+  function recordOf(addresses: Address[]) {
+    return fc.record({
+      text_en: textOf(addresses),
+      explanation_hi: textOf(addresses),
+      image: fc.option(fc.constantFrom(...addresses), { nil: undefined }),
+    });
+  }
+  type RecordPlan = { text_en: Segment[]; explanation_hi: Segment[]; image: Address | undefined };
+
+  function build(plan: RecordPlan, id: number): JsonMap {
+    const record: JsonMap = { id, text_en: render(plan.text_en), explanation_hi: render(plan.explanation_hi) };
+    if (plan.image) record.image = plan.image.written;
+    return record;
+  }
+
+  function expectInlined(stored: JsonMap, plan: RecordPlan) {
+    expect(tagSources(stored.text_en as string)).toEqual(tagUris(plan.text_en));
+    expect(tagSources(stored.explanation_hi as string)).toEqual(tagUris(plan.explanation_hi));
+    if (plan.image) expect(stored.image).toBe(plan.image.uri);
+  }
+
+  const papers = picturePool.chain((pictures) => {
+    const addresses = addressesOf(pictures);
+    const question = fc.record({ own: recordOf(addresses), options: fc.option(fc.array(recordOf(addresses), { maxLength: 3 }), { nil: undefined }) });
+    return fc.record({ pictures: fc.constant(pictures), questions: fc.array(question, { minLength: 1, maxLength: 4 }) });
+  });
+
+  it('leaves every picture address a data: URI of its own picture, each address fetched once', async () => {
+    await fc.assert(
+      fc.asyncProperty(papers, async ({ pictures: drawn, questions }) => {
+        served = Object.fromEntries(drawn.map((p) => [`/pics/${p.name}.png`, { type: p.type, bytes: Buffer.from(p.bytes) }]));
+        paper = {
+          exam: { id: 77, title: 'गणित अभ्यास' },
+          questions: questions.map(({ own, options }, i) => {
+            const question = build(own, i + 1);
+            if (options) question.options = options.map((option, j) => ({ ...build(option, j + 1), is_correct: j === 0 }));
+            return question;
+          }),
+        };
+        pictures.seen.length = 0;
+        channel = new MemoryStorageChannel();
+        api = new Api({ baseUrl, channel });
+        api.user = { id: 42 };
+
+        const stored = await download();
+        const storedQuestions = stored.questions as JsonMap[];
+        questions.forEach(({ own, options }, i) => {
+          expectInlined(storedQuestions[i]!, own);
+          if (options) options.forEach((option, j) => expectInlined((storedQuestions[i]!.options as JsonMap[])[j]!, option));
+          else expect(storedQuestions[i]).not.toHaveProperty('options');
+        });
+        const plans = questions.flatMap(({ own, options }) => [own, ...(options ?? [])]);
+        const used = new Set(
+          plans
+            .flatMap((plan) => [...tagAddresses(plan.text_en), ...tagAddresses(plan.explanation_hi), ...(plan.image ? [plan.image.written] : [])])
+            .filter((written) => written !== alreadyInline),
+        );
+        expect(pictures.seen).toHaveLength(used.size);
+      }),
+      { numRuns: 60 },
+    );
   });
 });

@@ -109,12 +109,12 @@ class PictureInliner {
       if (key === 'image' || key === 'explanation_image') {
         converted[key] = await this.inline(value);
       } else if (key.startsWith('text') || key.startsWith('explanation')) {
-        let text = value;
+        const inlined = new Map<string, string>();
         for (const match of value.matchAll(pictureTag)) {
           const address = match[1]!;
-          text = text.split(address).join(await this.inline(address));
+          if (!inlined.has(address)) inlined.set(address, await this.inline(address));
         }
-        converted[key] = text;
+        converted[key] = replaceEvery(value, inlined);
       }
     }
     if ('options' in record) {
@@ -124,6 +124,15 @@ class PictureInliner {
     }
     return converted;
   }
+}
+
+// Replaces every occurrence of each address in one pass, the longest first: a relative address is part of its
+// absolute form, and replacing one address after another could find a later one inside an earlier one's Base64.
+function replaceEvery(text: string, replacements: Map<string, string>): string {
+  if (replacements.size === 0) return text;
+  const addresses = [...replacements.keys()].sort((a, b) => b.length - a.length);
+  const pattern = new RegExp(addresses.map((a) => a.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  return text.replace(pattern, (address) => replacements.get(address)!);
 }
 
 // Saves a test with every picture inside it; nothing is stored unless all pictures came.

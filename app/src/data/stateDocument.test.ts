@@ -155,4 +155,16 @@ describe('documents', () => {
     await api.deleteDocument('paper-3-77');
     expect(await api.readDocument('paper-3-77')).toBeNull();
   });
+
+  it.each([
+    { what: 'damaged', text: '{"title":"रेलवे', message: 'damaged' },
+    { what: 'empty', text: '', message: 'damaged' },
+    { what: 'not an object', text: '[1]', message: 'not a JSON object' },
+  ])('refuses a $what document with a StateDocumentError naming it', async ({ text, message }) => {
+    const { api, channel } = apiWith(null);
+    channel.documents.set('paper-3-77', text);
+    const error = await api.readDocument('paper-3-77').then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(StateDocumentError);
+    expect((error as Error).message).toMatch(new RegExp(`"paper-3-77".*${message}`));
+  });
 });

@@ -1,41 +1,67 @@
 import { describe, expect, it } from 'vitest';
 import { FileStorageChannel } from './storage.native';
 
-// The Filesystem plug-in at the platform edge: files in a map, failing as Android does.
-class FakeFiles {
+// The Filesystem plug-in at the platform edge: files in a map, each change one step, and a kill before any chosen
+// step (a write being killed leaves the first half of its file).
+class ScriptedFiles {
   readonly files = new Map<string, string>();
-  failNextRename = false;
+  readonly steps: string[] = [];
+  private killAt = Infinity;
+  private tear = false;
+
+  killBeforeStep(index: number, { torn = false } = {}) {
+    this.steps.length = 0;
+    this.killAt = index;
+    this.tear = torn;
+  }
+
+  private step(name: string, change: () => void, tornChange?: () => void) {
+    if (this.steps.length === this.killAt) {
+      if (this.tear) tornChange?.();
+      throw new Error('killed');
+    }
+    this.steps.push(name);
+    change();
+  }
+
+  private existing(path: string): string {
+    const data = this.files.get(path);
+    if (data === undefined) throw new Error(`File at '${path}' does not exist.`);
+    return data;
+  }
 
   async readFile({ path }: { path: string }) {
-    const data = this.files.get(path);
-    if (data === undefined) throw new Error('File does not exist.');
-    return { data };
+    return { data: this.existing(path) };
+  }
+
+  async stat({ path }: { path: string }) {
+    return { type: 'file', size: this.existing(path).length, uri: path };
   }
 
   async writeFile({ path, data }: { path: string; data: string | Blob }) {
     if (typeof data !== 'string') throw new Error('text only');
-    this.files.set(path, data);
+    this.step(`write ${path}`, () => this.files.set(path, data), () => this.files.set(path, data.slice(0, Math.ceil(data.length / 2))));
     return { uri: path };
   }
 
   async deleteFile({ path }: { path: string }) {
-    if (!this.files.delete(path)) throw new Error('File does not exist.');
+    this.existing(path);
+    this.step(`remove ${path}`, () => this.files.delete(path));
   }
 
   // Android removes the old file first, then renames; a kill can fall between the two.
   async rename({ from, to }: { from: string; to: string }) {
-    this.files.delete(to);
-    if (this.failNextRename) {
-      this.failNextRename = false;
-      throw new Error('killed');
-    }
-    this.files.set(to, this.files.get(from)!);
-    this.files.delete(from);
+    const data = this.existing(from);
+    if (this.files.has(to)) this.step(`remove ${to}`, () => this.files.delete(to));
+    this.step(`move ${from}`, () => {
+      this.files.set(to, data);
+      this.files.delete(from);
+    });
   }
 }
 
 function channelWithFiles() {
-  const files = new FakeFiles();
+  const files = new ScriptedFiles();
   return { files, channel: new FileStorageChannel(files as never) };
 }
 
@@ -62,17 +88,63 @@ describe('FileStorageChannel', () => {
     expect(await channel.read()).toBeNull();
   });
 
-  it('finds the finished text when the app died between removing the old file and the rename', async () => {
-    const { channel, files } = channelWithFiles();
-    await channel.write('{"v":1}');
-    files.failNextRename = true;
-    await expect(channel.write('{"v":2}')).rejects.toThrow('killed');
-    expect(await channel.read()).toBe('{"v":2}');
-  });
-
   it('passes on failures other than a missing file', async () => {
     const { channel, files } = channelWithFiles();
     files.readFile = () => Promise.reject(new Error('Permission denied'));
     await expect(channel.read()).rejects.toThrow('Permission denied');
+  });
+});
+
+// What an earlier run left behind for the state file, and the text that then counts as stored.
+const leftBehind: { what: string; files: Record<string, string>; stored: string | null }[] = [
+  { what: 'nothing stored yet', files: {}, stored: null },
+  { what: 'a finished write', files: { 'state.json': '{"v":1}' }, stored: '{"v":1}' },
+  { what: 'a write killed before its rename', files: { 'state.json': '{"v":1}', 'state.json.tmp': '{"v":"never"}' }, stored: '{"v":1}' },
+  { what: 'a write killed halfway through its temporary file', files: { 'state.json': '{"v":1}', 'state.json.tmp': '{"v":' }, stored: '{"v":1}' },
+  { what: 'a write killed between removing the old file and the rename', files: { 'state.json.tmp': '{"v":1}' }, stored: '{"v":1}' },
+];
+
+// Every point at which a call can be killed: before each of its steps, halfway through each file write, and not at all.
+async function everyKill(files: Record<string, string>, call: (channel: FileStorageChannel) => Promise<unknown>) {
+  const clean = new ScriptedFiles();
+  for (const [path, data] of Object.entries(files)) clean.files.set(path, data);
+  await call(new FileStorageChannel(clean as never));
+  const points = clean.steps.flatMap((step, index) => [
+    { name: `before "${step}"`, index, torn: false },
+    ...(step.startsWith('write') ? [{ name: `halfway through "${step}"`, index, torn: true }] : []),
+  ]);
+  return [...points, { name: 'after the last step', index: Infinity, torn: false }];
+}
+
+async function killedAt(files: Record<string, string>, point: { index: number; torn: boolean }, call: (channel: FileStorageChannel) => Promise<unknown>) {
+  const scripted = new ScriptedFiles();
+  for (const [path, data] of Object.entries(files)) scripted.files.set(path, data);
+  scripted.killBeforeStep(point.index, { torn: point.torn });
+  await call(new FileStorageChannel(scripted as never)).catch((error: Error) => expect(error.message).toBe('killed'));
+  scripted.killBeforeStep(Infinity);
+  return scripted;
+}
+
+// The app starts again: a fresh channel over the files the killed one left.
+const reopen = (files: ScriptedFiles) => new FileStorageChannel(files as never);
+
+describe('FileStorageChannel killed in the middle of a call', () => {
+  it.each(leftBehind)('a state write after $what leaves the old text or the new one, and the next write lands', async ({ files, stored }) => {
+    const write = (channel: FileStorageChannel) => channel.write('{"v":2}');
+    for (const point of await everyKill(files, write)) {
+      const left = await killedAt(files, point, write);
+      expect([stored, '{"v":2}'], point.name).toContain(await reopen(left).read());
+      await reopen(left).write('{"v":3}');
+      expect(await reopen(left).read(), point.name).toBe('{"v":3}');
+    }
+  });
+
+  it.each(leftBehind.filter(({ stored }) => stored !== null))('a document removal after $what leaves the document or nothing', async ({ files, stored }) => {
+    const documentFiles = Object.fromEntries(Object.entries(files).map(([path, data]) => [path.replace('state.json', 'documents/d-paper-1-2.json'), data]));
+    const remove = (channel: FileStorageChannel) => channel.documentDelete({ key: 'paper-1-2' });
+    for (const point of await everyKill(documentFiles, remove)) {
+      const left = await killedAt(documentFiles, point, remove);
+      expect([stored, null], point.name).toContain(await reopen(left).documentRead({ key: 'paper-1-2' }));
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { StorageChannel } from './storage';
 
-type Files = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename'>;
+type Files = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'stat'>;
 
 const stateFile = 'state.json';
 const documentFolder = 'documents';
@@ -39,7 +39,8 @@ export class FileStorageChannel implements StorageChannel {
   }
 
   async documentDelete({ key }: { key: string }): Promise<void> {
-    for (const path of [documentFile(key), documentFile(key) + '.tmp']) {
+    // The temporary file first: left alone, it would stand in for the removed document.
+    for (const path of [documentFile(key) + '.tmp', documentFile(key)]) {
       try {
         await this.files.deleteFile({ path, directory: Directory.Data });
       } catch (error) {
@@ -69,8 +70,28 @@ export class FileStorageChannel implements StorageChannel {
 
   private async writeText(path: string, text: string): Promise<void> {
     const temporary = path + '.tmp';
+    await this.finishInterruptedWrite(path);
     await this.files.writeFile({ path: temporary, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
     await this.files.rename({ from: temporary, to: path, directory: Directory.Data, toDirectory: Directory.Data });
+  }
+
+  // When the temporary file is the only copy, it is put in place before this write overwrites it:
+  // a kill halfway through the new temporary file would otherwise leave nothing whole.
+  private async finishInterruptedWrite(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    const pending = await this.readFileOrNull(path + '.tmp');
+    if (pending === null || !isJson(pending)) return;
+    await this.files.rename({ from: path + '.tmp', to: path, directory: Directory.Data, toDirectory: Directory.Data });
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      await this.files.stat({ path, directory: Directory.Data });
+      return true;
+    } catch (error) {
+      if (isMissingFile(error)) return false;
+      throw error;
+    }
   }
 }
 
