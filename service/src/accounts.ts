@@ -82,10 +82,10 @@ export function passwordProblem(password: string): string | null {
 }
 
 /**
- * Counts one hit in the rule's current window; refuses when the window is already full. One
- * conditional upsert, so processes sharing the database never count past the limit together.
+ * Counts one hit in the rule's current window and gives the window back; refuses when the window is
+ * already full. One conditional upsert, so processes sharing the database never count past the limit together.
  */
-export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<void> {
+export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<number> {
   const now = deps.clock.now();
   const windowStart = Math.floor(now / rule.windowMs);
   const counted = await deps.db
@@ -95,6 +95,7 @@ export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<
     .returning('hits')
     .executeTakeFirst();
   if (!counted) throw tooMany(rule, windowStart, now);
+  return windowStart;
 }
 
 function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
@@ -102,17 +103,25 @@ function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
   return new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 }
 
-/** Refuses when the rule's window is full, without counting. */
-export async function check(deps: Deps, rule: RateRule, subject: string): Promise<void> {
-  const now = deps.clock.now();
-  const windowStart = Math.floor(now / rule.windowMs);
-  const row = await deps.db
-    .selectFrom('rate_counters')
-    .select('hits')
-    .where('bucket_key', '=', `${rule.name}:${subject}`)
-    .where('window_start', '=', windowStart)
-    .executeTakeFirst();
-  if (row && row.hits >= rule.limit) throw tooMany(rule, windowStart, now);
+/**
+ * Runs a try that counts against the rule only when it fails (`failed` judges what it threw). The hit is
+ * taken before the try and given back after one that does not count, so tries sent together cannot all
+ * pass a limit that none of them has reached yet.
+ */
+export async function countFailure<T>(deps: Deps, rule: RateRule, subject: string, run: () => Promise<T>, failed: (error: unknown) => boolean): Promise<T> {
+  const windowStart = await hit(deps, rule, subject);
+  let counts = false;
+  try {
+    return await run();
+  } catch (error) {
+    counts = failed(error);
+    throw error;
+  } finally {
+    if (!counts) {
+      await deps.db.updateTable('rate_counters').set({ hits: sql`hits - 1` })
+        .where('bucket_key', '=', `${rule.name}:${subject}`).where('window_start', '=', windowStart).where('hits', '>', 0).execute();
+    }
+  }
 }
 
 export async function issueSession(deps: Deps, user: UserRow, deviceId: string) {
@@ -227,23 +236,24 @@ export async function pendingCode(deps: Deps, login: string, purposes: Purpose[]
     .executeTakeFirst();
 }
 
-/** Checks a typed code against the waiting one; counts wrong tries. Returns the code row when right. */
+/** A typed code that is not the one sent; it counts against the learner's limits. */
+export class WrongCodeError extends HttpError {}
+
+/** Checks a typed code against the waiting one; counts every try. Returns the code row when right. */
 export async function consumeCode(deps: Deps, login: string, purposes: Purpose[], typed: string, deviceId: string) {
   const row = await pendingCode(deps, login, purposes);
   const now = deps.clock.now();
   if (!row) throw new HttpError(422, 'No code is waiting for this login. Please ask for a new code.');
   if (Date.parse(row.expires_at) <= now) throw new HttpError(422, 'This code has expired. Please ask for a new one.');
-  if (row.tries >= CODE_TRIES) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
   if (row.purpose === 'login' && row.device_id !== deviceId) throw new HttpError(422, 'Please enter the code on the device that asked for it.');
+  // The try is counted in the database before the code is compared, so of tries sent at once (to any process) only five are compared.
+  const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
+  if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
   const right = crypto.timingSafeEqual(Buffer.from(sha256(typed.trim())), Buffer.from(row.code_hash));
   if (!right) {
-    // Counted in the database, so wrong codes sent to several processes at once add up.
-    const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
-    if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
-    const tries = bumped.tries;
-    const left = CODE_TRIES - tries;
-    throw new HttpError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
+    const left = CODE_TRIES - bumped.tries;
+    throw new WrongCodeError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
   }
   // Only one request may use a code, even when two arrive together.
   const used = await deps.db.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();

@@ -158,15 +158,6 @@ test('wrong passwords are rate-limited per login', async () => {
   assert.equal(later.status, 403, 'after the window a new device gets its code challenge');
 });
 
-test('sign-in attempts are rate-limited per device', async () => {
-  const statuses: number[] = [];
-  for (let i = 0; i < 31; i++) {
-    statuses.push((await h.call('POST', '/auth/login', { device: 'busy-device', body: { login: `9${String(100000000 + i)}`, password: 'whatever1', device: 'x' } })).status);
-  }
-  assert.equal(statuses.filter((s) => s === 401).length, 30);
-  assert.equal(statuses[30], 429);
-});
-
 test('forgot and reset password; old sessions end; unknown accounts look the same', async () => {
   const learner = await newLearner(h);
   const unknown = await h.call('POST', '/auth/forgot-password', { device: 'reset-d', body: { login: '9999999999' } });

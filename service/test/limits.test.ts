@@ -1,0 +1,73 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import type { Harness, Loose } from './helpers.ts';
+import { GOOGLE_CLIENT, googleIdToken, newLearner, startHarness } from './helpers.ts';
+
+const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+let h: Harness;
+before(async () => {
+  h = await startHarness({ GOOGLE_CLIENT_ID: GOOGLE_CLIENT }, { googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) } });
+});
+after(async () => { await h.close(); });
+
+type Call = { status: number; body: Loose };
+const unknownMobile = (n: number) => `6${String(300_000_000 + n)}`;
+const registration = (mobile: string, n: number) => ({ name: 'राम कुमार', mobile, email: `ram${n}.${mobile}@example.test`, password: 'secret123', password_confirmation: 'secret123', dob: '2000-01-01', gender: 'male' });
+
+test('each sign-in, code and reset endpoint answers 429 with a message past its limit', async () => {
+  const wrongCodesLogin = (await newLearner(h)).mobile;
+  const rows: Array<{ name: string; allowed: number; call: (i: number) => Promise<Call>; before?: () => Promise<void> }> = [
+    { name: 'password sign-ins per device', allowed: 30, call: (i) => h.call('POST', '/auth/login', { device: 'busy-login', body: { login: unknownMobile(i), password: 'whatever1', device: 'x' } }) },
+    { name: 'Google sign-ins per device', allowed: 30, call: (i) => h.call('POST', '/auth/google', { device: 'busy-google', body: { id_token: googleIdToken(privateKey, { sub: `g-${i}`, email: `g${i}@example.test` }) } }) },
+    { name: 'code checks per device', allowed: 30, call: (i) => h.call('POST', '/auth/verify-otp', { device: 'busy-verify', body: { login: unknownMobile(100 + i), otp: '123456' } }) },
+    { name: 'password resets per device', allowed: 30, call: (i) => h.call('POST', '/auth/reset-password', { device: 'busy-reset', body: { login: unknownMobile(200 + i), otp: '123456', password: 'newpass123', password_confirmation: 'newpass123' } }) },
+    { name: 'reset codes asked for per device', allowed: 15, call: (i) => h.call('POST', '/auth/forgot-password', { device: 'busy-forgot', body: { login: unknownMobile(300 + i) } }) },
+    { name: 'registrations per device', allowed: 15, call: (i) => h.call('POST', '/auth/register', { device: 'busy-register', body: registration(unknownMobile(400 + i), i) }) },
+    { name: 'registrations per mobile number', allowed: 6, call: (i) => h.call('POST', '/auth/register', { device: `register-${i}`, body: registration(unknownMobile(500), i) }) },
+    {
+      // Ten wrong codes over two codes fill the login's window; a third code does not open it again.
+      name: 'wrong codes per login', allowed: 10,
+      before: async () => {
+        assert.equal((await h.call('POST', '/auth/login', { device: 'guesser', body: { login: wrongCodesLogin, password: 'secret123', device: 'x' } })).status, 403);
+      },
+      call: async (i) => {
+        if (i > 0 && i % 5 === 0) {
+          h.clock.advance(31_000);
+          assert.equal((await h.call('POST', '/auth/resend-otp', { device: 'guesser', body: { login: wrongCodesLogin } })).status, 200);
+        }
+        const sent = h.codes.last(wrongCodesLogin)?.code;
+        return h.call('POST', '/auth/verify-otp', { device: 'guesser', body: { login: wrongCodesLogin, otp: sent === '000000' ? '999999' : '000000' } });
+      },
+    },
+  ];
+  for (const { name, allowed, call, before: prepare } of rows) {
+    await prepare?.();
+    for (let i = 0; i < allowed; i++) {
+      const r = await call(i);
+      assert.notEqual(r.status, 429, `${name}: try ${i + 1} of ${allowed}: ${JSON.stringify(r.body)}`);
+    }
+    const over = await call(allowed);
+    assert.equal(over.status, 429, `${name}: one past the limit`);
+    assert.match(over.body.message, /^Too many attempts\. Please try again in \d+ minutes?\.$/, name);
+  }
+});
+
+test('tries sent together count before any is judged, so none slips past a limit', async () => {
+  const learner = await newLearner(h);
+  const together = (n: number, call: (i: number) => Promise<Call>) => Promise.all(Array.from({ length: n }, (_, i) => call(i)));
+  assert.equal((await h.call('POST', '/auth/forgot-password', { device: 'reset-phone', body: { login: learner.mobile } })).status, 200);
+  const code = h.codes.last(learner.mobile)?.code as string;
+  const wrong = code === '000000' ? '999999' : '000000';
+  const cases: Array<{ name: string; limit: number; call: (i: number) => Promise<Call> }> = [
+    // The right password is sent last of 31 from as many devices: the login's ten failures are spent by then.
+    { name: 'passwords per login', limit: 10, call: (i) => h.call('POST', '/auth/login', { device: `burst-${i}`, body: { login: learner.mobile, password: i === 30 ? 'secret123' : `guess${i}xyz`, device: 'x' } }) },
+    { name: 'tries of one reset code', limit: 5, call: (i) => h.call('POST', '/auth/reset-password', { device: `burst-reset-${i}`, body: { login: learner.mobile, otp: i === 30 ? code : wrong, password: 'taken0ver1', password_confirmation: 'taken0ver1' } }) },
+  ];
+  for (const { name, limit, call } of cases) {
+    const answers = await together(31, call);
+    const judged = answers.filter((r) => r.status !== 429);
+    assert.ok(judged.length <= limit, `${name}: ${judged.length} of 31 were judged: ${judged.map((r) => r.status).join(' ')}`);
+    assert.ok(answers.every((r) => typeof r.body.message === 'string' || r.status === 200), name);
+  }
+});
