@@ -96,9 +96,3 @@ test('the development code sender appends one JSON line per message', async () =
   assert.match(printed[0] ?? '', /123456/);
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-test('an oversized body is refused with a message', async () => {
-  const r = await h.call('POST', '/auth/login', { raw: JSON.stringify({ login: 'x', password: 'y'.repeat(300 * 1024) }) });
-  assert.equal(r.status, 413);
-  assert.match(r.body.message, /too large/);
-});

@@ -1,8 +1,11 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import type { Harness, Loose } from './helpers.ts';
-import { GOOGLE_CLIENT, googleIdToken, newLearner, startHarness } from './helpers.ts';
+import http from 'node:http';
+import net from 'node:net';
+import { MAX_HEADER_BYTES } from '../src/server.ts';
+import type { Harness, Json, Loose } from './helpers.ts';
+import { DEMO, GOOGLE_CLIENT, googleIdToken, newLearner, signIn, startHarness } from './helpers.ts';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 let h: Harness;
@@ -70,4 +73,63 @@ test('tries sent together count before any is judged, so none slips past a limit
     assert.ok(judged.length <= limit, `${name}: ${judged.length} of 31 were judged: ${judged.map((r) => r.status).join(' ')}`);
     assert.ok(answers.every((r) => typeof r.body.message === 'string' || r.status === 200), name);
   }
+});
+
+/** The first line of the service's answer to bytes written on a plain socket. */
+function rawStatus(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    socket.on('data', (d: Buffer) => { answer += d.toString('latin1'); });
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    socket.on('error', reject);
+  });
+}
+
+/** A POST whose body arrives in chunks, with no Content-Length to refuse it by. */
+function chunkedPost(url: string, chunks: string[], headers: Record<string, string>): Promise<{ status: number; body: Loose }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-device-id': 'chunky', ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += d.toString(); });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    for (const chunk of chunks) req.write(chunk);
+    req.end();
+  });
+}
+
+test('bodies over 256 KiB are 413; request lines and headers over 16 KiB are 431; the service keeps serving', async () => {
+  const token = await signIn(h, DEMO.mobile, DEMO.password, 'size-phone');
+  const testId = (await h.call('GET', '/mobile/catalogue')).body.tests.find((t: Loose) => t.title === 'MTS Mock Test 1').id;
+  const attempt = (await h.call('POST', `/tests/${testId}/start`, { token, body: { language: 'hi' } })).body;
+  const padding = 'क'.repeat(90 * 1024); // three bytes each in UTF-8: 270 KiB
+  const bodies: Array<{ path: string; body: Json }> = [
+    { path: '/auth/login', body: { login: DEMO.mobile, password: padding } },
+    { path: `/attempts/${attempt.attempt_id}/answer`, body: { question_id: attempt.questions[0].id, option_id: null, marked: false, note: padding } },
+    { path: '/support', body: { category: 'other', subject: 'Long', description: padding } },
+    { path: '/me', body: { name: padding, dob: '', gender: 'male', city: '', state: '' } },
+  ];
+  for (const { path, body } of bodies) {
+    const r = await h.call('POST', path, { token, body });
+    assert.equal(r.status, 413, path);
+    assert.equal(r.body.message, 'The request body is too large.', path);
+  }
+  const chunked = await chunkedPost(`${h.url}/api/v1/support`, Array.from({ length: 40 }, () => 'x'.repeat(8 * 1024)), { authorization: `Bearer ${token}` });
+  assert.deepEqual([chunked.status, chunked.body.message], [413, 'The request body is too large.']);
+  assert.equal((await h.call('GET', '/support', { token })).body.data.some((t: Loose) => t.subject === 'Long'), false);
+
+  const filler = (bytes: number) => 'a'.repeat(bytes);
+  const cases: Array<{ name: string; request: string; status: string }> = [
+    { name: 'headers just under the limit', request: `GET /api/v1/home HTTP/1.1\r\nHost: x\r\nX-Filler: ${filler(MAX_HEADER_BYTES - 200)}\r\nConnection: close\r\n\r\n`, status: '200' },
+    { name: 'a header over the limit', request: `GET /api/v1/home HTTP/1.1\r\nHost: x\r\nX-Filler: ${filler(MAX_HEADER_BYTES + 100)}\r\nConnection: close\r\n\r\n`, status: '431' },
+    { name: 'many headers over the limit together', request: `GET /api/v1/home HTTP/1.1\r\nHost: x\r\n${Array.from({ length: 40 }, (_, i) => `X-F${i}: ${filler(500)}\r\n`).join('')}Connection: close\r\n\r\n`, status: '431' },
+    { name: 'an address over the limit', request: `GET /api/v1/results/${filler(MAX_HEADER_BYTES + 100)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, status: '431' },
+  ];
+  for (const { name, request, status } of cases) {
+    assert.match(await rawStatus(h.url, request), new RegExp(`^HTTP/1\\.1 ${status} `), name);
+  }
+  assert.equal((await h.call('GET', '/me', { token })).status, 200, 'still serving');
 });
