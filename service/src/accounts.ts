@@ -1,6 +1,7 @@
 // Account rules shared by the sign-in routes: logins, sessions, codes, rate limits, history.
 import crypto from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import type { Options } from '@node-rs/argon2';
 import { sql } from 'kysely';
 import type { Deps, UserRow } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
@@ -62,13 +63,17 @@ export function profile(user: UserRow) {
   };
 }
 
-export const hashPassword = (password: string) => hash(password);
+// OWASP's argon2id floor (19 MiB, 2 passes, 1 lane), spelled out so a library upgrade cannot lower it.
+// Algorithm 2 is Argon2id: the library's enum is an ambient const enum, which isolated modules cannot read.
+const ARGON2: Options = { algorithm: 2, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+
+export const hashPassword = (password: string) => hash(password, ARGON2);
 
 // Verifying against a fixed hash when the account is unknown keeps the answer time alike.
 let dummyHash: Promise<string> | undefined;
 export async function checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
   if (!user?.password_hash) {
-    dummyHash ??= hash('not-a-real-password');
+    dummyHash ??= hashPassword('not-a-real-password');
     await verify(await dummyHash, password);
     return false;
   }

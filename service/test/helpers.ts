@@ -207,3 +207,17 @@ export async function callAt(url: string, method: 'GET' | 'POST', p: string, opt
   }
   return { status: res.status, body };
 }
+
+/** The whole answer to bytes written as they stand on a plain socket: for requests fetch() would tidy up first. */
+export async function rawRequest(url: string, request: string): Promise<string> {
+  const net = await import('node:net');
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    // Written, not ended: a half-closed socket may lose an answer that is still being made. Connection: close ends it.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.on('data', (d: Buffer) => { answer += d.toString('latin1'); });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}

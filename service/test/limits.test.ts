@@ -2,10 +2,9 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import http from 'node:http';
-import net from 'node:net';
 import { MAX_HEADER_BYTES } from '../src/server.ts';
 import type { Harness, Json, Loose } from './helpers.ts';
-import { DEMO, GOOGLE_CLIENT, googleIdToken, newLearner, signIn, startHarness } from './helpers.ts';
+import { DEMO, GOOGLE_CLIENT, googleIdToken, newLearner, rawRequest, signIn, startHarness } from './helpers.ts';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 let h: Harness;
@@ -75,18 +74,6 @@ test('tries sent together count before any is judged, so none slips past a limit
   }
 });
 
-/** The first line of the service's answer to bytes written on a plain socket. */
-function rawStatus(url: string, request: string): Promise<string> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    let answer = '';
-    const socket = net.connect(Number(port), hostname, () => socket.end(request));
-    socket.on('data', (d: Buffer) => { answer += d.toString('latin1'); });
-    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
-    socket.on('error', reject);
-  });
-}
-
 /** A POST whose body arrives in chunks, with no Content-Length to refuse it by. */
 function chunkedPost(url: string, chunks: string[], headers: Record<string, string>): Promise<{ status: number; body: Loose }> {
   return new Promise((resolve, reject) => {
@@ -129,7 +116,7 @@ test('bodies over 256 KiB are 413; request lines and headers over 16 KiB are 431
     { name: 'an address over the limit', request: `GET /api/v1/results/${filler(MAX_HEADER_BYTES + 100)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, status: '431' },
   ];
   for (const { name, request, status } of cases) {
-    assert.match(await rawStatus(h.url, request), new RegExp(`^HTTP/1\\.1 ${status} `), name);
+    assert.match(await rawRequest(h.url, request), new RegExp(`^HTTP/1\\.1 ${status} `), name);
   }
   assert.equal((await h.call('GET', '/me', { token })).status, 200, 'still serving');
 });
