@@ -18,6 +18,8 @@ const unknownMobile = (n: number) => `6${String(300_000_000 + n)}`;
 const registration = (mobile: string, n: number) => ({ name: 'राम कुमार', mobile, email: `ram${n}.${mobile}@example.test`, password: 'secret123', password_confirmation: 'secret123', dob: '2000-01-01', gender: 'male' });
 
 test('each sign-in, code and reset endpoint answers 429 with a message past its limit', async () => {
+  // Limits count in fixed windows (15 and 60 minutes): start just inside one, so moving the clock on cannot open the next.
+  h.clock.t = Math.ceil(h.clock.t / 3_600_000) * 3_600_000 + 1000;
   const wrongCodesLogin = (await newLearner(h)).mobile;
   const rows: Array<{ name: string; allowed: number; call: (i: number) => Promise<Call>; before?: () => Promise<void> }> = [
     { name: 'password sign-ins per device', allowed: 30, call: (i) => h.call('POST', '/auth/login', { device: 'busy-login', body: { login: unknownMobile(i), password: 'whatever1', device: 'x' } }) },
