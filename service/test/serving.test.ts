@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Loose } from './helpers.ts';
 import { rawRequest, startHarness } from './helpers.ts';
 
-test('the built client is served, with index.html for deep links', async () => {
+test('the built client is served, with index.html for deep links and nothing from outside its folder', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-client-'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Parvexa client</title>');
   fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
