@@ -5,7 +5,7 @@ import { MemoryCodeSender } from '../src/codes.ts';
 import type { CodeMessage } from '../src/codes.ts';
 import { createLogger } from '../src/log.ts';
 import type { Harness, Loose } from './helpers.ts';
-import { GOOGLE_CLIENT, googleIdToken, startHarness } from './helpers.ts';
+import { GOOGLE_CLIENT, googleIdToken, newLearner, startHarness } from './helpers.ts';
 
 /** A gateway that can be made to fail, as an SMS provider does when it is down. */
 class FlakySender extends MemoryCodeSender {
@@ -97,10 +97,11 @@ test('a whole journey writes no password, code or token to the log', async () =>
 });
 
 test('an unexpected failure answers 500 with a plain message; its log line has the cause and no secret', async () => {
+  const { mobile } = await newLearner(h);
   lines.length = 0;
   codes.down = true;
   try {
-    const r = await h.call('POST', '/auth/forgot-password', { device: 'phone-3', body: { login: '7012345678' } });
+    const r = await h.call('POST', '/auth/forgot-password', { device: 'phone-3', body: { login: mobile } });
     assert.equal(r.status, 500);
     assert.deepEqual(r.body, { message: 'Something went wrong on our side. Please try again.' });
   } finally {
