@@ -1,6 +1,7 @@
 // Account rules shared by the sign-in routes: logins, sessions, codes, rate limits, history.
 import crypto from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import type { Options } from '@node-rs/argon2';
 import { sql } from 'kysely';
 import type { Deps, UserRow } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
@@ -62,13 +63,17 @@ export function profile(user: UserRow) {
   };
 }
 
-export const hashPassword = (password: string) => hash(password);
+// OWASP's argon2id floor (19 MiB, 2 passes, 1 lane), spelled out so a library upgrade cannot lower it.
+// Algorithm 2 is Argon2id: the library's enum is an ambient const enum, which isolated modules cannot read.
+const ARGON2: Options = { algorithm: 2, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+
+export const hashPassword = (password: string) => hash(password, ARGON2);
 
 // Verifying against a fixed hash when the account is unknown keeps the answer time alike.
 let dummyHash: Promise<string> | undefined;
 export async function checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
   if (!user?.password_hash) {
-    dummyHash ??= hash('not-a-real-password');
+    dummyHash ??= hashPassword('not-a-real-password');
     await verify(await dummyHash, password);
     return false;
   }
@@ -82,10 +87,10 @@ export function passwordProblem(password: string): string | null {
 }
 
 /**
- * Counts one hit in the rule's current window; refuses when the window is already full. One
- * conditional upsert, so processes sharing the database never count past the limit together.
+ * Counts one hit in the rule's current window and gives the window back; refuses when the window is
+ * already full. One conditional upsert, so processes sharing the database never count past the limit together.
  */
-export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<void> {
+export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<number> {
   const now = deps.clock.now();
   const windowStart = Math.floor(now / rule.windowMs);
   const counted = await deps.db
@@ -95,6 +100,7 @@ export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<
     .returning('hits')
     .executeTakeFirst();
   if (!counted) throw tooMany(rule, windowStart, now);
+  return windowStart;
 }
 
 function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
@@ -102,17 +108,25 @@ function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
   return new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 }
 
-/** Refuses when the rule's window is full, without counting. */
-export async function check(deps: Deps, rule: RateRule, subject: string): Promise<void> {
-  const now = deps.clock.now();
-  const windowStart = Math.floor(now / rule.windowMs);
-  const row = await deps.db
-    .selectFrom('rate_counters')
-    .select('hits')
-    .where('bucket_key', '=', `${rule.name}:${subject}`)
-    .where('window_start', '=', windowStart)
-    .executeTakeFirst();
-  if (row && row.hits >= rule.limit) throw tooMany(rule, windowStart, now);
+/**
+ * Runs a try that counts against the rule only when it fails (`failed` judges what it threw). The hit is
+ * taken before the try and given back after one that does not count, so tries sent together cannot all
+ * pass a limit that none of them has reached yet.
+ */
+export async function countFailure<T>(deps: Deps, rule: RateRule, subject: string, run: () => Promise<T>, failed: (error: unknown) => boolean): Promise<T> {
+  const windowStart = await hit(deps, rule, subject);
+  let counts = false;
+  try {
+    return await run();
+  } catch (error) {
+    counts = failed(error);
+    throw error;
+  } finally {
+    if (!counts) {
+      await deps.db.updateTable('rate_counters').set({ hits: sql`hits - 1` })
+        .where('bucket_key', '=', `${rule.name}:${subject}`).where('window_start', '=', windowStart).where('hits', '>', 0).execute();
+    }
+  }
 }
 
 export async function issueSession(deps: Deps, user: UserRow, deviceId: string) {
@@ -227,23 +241,24 @@ export async function pendingCode(deps: Deps, login: string, purposes: Purpose[]
     .executeTakeFirst();
 }
 
-/** Checks a typed code against the waiting one; counts wrong tries. Returns the code row when right. */
+/** A typed code that is not the one sent; it counts against the learner's limits. */
+export class WrongCodeError extends HttpError {}
+
+/** Checks a typed code against the waiting one; counts every try. Returns the code row when right. */
 export async function consumeCode(deps: Deps, login: string, purposes: Purpose[], typed: string, deviceId: string) {
   const row = await pendingCode(deps, login, purposes);
   const now = deps.clock.now();
   if (!row) throw new HttpError(422, 'No code is waiting for this login. Please ask for a new code.');
   if (Date.parse(row.expires_at) <= now) throw new HttpError(422, 'This code has expired. Please ask for a new one.');
-  if (row.tries >= CODE_TRIES) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
   if (row.purpose === 'login' && row.device_id !== deviceId) throw new HttpError(422, 'Please enter the code on the device that asked for it.');
+  // The try is counted in the database before the code is compared, so of tries sent at once (to any process) only five are compared.
+  const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
+  if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
   const right = crypto.timingSafeEqual(Buffer.from(sha256(typed.trim())), Buffer.from(row.code_hash));
   if (!right) {
-    // Counted in the database, so wrong codes sent to several processes at once add up.
-    const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
-    if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
-    const tries = bumped.tries;
-    const left = CODE_TRIES - tries;
-    throw new HttpError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
+    const left = CODE_TRIES - bumped.tries;
+    throw new WrongCodeError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
   }
   // Only one request may use a code, even when two arrive together.
   const used = await deps.db.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();

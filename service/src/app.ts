@@ -25,6 +25,12 @@ export function createApp(deps: Deps): Hono {
     log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started), user_id: c.get('user')?.id ?? null });
   });
 
+  // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them.
+  api.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
+
   // Only for a client served from another origin during development; the built client is same-origin.
   if (deps.settings.corsOrigins.length) {
     api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));

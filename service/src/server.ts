@@ -30,6 +30,9 @@ export interface StartOptions {
   seed?: boolean;
 }
 
+/** Request line and headers together; past it Node answers 431 before the app sees the request. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
 function listen(server: ServerType): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     if (server.listening) return resolve(server.address() as AddressInfo);
@@ -57,7 +60,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     if (seeded) log.info('demo content seeded', seeded);
   }
   const app = createApp(deps);
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host });
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } });
   const address = await listen(server);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   let secure: ServerType | null = null;
@@ -65,7 +68,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
   if (settings.httpsCertFile) {
     secure = serve({
       fetch: app.fetch, port: settings.httpsPort, hostname: settings.host, createServer: https.createServer,
-      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile) },
+      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile), maxHeaderSize: MAX_HEADER_BYTES },
     });
     httpsUrl = `https://${host}:${(await listen(secure)).port}`;
   }

@@ -7,53 +7,81 @@ let h: Harness;
 before(async () => { h = await startHarness(); });
 after(async () => { await h.close(); });
 
-test('another learner\'s attempts, results, tickets and history are not found', async () => {
-  const owner = await newLearner(h, 'Owner One');
-  const other = await newLearner(h, 'Other Two');
-  const t = (await h.call('GET', '/mobile/catalogue')).body.tests.find((x: Loose) => x.title === 'MTS Mock Test 1');
-  const open = (await h.call('POST', `/tests/${t.id}/start`, { token: owner.token, body: { language: 'en' } })).body;
-  const closedAttempt = (await h.call('POST', `/tests/${(await h.call('GET', '/mobile/catalogue')).body.tests.find((x: Loose) => x.title === 'MTS Mock Test 2').id}/start`, { token: owner.token, body: { language: 'en' } })).body;
-  const result = (await h.call('POST', `/attempts/${closedAttempt.attempt_id}/submit`, { token: owner.token, body: { type: 'manual', answers: [] } })).body;
-  const ticket = (await h.call('POST', '/support', { token: owner.token, body: { category: 'exam', subject: 'Timer', description: 'The timer froze.' } })).body;
-  const q = open.questions[0].id;
+type Probe = { name: string; method: 'GET' | 'POST'; path: string; body?: unknown };
 
-  const probes: Array<['GET' | 'POST', string, unknown]> = [
-    ['GET', `/attempts/${open.attempt_id}/paper`, undefined],
-    ['POST', `/attempts/${open.attempt_id}/answer`, { question_id: q, option_id: null, marked: false, time_spent: 0 }],
-    ['POST', `/attempts/${open.attempt_id}/submit`, { type: 'manual', answers: [] }],
-    ['GET', `/results/${result.id}`, undefined],
-    ['GET', `/results/${result.id}/solutions`, undefined],
-    ['GET', `/results/${result.id}/analysis`, undefined],
-    ['GET', `/results/${result.id}/leaderboard`, undefined],
-    ['GET', `/results/${result.id}/feedback`, undefined],
-    ['POST', `/results/${result.id}/feedback`, { rating: 1, tags: [], comment: '' }],
-    ['POST', `/results/${result.id}/questions/${closedAttempt.questions[0].id}/report`, { reason: 'other', message: 'x' }],
-    ['GET', `/support/${ticket.id}`, undefined],
-    ['POST', `/support/${ticket.id}/reply`, { message: 'me too' }],
-    ['GET', `/results/${result.id} OR 1=1`, undefined],
+test('every path that holds a learner\'s own things is 404 for another learner and 200 for the owner', async () => {
+  const ownerToken = await signIn(h, DEMO.mobile, DEMO.password, 'phone-owner');
+  const owner = { token: ownerToken, id: (await h.call('GET', '/me', { token: ownerToken })).body.id as number };
+  const other = await newLearner(h, 'Other Learner');
+  const tests = (await h.call('GET', '/mobile/catalogue')).body.tests;
+  const testId = (title: string): number => tests.find((x: Loose) => x.title === title).id;
+  const start = async (title: string) => (await h.call('POST', `/tests/${testId(title)}/start`, { token: owner.token, body: { language: 'en' } })).body;
+  const open = await start('MTS Mock Test 1');
+  const pending = await start('MTS Mock Test 3');
+  const scored = await start('MTS Mock Test 2');
+  const result = (await h.call('POST', `/attempts/${scored.attempt_id}/submit`, { token: owner.token, body: { type: 'manual', answers: [] } })).body;
+  const seenQuestion = scored.questions[0].id;
+  const ticket = (await h.call('POST', '/support', { token: owner.token, body: { category: 'exam', subject: 'घड़ी', description: 'The timer froze at 10:00.' } })).body;
+  const batch = (await h.call('GET', '/my-batches', { token: owner.token })).body[0].batch;
+  const course = (await h.call('GET', `/batches/${batch.id}`, { token: owner.token })).body.courses[0];
+  const pdf = (await h.call('GET', `/courses/${course.id}/contents`, { token: owner.token })).body.items.find((i: Loose) => i.type === 'pdf');
+
+  // Order matters only where the owner's call changes things: the submit closes the open attempt.
+  const probes: Probe[] = [
+    { name: 'resume an attempt', method: 'GET', path: `/attempts/${open.attempt_id}/paper` },
+    { name: 'save an answer', method: 'POST', path: `/attempts/${open.attempt_id}/answer`, body: { question_id: open.questions[0].id, option_id: open.questions[0].options[0].id, marked: true, time_spent: 5 } },
+    { name: 'submit an attempt', method: 'POST', path: `/attempts/${open.attempt_id}/submit`, body: { type: 'manual', answers: [] } },
+    { name: 'a result', method: 'GET', path: `/results/${result.id}` },
+    { name: 'its solutions', method: 'GET', path: `/results/${result.id}/solutions` },
+    { name: 'its analysis', method: 'GET', path: `/results/${result.id}/analysis` },
+    { name: 'its leaderboard', method: 'GET', path: `/results/${result.id}/leaderboard` },
+    { name: 'whether it was rated', method: 'GET', path: `/results/${result.id}/feedback` },
+    { name: 'rate it', method: 'POST', path: `/results/${result.id}/feedback`, body: { rating: 2, tags: [], comment: 'कठिन' } },
+    { name: 'report a question of it', method: 'POST', path: `/results/${result.id}/questions/${seenQuestion}/report`, body: { reason: 'other', message: 'Option B is cut off.' } },
+    { name: 'keep a met question', method: 'POST', path: `/mobile/revision/${seenQuestion}/save`, body: {} },
+    { name: 'mark a met question learned', method: 'POST', path: `/mobile/revision/${seenQuestion}/learned`, body: {} },
+    { name: 'a ticket with its replies', method: 'GET', path: `/support/${ticket.id}` },
+    { name: 'reply to a ticket', method: 'POST', path: `/support/${ticket.id}/reply`, body: { message: 'Still frozen.' } },
+    { name: 'a batch', method: 'GET', path: `/batches/${batch.id}` },
+    { name: 'a batch\'s course', method: 'GET', path: `/courses/${course.id}` },
+    { name: 'its contents', method: 'GET', path: `/courses/${course.id}/contents` },
+    { name: 'a file link of it', method: 'GET', path: `/contents/${pdf.id}/file` },
   ];
-  for (const [method, path, body] of probes) {
-    const r = await h.call(method, path, { token: other.token, body });
-    assert.equal(r.status, 404, `${method} ${path}`);
-    assert.equal(typeof r.body.message, 'string');
-    const anon = await h.call(method, path, { body });
-    assert.ok(anon.status === 401 || anon.status === 404, `${method} ${path} without a token: ${anon.status}`);
+  for (const { name, method, path, body } of probes) {
+    const stranger = await h.call(method, path, { token: other.token, body });
+    assert.equal(stranger.status, 404, `${name}: ${method} ${path} by another learner`);
+    assert.equal(typeof stranger.body.message, 'string', name);
+    assert.equal((await h.call(method, path, { body })).status, 401, `${name}: without a token`);
+    const own = await h.call(method, path, { token: owner.token, body });
+    assert.equal(own.status, 200, `${name}: by the owner: ${JSON.stringify(own.body)}`);
   }
-  // The owner's own calls still work, and nothing the other learner did changed them.
-  assert.equal((await h.call('GET', `/attempts/${open.attempt_id}/paper`, { token: owner.token })).status, 200);
-  assert.equal((await h.call('GET', `/results/${result.id}/feedback`, { token: owner.token })).body.rated_before, false);
-  const thread = (await h.call('GET', `/support/${ticket.id}`, { token: owner.token })).body;
-  assert.deepEqual([thread.subject, thread.description, thread.replies], ['Timer', 'The timer froze.', []]);
+  const probed = await h.call('GET', `/results/${result.id} OR 1=1`, { token: other.token });
+  assert.equal(probed.status, 404);
 
-  assert.deepEqual((await h.call('GET', '/results', { token: other.token })).body, []);
-  assert.deepEqual((await h.call('GET', '/support', { token: other.token })).body.data, []);
+  // Lists hold the owner's things for the owner only.
+  const lists: Array<{ name: string; path: string; holds: (body: Loose) => boolean }> = [
+    { name: 'results', path: '/results', holds: (b) => b.some((r: Loose) => r.id === result.id) },
+    { name: 'tickets', path: '/support', holds: (b) => b.data.some((t: Loose) => t.id === ticket.id) },
+    { name: 'unfinished attempts', path: '/dashboard', holds: (b) => b.in_progress.some((a: Loose) => a.attempt_id === pending.attempt_id) },
+    { name: 'a test\'s unfinished attempt', path: `/tests/${testId('MTS Mock Test 3')}`, holds: (b) => b.in_progress_attempt_id === pending.attempt_id },
+    { name: 'a test\'s results', path: `/tests/${testId('MTS Mock Test 2')}/briefing`, holds: (b) => b.attempts.some((r: Loose) => r.id === result.id) },
+    { name: 'kept questions', path: '/mobile/revision?tab=saved', holds: (b) => b.questions.some((q: Loose) => q.id === seenQuestion) },
+    { name: 'batches', path: '/my-batches', holds: (b) => b.some((m: Loose) => m.batch.id === batch.id) },
+    { name: 'sign-in history', path: '/login-history', holds: (b) => b.some((e: Loose) => e.device === 'Parvexa Android' && e.method === 'otp') },
+  ];
+  for (const { name, path, holds } of lists) {
+    assert.equal(holds((await h.call('GET', path, { token: owner.token })).body), true, `${name}: the owner's`);
+    assert.equal(holds((await h.call('GET', path, { token: other.token })).body), false, `${name}: another learner's`);
+  }
   const history = (await h.call('GET', '/login-history', { token: other.token })).body;
-  assert.ok(history.length >= 1);
-  assert.ok((await h.call('GET', '/login-history', { token: owner.token })).body.length >= 1);
-  const otherId = other.id;
-  const rows = await h.running.deps.db.selectFrom('login_history').select('user_id').where('user_id', '=', otherId).execute();
+  const rows = await h.running.deps.db.selectFrom('login_history').select('user_id').where('user_id', '=', other.id).execute();
   assert.equal(history.length, rows.length, 'only the learner\'s own sign-ins');
-  assert.deepEqual((await h.call('GET', '/dashboard', { token: other.token })).body.in_progress, []);
+
+  // Nothing the other learner sent landed on the owner's things.
+  const thread = (await h.call('GET', `/support/${ticket.id}`, { token: owner.token })).body;
+  assert.deepEqual(thread.replies.map((r: Loose) => r.message), ['Still frozen.']);
+  const reports = await h.running.deps.db.selectFrom('question_reports').select('user_id').where('result_id', '=', result.id).execute();
+  assert.deepEqual(reports.map((r) => r.user_id), [owner.id]);
 });
 
 test('tickets and replies for the owner', async () => {
@@ -70,9 +98,8 @@ test('tickets and replies for the owner', async () => {
   assert.deepEqual(thread.replies.map((r: Loose) => [r.is_student, r.message]), [[true, 'Still failing']]);
 });
 
-test('batch material is for members; exam packs are for everyone', async () => {
+test('batch files open through a signed link; batch pages and exam packs are for everyone', async () => {
   const demo = await signIn(h, DEMO.mobile, DEMO.password, 'phone-demo');
-  const outsider = await newLearner(h);
   const mine = (await h.call('GET', '/my-batches', { token: demo })).body;
   assert.ok(mine.length >= 1);
   const batchId = mine[0].batch.id;
@@ -89,10 +116,6 @@ test('batch material is for members; exam packs are for everyone', async () => {
   assert.equal((await res.arrayBuffer()).byteLength > 100, true);
   assert.equal((await fetch(local(file.url).replace(/sig=[^&]+/, 'sig=forged'))).status, 403);
 
-  for (const path of [`/batches/${batchId}`, `/courses/${course.id}`, `/courses/${course.id}/contents`, `/contents/${pdf.id}/file`]) {
-    assert.equal((await h.call('GET', path, { token: outsider.token })).status, 404, path);
-  }
-  assert.deepEqual((await h.call('GET', '/my-batches', { token: outsider.token })).body, []);
   const all = (await h.call('GET', '/batches')).body;
   assert.ok(all.every((b: Loose) => typeof b.web_url === 'string' && b.web_url.includes('/page/batches/')));
   const page = await fetch(local(all[0].web_url));

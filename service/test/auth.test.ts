@@ -38,7 +38,8 @@ test('registration sends a code; verifying it signs the learner in', async () =>
   assert.equal(again.status, 409);
   // Secrets are stored only as hashes.
   const row = await h.running.deps.db.selectFrom('users').selectAll().where('mobile', '=', '9123456780').executeTakeFirstOrThrow();
-  assert.match(row.password_hash ?? '', /^\$argon2id\$/);
+  assert.match(row.password_hash ?? '', /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  assert.match(v.body.token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes');
   const session = await h.running.deps.db.selectFrom('sessions').selectAll().where('user_id', '=', row.id).executeTakeFirstOrThrow();
   assert.notEqual(session.token_hash, v.body.token);
   assert.equal(session.token_hash, crypto.createHash('sha256').update(v.body.token).digest('hex'));
@@ -51,6 +52,8 @@ test('registration refuses bad bodies with a clear message', async () => {
     ['mobile starting with 5', { ...good, mobile: '5123456789' }, /10-digit mobile/],
     ['bad email', { ...good, email: 'nope' }, /valid email/],
     ['letters-only password', { ...good, password: 'abcdefgh', password_confirmation: 'abcdefgh' }, /letters and numbers/],
+    ['seven-character password', { ...good, password: 'abc1234', password_confirmation: 'abc1234' }, /at least 8 characters/],
+    ['password over 128 characters', { ...good, password: 'a1'.repeat(65), password_confirmation: 'a1'.repeat(65) }, /at most 128/],
     ['mismatch', { ...good, password_confirmation: 'secret124' }, /do not match/],
     ['bad date', { ...good, dob: '03-05-2001' }, /YYYY-MM-DD/],
     ['gender', { ...good, gender: 'x' }, /gender/],
@@ -64,6 +67,23 @@ test('registration refuses bad bodies with a clear message', async () => {
   const noDevice = await h.call('POST', '/auth/register', { body: good, device: null });
   assert.equal(noDevice.status, 422);
   assert.match(noDevice.body.message, /X-Device-Id/);
+});
+
+test('a password counts in full, up to 128 characters of any script', async () => {
+  const password = `${'पासवर्ड याद रखें 2026 Ab '.repeat(6).slice(0, 127)} `;
+  const device = 'long-password-phone';
+  const reg = await h.call('POST', '/auth/register', { device, body: { ...regBody('9123456781', 'lamba@example.test'), password, password_confirmation: password } });
+  assert.equal(reg.status, 200);
+  assert.equal((await h.call('POST', '/auth/verify-otp', { device, body: { login: '9123456781', otp: h.codes.last('9123456781')?.code } })).status, 200);
+  const tries: Array<[string, string, number]> = [
+    ['the whole password', password, 200],
+    ['all but its last character', password.slice(0, -1), 401],
+    ['its last character changed', `${password.slice(0, -1)}x`, 401],
+    ['with its last space trimmed', password.trimEnd(), 401],
+  ];
+  for (const [name, typed, status] of tries) {
+    assert.equal((await h.call('POST', '/auth/login', { device, body: { login: '9123456781', password: typed, device: 'x' } })).status, status, name);
+  }
 });
 
 test('password sign-in asks for a code on a new device only', async () => {
@@ -156,15 +176,6 @@ test('wrong passwords are rate-limited per login', async () => {
   h.clock.advance(16 * 60_000);
   const later = await h.call('POST', '/auth/login', { device: 'd-x', body: { login: mobile, password: 'secret123', device: 'x' } });
   assert.equal(later.status, 403, 'after the window a new device gets its code challenge');
-});
-
-test('sign-in attempts are rate-limited per device', async () => {
-  const statuses: number[] = [];
-  for (let i = 0; i < 31; i++) {
-    statuses.push((await h.call('POST', '/auth/login', { device: 'busy-device', body: { login: `9${String(100000000 + i)}`, password: 'whatever1', device: 'x' } })).status);
-  }
-  assert.equal(statuses.filter((s) => s === 401).length, 30);
-  assert.equal(statuses[30], 429);
 });
 
 test('forgot and reset password; old sessions end; unknown accounts look the same', async () => {

@@ -8,7 +8,7 @@ import { readSettings } from '../src/settings.ts';
 import { startService } from '../src/server.ts';
 import { createLogger } from '../src/log.ts';
 import type { Harness } from './helpers.ts';
-import { freshDatabase, startHarness } from './helpers.ts';
+import { freshDatabase, newLearner, startHarness } from './helpers.ts';
 
 let h: Harness;
 before(async () => { h = await startHarness(); });
@@ -37,6 +37,27 @@ test('unknown paths and bad JSON get a status and a message', async () => {
   assert.match(bad.body.message, /JSON/);
   const list = await h.call('POST', '/auth/login', { raw: '[1,2]' });
   assert.equal(list.status, 422);
+});
+
+test('API answers are never cached, name no server software, and take only GET and POST', async () => {
+  const token = (await newLearner(h)).token;
+  const answers = [
+    await fetch(`${h.url}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } }),
+    await fetch(`${h.url}/api/v1/home`),
+    await fetch(`${h.url}/api/v1/me`, { headers: { authorization: 'Bearer forged' } }),
+    await fetch(`${h.url}/api/v1/nothing-here`),
+  ];
+  for (const res of answers) {
+    assert.equal(res.headers.get('cache-control'), 'no-store', res.url);
+    assert.equal(res.headers.get('server'), null);
+    assert.equal(res.headers.get('x-powered-by'), null);
+  }
+  for (const method of ['PUT', 'PATCH', 'DELETE']) {
+    const res = await fetch(`${h.url}/api/v1/me`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{"name":"x"}' });
+    assert.equal(res.status, 404, method);
+    assert.match(((await res.json()) as { message: string }).message, new RegExp(`No such endpoint: ${method}`));
+  }
+  assert.equal((await h.call('GET', '/me', { token })).body.name, 'Test Learner');
 });
 
 test('a wrong token is 401 on every path, public ones included', async () => {
@@ -95,10 +116,4 @@ test('the development code sender appends one JSON line per message', async () =
   assert.equal(printed.length, 2);
   assert.match(printed[0] ?? '', /123456/);
   fs.rmSync(dir, { recursive: true, force: true });
-});
-
-test('an oversized body is refused with a message', async () => {
-  const r = await h.call('POST', '/auth/login', { raw: JSON.stringify({ login: 'x', password: 'y'.repeat(300 * 1024) }) });
-  assert.equal(r.status, 413);
-  assert.match(r.body.message, /too large/);
 });

@@ -2,23 +2,15 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { Harness } from './helpers.ts';
-import { startHarness } from './helpers.ts';
+import { GOOGLE_CLIENT as CLIENT, googleIdToken, startHarness } from './helpers.ts';
 
-const CLIENT = 'parvexa-test.apps.googleusercontent.com';
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-
-function idToken(claims: Record<string, unknown>, key = privateKey, kid = 'k1'): string {
-  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const head = enc({ alg: 'RS256', kid, typ: 'JWT' });
-  const body = enc({ iss: 'https://accounts.google.com', aud: CLIENT, sub: 'g-123', email: 'asha@example.test', email_verified: true, name: 'Asha Rani', exp: Math.floor(Date.now() / 1000) + 3600, ...claims });
-  const sig = crypto.sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url');
-  return `${head}.${body}.${sig}`;
-}
+const idToken = (claims: Record<string, unknown>, key = privateKey, kid = 'k1') => googleIdToken(key, claims, kid);
 
 let h: Harness;
 before(async () => {
-  h = await startHarness({ GOOGLE_CLIENT_ID: CLIENT }, { key: async (kid) => (kid === 'k1' ? publicKey : undefined) });
+  h = await startHarness({ GOOGLE_CLIENT_ID: CLIENT }, { googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) } });
 });
 after(async () => { await h.close(); });
 

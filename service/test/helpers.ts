@@ -1,12 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { MemoryCodeSender } from '../src/codes.ts';
-import type { GoogleKeySource } from '../src/google.ts';
 import { createLogger } from '../src/log.ts';
 import { startService } from '../src/server.ts';
-import type { Running } from '../src/server.ts';
+import type { Running, StartOptions } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 
 export class TestClock {
@@ -56,13 +56,14 @@ export async function freshDatabase(dir: string): Promise<{ env: Record<string, 
   return { env: { DATABASE_URL: url.toString() }, drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
-export async function startHarness(env: Record<string, string> = {}, googleKeys?: GoogleKeySource): Promise<Harness> {
+/** A service on a fresh database; `opts` replaces its platform edges (Google's keys, the log, the code sender). */
+export async function startHarness(env: Record<string, string> = {}, opts: { googleKeys?: StartOptions['googleKeys']; log?: StartOptions['log']; codes?: MemoryCodeSender } = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-test-'));
   const database = await freshDatabase(dir);
   const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
-  const codes = new MemoryCodeSender();
+  const codes = opts.codes ?? new MemoryCodeSender();
   const clock = new TestClock();
-  const running = await startService(settings, { codes, clock, log: createLogger('silent'), googleKeys });
+  const running = await startService(settings, { codes, clock, log: opts.log ?? createLogger('silent'), googleKeys: opts.googleKeys });
   return {
     url: running.url,
     codes,
@@ -92,6 +93,17 @@ export async function startHarness(env: Record<string, string> = {}, googleKeys?
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export const GOOGLE_CLIENT = 'parvexa-test.apps.googleusercontent.com';
+
+/** An ID token shaped like Google's, for our client id, signed with a test key. */
+export function googleIdToken(key: crypto.KeyObject, claims: Record<string, unknown> = {}, kid = 'k1'): string {
+  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const head = enc({ alg: 'RS256', kid, typ: 'JWT' });
+  const body = enc({ iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT, sub: 'g-123', email: 'asha@example.test', email_verified: true, name: 'Asha Rani', exp: Math.floor(Date.now() / 1000) + 3600, ...claims });
+  const sig = crypto.sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url');
+  return `${head}.${body}.${sig}`;
 }
 
 export const DEMO = { mobile: '9876543210', email: 'demo@parvexa.test', password: 'parvexa123' };
@@ -194,4 +206,18 @@ export async function callAt(url: string, method: 'GET' | 'POST', p: string, opt
     // left as text
   }
   return { status: res.status, body };
+}
+
+/** The whole answer to bytes written as they stand on a plain socket: for requests fetch() would tidy up first. */
+export async function rawRequest(url: string, request: string): Promise<string> {
+  const net = await import('node:net');
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    // Written, not ended: a half-closed socket may lose an answer that is still being made. Connection: close ends it.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.on('data', (d: Buffer) => { answer += d.toString('latin1'); });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
 }

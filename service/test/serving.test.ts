@@ -6,9 +6,9 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import type { Loose } from './helpers.ts';
-import { startHarness } from './helpers.ts';
+import { rawRequest, startHarness } from './helpers.ts';
 
-test('the built client is served, with index.html for deep links', async () => {
+test('the built client is served, with index.html for deep links and nothing from outside its folder', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-client-'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Parvexa client</title>');
   fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
@@ -20,9 +20,45 @@ test('the built client is served, with index.html for deep links', async () => {
     const api = await fetch(h.url + '/api/v1/unknown');
     assert.equal(api.status, 404);
     assert.equal(typeof ((await api.json()) as Loose).message, 'string');
+    // Nothing outside the client's folder is served, however the way out is spelled.
+    fs.writeFileSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), 'NOT FOR THE WEB');
+    for (const way of ['/..', '/%2e%2e', '/..%2f', '/%2e%2e%2f', '/%5c..%5c', '/..%5c', '/.%2e/']) {
+      const answer = await rawRequest(h.url, `GET ${way}/${path.basename(dir)}-secret.txt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      assert.match(answer, /^HTTP\/1\.1 \d{3} /, way);
+      assert.doesNotMatch(answer, /NOT FOR THE WEB/, way);
+    }
   } finally {
     await h.close();
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(`${dir}-secret.txt`, { force: true });
+  }
+});
+
+test('browsers on other origins may call the API only from the origins set in CORS_ORIGINS', async () => {
+  const allowed = 'http://localhost:5173';
+  const preflight = (url: string, origin: string) => fetch(url + '/api/v1/auth/login', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type, x-device-id' } });
+  const read = (url: string, origin: string) => fetch(url + '/api/v1/home', { headers: { origin } });
+  const off = await startHarness();
+  const on = await startHarness({ CORS_ORIGINS: `${allowed}, http://10.0.2.2:5173` });
+  try {
+    for (const origin of [allowed, 'https://evil.example']) {
+      assert.equal((await read(off.url, origin)).headers.get('access-control-allow-origin'), null, `no CORS by default: ${origin}`);
+      assert.equal((await preflight(off.url, origin)).headers.get('access-control-allow-origin'), null, `no preflight by default: ${origin}`);
+    }
+    assert.equal((await read(on.url, allowed)).headers.get('access-control-allow-origin'), allowed);
+    const granted = await preflight(on.url, allowed);
+    assert.equal(granted.headers.get('access-control-allow-origin'), allowed);
+    assert.match(granted.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+    assert.equal(granted.headers.get('access-control-allow-credentials'), null, 'the token travels in a header, never a cookie');
+    for (const origin of ['https://evil.example', 'http://localhost:5173.evil.example', 'null']) {
+      assert.equal((await read(on.url, origin)).headers.get('access-control-allow-origin'), null, origin);
+      assert.equal((await preflight(on.url, origin)).headers.get('access-control-allow-origin'), null, origin);
+    }
+    // Pictures are public and fetched by the offline download from the app's own origin.
+    assert.equal((await fetch(off.url + '/media/q-venn.svg', { headers: { origin: 'https://evil.example' } })).headers.get('access-control-allow-origin'), '*');
+  } finally {
+    await off.close();
+    await on.close();
   }
 });
 

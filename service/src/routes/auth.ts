@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import {
-  CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, check, consumeCode, findUser, hashPassword, checkPassword, hit, isKnownDevice,
+  CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, WrongCodeError, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isKnownDevice,
   issueSession, mask, passwordProblem, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode,
 } from '../accounts.ts';
 import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
@@ -80,13 +80,14 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const login = requireLogin(body.login);
     const device = body.device || 'Unknown device';
     await hit(deps, rules.loginPerDevice, deviceId);
-    await check(deps, rules.loginFailuresPerLogin, login.value);
-    const user = await findUser(deps, login);
-    if (!(await checkPassword(user, body.password)) || !user) {
-      await hit(deps, rules.loginFailuresPerLogin, login.value);
-      await recordSignIn(deps, { userId: user?.id ?? null, login: login.value, method: 'password', device, deviceId, success: false });
-      throw new HttpError(401, 'Wrong mobile number/email or password.');
-    }
+    const user = await countFailure(deps, rules.loginFailuresPerLogin, login.value, async () => {
+      const found = await findUser(deps, login);
+      if (!(await checkPassword(found, body.password)) || !found) {
+        await recordSignIn(deps, { userId: found?.id ?? null, login: login.value, method: 'password', device, deviceId, success: false });
+        throw new HttpError(401, 'Wrong mobile number/email or password.');
+      }
+      return found;
+    }, (error) => error instanceof HttpError && error.status === 401);
     const purpose = user.verified ? 'login' : 'register';
     if (!user.verified || (deps.settings.newDeviceOtp && !(await isKnownDevice(deps, user.id, deviceId)))) {
       await hit(deps, rules.sendPerDevice, deviceId);
@@ -105,13 +106,11 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20) }));
     const login = requireLogin(body.login);
     await hit(deps, rules.codePerDevice, deviceId);
-    await check(deps, rules.codeFailuresPerLogin, login.value);
     let row;
     try {
-      row = await consumeCode(deps, login.value, ['login', 'register'], body.otp, deviceId);
+      row = await countFailure(deps, rules.codeFailuresPerLogin, login.value, () => consumeCode(deps, login.value, ['login', 'register'], body.otp, deviceId), (e) => e instanceof WrongCodeError);
     } catch (error) {
-      if (error instanceof HttpError && error.status === 422 && error.message.startsWith('Wrong code')) {
-        await hit(deps, rules.codeFailuresPerLogin, login.value);
+      if (error instanceof WrongCodeError) {
         const pending = await pendingCode(deps, login.value, ['login', 'register']);
         await recordSignIn(deps, { userId: pending?.user_id ?? null, login: login.value, method: 'otp', device: pending?.device_label ?? 'Unknown device', deviceId, success: false });
       }
@@ -164,14 +163,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     if (problem) throw new HttpError(422, problem);
     if (body.password !== body.password_confirmation) throw new HttpError(422, 'Passwords do not match.');
     await hit(deps, rules.codePerDevice, deviceId);
-    await check(deps, rules.codeFailuresPerLogin, login.value);
-    let row;
-    try {
-      row = await consumeCode(deps, login.value, ['reset'], body.otp, deviceId);
-    } catch (error) {
-      if (error instanceof HttpError && error.message.startsWith('Wrong code')) await hit(deps, rules.codeFailuresPerLogin, login.value);
-      throw error;
-    }
+    const row = await countFailure(deps, rules.codeFailuresPerLogin, login.value, () => consumeCode(deps, login.value, ['reset'], body.otp, deviceId), (e) => e instanceof WrongCodeError);
     const now = iso(deps.clock.now());
     await db.updateTable('users').set({ password_hash: await hashPassword(body.password) }).where('id', '=', row.user_id).execute();
     await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', row.user_id).where('revoked_at', 'is', null).execute();
