@@ -25,6 +25,11 @@ test('every path that holds a learner\'s own things is 404 for another learner a
   const batch = (await h.call('GET', '/my-batches', { token: owner.token })).body[0].batch;
   const course = (await h.call('GET', `/batches/${batch.id}`, { token: owner.token })).body.courses[0];
   const pdf = (await h.call('GET', `/courses/${course.id}/contents`, { token: owner.token })).body.items.find((i: Loose) => i.type === 'pdf');
+  const paper = (await h.call('GET', `/tests/${testId('NTPC Mock Test 2')}/offline`, { token: owner.token })).body;
+  const takenOffline = {
+    offline_id: `offline-${owner.id}-1`, test_id: testId('NTPC Mock Test 2'), user_id: paper.user_id, valid_until: paper.valid_until,
+    answers: [{ question_id: paper.questions[0].id, option_id: paper.questions[0].options[0].id, time_spent: 12 }],
+  };
 
   // Order matters only where the owner's call changes things: the submit closes the open attempt.
   const probes: Probe[] = [
@@ -46,6 +51,7 @@ test('every path that holds a learner\'s own things is 404 for another learner a
     { name: 'a batch\'s course', method: 'GET', path: `/courses/${course.id}` },
     { name: 'its contents', method: 'GET', path: `/courses/${course.id}/contents` },
     { name: 'a file link of it', method: 'GET', path: `/contents/${pdf.id}/file` },
+    { name: 'send a result taken offline', method: 'POST', path: '/offline-results', body: takenOffline },
   ];
   for (const { name, method, path, body } of probes) {
     const stranger = await h.call(method, path, { token: other.token, body });
