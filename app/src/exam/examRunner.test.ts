@@ -275,12 +275,13 @@ describe('answering', () => {
   });
 
   it.each([
-    { what: '4000 s on a question', jumpMs: 4_000_000, timeSpent: 3600 },
-    { what: 'a clock set back', jumpMs: -90_000, timeSpent: 0 },
-    { what: '12.9 s on a question', jumpMs: 12_900, timeSpent: 12 },
-  ])('$what sends time_spent $timeSpent', async ({ jumpMs, timeSpent }) => {
+    { what: '4000 s on a question', pass: (clock: MemoryClock) => clock.jump(4_000_000), timeSpent: 3600 },
+    { what: '12.9 s on a question', pass: (clock: MemoryClock) => clock.jump(12_900), timeSpent: 12 },
+    { what: '20 s with the device clock set an hour back', pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() - 3_600_000)), timeSpent: 20 },
+    { what: '20 s with the device clock set an hour forward', pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() + 3_600_000)), timeSpent: 20 },
+  ])('$what sends time_spent $timeSpent', async ({ pass, timeSpent }) => {
     const { runner, clock } = start(paper(10_000));
-    clock.jump(jumpMs);
+    pass(clock);
     await runner.select(1011);
     expect(sent('/answer').map((body) => body.time_spent)).toEqual([timeSpent]);
   });
@@ -523,6 +524,18 @@ describe('submitting', () => {
     expect(runner.submitting).toBe(true);
     await until(() => runner.finished, 'the attempt to finish');
     expect(sent('/submit').map((body) => body.type)).toEqual(['timeout']);
+  });
+
+  it.each([
+    { what: 'forward', shiftMs: 3_600_000 },
+    { what: 'back', shiftMs: -3_600_000 },
+  ])('the device clock set an hour $what keeps the time left as it runs', ({ shiftMs }) => {
+    const { runner, clock } = start(paper(600));
+    clock.advance(10_000);
+    clock.setWallClock(clock.now() + shiftMs);
+    clock.advance(5_000);
+    expect([runner.attempt.remaining, runner.timeUp, runner.submitting]).toEqual([585, false, false]);
+    expect(new Date(runner.attempt.deadlineText).getTime()).toBe(clock.now() + 585_000);
   });
 
   it.each([

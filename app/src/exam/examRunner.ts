@@ -93,9 +93,9 @@ export class ExamRunner {
     private readonly clock: Clock,
     private readonly ui: ExamRunnerUi,
   ) {
-    this.attempt = new AttemptState(data, () => clock.now());
+    this.attempt = new AttemptState(data, clock);
     this._language = typeof data.language === 'string' && data.language !== '' ? data.language : 'hi';
-    this._questionStart = clock.now();
+    this._questionStart = clock.monotonic();
     this.draftKey = idText(data.attempt_id);
     this.attemptPath = `/attempts/${this.draftKey}`;
 
@@ -150,9 +150,6 @@ export class ExamRunner {
   }
   get error(): string | null {
     return this._error;
-  }
-  get questionStart(): number {
-    return this._questionStart;
   }
 
   get examTitle(): string {
@@ -273,7 +270,7 @@ export class ExamRunner {
     if (this.disposed || this._finished) return;
     this.rebuild(() => {
       this.attempt.index = position;
-      this._questionStart = this.clock.now();
+      this._questionStart = this.clock.monotonic();
     });
   }
 
@@ -329,7 +326,7 @@ export class ExamRunner {
       await this.api.request(`${this.attemptPath}/answer`, { body: this.answerBody(question, this.timeSpent()) });
       if (!this.disposed) {
         this.unsynced.delete(idKey(question.id));
-        this._questionStart = this.clock.now();
+        this._questionStart = this.clock.monotonic();
       }
     } catch (error) {
       const resultId = refusalResultId(error);
@@ -493,7 +490,7 @@ export class ExamRunner {
   }
 
   private timeSpent(): number {
-    const seconds = Math.trunc((this.clock.now() - this._questionStart) / 1000);
+    const seconds = Math.trunc((this.clock.monotonic() - this._questionStart) / 1000);
     return Math.min(Math.max(seconds, 0), maxTimeSpent);
   }
 
