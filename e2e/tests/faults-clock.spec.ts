@@ -73,3 +73,78 @@ test('the device clock set an hour forward and an hour back: no early time-out, 
   expect(submits).toHaveLength(1);
   await expectAnswersKept(request, { page, token, attemptId, given: { 0: 'A', 1: 'B', 2: 'C' } });
 });
+
+const awkwardMoments: { moment: string; given: string; arrange: (page: Page) => Promise<() => Promise<void>> }[] = [
+  {
+    moment: 'the submit dialog is open',
+    given: 'A',
+    arrange: async (page) => {
+      await page.getByRole('button', { name: 'Submit' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Submit test?' })).toBeVisible();
+      return async () => {};
+    },
+  },
+  {
+    moment: 'the leave dialog is open',
+    given: 'A',
+    arrange: async (page) => {
+      await page.getByRole('button', { name: 'Leave test' }).click();
+      await expect(page.getByRole('dialog', { name: 'Leave test?' })).toBeVisible();
+      return async () => {};
+    },
+  },
+  {
+    moment: 'an answer is on its way',
+    given: 'B',
+    arrange: async (page) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const reached = new Promise<void>((resolve) => {
+        void page.route('**/api/v1/attempts/*/answer', async (route) => {
+          resolve();
+          await held;
+          await route.continue();
+        });
+      });
+      await option(page, 'B').click();
+      await reached;
+      return async () => {
+        await expect(page.getByRole('timer')).toHaveAttribute('aria-label', 'Time left 00:00');
+        release();
+      };
+    },
+  },
+];
+
+for (const { moment, given, arrange } of awkwardMoments) {
+  test(`time runs out while ${moment}: one time-out submission, the result once, no answer lost`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const { attemptId, token } = await learnerInDrill(page, request);
+    const submits: string[] = [];
+    page.on('request', (sent) => void (sent.url().endsWith('/submit') && submits.push((sent.postDataJSON() as { type: string }).type)));
+    await option(page, 'A').click();
+    await expect(page.getByText('All answers saved')).toBeVisible();
+    // Ten seconds before the drill's twelve minutes are up.
+    await page.clock.fastForward(((await secondsLeft(page)) - 10) * 1000);
+    const atDeadline = await arrange(page);
+    let releaseSubmit = () => {};
+    const submitHeld = new Promise<void>((resolve) => (releaseSubmit = resolve));
+    await page.route('**/api/v1/attempts/*/submit', async (route) => {
+      await submitHeld;
+      await route.continue();
+    });
+    await page.clock.fastForward(20_000);
+    await atDeadline();
+
+    // While the time-out submission runs, the answer-sheet loader is all there is: no dialog left behind it.
+    await expect(page.getByText('Checking your answers')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: /^(Submit|Leave) test\?$/ })).toHaveCount(0);
+    releaseSubmit();
+    await expectResultShown(page);
+    await page.clock.runFor(3000);
+    expect(submits).toEqual(['timeout']);
+    await expect(page.getByText('How was this test?')).toHaveCount(1);
+    const kept = await expectAnswersKept(request, { page, token, attemptId, given: { 0: given } });
+    expect(kept.finished).toBe(true);
+  });
+}
