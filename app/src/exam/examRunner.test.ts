@@ -392,6 +392,16 @@ describe('resuming from a draft', () => {
     expect(runner.attempt.remaining).toBe(600);
     expect((data.questions as JsonMap[])[2]).toMatchObject({ selected_option_id: 1031, marked: true });
   });
+
+  it('submits the questions the draft restored, in question order, since the service may not have them', async () => {
+    const { runner } = start(paper(), {
+      '77': { deadline: '', answers: [{ question_id: 104, option_id: 1042, marked: false }, { question_id: 102, option_id: null, marked: true }] },
+    });
+    await runner.submit(true);
+    expect(sent('/submit').map((body) => body.answers)).toEqual([
+      [{ question_id: 102, option_id: null, marked: true }, { question_id: 104, option_id: 1042, marked: false }],
+    ]);
+  });
 });
 
 describe('leaving', () => {
@@ -440,15 +450,18 @@ describe('leaving', () => {
 });
 
 describe('submitting', () => {
-  it('asks first, submits manual with every answer under the loader, removes the draft and hands over to the feedback page', async () => {
+  it('asks first, submits manual with the unsent answers under the loader, removes the draft and hands over to the feedback page', async () => {
     const { runner, ui, api, channel, clock } = start(paper());
-    await runner.select(1013);
+    await runner.select(1012);
+    await runner.move(1);
+    script['/attempts/77/answer'] = ['drop', 'drop'];
+    await runner.select(1023);
     await runner.toggleMark();
     const submitting = runner.submit();
     expect(ui.lastDialog.content).toMatchObject({
       title: submitDialogTexts.title,
-      summary: 'Answered 1 of 10 · Marked 1. You cannot change answers after submitting.',
-      tags: { answered: '1 Answered', review: '1 Review', skipped: '9 Skipped' },
+      summary: 'Answered 2 of 10 · Marked 1. You cannot change answers after submitting.',
+      tags: { answered: '2 Answered', review: '1 Review', skipped: '8 Skipped' },
     });
     expect(runner.dialogContext).toBe(ui.lastDialog);
     ui.lastDialog.answer(true);
@@ -456,8 +469,8 @@ describe('submitting', () => {
 
     const [body] = sent('/submit');
     expect(body?.type).toBe('manual');
-    expect(body?.answers).toEqual(runner.attempt.answers);
-    expect((body?.answers as JsonMap[])[0]).toEqual({ question_id: 101, option_id: 1013, marked: true });
+    // The service has question 1 already; sending it again could undo a change made in another tab.
+    expect(body?.answers).toEqual([{ question_id: 102, option_id: 1023, marked: true }]);
     expect(ui.log).toEqual([`loader ${submitLoaderTitle} / ${submitLoaderSubtitle}`, 'loader closed', 'feedback']);
     expect(ui.results).toEqual([resultRecord]);
     expect('77' in api.drafts).toBe(false);
@@ -513,7 +526,7 @@ describe('submitting', () => {
     expect(sent('/submit')).toHaveLength(0);
     clock.advance(1000);
     await until(() => runner.finished, 'the attempt to finish');
-    expect(sent('/submit').map((body) => [body.type, (body.answers as JsonMap[])[0]?.option_id])).toEqual([['timeout', 1011]]);
+    expect(sent('/submit').map((body) => [body.type, body.answers])).toEqual([['timeout', []]]);
   });
 
   it('an app back from two minutes in the background with 30 s left submits at once', async () => {

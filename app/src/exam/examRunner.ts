@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
 import { ApiError, idText, isJsonMap, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import type { Clock } from '../platform/clock';
-import { AttemptState, isAnswered } from './attemptState';
+import { AttemptState, answerEntry, isAnswered } from './attemptState';
 import {
   answerFailedPrefix,
   englishMissingNotice,
@@ -15,7 +15,7 @@ import {
   type LeaveDialogContent,
   type SubmitDialogContent,
 } from './examTexts';
-import type { AnswerRequestBody, Draft, SubmitBody } from './records';
+import type { AnswerEntry, AnswerRequestBody, Draft, SubmitBody } from './records';
 
 export type LeaveChoice = 'save' | 'exit' | 'continue';
 
@@ -389,7 +389,7 @@ export class ExamRunner {
       const result = await this.ui.withLoader(submitLoaderTitle, submitLoaderSubtitle, () => {
         const body: SubmitBody = {
           type: !timeout && this.attempt.remaining > 0 ? 'manual' : 'timeout',
-          answers: this.attempt.answers,
+          answers: this.unsentAnswers(),
         };
         return this.api.request(`${this.attemptPath}/submit`, { body });
       });
@@ -478,6 +478,12 @@ export class ExamRunner {
     const draft: Draft = { answers: this.attempt.answers, deadline: this.attempt.deadlineText };
     // In place: an offline client shares this very map with the learner's Api.
     this.api.drafts[this.draftKey] = draft;
+  }
+
+  // Only what the service has not accepted: the submit's list overrides saved answers, and a full list would put back
+  // this screen's stale view of questions answered meanwhile elsewhere (another tab or phone on the same attempt).
+  private unsentAnswers(): AnswerEntry[] {
+    return this.attempt.questions.filter((question) => this.unsynced.has(idKey(question.id))).map(answerEntry);
   }
 
   private answerBody(question: JsonMap, timeSpent: number): AnswerRequestBody {
