@@ -103,8 +103,8 @@ test('the service restarted mid-exam: answers given while it is down reach it wh
     await expect(questionLine(page, 1)).toBeVisible();
     await option(page, 'D').click();
     await expect(page.getByText('1 unsaved')).toBeVisible();
-    const draft = (await storedState(page)).drafts?.[attemptId] as { answers: { option_id: unknown }[] };
-    expect(draft.answers.filter((entry) => entry.option_id !== null)).toHaveLength(2);
+    const draft = (await storedState(page)).drafts?.[attemptId] as { answers: { option_id: unknown }[] } | undefined;
+    expect(draft?.answers.filter((entry) => entry.option_id !== null), 'both answers in the draft').toHaveLength(2);
 
     await service.start();
     await page.getByRole('button', { name: 'Retry' }).click();
