@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,6 +40,8 @@ export class OwnService {
 
   async start(): Promise<void> {
     if (this.child) throw new Error('the service is already running');
+    // Whatever answers on the port must be this process, never a service of someone else's run.
+    if (!(await portIsFree(this.options.port))) throw new Error(`port ${this.options.port} is taken`);
     // Its own process group, so the kill reaches npm, tsx and node alike.
     this.child = spawn(serviceCommand, {
       cwd: repositoryRoot,
@@ -77,4 +80,18 @@ async function answers(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+// The first free port of a range, for a journey's own service.
+export async function freePort(from: number, to: number): Promise<number> {
+  for (let port = from; port <= to; port++) if (await portIsFree(port)) return port;
+  throw new Error(`no free port from ${from} to ${to}`);
 }

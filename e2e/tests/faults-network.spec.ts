@@ -8,7 +8,7 @@ import {
   submitFromDialog,
 } from '../support/attempt.ts';
 import { outboxFile } from '../support/outbox.ts';
-import { OwnService } from '../support/service.ts';
+import { freePort, OwnService } from '../support/service.ts';
 
 // The network or the service goes away in the middle of an exam; no answer is lost and the attempt ends once.
 
@@ -81,7 +81,8 @@ for (const { way, reaches, cut } of cuts) {
 
 test('the service restarted mid-exam: answers given while it is down reach it when it is back', async ({ page }) => {
   test.setTimeout(240_000);
-  const port = Number(process.env.E2E_PORT ?? 8797) + 10;
+  const base = Number(process.env.E2E_PORT ?? 8797);
+  const port = await freePort(base + 10, base + 19);
   const folder = mkdtempSync(path.join(os.tmpdir(), 'parvexa-restart-'));
   const service = new OwnService({ port, databaseFile: path.join(folder, 'parvexa.db'), outboxFile });
   const api = await httpClient.newContext({ baseURL: service.origin });
