@@ -5,6 +5,7 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import selfsigned from 'selfsigned';
 import { findChromium } from '../tools/chromium.ts';
+import { serviceCommand, serviceEnvironment } from './support/service.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8797);
 // Made once by the runner; its workers load this file again and inherit the folder through the environment.
@@ -47,21 +48,17 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run serve -w service',
+    command: serviceCommand,
     cwd: '..',
     url: `http://127.0.0.1:${port}/api/v1/app-config`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_FILE: path.join(dataDir, 'parvexa.db'),
-      OUTBOX_FILE: process.env.E2E_OUTBOX_FILE,
-      SUPPORT_STAFF_KEY: staffKey,
-      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-      HTTPS_PORT: String(port + 1),
-      HTTPS_CERT_FILE: certFile,
-      HTTPS_KEY_FILE: keyFile,
-    },
+    env: serviceEnvironment({
+      port,
+      databaseFile: path.join(dataDir, 'parvexa.db'),
+      outboxFile: process.env.E2E_OUTBOX_FILE,
+      staffKey,
+      https: { port: port + 1, certFile, keyFile },
+    }),
   },
 });

@@ -14,6 +14,7 @@ class HandClock implements Clock {
   time = Date.now();
   private tickers = new Set<() => void>();
   now = () => this.time;
+  monotonic = () => this.time;
   startTicker(_periodMs: number, onTick: () => void) {
     this.tickers.add(onTick);
     return () => this.tickers.delete(onTick);

@@ -1,23 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demo, passSplash, signIn } from '../support/app.ts';
+import { option, storedState } from '../support/attempt.ts';
 
 // One learner's road through a test: start, answer through a lost network, leave and come back, submit, rate and read.
 
 function top(page: Page) {
   return page.locator('section.pv-route:not([inert])').last();
-}
-
-async function stateDocument(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const open = indexedDB.open('parvexa');
-        open.onsuccess = () => {
-          const get = open.result.transaction('storage').objectStore('storage').get('state');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? (JSON.parse(get.result) as Record<string, unknown>) : {});
-        };
-      }),
-  );
 }
 
 async function openInstructionsOf(page: Page, title: string): Promise<void> {
@@ -27,8 +15,6 @@ async function openInstructionsOf(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Retake test' }).click();
   await expect(page.getByText('EXAM BRIEFING')).toBeVisible();
 }
-
-const option = (page: Page, label: string) => page.getByRole('button', { name: `Option ${label}` });
 
 test('a test survives a lost network and a reload, then is submitted, rated, reviewed and retaken', async ({ page }) => {
   test.setTimeout(120_000);
@@ -66,7 +52,7 @@ test('a test survives a lost network and a reload, then is submitted, rated, rev
   await option(page, 'B').click();
   await expect(page.getByText('1 unsaved')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  const offlineDoc = await stateDocument(page);
+  const offlineDoc = await storedState(page);
   const drafts = offlineDoc.drafts as Record<string, { answers: { option_id: unknown }[] }>;
   const [attemptKey] = Object.keys(drafts);
   expect(attemptKey).toBeTruthy();
@@ -103,7 +89,7 @@ test('a test survives a lost network and a reload, then is submitted, rated, rev
   await page.getByRole('button', { name: 'Submit feedback' }).click();
   await expect(page.getByText('Thank you!')).toBeVisible();
   await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
-  expect(Object.keys((await stateDocument(page)).drafts as object)).not.toContain(attemptKey);
+  expect(Object.keys((await storedState(page)).drafts as object)).not.toContain(attemptKey);
 
   // Back from the result goes to the shell, never to the exam.
   await page.getByRole('button', { name: 'Full solutions with explanations' }).click();

@@ -242,6 +242,27 @@ describe('sign-in and sign-out', () => {
     expect(learnerData(api)).toEqual(before);
   });
 
+  it.each([
+    { what: 'the same learner keeps', next: { id: 1, name: 'Ravi Kumar' }, restart: false, kept: true },
+    { what: 'another learner drops', next: { id: 2, name: 'Meena' }, restart: false, kept: false },
+    { what: 'another learner, after the app restarted, drops', next: { id: 2, name: 'Meena' }, restart: true, kept: false },
+  ])('signing in after the service dropped the session: $what the former learner data', async ({ next, restart, kept }) => {
+    const { api: signedInApi, channel } = signedIn();
+    const before = learnerData(signedInApi);
+    server.answer(401, '{"message":"Session expired"}');
+    await failure(signedInApi.request('/attempts/5/answer', { body: {} }));
+    const droppedDocument = JSON.parse(channel.state!);
+    expect({ token: droppedDocument.token, user: droppedDocument.user, drafts: droppedDocument.drafts }).toEqual({ token: null, user: {}, drafts: before.drafts });
+    let api = signedInApi;
+    if (restart) {
+      api = new Api({ baseUrl, channel });
+      await api.initialize();
+    }
+    await api.acceptLogin({ token: 'tok-next', user: next });
+    expect(learnerData(api)).toEqual(kept ? before : emptied);
+    expect(JSON.parse(channel.state!).previous_user_id).toBeNull();
+  });
+
   it('acceptLogin without a profile asks /me once with the new token', async () => {
     const { api } = newApi();
     server.answer(200, '{"id":4,"name":"Kiran"}');

@@ -69,6 +69,8 @@ export class Api {
   appearance = 'dark';
   notify = true;
   focusExam: string | null = null;
+  // Who was signed in when the service dropped the session, so the next sign-in can tell whether the learner changed.
+  previousUserId: Json = null;
 
   constructor({ baseUrl, channel, headTimeoutMs = 25_000, bodyTimeoutMs = 25_000 }: ApiOptions) {
     this.baseUrl = baseUrl;
@@ -133,6 +135,7 @@ export class Api {
     const errorBody: JsonMap = isJsonMap(value) ? { ...value } : {};
     if (status === 401 && this.token !== null && path !== '/auth/logout') {
       this.token = null;
+      this.previousUserId = this.user.id ?? this.previousUserId;
       this.user = {};
       await this.persist().catch(() => undefined);
     }
@@ -148,6 +151,7 @@ export class Api {
     }
     this.token = null;
     this.user = {};
+    this.previousUserId = null;
     this.dropLearnerData();
     await this.persist();
   }
@@ -156,7 +160,7 @@ export class Api {
     const previousToken = this.token;
     const newToken = typeof answer.token === 'string' ? answer.token : null;
     this.token = newToken;
-    const previousId = this.user.id ?? null;
+    const previousId = this.user.id ?? this.previousUserId;
     let profile: JsonMap;
     if (isJsonMap(answer.user)) {
       profile = answer.user;
@@ -171,6 +175,7 @@ export class Api {
       }
     }
     this.user = { ...profile };
+    this.previousUserId = null;
     if (previousId !== null && !jsonEquals(previousId, profile.id ?? null)) this.dropLearnerData();
     await this.persist();
   }
@@ -216,6 +221,7 @@ export class Api {
     this.appearance = stored.text('appearance', 'dark');
     this.notify = document.notify !== false;
     this.focusExam = stored.optionalText('focus_exam');
+    this.previousUserId = stored.id('previous_user_id');
     if (document.selection_version !== selectionVersion) this.selected = new Set();
   }
 
@@ -239,6 +245,7 @@ export class Api {
       appearance: this.appearance,
       notify: this.notify,
       focus_exam: this.focusExam,
+      previous_user_id: this.previousUserId,
     };
   }
 
@@ -274,6 +281,12 @@ class StoredDocument {
   optionalText(key: string): string | null {
     const value = this.document[key] ?? null;
     if (value !== null && typeof value !== 'string') this.fail(key, 'a text');
+    return value;
+  }
+
+  id(key: string): Json {
+    const value = this.document[key] ?? null;
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') this.fail(key, 'an id');
     return value;
   }
 

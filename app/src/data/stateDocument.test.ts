@@ -4,7 +4,7 @@ import { Api, StateDocumentError } from './api';
 
 const documentKeys = [
   'token', 'device', 'user', 'selected', 'reviews', 'selection_version', 'downloads',
-  'offline_results', 'drafts', 'catalogue', 'app_config', 'appearance', 'notify', 'focus_exam',
+  'offline_results', 'drafts', 'catalogue', 'app_config', 'appearance', 'notify', 'focus_exam', 'previous_user_id',
 ];
 
 function apiWith(stored: unknown) {
@@ -28,6 +28,7 @@ const storedDocument = {
   appearance: 'system',
   notify: false,
   focus_exam: '12',
+  previous_user_id: 8,
 };
 
 describe('initialize', () => {
@@ -39,6 +40,7 @@ describe('initialize', () => {
     expect(JSON.parse(channel.state!)).toEqual({
       token: null, device: api.device, user: {}, selected: [], reviews: {}, selection_version: 2, downloads: {},
       offline_results: {}, drafts: {}, catalogue: {}, app_config: {}, appearance: 'dark', notify: true, focus_exam: null,
+      previous_user_id: null,
     });
   });
 
@@ -88,6 +90,7 @@ describe('initialize', () => {
     { key: 'drafts', value: [] },
     { key: 'appearance', value: true },
     { key: 'focus_exam', value: 12 },
+    { key: 'previous_user_id', value: { id: 8 } },
   ])('stops at a wrong $key, keeping the keys before it', async ({ key, value }) => {
     const { device: _device, ...withoutDevice } = storedDocument;
     const { api, channel } = apiWith({ ...withoutDevice, [key]: value });
@@ -95,12 +98,12 @@ describe('initialize', () => {
     expect(error).toBeInstanceOf(StateDocumentError);
     expect((error as Error).message).toContain(`"${key}"`);
     const fresh = new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', channel: new MemoryStorageChannel() });
-    const fields = ['token', 'user', 'selected', 'drafts', 'appearance', 'focusExam'] as const;
+    const fields = ['token', 'user', 'selected', 'drafts', 'appearance', 'focusExam', 'previousUserId'] as const;
     const stored: Record<(typeof fields)[number], unknown> = {
       token: 'tok', user: storedDocument.user, selected: new Set(storedDocument.selected),
-      drafts: storedDocument.drafts, appearance: 'system', focusExam: '12',
+      drafts: storedDocument.drafts, appearance: 'system', focusExam: '12', previousUserId: 8,
     };
-    const failedAt = ['token', 'user', 'selected', 'drafts', 'appearance', 'focus_exam'].indexOf(key);
+    const failedAt = ['token', 'user', 'selected', 'drafts', 'appearance', 'focus_exam', 'previous_user_id'].indexOf(key);
     fields.forEach((field, i) => expect(api[field]).toEqual(i < failedAt ? stored[field] : fresh[field]));
     expect(api.device).toBe('');
     expect(JSON.parse(channel.state!)).not.toHaveProperty('device');

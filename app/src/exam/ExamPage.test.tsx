@@ -127,7 +127,8 @@ describe('ExamPage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     // An offline result skips the rating and opens the result at once.
     expect(await screen.findByText('Test Summary', undefined, { timeout: 3000 })).toBeTruthy();
-    expect(api.calls.find((c) => c.path.endsWith('/submit'))?.body).toMatchObject({ type: 'manual', answers: [{ question_id: 1, option_id: 11 }, { question_id: 2, option_id: null }] });
+    // Question 1 was accepted already; nothing is left unsent.
+    expect(api.calls.find((c) => c.path.endsWith('/submit'))?.body).toEqual({ type: 'manual', answers: [] });
     expect(api.drafts['77']).toBeUndefined();
     expect(nav.depth).toBe(2);
   });

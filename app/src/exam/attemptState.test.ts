@@ -4,7 +4,7 @@ import { MemoryClock } from '../platform/clock.memory';
 import { AttemptRecordError, AttemptState } from './attemptState';
 
 function model(record: JsonMap, clock = new MemoryClock()) {
-  return { attempt: new AttemptState(record, () => clock.now()), clock };
+  return { attempt: new AttemptState(record, clock), clock };
 }
 
 describe('AttemptState', () => {

@@ -1,4 +1,5 @@
 import { rows, type Json, type JsonMap } from '../data';
+import type { Clock } from '../platform/clock';
 import type { AnswerEntry } from './records';
 
 const maxRemainingSeconds = 86_400;
@@ -18,21 +19,22 @@ export function checkAttemptRecord(record: JsonMap): void {
   }
 }
 
-// The running attempt: copies of the paper's questions, the current position and a wall-clock deadline.
+// The running attempt: copies of the paper's questions, the current position and its deadline.
 export class AttemptState {
   readonly questions: JsonMap[];
   index = 0;
-  // Milliseconds since the epoch; fixed here so background time and missed ticks still count.
-  readonly deadline: number;
+  // On the monotonic clock, fixed here: background time and missed ticks still count, and a learner setting the
+  // device's clock neither ends the attempt early nor adds time the service's clock never gave.
+  private readonly deadline: number;
 
   constructor(
     record: JsonMap,
-    private readonly now: () => number,
+    private readonly clock: Pick<Clock, 'now' | 'monotonic'>,
   ) {
     checkAttemptRecord(record);
     const seconds = record.remaining_seconds as number;
     this.questions = rows(record.questions);
-    this.deadline = now() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
+    this.deadline = clock.monotonic() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
   }
 
   get current(): JsonMap | undefined {
@@ -52,12 +54,13 @@ export class AttemptState {
   }
 
   get remaining(): number {
-    const seconds = Math.trunc((this.deadline - this.now()) / 1000);
+    const seconds = Math.trunc((this.deadline - this.clock.monotonic()) / 1000);
     return Math.min(Math.max(seconds, 0), maxRemainingSeconds);
   }
 
+  // As the device's clock reads it now, for a resume that has only the draft to go by.
   get deadlineText(): string {
-    return localDateTimeText(this.deadline);
+    return localDateTimeText(this.clock.now() + (this.deadline - this.clock.monotonic()));
   }
 }
 

@@ -275,12 +275,13 @@ describe('answering', () => {
   });
 
   it.each([
-    { what: '4000 s on a question', jumpMs: 4_000_000, timeSpent: 3600 },
-    { what: 'a clock set back', jumpMs: -90_000, timeSpent: 0 },
-    { what: '12.9 s on a question', jumpMs: 12_900, timeSpent: 12 },
-  ])('$what sends time_spent $timeSpent', async ({ jumpMs, timeSpent }) => {
+    { what: '4000 s on a question', pass: (clock: MemoryClock) => clock.jump(4_000_000), timeSpent: 3600 },
+    { what: '12.9 s on a question', pass: (clock: MemoryClock) => clock.jump(12_900), timeSpent: 12 },
+    { what: '20 s with the device clock set an hour back', pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() - 3_600_000)), timeSpent: 20 },
+    { what: '20 s with the device clock set an hour forward', pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() + 3_600_000)), timeSpent: 20 },
+  ])('$what sends time_spent $timeSpent', async ({ pass, timeSpent }) => {
     const { runner, clock } = start(paper(10_000));
-    clock.jump(jumpMs);
+    pass(clock);
     await runner.select(1011);
     expect(sent('/answer').map((body) => body.time_spent)).toEqual([timeSpent]);
   });
@@ -391,6 +392,16 @@ describe('resuming from a draft', () => {
     expect(runner.attempt.remaining).toBe(600);
     expect((data.questions as JsonMap[])[2]).toMatchObject({ selected_option_id: 1031, marked: true });
   });
+
+  it('submits the questions the draft restored, in question order, since the service may not have them', async () => {
+    const { runner } = start(paper(), {
+      '77': { deadline: '', answers: [{ question_id: 104, option_id: 1042, marked: false }, { question_id: 102, option_id: null, marked: true }] },
+    });
+    await runner.submit(true);
+    expect(sent('/submit').map((body) => body.answers)).toEqual([
+      [{ question_id: 102, option_id: null, marked: true }, { question_id: 104, option_id: 1042, marked: false }],
+    ]);
+  });
 });
 
 describe('leaving', () => {
@@ -439,15 +450,18 @@ describe('leaving', () => {
 });
 
 describe('submitting', () => {
-  it('asks first, submits manual with every answer under the loader, removes the draft and hands over to the feedback page', async () => {
+  it('asks first, submits manual with the unsent answers under the loader, removes the draft and hands over to the feedback page', async () => {
     const { runner, ui, api, channel, clock } = start(paper());
-    await runner.select(1013);
+    await runner.select(1012);
+    await runner.move(1);
+    script['/attempts/77/answer'] = ['drop', 'drop'];
+    await runner.select(1023);
     await runner.toggleMark();
     const submitting = runner.submit();
     expect(ui.lastDialog.content).toMatchObject({
       title: submitDialogTexts.title,
-      summary: 'Answered 1 of 10 · Marked 1. You cannot change answers after submitting.',
-      tags: { answered: '1 Answered', review: '1 Review', skipped: '9 Skipped' },
+      summary: 'Answered 2 of 10 · Marked 1. You cannot change answers after submitting.',
+      tags: { answered: '2 Answered', review: '1 Review', skipped: '8 Skipped' },
     });
     expect(runner.dialogContext).toBe(ui.lastDialog);
     ui.lastDialog.answer(true);
@@ -455,8 +469,8 @@ describe('submitting', () => {
 
     const [body] = sent('/submit');
     expect(body?.type).toBe('manual');
-    expect(body?.answers).toEqual(runner.attempt.answers);
-    expect((body?.answers as JsonMap[])[0]).toEqual({ question_id: 101, option_id: 1013, marked: true });
+    // The service has question 1 already; sending it again could undo a change made in another tab.
+    expect(body?.answers).toEqual([{ question_id: 102, option_id: 1023, marked: true }]);
     expect(ui.log).toEqual([`loader ${submitLoaderTitle} / ${submitLoaderSubtitle}`, 'loader closed', 'feedback']);
     expect(ui.results).toEqual([resultRecord]);
     expect('77' in api.drafts).toBe(false);
@@ -512,7 +526,7 @@ describe('submitting', () => {
     expect(sent('/submit')).toHaveLength(0);
     clock.advance(1000);
     await until(() => runner.finished, 'the attempt to finish');
-    expect(sent('/submit').map((body) => [body.type, (body.answers as JsonMap[])[0]?.option_id])).toEqual([['timeout', 1011]]);
+    expect(sent('/submit').map((body) => [body.type, body.answers])).toEqual([['timeout', []]]);
   });
 
   it('an app back from two minutes in the background with 30 s left submits at once', async () => {
@@ -523,6 +537,18 @@ describe('submitting', () => {
     expect(runner.submitting).toBe(true);
     await until(() => runner.finished, 'the attempt to finish');
     expect(sent('/submit').map((body) => body.type)).toEqual(['timeout']);
+  });
+
+  it.each([
+    { what: 'forward', shiftMs: 3_600_000 },
+    { what: 'back', shiftMs: -3_600_000 },
+  ])('the device clock set an hour $what keeps the time left as it runs', ({ shiftMs }) => {
+    const { runner, clock } = start(paper(600));
+    clock.advance(10_000);
+    clock.setWallClock(clock.now() + shiftMs);
+    clock.advance(5_000);
+    expect([runner.attempt.remaining, runner.timeUp, runner.submitting]).toEqual([585, false, false]);
+    expect(new Date(runner.attempt.deadlineText).getTime()).toBe(clock.now() + 585_000);
   });
 
   it.each([

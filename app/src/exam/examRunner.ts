@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
 import { ApiError, idText, isJsonMap, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import type { Clock } from '../platform/clock';
-import { AttemptState, isAnswered } from './attemptState';
+import { AttemptState, answerEntry, isAnswered } from './attemptState';
 import {
   answerFailedPrefix,
   englishMissingNotice,
@@ -15,7 +15,7 @@ import {
   type LeaveDialogContent,
   type SubmitDialogContent,
 } from './examTexts';
-import type { AnswerRequestBody, Draft, SubmitBody } from './records';
+import type { AnswerEntry, AnswerRequestBody, Draft, SubmitBody } from './records';
 
 export type LeaveChoice = 'save' | 'exit' | 'continue';
 
@@ -93,9 +93,9 @@ export class ExamRunner {
     private readonly clock: Clock,
     private readonly ui: ExamRunnerUi,
   ) {
-    this.attempt = new AttemptState(data, () => clock.now());
+    this.attempt = new AttemptState(data, clock);
     this._language = typeof data.language === 'string' && data.language !== '' ? data.language : 'hi';
-    this._questionStart = clock.now();
+    this._questionStart = clock.monotonic();
     this.draftKey = idText(data.attempt_id);
     this.attemptPath = `/attempts/${this.draftKey}`;
 
@@ -150,9 +150,6 @@ export class ExamRunner {
   }
   get error(): string | null {
     return this._error;
-  }
-  get questionStart(): number {
-    return this._questionStart;
   }
 
   get examTitle(): string {
@@ -273,7 +270,7 @@ export class ExamRunner {
     if (this.disposed || this._finished) return;
     this.rebuild(() => {
       this.attempt.index = position;
-      this._questionStart = this.clock.now();
+      this._questionStart = this.clock.monotonic();
     });
   }
 
@@ -329,7 +326,7 @@ export class ExamRunner {
       await this.api.request(`${this.attemptPath}/answer`, { body: this.answerBody(question, this.timeSpent()) });
       if (!this.disposed) {
         this.unsynced.delete(idKey(question.id));
-        this._questionStart = this.clock.now();
+        this._questionStart = this.clock.monotonic();
       }
     } catch (error) {
       const resultId = refusalResultId(error);
@@ -392,7 +389,7 @@ export class ExamRunner {
       const result = await this.ui.withLoader(submitLoaderTitle, submitLoaderSubtitle, () => {
         const body: SubmitBody = {
           type: !timeout && this.attempt.remaining > 0 ? 'manual' : 'timeout',
-          answers: this.attempt.answers,
+          answers: this.unsentAnswers(),
         };
         return this.api.request(`${this.attemptPath}/submit`, { body });
       });
@@ -483,6 +480,12 @@ export class ExamRunner {
     this.api.drafts[this.draftKey] = draft;
   }
 
+  // Only what the service has not accepted: the submit's list overrides saved answers, and a full list would put back
+  // this screen's stale view of questions answered meanwhile elsewhere (another tab or phone on the same attempt).
+  private unsentAnswers(): AnswerEntry[] {
+    return this.attempt.questions.filter((question) => this.unsynced.has(idKey(question.id))).map(answerEntry);
+  }
+
   private answerBody(question: JsonMap, timeSpent: number): AnswerRequestBody {
     return {
       question_id: question.id ?? null,
@@ -493,7 +496,7 @@ export class ExamRunner {
   }
 
   private timeSpent(): number {
-    const seconds = Math.trunc((this.clock.now() - this._questionStart) / 1000);
+    const seconds = Math.trunc((this.clock.monotonic() - this._questionStart) / 1000);
     return Math.min(Math.max(seconds, 0), maxTimeSpent);
   }
 

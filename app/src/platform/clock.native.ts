@@ -6,6 +6,7 @@ import { webClock } from './clock.web';
 export function nativeClock(app: AppEvents): Clock {
   return {
     now: webClock.now,
+    monotonic: webClock.monotonic,
     startTicker: webClock.startTicker,
     onForeground: (listener) => listen(app, 'resume', listener),
   };

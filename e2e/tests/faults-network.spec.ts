@@ -1,0 +1,123 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, request as httpClient, test, type Page, type Route } from '@playwright/test';
+import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import {
+  chooseCgl, expectAnswersKept, expectResultShown, openDrillInstructions, option, questionLine, startDrill, storedState,
+  submitFromDialog,
+} from '../support/attempt.ts';
+import { outboxFile } from '../support/outbox.ts';
+import { freePort, OwnService } from '../support/service.ts';
+
+// The network or the service goes away in the middle of an exam; no answer is lost and the attempt ends once.
+
+const answerRequests = '**/api/v1/attempts/*/answer';
+
+async function learnerInDrill(page: Page, request: Parameters<typeof registeredLearner>[0]) {
+  const learner = await registeredLearner(request);
+  await page.goto('/');
+  await passSplash(page);
+  await signIn(page, learner.mobile, learner.password);
+  await chooseCgl(page);
+  await openDrillInstructions(page);
+  const attemptId = await startDrill(page);
+  const token = (await storedState(page)).token!;
+  return { attemptId, token };
+}
+
+const cuts: { way: string; reaches: boolean; cut: (route: Route) => Promise<void> }[] = [
+  {
+    way: 'the answer is lost on the way back',
+    reaches: true,
+    cut: async (route) => {
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    },
+  },
+  { way: 'the request never arrives', reaches: false, cut: (route) => route.abort('internetdisconnected') },
+];
+
+for (const { way, reaches, cut } of cuts) {
+  test(`network cut mid-answer (${way}): the answer waits on the device and goes in when the network returns`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const { attemptId, token } = await learnerInDrill(page, request);
+    await option(page, 'A').click();
+    await expect(page.getByText('All answers saved')).toBeVisible();
+    await page.getByRole('button', { name: 'Save & Next' }).click();
+    await expect(questionLine(page, 1)).toBeVisible();
+
+    let cutsMade = 0;
+    await page.route(answerRequests, async (route) => {
+      cutsMade++;
+      await cut(route);
+    });
+    await option(page, 'B').click();
+    await expect(page.getByText('1 unsaved')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(cutsMade).toBe(1);
+    await expectAnswersKept(request, { page, token, attemptId, given: { 0: 'A', 1: 'B' } });
+    const saved = await request.get(`/api/v1/attempts/${attemptId}/paper`, { headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-checker' } });
+    const second = ((await saved.json()) as { questions: { selected_option_id: unknown }[] }).questions[1]!;
+    expect(second.selected_option_id !== null).toBe(reaches);
+
+    // The network is back: moving on sends the waiting answer first.
+    await page.unroute(answerRequests);
+    await page.getByRole('button', { name: 'Save & Next' }).click();
+    await expect(questionLine(page, 2)).toBeVisible();
+    await option(page, 'C').click();
+    await expect(page.getByText('All answers saved')).toBeVisible();
+    await expectAnswersKept(request, { page, token, attemptId, given: { 0: 'A', 1: 'B', 2: 'C' } });
+
+    const submits: string[] = [];
+    page.on('request', (sent) => void (sent.url().endsWith('/submit') && submits.push(sent.url())));
+    await submitFromDialog(page);
+    await expectResultShown(page);
+    expect(submits).toHaveLength(1);
+    const kept = await expectAnswersKept(request, { page, token, attemptId, given: { 0: 'A', 1: 'B', 2: 'C' } });
+    expect(kept.finished).toBe(true);
+  });
+}
+
+test('the service restarted mid-exam: answers given while it is down reach it when it is back', async ({ page }) => {
+  test.setTimeout(240_000);
+  const base = Number(process.env.E2E_PORT ?? 8797);
+  const port = await freePort(base + 10, base + 19);
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'parvexa-restart-'));
+  const service = new OwnService({ port, databaseFile: path.join(folder, 'parvexa.db'), outboxFile });
+  const api = await httpClient.newContext({ baseURL: service.origin });
+  try {
+    await service.start();
+    const learner = await registeredLearner(api);
+    await page.goto(service.origin);
+    await passSplash(page);
+    await signIn(page, learner.mobile, learner.password);
+    await chooseCgl(page);
+    await openDrillInstructions(page);
+    const attemptId = await startDrill(page);
+    const token = (await storedState(page)).token!;
+    await option(page, 'A').click();
+    await expect(page.getByText('All answers saved')).toBeVisible();
+
+    await service.kill();
+    await page.getByRole('button', { name: 'Save & Next' }).click();
+    await expect(questionLine(page, 1)).toBeVisible();
+    await option(page, 'D').click();
+    await expect(page.getByText('1 unsaved')).toBeVisible();
+    const draft = (await storedState(page)).drafts?.[attemptId] as { answers: { option_id: unknown }[] } | undefined;
+    expect(draft?.answers.filter((entry) => entry.option_id !== null), 'both answers in the draft').toHaveLength(2);
+
+    await service.start();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('All answers saved')).toBeVisible();
+    await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'D' } });
+    await submitFromDialog(page);
+    await expectResultShown(page);
+    const kept = await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'D' } });
+    expect(kept.finished).toBe(true);
+  } finally {
+    await page.close();
+    await api.dispose();
+    await service.kill();
+  }
+});
