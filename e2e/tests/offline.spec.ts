@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import { chooseCgl, openDrillInstructions, option } from '../support/attempt.ts';
 
 // A test saved with its pictures is taken, scored and reviewed with no network, and everything survives a reload;
 // with the network back the result is uploaded.
@@ -31,20 +32,9 @@ async function storedKeys(page: Page): Promise<Record<string, string>> {
   );
 }
 
-async function chooseCgl(page: Page): Promise<void> {
-  await expect(page.getByText('Please select your exam')).toBeVisible();
-  await page.getByRole('button', { name: 'View all' }).first().click();
-  await page.getByRole('button', { name: /^SSC, \d+ exams$/ }).click();
-  await page.getByRole('button', { name: 'Next · 1' }).click();
-  await page.getByRole('button', { name: /SSC CGL/ }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Choose your exams' })).toHaveCount(0);
-}
-
 // Saves the picture drill for offline use from its instructions page.
 async function saveDrill(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Mock Test Sectional: Quant Drill 1 / }).first().click();
-  await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
+  await openDrillInstructions(page);
   await page.getByRole('button', { name: 'Save for offline' }).click();
   await expect(page.getByRole('button', { name: 'Saved offline' })).toBeVisible({ timeout: 20_000 });
 }
@@ -68,8 +58,6 @@ async function secondsLeft(page: Page): Promise<number> {
   expect(parts).not.toBeNull();
   return Number(parts![1]) * 60 + Number(parts![2]);
 }
-
-const option = (page: Page, label: string) => page.getByRole('button', { name: `Option ${label}` });
 
 test('a saved test with pictures is taken, scored and reviewed offline after a reload, stays there, and is synced when the network is back', async ({ page, context, request }) => {
   test.setTimeout(120_000);

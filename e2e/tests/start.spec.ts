@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { storedState } from '../support/attempt.ts';
 
 test('the built client opens at phone size with its splash and stores a device id', async ({ page }) => {
   const errors: string[] = [];
@@ -8,18 +9,7 @@ test('the built client opens at phone size with its splash and stores a device i
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   // The first run writes the state document through IndexedDB with a fresh device id.
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<string>((resolve) => {
-            const open = indexedDB.open('parvexa');
-            open.onsuccess = () => {
-              const get = open.result.transaction('storage').objectStore('storage').get('state');
-              get.onsuccess = () => resolve(typeof get.result === 'string' ? (JSON.parse(get.result).device as string) : '');
-            };
-          }),
-      ),
-    )
+    .poll(async () => (await storedState(page)).device)
     .toMatch(/^[a-z0-9]{40}$/);
   expect(errors).toEqual([]);
 });

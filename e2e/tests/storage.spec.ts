@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { demo, passSplash, signIn } from '../support/app.ts';
+import { storedState } from '../support/attempt.ts';
 
 type Hooks = { holdNextStateWrite?: boolean; stateWriteHeld?: boolean };
 
@@ -22,21 +23,6 @@ function holdStateWrites() {
   };
 }
 
-function storedState(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
-        const open = indexedDB.open('parvexa');
-        open.onsuccess = () => {
-          const get = open.result.transaction('storage').objectStore('storage').get('state');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
-          get.onerror = () => reject(get.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-  );
-}
-
 const closings = [
   { when: 'before the write commits', held: true, notifications: true },
   { when: 'after the write committed', held: false, notifications: false },
@@ -57,7 +43,7 @@ for (const { when, held, notifications } of closings) {
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     if (held) await page.waitForFunction(() => (window as unknown as Hooks).stateWriteHeld === true);
-    else await expect.poll(async () => (await storedState(page))?.notify).toBe(false);
+    else await expect.poll(async () => (await storedState(page)).notify).toBe(false);
     await page.close();
 
     const reopened = await context.newPage();

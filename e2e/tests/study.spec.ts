@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demo, passSplash, signIn } from '../support/app.ts';
+import { storedState } from '../support/attempt.ts';
 
 // The study desk: the exams tab's tiles and menu, daily quiz, current affairs, revision lists, a batch's material.
 
@@ -7,22 +8,9 @@ function top(page: Page) {
   return page.locator('section.pv-route:not([inert])').last();
 }
 
-async function token(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('parvexa');
-        open.onsuccess = () => {
-          const get = open.result.transaction('storage').objectStore('storage').get('state');
-          get.onsuccess = () => resolve(typeof get.result === 'string' ? String(JSON.parse(get.result).token) : '');
-        };
-      }),
-  );
-}
-
 // Takes one test through the service, choosing every question's last option, so that some answers are wrong.
 async function takeTestWrongly(page: Page, testId: number): Promise<void> {
-  const headers = { Authorization: `Bearer ${await token(page)}`, Accept: 'application/json' };
+  const headers = { Authorization: `Bearer ${String((await storedState(page)).token)}`, Accept: 'application/json' };
   const start = await page.request.post(`/api/v1/tests/${testId}/start`, { headers, data: { language: 'en' } });
   expect(start.ok()).toBe(true);
   const attempt = (await start.json()) as { attempt_id: number; questions: { id: number; options: { id: number }[] }[] };
