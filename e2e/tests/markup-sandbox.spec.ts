@@ -51,8 +51,11 @@ function hostile(line: string, big: string): string {
     `<form action="${hostileHost}/steal" method="post"><input name="answer" value="B"><button id="send">Send answer</button></form>`,
     `<meta http-equiv="refresh" content="0;url=${hostileHost}/refresh">`,
     `<style>@import url(${hostileHost}/import.css);@font-face{font-family:Remote;src:url(${hostileHost}/font.woff2)}.remote{font-family:Remote}</style>`,
+    `<link rel="stylesheet" href="${hostileHost}/sheet.css">`,
     '<p class="remote">In a remote font / दूर के फ़ॉन्ट में</p>',
     `<iframe id="inner" src="${hostileHost}/frame"></iframe>`,
+    `<object data="${hostileHost}/plugin.pdf" type="application/pdf"></object>`,
+    `<video src="${hostileHost}/clip.mp4" autoplay muted></video>`,
     '<img id="figure" alt="Venn diagram" src="/media/q-venn.svg">',
     `<img id="big" alt="noise" src="${big}">`,
   ].join('');

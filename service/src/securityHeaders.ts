@@ -23,14 +23,14 @@ const join = (directives: Record<string, string[]>) =>
  * them) and to the configured content origins. The markup frames are srcdoc documents, which frame-src does not
  * govern; it only ever lets Google's sign-in frame in.
  */
-export function clientPolicy(settings: Settings): string {
+function clientPolicy(settings: Settings): string {
   const google = settings.googleClientId !== '';
   const away = [...new Set([settings.mediaOrigin, ...settings.contentOrigins])];
   return join({
     'default-src': ["'self'"],
     'script-src': ["'self'", ...(google ? [googleScript] : [])],
     'style-src': ["'self'", "'unsafe-inline'", ...(google ? [googleStyles] : [])],
-    'img-src': ["'self'", 'data:', 'blob:', ...away],
+    'img-src': ["'self'", 'data:', ...away],
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...away, ...(google ? [googleFrames] : [])],
     'frame-src': google ? [googleFrames] : ["'none'"],
@@ -44,7 +44,7 @@ export function clientPolicy(settings: Settings): string {
 }
 
 // API answers, pictures, files and the batch page: nothing to run or fetch; the batch page has inline styles.
-export const lockedPolicy = join({
+const lockedPolicy = join({
   'default-src': ["'none'"],
   'style-src': ["'unsafe-inline'"],
   'base-uri': ["'none'"],

@@ -67,13 +67,14 @@ test('every kind of answer carries the security headers; only the client gets th
 test('the client policy runs our own scripts only and keeps frames, plugins, forms and base addresses shut', async () => {
   const policy = directives((await fetch(h.url + '/')).headers.get('content-security-policy'));
   assert.deepEqual(policy.get('script-src'), ["'self'"]);
+  assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"]);
   assert.deepEqual(policy.get('frame-src'), ["'none'"]);
   assert.deepEqual(policy.get('worker-src'), ["'self'"]);
   assert.deepEqual(policy.get('object-src'), ["'none'"]);
   assert.deepEqual(policy.get('base-uri'), ["'none'"]);
   assert.deepEqual(policy.get('form-action'), ["'none'"]);
   // Pictures come from the origin the service addresses them on; the offline download fetches them from there too.
-  assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', 'https://media.parvexa.test']);
+  assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'https://media.parvexa.test']);
   assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://media.parvexa.test']);
 });
 
