@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from 'hono/cors';
 import type { Deps, Env } from './http.ts';
@@ -11,6 +11,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { studyRoutes } from './routes/study.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { supportRoutes } from './routes/support.ts';
+import { securityHeaders } from './securityHeaders.ts';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
@@ -18,6 +19,8 @@ export function createApp(deps: Deps): Hono {
   const { db, log } = deps;
   const app = new Hono();
   const api = new Hono<Env>();
+
+  app.use('*', securityHeaders(deps.settings));
 
   api.use('*', async (c, next) => {
     const started = performance.now();
@@ -86,8 +89,9 @@ export function createApp(deps: Deps): Hono {
 
   // The built client, with index.html for every other path so deep links load the app.
   const root = path.relative(process.cwd(), deps.settings.clientDir);
-  app.use('*', serveStatic({ root }));
-  app.get('*', serveStatic({ root, path: 'index.html' }));
+  const onFound = (_path: string, c: Context) => c.set('clientAnswer', true);
+  app.use('*', serveStatic({ root, onFound }));
+  app.get('*', serveStatic({ root, path: 'index.html', onFound }));
   app.get('*', (c) => c.text('The client is not built yet: run `npm run build -w app`. The API is at /api/v1.', 404));
   return app;
 }

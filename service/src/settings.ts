@@ -21,6 +21,8 @@ export interface Settings {
   httpsKeyFile: string;
   /** Origin of question pictures: the HTTPS origin when a certificate is configured. */
   mediaOrigin: string;
+  /** Further origins the served client may show pictures from and send requests to (a picture host, another API). */
+  contentOrigins: string[];
   registrationOtp: boolean;
   newDeviceOtp: boolean;
   offlineDays: number;
@@ -49,6 +51,21 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (/^(1|true|on|yes)$/i.test(raw)) return true;
   if (/^(0|false|off|no)$/i.test(raw)) return false;
   throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '').split(',').map((o) => o.trim()).filter(Boolean).map((given) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(given);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== given.replace(/\/+$/, '')) {
+      throw new Error(`${name} must list origins such as https://pictures.example.in, separated by commas; "${given}" is not one`);
+    }
+    return url.origin;
+  });
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -85,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     httpsCertFile,
     httpsKeyFile,
     mediaOrigin,
+    contentOrigins: origins(env, 'CONTENT_ORIGINS'),
     registrationOtp: flag(env, 'REGISTRATION_OTP', true),
     newDeviceOtp: flag(env, 'NEW_DEVICE_OTP', true),
     offlineDays: int(env, 'OFFLINE_DAYS', 5, 1, 60),

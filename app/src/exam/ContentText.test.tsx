@@ -31,6 +31,22 @@ describe('ContentText', () => {
     expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('y<sub>1</sub>');
   });
 
+  it('puts the markup back in a fresh frame when a load of the same text shows the frame went elsewhere', () => {
+    const view = render(<ContentText text="<a target=_self href=https://example.com>x</a>" />);
+    const first = document.querySelector('iframe')!;
+    fireEvent.load(first);
+    expect(document.querySelector('iframe')).toBe(first);
+    view.rerender(<ContentText text="<b>y</b>" />);
+    fireEvent.load(first);
+    expect(document.querySelector('iframe')).toBe(first);
+    fireEvent.load(first);
+    const fresh = document.querySelector('iframe')!;
+    expect(fresh).not.toBe(first);
+    expect(fresh.getAttribute('srcdoc')).toContain('<body><b>y</b></body>');
+    fireEvent.load(fresh);
+    expect(document.querySelector('iframe')).toBe(fresh);
+  });
+
   it('opens the same markup full screen under "Question content"', async () => {
     renderPage(<ContentText text="<table><tr><td>1</td></tr></table>" />);
     fireEvent.click(screen.getByRole('button', { name: 'पूरा प्रश्न / Full view' }));

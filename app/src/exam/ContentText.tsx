@@ -1,17 +1,31 @@
 import { Maximize2 } from 'lucide-react';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
 
-// The sandboxed frame: no allow-* token, so no script, form, popup or navigation. Kept by text, so a rebuild
-// with the same markup never reloads it.
+// The sandboxed frame: no allow-* token, so no script, form, popup or navigation of the page. Kept by text, so a
+// rebuild with the same markup never reloads it.
 export const _Markup = memo(function Markup({ html }: { html: string }) {
+  // A link of the markup that names its own target (target="_self") still takes the frame itself elsewhere; no sandbox
+  // token forbids that. A second load of the same markup is such a navigation: a fresh frame puts the content back.
+  const [generation, setGeneration] = useState(0);
+  const loaded = useRef<string | null>(null);
+  const onLoad = () => {
+    if (loaded.current !== html) {
+      loaded.current = html;
+      return;
+    }
+    loaded.current = null;
+    setGeneration((n) => n + 1);
+  };
   return (
     <iframe
+      key={generation}
       title="Question content"
       sandbox=""
       referrerPolicy="no-referrer"
       srcDoc={markupDocument(html)}
+      onLoad={onLoad}
       style={{ display: 'block', width: '100%', height: '100%', border: 0, borderRadius: 12, background: '#ffffff' }}
     />
   );
