@@ -7,51 +7,6 @@ import { latestCode } from '../support/outbox.ts';
 
 const minTarget = 44;
 
-// Contrast of our own colours on these screens, found when this check was added and not yet mended (mostly the light
-// theme's status colours). Any other finding fails; a mended pair should leave this list.
-const known = new Set([
-  'chooser: exams: color-contrast #ff9933 on #eef2f9',
-  'chooser: streams: color-contrast #ff9933 on #eef2f9',
-  'exam runner: color-contrast #22c58b on #e0e3ea',
-  'exam runner: color-contrast #22c58b on #eef2f9',
-  'exam runner: color-contrast #6aa0ff on #3c3f45',
-  'exam runner: color-contrast #6aa0ff on #e0e3ea',
-  'exam runner: color-contrast #6aa0ff on #ffffff',
-  'exam runner: color-contrast #6b7a92 on #131821',
-  'exam runner: color-contrast #6b7a92 on #e4e8f1',
-  'exam runner: color-contrast #ef5350 on #3c3f45',
-  'exam runner: color-contrast #ef5350 on #e0e3ea',
-  'exam runner: color-contrast #ffffff on #e8590c',
-  'home (no exam yet): color-contrast #2b74e8 on #18253a',
-  'home (no exam yet): color-contrast #2b74e8 on #eaf1fd',
-  'home: color-contrast #2b74e8 on #18253a',
-  'home: color-contrast #2b74e8 on #eaf1fd',
-  'instructions: color-contrast #22c58b on #ffffff',
-  'instructions: color-contrast #6aa0ff on #ffffff',
-  'instructions: color-contrast #ef5350 on #ffffff',
-  'instructions: color-contrast #ff9933 on #ffffff',
-  'instructions: color-contrast #ffffff on #8fb4ff',
-  'my exams tab: color-contrast #4fb6ff on #ffffff',
-  'my exams tab: color-contrast #6aa0ff on #eef2f9',
-  'my exams tab: color-contrast #6aa0ff on #ffffff',
-  'profile tab: color-contrast #6aa0ff on #eef2f9',
-  'result: color-contrast #22c58b on #ffffff',
-  'result: color-contrast #ef5350 on #ffffff',
-  'review: color-contrast #14a38b on #183435',
-  'review: color-contrast #14a38b on #e0f7ef',
-  'review: color-contrast #14a38b on #fdeaea',
-  'review: color-contrast #3b82f6 on #1a263c',
-  'review: color-contrast #3b82f6 on #ebf3fe',
-  'review: color-contrast #8b95a7 on #f3f4f6',
-  'review: color-contrast #ef5350 on #2c222b',
-  'review: color-contrast #ef5350 on #fdeeee',
-  'submit dialog: color-contrast #22c58b on #e9f9f3',
-  'submit dialog: color-contrast #a77bff on #f6f2ff',
-  'submit dialog: color-contrast #ef5350 on #2c222b',
-  'submit dialog: color-contrast #ef5350 on #fdeeee',
-  'test pack: color-contrast #6aa0ff on #ffffff',
-]);
-
 function top(page: Page) {
   return page.locator('section.pv-route:not([inert])').last();
 }
@@ -74,12 +29,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, minTarget);
 }
 
-interface Finding {
-  key: string; // screen and rule, or screen and button name
-  detail: string;
-}
-
-async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+async function audit(page: Page, screen: string, findings: string[]): Promise<void> {
   // Let entering routes finish their animation before colours are read.
   await page.waitForTimeout(700);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -87,23 +37,22 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const where = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1, 2).join('').trim()})` : ''}`);
     if (v.id === 'color-contrast') {
-      // Keyed by the colour pair, so a new failing pair on a screen with a known one still shows.
+      // Each failing colour pair on its own line, so the message names what to mend.
       for (const n of v.nodes) {
         const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        const pair = `${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'}`;
-        findings.push({ key: `${screen}: color-contrast ${pair}`, detail: `${screen}: color-contrast ${pair} at ${n.target.join(' ')}` });
+        findings.push(`${screen}: color-contrast ${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'} at ${n.target.join(' ')}`);
       }
       continue;
     }
-    findings.push({ key: `${screen}: ${v.id}`, detail: `${screen}: ${v.id} — ${where.join('; ')}` });
+    findings.push(`${screen}: ${v.id} — ${where.join('; ')}`);
   }
-  for (const small of await smallTargets(page)) findings.push({ key: `${screen}: tap ${small.replace(/ \d+×\d+$/, '')}`, detail: `${screen}: tap target ${small}` });
+  for (const small of await smallTargets(page)) findings.push(`${screen}: tap target ${small}`);
 }
 
 for (const appearance of ['dark', 'light'] as const) {
   test(`every screen is usable without sight and by thumb (${appearance})`, async ({ page, request }) => {
     test.setTimeout(180_000);
-    const findings: Finding[] = [];
+    const findings: string[] = [];
     const password = 'tayyari2026';
     const mobile = freshMobile();
     const register = await request.post('/api/v1/auth/register', {
@@ -189,6 +138,6 @@ for (const appearance of ['dark', 'light'] as const) {
     await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
     await audit(page, 'review', findings);
 
-    expect(findings.filter((f) => !known.has(f.key)).map((f) => f.detail)).toEqual([]);
+    expect(findings).toEqual([]);
   });
 }

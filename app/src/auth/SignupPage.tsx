@@ -1,7 +1,9 @@
 import { Calendar, Lock, Mail, MapPin, Phone, User, Users } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { Api, AppConfig } from '../data';
-import { BackCircle, GlowButton, HeroBackground, SelectBox, SurfaceCard, useBackHandler, useNavigator, useRoute, useScreenModel, v } from '../design';
+import {
+  BackCircle, GlowButton, HeroBackground, SelectBox, SurfaceCard, useBackHandler, useInk, useNavigator, useRoute, useScreenModel, v,
+} from '../design';
 import { FieldBox } from './FieldBox';
 import { showOtpSheet } from './OtpSheet';
 import { dobBounds, isoDate, parseIsoDate, shownDate, signupStepNames, type CalendarDate } from './rules';
@@ -24,6 +26,7 @@ function Step({ heading, line, children }: { heading: string; line: string; chil
 
 // Three steps — about you, location and category, password — ending signed in as the new learner.
 export function SignupPage({ api }: { api: Api }) {
+  const ink = useInk();
   const nav = useNavigator();
   const route = useRoute<true>();
   const dateInput = useRef<HTMLInputElement>(null);
@@ -99,7 +102,7 @@ export function SignupPage({ api }: { api: Api }) {
               {`Step ${step} of 3 · ${signupStepNames[step - 1]}`}
             </p>
             {content}
-            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: '#ef5350', fontSize: 13 }}>{model.error}</p>}
+            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: ink(0xffef5350), fontSize: 13 }}>{model.error}</p>}
             <div style={{ height: 16 }} />
             <GlowButton label={step < 3 ? 'Continue' : 'Create Account'} height={46} busy={busy} onTap={next} />
             <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: 12 }}>

@@ -1,7 +1,7 @@
 import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppConfig, type Api, type Json, type JsonMap } from '../data';
-import { Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, Scaffold, SectionHead, staggered, SurfaceCard, useNavigator, useScreenModel, v } from '../design';
+import { Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, Scaffold, SectionHead, staggered, SurfaceCard, textOn, useNavigator, useScreenModel, v } from '../design';
 import { openInstructions } from '../exam/open';
 import { examLogoAction, PatternBar } from './CategoryPage';
 import { testKind, text } from './model';
@@ -47,7 +47,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
           </div>
         </div>
         <div style={{ height: 12 }} />
-        <GlowButton label="Start Test" leading={Play} height={44} colors={[AppConfig.action, AppConfig.action]} busy={model.opening} onTap={() => void model.open(test)} />
+        <GlowButton label="Start Test" leading={Play} height={44} colors={[AppConfig.action, AppConfig.action]} textColor={textOn(AppConfig.action)} busy={model.opening} onTap={() => void model.open(test)} />
       </SurfaceCard>
     );
   };

@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { css, textOn, withAlpha, type Colour } from './color';
 import { GlowButton, Icon3D, Press } from './controls';
 import { Float } from './decor';
-import { usePal } from './ThemeProvider';
+import { useInk, usePal } from './ThemeProvider';
 import { v } from './palette';
 
 // A rounded framed box; on a given colour its text turns dark blue or white by the colour's luminance.
@@ -49,10 +49,16 @@ export function Empty({ title, message, action = 'Retry', onAction, icon }: {
   );
 }
 
+// A line of text in a status colour, made readable on the palette (`ink`); for views built outside a component.
+export function Inked({ colour, style, children }: { colour: Colour; style?: CSSProperties; children: ReactNode }) {
+  return <div style={{ ...style, color: useInk()(colour) }}>{children}</div>;
+}
+
 // A coloured label on a 10 % tint of its colour.
 export function Tag({ label, color }: { label: string; color: Colour }) {
+  const ink = useInk();
   return (
-    <span style={{ display: 'inline-block', fontSize: 12, fontWeight: 800, color: css(color), background: css(withAlpha(color, 0.1)), borderRadius: 10, padding: '7px 10px', lineHeight: 1.2 }}>
+    <span style={{ display: 'inline-block', fontSize: 12, fontWeight: 800, color: ink(color), background: css(withAlpha(color, 0.1)), borderRadius: 10, padding: '7px 10px', lineHeight: 1.2 }}>
       {label}
     </span>
   );
@@ -65,7 +71,7 @@ export function Heading({ text }: { text: string }) {
 
 // The outlined small label on cards; with onTap it presses.
 export function PillTag({ label, icon: Icon, color, onTap }: { label: string; icon?: LucideIcon; color?: Colour; onTap?: () => void }) {
-  const fg = css(color ?? 0xff6aa0ff);
+  const fg = useInk()(color ?? 0xff6aa0ff);
   const pill = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 10, fontWeight: 600, color: fg, border: `1px solid ${css(color ?? 0xff2d5cb0)}`, borderRadius: 12, padding: '4px 10px', lineHeight: 1.3 }}>
       {Icon && <Icon size={12} aria-hidden />}

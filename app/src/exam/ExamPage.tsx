@@ -4,8 +4,8 @@ import {
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, Empty, GlowButton, Loop, notice, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag, TextButton, useBackHandler,
-  useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
+  css, Empty, GlowButton, Loop, notice, over, readableOn, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag, TextButton, textOn,
+  useBackHandler, useInk, useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
@@ -76,6 +76,7 @@ export function ExamPage({ api, data, clock = appClock }: { api: Api; data: Json
 function ExamView({ runner }: { runner: ExamRunner }) {
   useSyncExternalStore(runner.subscribe, runner.getRevision);
   const nav = useNavigator();
+  const ink = useInk();
   runner.noteShown();
   const question = runner.current;
   if (!question) {
@@ -126,7 +127,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
       )}
       {runner.error !== null && (
         <div role="alert" style={{ margin: '8px 16px 0', padding: '10px 12px', borderRadius: 12, border: `1px solid ${css(red)}`, background: css(withAlpha(red, 0.08)), display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-          <span style={{ flex: 1, color: css(red), fontSize: 13, whiteSpace: 'pre-line' }}>{runner.error}</span>
+          <span style={{ flex: 1, color: ink(red), fontSize: 13, whiteSpace: 'pre-line' }}>{runner.error}</span>
           <TextButton label="Retry" color={red} onTap={busy ? undefined : () => void runner.retry()} />
         </div>
       )}
@@ -250,7 +251,7 @@ const SwingingIcon = memo(function SwingingIcon() {
 
 // Only the digits change each second; their box has a fixed size, so nothing around it is laid out again.
 function ExamClock({ text, low }: { text: string; low: boolean }) {
-  const colour = low ? css(red) : css(clockBlue);
+  const colour = useInk()(low ? red : clockBlue);
   const face = (
     <div role="timer" aria-label={`Time left ${text}`} style={{
       display: 'flex', alignItems: 'center', gap: 5, padding: '5px 9px', borderRadius: 10, fontVariantNumeric: 'tabular-nums',
@@ -270,20 +271,22 @@ function PulsingBox({ children }: { children: ReactNode }) {
 
 function Chip({ label, color, onTap, ariaLabel }: { label: string; color: number; onTap?: () => void; ariaLabel?: string }) {
   const pal = usePal();
+  const ground = pal.dark ? over(0xffffffff, 0.2, pal.bg) : over(0xff000000, 0.06, pal.bg);
   const style = {
-    fontSize: 10, fontWeight: 600, color: css(color), borderRadius: 8, padding: '4px 8px', border: 0, lineHeight: 1.3,
-    background: pal.dark ? 'rgb(255 255 255 / 0.2)' : 'rgb(0 0 0 / 0.06)',
+    fontSize: 10, fontWeight: 600, color: css(readableOn(color, [ground])), borderRadius: 8, padding: '4px 8px', border: 0, lineHeight: 1.3,
+    background: css(ground),
   } as const;
   if (!onTap) return <span style={style}>{label}</span>;
   return <button type="button" aria-label={ariaLabel} onClick={onTap} style={{ ...style, cursor: 'pointer', fontSize: 11, padding: '6px 10px', minHeight: 44 }}>{label}</button>;
 }
 
 function Pill({ icon: Icon, label, color, onTap, outlined = false }: { icon: LucideIcon; label: string; color: number; onTap?: () => void; outlined?: boolean }) {
+  const ink = useInk();
   return (
     <button type="button" disabled={!onTap} onClick={onTap}
       style={{
         display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 11px', minHeight: 44, borderRadius: 12, fontSize: 13.5, fontWeight: 800, cursor: onTap ? 'pointer' : 'default', flex: 'none',
-        background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? css(color) : '#ffffff',
+        background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? ink(color) : css(textOn(color)),
         border: outlined ? `1.2px solid ${css(withAlpha(color, 0.55))}` : '1.2px solid transparent', opacity: outlined && !onTap ? 0.45 : 1,
       }}>
       <Icon size={16} aria-hidden />
@@ -300,8 +303,9 @@ const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving: boolea
   else if (unsent > 0) [icon, text, colour] = [CloudOff, `${unsent} unsaved`, red];
   else [icon, text, colour] = [Cloud, 'All answers saved', green];
   const Icon = icon;
+  const ink = useInk();
   return (
-    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: 11.5, fontWeight: 600, color: css(colour), flex: 'none' }}>
+    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: 11.5, fontWeight: 600, color: ink(colour), flex: 'none' }}>
       <Icon size={14} aria-hidden />
       {text}
     </div>
@@ -321,9 +325,11 @@ const BottomBar = memo(function BottomBar({ runner, index, locked, busy, submitt
 }) {
   let main: ReactNode;
   const colors = [AppConfig.action, lighten(AppConfig.action, 0.35)];
-  if (submitting) main = <GlowButton label="Submitting…" colors={colors} height={46} />;
-  else if (last) main = <GlowButton label="Submit" colors={colors} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
-  else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} height={46} onTap={busy ? undefined : () => void runner.next()} />;
+  // The configured colour can be anything: its label turns dark or light by the colour's luminance.
+  const label = textOn(AppConfig.action);
+  if (submitting) main = <GlowButton label="Submitting…" colors={colors} textColor={label} height={46} />;
+  else if (last) main = <GlowButton label="Submit" colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
+  else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.next()} />;
   return (
     <footer style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', paddingBottom: 'max(10px, env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}`, flex: 'none' }}>
       <div style={{ width: 104, flex: 'none' }}>
@@ -393,7 +399,7 @@ function SubmitDialog({ content, close }: { content: SubmitDialogContent; close:
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1 }}><GlowButton label={content.resume} outlined height={46} onTap={() => close(false)} /></div>
-        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={[submitOrange, 0xffff8a1f]} height={46} onTap={() => close(true)} /></div>
+        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={[0xffb93e0a, submitOrange]} height={46} onTap={() => close(true)} /></div>
       </div>
     </div>
   );

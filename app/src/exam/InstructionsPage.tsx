@@ -2,7 +2,7 @@ import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, GlowButton, notice, PillTag, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useNavigator, useRoute, v, withAlpha, withLoader,
+  css, GlowButton, notice, PillTag, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useRoute, v, withAlpha, withLoader,
 } from '../design';
 import { checkAttemptRecord } from './attemptState';
 import { ContentText } from './ContentText';
@@ -117,9 +117,10 @@ export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
 }
 
 function Figure({ value, caption, colour }: { value: string; caption: string; colour: number }) {
+  const ink = useInk();
   return (
     <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-      <div style={{ fontSize: 22, fontWeight: 800, color: css(colour) }}>{value}</div>
+      <div style={{ fontSize: 22, fontWeight: 800, color: ink(colour) }}>{value}</div>
       <div style={{ fontSize: 11, color: v.muted }}>{caption}</div>
     </div>
   );
@@ -129,6 +130,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
   api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void;
 }) {
   const nav = useNavigator();
+  const ink = useInk();
   const title = idText(test.title);
   const attempts = rows(briefing.attempts);
   const items: ReactNode[] = [];
@@ -162,7 +164,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
             onClick={() => onLanguage(code)}
             style={{
               border: `1px solid ${language === code ? v.accent : v.line}`, borderRadius: 10, padding: '8px 14px', minHeight: 44, fontSize: 13, fontWeight: 600, cursor: 'pointer',
-              background: language === code ? v.accent : 'transparent', color: language === code ? '#ffffff' : v.text,
+              background: language === code ? v.accent : 'transparent', color: language === code ? v.onAccent : v.text,
             }}
           >
             {label}
@@ -179,7 +181,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
     items.push(
       <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div aria-hidden style={{ width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: css(colour), fontWeight: 800, fontSize: 18 }}>
+          <div aria-hidden style={{ width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: ink(colour), fontWeight: 800, fontSize: 18 }}>
             {badgeLetter(section.name)}
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -209,7 +211,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
     <SurfaceCard key="guidelines" style={{ marginTop: 12 }}>
       <div style={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, marginBottom: 8 }}>IMPORTANT EXAM GUIDELINES</div>
       {present(test.negative_marks) && (
-        <p style={{ margin: '0 0 8px', color: css(red), fontSize: 13, fontWeight: 600 }}>
+        <p style={{ margin: '0 0 8px', color: ink(red), fontSize: 13, fontWeight: 600 }}>
           {`Negative marking: −${idText(test.negative_marks)} for each wrong answer.`}
         </p>
       )}
@@ -230,7 +232,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
   if (present(test.block_reason)) {
     items.push(
       <SurfaceCard key="blocked" outline={red} style={{ marginTop: 12 }}>
-        <p role="alert" style={{ margin: 0, color: css(red), fontSize: 14, fontWeight: 600 }}>{idText(test.block_reason)}</p>
+        <p role="alert" style={{ margin: 0, color: ink(red), fontSize: 14, fontWeight: 600 }}>{idText(test.block_reason)}</p>
       </SurfaceCard>,
     );
   }

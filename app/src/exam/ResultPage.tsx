@@ -2,7 +2,7 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, GlowButton, notice, RemotePage, slideRoute, Spinner, SurfaceCard, TrophyBadge, useNavigator, useReducedMotion, v, type Navigator,
+  Confetti, css, GlowButton, notice, RemotePage, slideRoute, Spinner, SurfaceCard, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -118,6 +118,7 @@ export function ResultPage({ api, result }: { api: Api; result: JsonMap }) {
 }
 
 function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
+  const ink = useInk();
   const score = realOf(result.score);
   const shown = useCountUp(score);
   const figures: { mark: ReactNode; colour: number; value: string; caption: string }[] = [
@@ -139,7 +140,7 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
         <div style={{ position: 'absolute', top: -48, left: '50%', transform: 'translateX(-50%)' }}><TrophyBadge /></div>
         <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{resultHeading(result.percentage)}</h2>
         <p style={{ margin: '6px 0 2px', fontSize: 15 }}>
-          You’ve scored <b style={{ color: css(green) }}>{scoreFigure(shown, score)}</b> points
+          You’ve scored <b style={{ color: ink(green) }}>{scoreFigure(shown, score)}</b> points
         </p>
         <p style={{ margin: 0, color: v.muted, fontSize: 13 }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</p>
         <div style={{ display: 'flex', marginTop: 16 }}>
@@ -163,11 +164,12 @@ function optionText(option: JsonMap): string {
 }
 
 function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFull: () => void }) {
+  const ink = useInk();
   if (solutions === null) {
     return <p style={{ textAlign: 'center', color: v.muted, fontSize: 14, padding: '24px 8px' }}>Solutions for this test will be shown after the result is published.</p>;
   }
   if (solutions.status === 'waiting') return <div style={{ display: 'grid', placeItems: 'center', padding: 30 }}><Spinner /></div>;
-  if (solutions.status === 'failed') return <p role="alert" style={{ color: css(red), fontSize: 14 }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
+  if (solutions.status === 'failed') return <p role="alert" style={{ color: ink(red), fontSize: 14 }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
   const questions = rows(isJsonMap(solutions.answer) ? solutions.answer.questions : null);
   return (
     <div>
@@ -179,18 +181,18 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
         const circle = selectedId === null ? 0xff8b95a7 : selected?.is_correct === true ? green : red;
         return (
           <div key={i} style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: i < questions.length - 1 ? `1px solid ${v.line}` : 'none' }}>
-            <span style={{ width: 28, height: 28, flex: 'none', borderRadius: 14, display: 'grid', placeItems: 'center', background: css(circle), color: '#ffffff', fontSize: 12, fontWeight: 700 }}>
+            <span style={{ width: 28, height: 28, flex: 'none', borderRadius: 14, display: 'grid', placeItems: 'center', background: css(circle), color: css(textOn(circle)), fontSize: 12, fontWeight: 700 }}>
               {question.number !== undefined && question.number !== null ? idText(question.number) : String(i + 1)}
             </span>
             <div style={{ flex: 1, minWidth: 0 }}>
               <ContentText text={typeof question.text === 'string' ? question.text : ''} size={13} weight={600} />
               {correct && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: 13, color: css(green) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: 13, color: ink(green) }}>
                   <Check size={15} aria-hidden /><span>{optionText(correct)}</span>
                 </div>
               )}
               {selected && selected.is_correct !== true && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: 13, color: css(red) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: 13, color: ink(red) }}>
                   <X size={15} aria-hidden /><span>{`Your answer: ${optionText(selected)}`}</span>
                 </div>
               )}

@@ -1,7 +1,7 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
-import { css, notice, Panel, Scaffold, Tag, useNavigator, v, withAlpha } from '../design';
+import { css, notice, over, Panel, readableOn, Scaffold, Tag, useNavigator, usePal, v } from '../design';
 import { ContentText } from './ContentText';
 import { reportQuestion } from './reportQuestion';
 import { explanationText, filterReview, green, languageText, optionVerdict, outcomeFilters, red, subjectsOf, type OutcomeFilter } from './rules';
@@ -30,12 +30,12 @@ export async function keepSolutions(api: Api, data: JsonMap): Promise<void> {
   await api.persist();
 }
 
-const lightGreen = withAlpha(green, 0.14);
-const lightRed = withAlpha(red, 0.12);
+const verdictTeal = 0xff14a38b;
 
 // Every question with its options, the learner's answer, the right one and the explanation, filtered.
 export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: JsonMap; embedded?: boolean; fromSaved?: boolean }) {
   const nav = useNavigator();
+  const pal = usePal();
   const [status, setStatus] = useState<OutcomeFilter>('all');
   const [subject, setSubject] = useState('All');
   const [language, setLanguage] = useState<'hi' | 'en'>('hi');
@@ -93,10 +93,10 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
             {rows(question.options).map((option, k) => {
               const verdict = optionVerdict(option, question.selected_option_id);
-              const background = verdict.correct ? css(lightGreen) : verdict.yours ? css(lightRed) : 'transparent';
+              const ground = verdict.correct ? over(green, 0.14, pal.card) : verdict.yours ? over(red, 0.12, pal.card) : pal.card;
               return (
-                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background }}>
-                  <div style={{ fontWeight: 700, color: '#14a38b', fontSize: 13, marginBottom: 4 }}>{verdict.heading}</div>
+                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background: css(ground) }}>
+                  <div style={{ fontWeight: 700, color: css(readableOn(verdictTeal, [ground])), fontSize: 13, marginBottom: 4 }}>{verdict.heading}</div>
                   <ContentText text={languageText(option, 'text', language)} image={typeof option.image === 'string' ? option.image : null} size={17} />
                 </div>
               );

@@ -1,6 +1,6 @@
 import { Trophy } from 'lucide-react';
 import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
-import { css, Heading, Panel, RemotePage, usePal, v } from '../design';
+import { css, Heading, Panel, RemotePage, useInk, usePal, v } from '../design';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
 const blue = 0xff3b82f6;
@@ -8,9 +8,10 @@ const grey = 0xff8b95a7;
 
 // One figure of an analysis row: large value over a small label, taking an equal share of the row.
 export function Stat({ value, label, color }: { value: string; label: string; color: number }) {
+  const ink = useInk();
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <div style={{ fontSize: 26, fontWeight: 900, color: css(color), lineHeight: 1.2 }}>{value}</div>
+      <div style={{ fontSize: 26, fontWeight: 900, color: ink(color), lineHeight: 1.2 }}>{value}</div>
       <div style={{ fontSize: 12 }}>{label}</div>
     </div>
   );
@@ -27,6 +28,7 @@ function Bar({ fraction }: { fraction: number }) {
 
 // The service's analysis of an online result.
 export function DetailedAnalysis({ data }: { data: JsonMap }) {
+  const ink = useInk();
   const result = isJsonMap(data.result) ? data.result : {};
   return (
     <div style={{ padding: 16 }}>
@@ -38,7 +40,7 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
       {rows(data.subjects).map((s, i) => (
         <Panel key={i}>
           <div style={{ fontWeight: 700, fontSize: 15 }}>{idText(s.subject)}</div>
-          <div style={{ color: css(blue), fontSize: 13, marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
+          <div style={{ color: ink(blue), fontSize: 13, marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
           <Bar fraction={barFraction(s.accuracy)} />
           <div style={{ display: 'flex' }}>
             <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
@@ -57,7 +59,7 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
               <div style={{ fontWeight: 600 }}>{idText(d.difficulty)}</div>
               <div style={{ fontSize: 12, color: v.muted }}>{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
             </div>
-            <span style={{ color: css(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
+            <span style={{ color: ink(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
           </div>
         </Panel>
       ))}
@@ -66,10 +68,11 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
 }
 
 function SubjectPanel({ figures }: { figures: SubjectFigures }) {
+  const ink = useInk();
   return (
     <Panel>
       <div style={{ fontWeight: 700, fontSize: 15 }}>{figures.subject}</div>
-      <div style={{ color: css(blue), fontSize: 13, marginTop: 2 }}>{subjectLine(figures)}</div>
+      <div style={{ color: ink(blue), fontSize: 13, marginTop: 2 }}>{subjectLine(figures)}</div>
       <Bar fraction={figures.accuracy} />
       <div style={{ display: 'flex' }}>
         <Stat value={`${figures.attempted}/${figures.total}`} label="Attempted" color={blue} />

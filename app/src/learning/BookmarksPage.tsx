@@ -1,11 +1,12 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { rows, errorText, type Api, type JsonMap } from '../data';
-import { Centered, Empty, PillTag, Scaffold, Spinner, notice, staggered, useScreenModel, v } from '../design';
+import { Centered, Empty, notice, PillTag, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
 import { ContentText } from '../exam/ContentText';
 import { BookmarksModel, emptyTexts, revisionTabs, tabLabel } from './bookmarksModel';
 import { nonEmptyText } from './rules';
 
-function PillButton({ label, icon: Icon, color, onTap }: { label: string; icon: typeof Check; color: string; onTap: () => void }) {
+function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; icon: typeof Check; color: number; onTap: () => void }) {
+  const color = useInk()(fill);
   return (
     <button type="button" onClick={onTap}
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 12px', borderRadius: 16, border: `1px solid ${color}`, background: 'transparent', color, fontSize: 12, fontWeight: 600, cursor: 'pointer', font: 'inherit' }}>
@@ -37,8 +38,8 @@ function QuestionCard({ question, savedTab, act }: { question: JsonMap; savedTab
       </div>
       {explanation !== null && <div style={{ marginBottom: 10 }}><ContentText text={explanation} size={12.5} weight={400} /></div>}
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-        <PillButton label={saved ? 'Saved' : 'Save'} icon={saved ? BookmarkCheck : Bookmark} color="#f5a623" onTap={() => act('save')} />
-        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color="#22c58b" onTap={() => act('learned')} />}
+        <PillButton label={saved ? 'Saved' : 'Save'} icon={saved ? BookmarkCheck : Bookmark} color={0xfff5a623} onTap={() => act('save')} />
+        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color={0xff22c58b} onTap={() => act('learned')} />}
       </div>
     </section>
   );

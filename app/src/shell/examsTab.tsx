@@ -2,7 +2,7 @@ import { BookOpen, FileText, Lightbulb, Sparkles, X, Zap, BookX, type LucideIcon
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
 import { AppConfig, idText, type JsonMap } from '../data';
-import { Empty, ExamLogo, Icon3D, notice, PillTag, SectionTitle, SurfaceCard, v } from '../design';
+import { Empty, ExamLogo, Icon3D, Inked, notice, PillTag, SectionTitle, SurfaceCard, useInk, v } from '../design';
 import { logoOf, mockCard, paperCard } from './homeCards';
 import { PerformanceCard } from './homeTab';
 import type { HomeShellState } from './shellState';
@@ -79,6 +79,7 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
 }
 
 function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+  const ink = useInk();
   const title = name(exam);
   return (
     <div style={{ position: 'relative', marginBottom: 10 }}>
@@ -92,7 +93,7 @@ function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap
         </div>
       </SurfaceCard>
       <button type="button" aria-label={`Add ${title}`} onClick={() => void shell.toggle(exam)}
-        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: '#6aa0ff', font: 'inherit', fontSize: 12, fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: ink(0xff6aa0ff), font: 'inherit', fontSize: 12, fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
         Add
       </button>
     </div>
@@ -108,9 +109,9 @@ function examsList(shell: HomeShellState): ReactNode[] {
   for (const exam of mine) items.push(<MyExamCard key={`mine-${idText(exam.id)}`} shell={shell} exam={exam} />);
   items.push(
     <SurfaceCard key="more" onTap={() => void shell.chooseExams()} padding={14} style={{ marginBottom: 10, border: `1.5px dashed ${v.line}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 14, fontWeight: 600, color: '#4fb6ff' }}>
+      <Inked colour={0xff4fb6ff} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 14, fontWeight: 600 }}>
         + Add more exams
-      </div>
+      </Inked>
     </SurfaceCard>,
   );
   const picks = recommendations(shell.categories, shell.api.selected);

@@ -2,7 +2,7 @@ import { Check, ChevronRight, Play, Plus, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { text } from '../catalogue/model';
 import type { JsonMap } from '../data';
-import { ExamLogo, Icon3D, PillTag, SurfaceCard, v } from '../design';
+import { ExamLogo, Icon3D, Inked, PillTag, SurfaceCard, v } from '../design';
 import type { HomeShellState } from './shellState';
 
 // The test and exam cards of the home tab; the exams tab and search reuse them.
@@ -21,7 +21,7 @@ export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%' }}>
         <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 10, fontWeight: 700, color: '#d98a10', letterSpacing: 0.5 }}>Mock Test</div>
+          <Inked colour={0xffd98a10} style={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.5 }}>Mock Test</Inked>
           <div style={{ fontSize: 14, fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
           <div style={{ fontSize: 12, color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
         </div>
@@ -91,7 +91,7 @@ export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 14, fontWeight: 600, ...clamp(2) }}>{name}</div>
             <div style={{ fontSize: 12, color: v.muted, ...oneLine }}>{text(exam.level, 'Exam preparation')}</div>
-            <div style={{ fontSize: 11, color: '#4fb6ff', fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</div>
+            <Inked colour={0xff4fb6ff} style={{ fontSize: 11, fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</Inked>
           </div>
         </div>
       </SurfaceCard>
