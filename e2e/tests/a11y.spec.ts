@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshMobile, passSplash, setAppearance, typeCode } from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
 
@@ -49,6 +49,14 @@ async function audit(page: Page, screen: string, findings: string[]): Promise<vo
   for (const small of await smallTargets(page)) findings.push(`${screen}: tap target ${small}`);
 }
 
+// Focus is inside the open sheet or dialog, and stays there through Tab and Shift+Tab.
+async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
+  for (const key of [null, 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    if (key) await page.keyboard.press(key);
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `focus inside after ${key ?? 'opening'}` }).toBe(true);
+  }
+}
+
 for (const appearance of ['dark', 'light'] as const) {
   test(`every screen is usable without sight and by thumb (${appearance})`, async ({ page, request }) => {
     test.setTimeout(180_000);
@@ -74,6 +82,7 @@ for (const appearance of ['dark', 'light'] as const) {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
     await audit(page, 'OTP sheet', findings);
+    await expectFocusKeptIn(page, page.getByRole('dialog', { name: 'Verify OTP' }));
     await typeCode(page, latestCode(mobile));
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page.getByText('Please select your exam')).toBeVisible();
@@ -119,13 +128,21 @@ for (const appearance of ['dark', 'light'] as const) {
     const palette = page.getByRole('dialog', { name: 'Question palette' });
     await expect(palette).toBeVisible();
     await audit(page, 'palette sheet', findings);
+    await expectFocusKeptIn(page, palette);
     await palette.getByRole('button', { name: 'Question 1' }).click();
     await expect(palette).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Question palette' })).toBeFocused();
 
-    await page.getByRole('button', { name: 'Submit' }).first().click();
+    const submit = page.getByRole('button', { name: 'Submit' }).first();
+    await submit.click();
     const confirm = page.getByRole('dialog', { name: 'Submit test?' });
     await expect(confirm).toBeVisible();
     await audit(page, 'submit dialog', findings);
+    await expectFocusKeptIn(page, confirm);
+    await confirm.getByRole('button', { name: 'Resume' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(submit).toBeFocused();
+    await submit.click();
     await confirm.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('How was this test?')).toBeVisible({ timeout: 15_000 });
     await audit(page, 'feedback', findings);
