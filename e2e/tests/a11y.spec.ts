@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshMobile, passSplash, setAppearance, typeCode } from '../support/app.ts';
+import { freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
 
 // Every screen a learner's journey reaches, in both themes: no serious or critical axe finding, and thumb-sized buttons.
@@ -158,3 +158,121 @@ for (const appearance of ['dark', 'light'] as const) {
     expect(findings).toEqual([]);
   });
 }
+
+// Controls of the live screen whose label is cut off, by their own box or by a box inside them that holds the whole
+// label, and text or controls that run off the side of the screen. A title truncated inside a card that says more is the
+// card's design; a row meant to scroll sideways, or a slide parked outside its carousel, does not run off.
+async function cutOff(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const shown = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const label = (el: Element): string => {
+      const parts: string[] = [];
+      const walk = (node: Node) => {
+        if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return;
+        if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '');
+        node.childNodes.forEach(walk);
+      };
+      walk(el);
+      return parts.join('').replace(/\s+/g, ' ').trim();
+    };
+    const name = (el: Element) => (el.getAttribute('aria-label') ?? label(el)).slice(0, 40);
+    const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
+      (axis === 'x' ? style.overflowX : style.overflowY) !== 'visible' || /paint|strict|content/.test(style.contain);
+    const out: string[] = [];
+    const controls = document.querySelectorAll('button, a[href], select, [role="button"], [role="tab"], [role="switch"], [role="timer"]');
+    for (const control of controls) {
+      if (!(control instanceof HTMLElement) || !shown(control)) continue;
+      const text = label(control);
+      if (text === '') continue;
+      for (const el of [control, ...control.querySelectorAll('*')]) {
+        if (!(el instanceof HTMLElement) || !shown(el) || (el !== control && label(el) !== text)) continue;
+        const style = getComputedStyle(el);
+        // The control's own box also must not let its label spill out of it.
+        const spills = el === control && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+        if (spills || (clips(style, 'x') && el.scrollWidth > el.clientWidth + 1) || (clips(style, 'y') && el.scrollHeight > el.clientHeight + 1)) {
+          out.push(`"${name(control)}" cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
+          break;
+        }
+      }
+    }
+    const offSide = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      if (box.right <= width + 1 && box.left >= -1) return false;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') return false;
+        if (style.overflowX !== 'visible') {
+          const frame = up.getBoundingClientRect();
+          if (frame.right <= width + 1 && frame.left >= -1 && (box.left >= frame.right - 1 || box.right <= frame.left + 1)) return false;
+        }
+      }
+      return true;
+    };
+    for (const el of document.body.querySelectorAll('*')) {
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if ((hasText || el.matches('button, a[href], input, select, textarea, [role="button"]')) && shown(el) && offSide(el)) out.push(`"${name(el)}" runs off the side`);
+    }
+    return out;
+  });
+  return found.map((f) => `${screen}: ${f}`);
+}
+
+test('at twice the font size no control cuts its text off and nothing runs off the side', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const found: string[] = [];
+  const look = async (screen: string) => {
+    await page.waitForTimeout(700);
+    found.push(...(await cutOff(page, screen)));
+  };
+  // What the browser's font size setting does: the root size, and with it every rem, doubles.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  const learner = await registeredLearner(request);
+  await page.goto('/');
+  await passSplash(page);
+  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  await look('sign-in');
+  await signIn(page, learner.mobile, learner.password);
+  await expect(page.getByText('Please select your exam')).toBeVisible();
+  await look('home (no exam yet)');
+
+  await page.getByRole('button', { name: 'View all' }).first().click();
+  await page.getByRole('button', { name: /^SSC, \d+ exams$/ }).click();
+  await look('chooser: streams');
+  await page.getByRole('button', { name: 'Next · 1' }).click();
+  await page.getByRole('button', { name: /SSC CGL/ }).click();
+  await look('chooser: exams');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('button', { name: 'Start exam' })).toBeVisible();
+  await look('home');
+
+  await page.getByRole('button', { name: 'Start exam' }).click();
+  await page.getByRole('button', { name: /test series/ }).first().click();
+  await page.getByRole('button', { name: 'Start Test' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
+  await look('instructions');
+  await top(page).getByRole('button', { name: 'English', exact: true }).click();
+  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+  await expect(page.getByText(/^Q 1 \/ \d+$/)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Option A' }).click();
+  await look('exam runner');
+  await page.getByRole('button', { name: 'Submit' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Submit test?' })).toBeVisible();
+  await look('submit dialog');
+  await page.getByRole('dialog', { name: 'Submit test?' }).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('How was this test?')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip', exact: true }).click();
+  await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
+  await look('result');
+
+  expect(found).toEqual([]);
+});

@@ -4,7 +4,7 @@ export type { Colour } from './color';
 export { hexColor } from '../data/appConfig';
 
 // Theme and palettes: buildTheme for the frame, Pal.dark / Pal.light, `v` for palette colours as CSS variables, `ink` for status colours as text.
-export { buildTheme, fontFamily } from './theme';
+export { buildTheme, fontFamily, rem } from './theme';
 export type { ColorScheme, Theme } from './theme';
 export { ink, Pal, v } from './palette';
 export type { Brightness } from './palette';

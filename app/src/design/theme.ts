@@ -4,6 +4,11 @@ import { Pal, type Brightness } from './palette';
 
 export const fontFamily = "'Poppins', 'Noto Sans Devanagari', system-ui, sans-serif";
 
+// A text size given in logical pixels at the default font size, in rem, so text follows the learner's font size setting.
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export interface ColorScheme {
   brightness: Brightness;
   primary: Colour;

@@ -1,6 +1,6 @@
 import { Maximize2 } from 'lucide-react';
 import { memo, useState } from 'react';
-import { Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
+import { rem, Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
 
 // The sandboxed frame: no allow-* token, so no script, form, popup or navigation. Kept by text, so a rebuild
@@ -20,7 +20,7 @@ export const _Markup = memo(function Markup({ html }: { html: string }) {
 function Picture({ src }: { src: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const broken = failed === src || (src.startsWith('data:') && !validDataPayload(src));
-  if (broken) return <div role="alert" style={{ fontSize: 13, color: v.muted }}>{pictureFailedText}</div>;
+  if (broken) return <div role="alert" style={{ fontSize: rem(13), color: v.muted }}>{pictureFailedText}</div>;
   return <img src={src} alt="" onError={() => setFailed(src)} style={{ display: 'block', maxWidth: '100%', height: 'auto', borderRadius: 10 }} />;
 }
 
@@ -53,7 +53,7 @@ export const ContentText = memo(function ContentText({ text, image, size = 14, w
           </button>
         </>
       ) : (
-        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: size, fontWeight: weight, lineHeight: 1.55 }}>{text ?? ''}</div>
+        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: rem(size), fontWeight: weight, lineHeight: 1.55 }}>{text ?? ''}</div>
       )}
       {image ? (
         <div style={{ marginTop: 12 }}>
