@@ -2,7 +2,7 @@ import { Calendar, MapPin, User, Users } from 'lucide-react';
 import { useRef } from 'react';
 import { FieldBox } from '../auth/FieldBox';
 import type { Api } from '../data';
-import { FilledButton, Heading, Scaffold, SelectBox, useRoute, useScreenModel, v } from '../design';
+import { FilledButton, Heading, rem, Scaffold, SelectBox, useRoute, useScreenModel, v } from '../design';
 import { ProfileEditorState, genders } from './profileEditorState';
 import { editorDateBounds, readDate, isoDate } from './rules';
 
@@ -41,7 +41,7 @@ export function ProfileEditor({ api }: { api: Api }) {
         <SelectBox label="Gender" hint="Gender" icon={Users} options={genders} value={fields.gender} onChanged={(gender) => model.update({ gender })} />
         <FieldBox label="City" icon={MapPin} hint="City" value={fields.city} onChange={(city) => model.update({ city })} />
         <FieldBox label="State" icon={MapPin} hint="State" value={fields.region} onChange={(region) => model.update({ region })} onSubmitted={() => void model.save()} />
-        {error !== null && <p role="alert" style={{ color: v.error, fontSize: 13, margin: '16px 0 0' }}>{error}</p>}
+        {error !== null && <p role="alert" style={{ color: v.error, fontSize: rem(13), margin: '16px 0 0' }}>{error}</p>}
         <FilledButton label={busy ? 'Saving…' : 'Save profile'} onTap={busy ? undefined : () => void model.save()} style={{ width: '100%', marginTop: 20 }} />
       </div>
     </Scaffold>

@@ -3,8 +3,8 @@ import { useId } from 'react';
 import { FieldBox } from '../auth/FieldBox';
 import { idText, isJsonMap, rows, type Api, type Json } from '../data';
 import {
-  Empty, FilledButton, Heading, notice, Panel, Press, RemotePage, SelectBox, slideRoute, showModalPop, TextButton, useNavigator, useRoute, useScreenModel, v,
-  type Navigator, type RouteHandle,
+  Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,
+  useScreenModel, v, type Navigator, type RouteHandle,
 } from '../design';
 import { categories, ComposeState, messageLimit, subjectLimit, SupportPageState } from './supportState';
 
@@ -15,14 +15,14 @@ function ComposeDialog({ model }: { model: ComposeState }) {
   const { sending } = model;
   return (
     <div>
-      <h2 style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 700 }}>{model.isReply ? 'Reply to ticket' : 'Contact support'}</h2>
+      <h2 style={{ margin: '0 0 8px', fontSize: rem(18), fontWeight: 700 }}>{model.isReply ? 'Reply to ticket' : 'Contact support'}</h2>
       {!model.isReply && (
         <>
           <SelectBox label="Category" hint="Category" icon={TagIcon} options={categories} value={model.category} onChanged={(category) => model.update({ category })} />
           <FieldBox label="Subject" icon={Type} hint="Subject" maxLength={subjectLimit} value={model.subject} onChange={(subject) => model.update({ subject })} />
         </>
       )}
-      <label htmlFor={messageId} style={{ display: 'block', fontSize: 12, fontWeight: 600, margin: '12px 0 6px' }}>Message</label>
+      <label htmlFor={messageId} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>Message</label>
       <textarea
         id={messageId}
         rows={4}
@@ -32,7 +32,7 @@ function ComposeDialog({ model }: { model: ComposeState }) {
         onChange={(event) => model.update({ message: event.target.value })}
         style={{
           width: '100%', boxSizing: 'border-box', resize: 'vertical', borderRadius: 12, padding: 12, border: `1px solid ${v.line}`,
-          background: v.field, color: v.text, font: 'inherit', fontSize: 14, outline: 'none',
+          background: v.field, color: v.text, font: 'inherit', fontSize: rem(14), outline: 'none',
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 }}>
@@ -79,7 +79,7 @@ function TicketPage({ api, ticket, reply }: { api: Api; ticket: { id: Json; tick
               <Panel key={i}>
                 <div style={{ fontWeight: 700 }}>{r.is_student === true ? 'You' : 'Support'}</div>
                 <p style={{ margin: '6px 0', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{idText(r.message)}</p>
-                <div style={{ fontSize: 11, color: v.muted }}>{idText(r.created_at)}</div>
+                <div style={{ fontSize: rem(11), color: v.muted }}>{idText(r.created_at)}</div>
               </Panel>
             ))}
             <FilledButton
@@ -125,7 +125,7 @@ export function SupportPage({ api }: { api: Api }) {
                       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
                         <div style={{ flex: 1, minWidth: 0 }}>
                           <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{idText(t.subject)}</div>
-                          <div style={{ fontSize: 12, color: v.muted, marginTop: 4 }}>{`${ticketNo} • ${idText(t.status)}`}</div>
+                          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>{`${ticketNo} • ${idText(t.status)}`}</div>
                         </div>
                         <ChevronRight size={18} aria-hidden color="#6b7a92" />
                       </div>

@@ -1,6 +1,6 @@
 import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
-import { v } from '../design';
+import { rem, v } from '../design';
 
 type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
 
@@ -37,7 +37,7 @@ export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword 
   const hidden = isPassword && obscured;
   return (
     <div>
-      <label htmlFor={id} style={{ display: 'block', fontSize: 12, fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
+      <label htmlFor={id} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
       <div
         style={{
           display: 'flex', alignItems: 'center', height: 46, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box',
@@ -61,7 +61,7 @@ export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword 
           onClick={onTap}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ flex: 1, minWidth: 0, height: '100%', marginLeft: 8, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: 14, cursor: onTap ? 'pointer' : undefined }}
+          style={{ flex: 1, minWidth: 0, height: '100%', marginLeft: 8, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: rem(14), cursor: onTap ? 'pointer' : undefined }}
         />
         {isPassword && (
           <button

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Api } from '../data';
-import { GlowButton, notice, showAppSheet, TextButton, useScreenModel, v, type Navigator, type RouteHandle } from '../design';
+import { GlowButton, notice, rem, showAppSheet, TextButton, useInk, useScreenModel, v, type Navigator, type RouteHandle } from '../design';
 import { OtpSheetState } from './otpSheetState';
 import { resendCountdown } from './rules';
 
@@ -11,6 +11,7 @@ export async function showOtpSheet(nav: Navigator, api: Api, login: string, mess
 }
 
 function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; message: string; sheet: RouteHandle<boolean> }) {
+  const ink = useInk();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const model = useScreenModel(
     () =>
@@ -30,8 +31,8 @@ function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; mes
   );
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>Verify OTP</h2>
-      <p style={{ margin: '6px 0 16px', fontSize: 12, color: v.muted }}>{model.prompt}</p>
+      <h2 style={{ margin: 0, fontSize: rem(18), fontWeight: 700 }}>Verify OTP</h2>
+      <p style={{ margin: '6px 0 16px', fontSize: rem(12), color: v.muted }}>{model.prompt}</p>
       <div role="group" aria-label="One-time code" style={{ display: 'flex', justifyContent: 'center' }}>
         {model.digits.map((digit, box) => (
           <input
@@ -45,19 +46,19 @@ function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; mes
             value={digit}
             onChange={(event) => model.type(box, event.target.value)}
             style={{
-              width: 38, height: 44, margin: '0 4px', boxSizing: 'border-box', textAlign: 'center', fontSize: 16, fontWeight: 600,
+              width: 38, height: 44, margin: '0 4px', boxSizing: 'border-box', textAlign: 'center', fontSize: rem(16), fontWeight: 600,
               borderRadius: 10, border: `1px solid ${v.line}`, background: v.field, color: v.text, outline: 'none',
             }}
           />
         ))}
       </div>
-      {model.error && <p role="alert" style={{ margin: '12px 0 0', textAlign: 'center', color: '#ef5350', fontSize: 13 }}>{model.error}</p>}
+      {model.error && <p role="alert" style={{ margin: '12px 0 0', textAlign: 'center', color: ink(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
       <div style={{ height: 16 }} />
       <GlowButton label="Verify OTP" height={46} busy={model.busy} onTap={() => void model.verify()} />
       <div style={{ height: 10, flex: 'none' }} />
       <div style={{ display: 'flex', justifyContent: 'center', minHeight: 44, alignItems: 'center' }}>
         {model.remaining >= 1 ? (
-          <span style={{ fontSize: 12, color: v.muted }}>{resendCountdown(model.remaining)}</span>
+          <span style={{ fontSize: rem(12), color: v.muted }}>{resendCountdown(model.remaining)}</span>
         ) : (
           <TextButton label="Resend OTP" onTap={() => void model.resend()} />
         )}

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Api } from '../data';
-import { FilledButton, notice, Scaffold, TextButton, useRoute, useScreenModel, v } from '../design';
+import { FilledButton, notice, rem, Scaffold, TextButton, useRoute, useScreenModel, v } from '../design';
 import { ResetPasswordPageState } from './resetPasswordPageState';
 
 function Box({ label, value, onChange, disabled = false, hidden = false, numeric = false, maxLength }: {
   label: string; value: string; onChange: (text: string) => void; disabled?: boolean; hidden?: boolean; numeric?: boolean; maxLength?: number;
 }) {
   return (
-    <label style={{ display: 'block', margin: '0 0 14px', fontSize: 12, fontWeight: 600 }}>
+    <label style={{ display: 'block', margin: '0 0 14px', fontSize: rem(12), fontWeight: 600 }}>
       {label}
       <input
         type={hidden ? 'password' : 'text'}
@@ -18,7 +18,7 @@ function Box({ label, value, onChange, disabled = false, hidden = false, numeric
         autoComplete={hidden ? 'new-password' : 'off'}
         onChange={(event) => onChange(event.target.value)}
         style={{
-          display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 6, height: 48, padding: 12, fontSize: 14, borderRadius: 12,
+          display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 6, height: 48, padding: 12, fontSize: rem(14), borderRadius: 12,
           border: `1px solid ${v.line}`, background: v.field, color: v.text, opacity: disabled ? 0.6 : 1,
         }}
       />
@@ -39,13 +39,13 @@ export function ResetPasswordPage({ api }: { api: Api }) {
         <Box label="Mobile / Email" value={values.login} onChange={set('login')} disabled={otpSent} />
         {otpSent && (
           <>
-            <p style={{ margin: '0 0 14px', fontSize: 13 }}>Account मौजूद होने पर OTP भेजा गया है।</p>
+            <p style={{ margin: '0 0 14px', fontSize: rem(13) }}>Account मौजूद होने पर OTP भेजा गया है।</p>
             <Box label="OTP" numeric maxLength={6} value={values.otp} onChange={set('otp')} />
             <Box label="New password" hidden value={values.password} onChange={set('password')} />
             <Box label="Confirm password" hidden value={values.confirm} onChange={set('confirm')} />
           </>
         )}
-        {model.error && <p role="alert" style={{ margin: '0 0 12px', color: v.error, fontSize: 13 }}>{model.error}</p>}
+        {model.error && <p role="alert" style={{ margin: '0 0 12px', color: v.error, fontSize: rem(13) }}>{model.error}</p>}
         <FilledButton
           label={busy ? 'Please wait…' : otpSent ? 'Reset password' : 'Send OTP'}
           onTap={busy ? undefined : () => void model.submit(values)}

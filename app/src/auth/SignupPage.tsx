@@ -1,7 +1,9 @@
 import { Calendar, Lock, Mail, MapPin, Phone, User, Users } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { Api, AppConfig } from '../data';
-import { BackCircle, GlowButton, HeroBackground, SelectBox, SurfaceCard, useBackHandler, useNavigator, useRoute, useScreenModel, v } from '../design';
+import {
+  BackCircle, GlowButton, HeroBackground, rem, SelectBox, SurfaceCard, useBackHandler, useInk, useNavigator, useRoute, useScreenModel, v,
+} from '../design';
 import { FieldBox } from './FieldBox';
 import { showOtpSheet } from './OtpSheet';
 import { dobBounds, isoDate, parseIsoDate, shownDate, signupStepNames, type CalendarDate } from './rules';
@@ -15,8 +17,8 @@ function today(): CalendarDate {
 function Step({ heading, line, children }: { heading: string; line: string; children: ReactNode }) {
   return (
     <div className="pv-step-in">
-      <h2 style={{ margin: '4px 0 2px', fontSize: 15, fontWeight: 600 }}>{heading}</h2>
-      <p style={{ margin: 0, fontSize: 12, color: v.muted }}>{line}</p>
+      <h2 style={{ margin: '4px 0 2px', fontSize: rem(15), fontWeight: 600 }}>{heading}</h2>
+      <p style={{ margin: 0, fontSize: rem(12), color: v.muted }}>{line}</p>
       {children}
     </div>
   );
@@ -24,6 +26,7 @@ function Step({ heading, line, children }: { heading: string; line: string; chil
 
 // Three steps — about you, location and category, password — ending signed in as the new learner.
 export function SignupPage({ api }: { api: Api }) {
+  const ink = useInk();
   const nav = useNavigator();
   const route = useRoute<true>();
   const dateInput = useRef<HTMLInputElement>(null);
@@ -85,8 +88,8 @@ export function SignupPage({ api }: { api: Api }) {
       <HeroBackground>
         <div style={{ padding: 'calc(env(safe-area-inset-top) + 16px) 18px 32px' }}>
           <BackCircle onTap={() => model.back({ clearError: true })} />
-          <h1 style={{ margin: '18px 0 6px', fontSize: 24, fontWeight: 700 }}>Create your account</h1>
-          <p style={{ margin: '0 0 18px', fontSize: 13, color: v.muted }}>A few details and you’re ready for mocks, PYQs, and results.</p>
+          <h1 style={{ margin: '18px 0 6px', fontSize: rem(24), fontWeight: 700 }}>Create your account</h1>
+          <p style={{ margin: '0 0 18px', fontSize: rem(13), color: v.muted }}>A few details and you’re ready for mocks, PYQs, and results.</p>
           <SurfaceCard padding={18}>
             <div role="progressbar" aria-label="Sign-up progress" aria-valuemin={1} aria-valuemax={3} aria-valuenow={step} style={{ display: 'flex', gap: 6 }}>
               {[1, 2, 3].map((segment) => (
@@ -95,16 +98,16 @@ export function SignupPage({ api }: { api: Api }) {
                 </div>
               ))}
             </div>
-            <p style={{ margin: '8px 0 6px', textAlign: 'right', fontSize: 11, color: v.muted }}>
+            <p style={{ margin: '8px 0 6px', textAlign: 'right', fontSize: rem(11), color: v.muted }}>
               {`Step ${step} of 3 · ${signupStepNames[step - 1]}`}
             </p>
             {content}
-            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: '#ef5350', fontSize: 13 }}>{model.error}</p>}
+            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: ink(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
             <div style={{ height: 16 }} />
             <GlowButton label={step < 3 ? 'Continue' : 'Create Account'} height={46} busy={busy} onTap={next} />
-            <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: 12 }}>
+            <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: rem(12) }}>
               Already registered?{' '}
-              <button type="button" onClick={() => route.pop()} style={{ border: 0, background: 'none', padding: '12px 0', color: '#8fd3ff', fontWeight: 600, fontSize: 12, cursor: 'pointer' }}>
+              <button type="button" onClick={() => route.pop()} style={{ border: 0, background: 'none', padding: '12px 0', color: '#8fd3ff', fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
                 Sign in
               </button>
             </p>

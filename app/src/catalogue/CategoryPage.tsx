@@ -2,8 +2,8 @@ import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Layers, Timer, Trophy
 import { useState, type ReactNode } from 'react';
 import { isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Empty, ExamLogo, Float, GlowButton, Icon3D, PillTag, RemotePage, SectionTitle, showAppSheet, slideRoute, staggered, SurfaceCard, useNavigator, v,
-  type LucideIcon, type Navigator,
+  Empty, ExamLogo, Float, GlowButton, Icon3D, PillTag, rem, RemotePage, SectionTitle, showAppSheet, slideRoute, staggered, SurfaceCard, useNavigator,
+  v, type LucideIcon, type Navigator,
 } from '../design';
 import { Markup } from './markup';
 import { text } from './model';
@@ -36,8 +36,8 @@ function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: [num
     <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: v.card, border: `1px solid ${v.line}` }}>
       <Icon3D icon={icon} color1={colors[0]} color2={colors[1]} size={36} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 18, fontWeight: 700 }}>{value}</div>
-        <div style={{ fontSize: 11, color: v.muted }}>{label}</div>
+        <div style={{ fontSize: rem(18), fontWeight: 700 }}>{value}</div>
+        <div style={{ fontSize: rem(11), color: v.muted }}>{label}</div>
       </div>
     </div>
   );
@@ -54,19 +54,19 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
     <div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
         <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={34} />
-        <h2 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700 }}>Exam pattern</h2>
+        <h2 style={{ flex: 1, margin: 0, fontSize: rem(18), fontWeight: 700 }}>Exam pattern</h2>
         <button type="button" aria-label="Close" onClick={close}
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: v.soft, color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
           <X size={18} aria-hidden />
         </button>
       </div>
-      {description !== '' && <Markup text={description} style={{ fontSize: 14, fontWeight: 400, lineHeight: 1.5, marginBottom: 12 }} />}
-      {patterns.length === 0 && <p style={{ textAlign: 'center', color: v.muted, fontSize: 13 }}>Pattern details will appear when tests are published.</p>}
+      {description !== '' && <Markup text={description} style={{ fontSize: rem(14), fontWeight: 400, lineHeight: 1.5, marginBottom: 12 }} />}
+      {patterns.length === 0 && <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13) }}>Pattern details will appear when tests are published.</p>}
       {patterns.length >= 2 && (
         <div role="tablist" aria-label="Patterns" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: 4, marginBottom: 10 }}>
           {patterns.map((p, i) => (
             <button key={i} type="button" role="tab" aria-selected={i === chosen} onClick={() => setChosen(i)}
-              style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#2b74e8' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#2b74e8' : v.line}` }}>
+              style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#2b74e8' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#2b74e8' : v.line}` }}>
               {text(p.name)}
             </button>
           ))}
@@ -74,7 +74,7 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
       )}
       {pattern && (
         <div>
-          <h3 style={{ margin: '6px 0 10px', fontSize: 16, fontWeight: 700 }}>{text(pattern.name)}</h3>
+          <h3 style={{ margin: '6px 0 10px', fontSize: rem(16), fontWeight: 700 }}>{text(pattern.name)}</h3>
           <div style={{ display: 'flex', gap: 10, marginBottom: 10 }}>
             <Figure icon={Timer} colors={[0xffffc04d, 0xffff8a1f]} value={figure(pattern.minutes)} label="Minutes" />
             <Figure icon={CircleHelp} colors={[0xff8fd3ff, 0xff2b74e8]} value={figure(pattern.questions)} label="Questions" />
@@ -97,7 +97,7 @@ export function showPatterns(nav: Navigator, exam: JsonMap): Promise<unknown> {
 }
 
 function Chip({ label }: { label: string }) {
-  return <span style={{ fontSize: 11, fontWeight: 600, padding: '5px 10px', borderRadius: 12, background: 'rgb(255 255 255 / 0.14)', whiteSpace: 'nowrap' }}>{label}</span>;
+  return <span style={{ fontSize: rem(11), fontWeight: 600, padding: '5px 10px', borderRadius: 12, background: 'rgb(255 255 255 / 0.14)', whiteSpace: 'nowrap' }}>{label}</span>;
 }
 
 function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: JsonMap; detail: JsonMap; authenticate: () => boolean }) {
@@ -114,8 +114,8 @@ function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: Jso
           <ExamLogo name={name} logo={logo} size={60} />
         </Float>
         <div style={{ minWidth: 0 }}>
-          <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</h2>
-          <div style={{ fontSize: 12, opacity: 0.85, marginTop: 2 }}>{text(detail.level)}</div>
+          <h2 style={{ margin: 0, fontSize: rem(19), fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</h2>
+          <div style={{ fontSize: rem(12), opacity: 0.85, marginTop: 2 }}>{text(detail.level)}</div>
         </div>
       </div>
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap', marginTop: 14 }}>
@@ -134,8 +134,8 @@ function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: Jso
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={name} logo={logo} size={44} /></span>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{text(pack.title)}</div>
-            <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>{`${count} tests`}</div>
+            <div style={{ fontSize: rem(15), fontWeight: 600, overflowWrap: 'anywhere' }}>{text(pack.title)}</div>
+            <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>{`${count} tests`}</div>
           </div>
           <Layers size={18} aria-hidden color="var(--pv-muted)" />
         </div>

@@ -1,7 +1,9 @@
 import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppConfig, type Api, type Json, type JsonMap } from '../data';
-import { Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, Scaffold, SectionHead, staggered, SurfaceCard, useNavigator, useScreenModel, v } from '../design';
+import {
+  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textOn, useNavigator, useScreenModel, v,
+} from '../design';
 import { openInstructions } from '../exam/open';
 import { examLogoAction, PatternBar } from './CategoryPage';
 import { testKind, text } from './model';
@@ -11,8 +13,8 @@ import { SyllabusIndex } from './SyllabusIndex';
 function Figure({ value, label }: { value: number; label: string }) {
   return (
     <div style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ fontSize: 20, fontWeight: 700 }}>{value}</div>
-      <div style={{ fontSize: 11, opacity: 0.85 }}>{label}</div>
+      <div style={{ fontSize: rem(20), fontWeight: 700 }}>{value}</div>
+      <div style={{ fontSize: rem(11), opacity: 0.85 }}>{label}</div>
     </div>
   );
 }
@@ -39,15 +41,15 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
           <Icon3D icon={paper ? FileText : Zap} color1={paper ? 0xff7dffb0 : 0xfff5b843} color2={paper ? 0xff0f8a5f : 0xffd98a10} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
-            <div style={{ fontSize: 12, color: v.muted, margin: '3px 0 6px' }}>
+            <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
+            <div style={{ fontSize: rem(12), color: v.muted, margin: '3px 0 6px' }}>
               {`${part(test.duration_minutes)} min · ${part(test.questions)} Qs · ${text(test.total_marks, '0')} marks`}
             </div>
             <PillTag label={paper ? 'PYQ' : 'Mock test'} />
           </div>
         </div>
         <div style={{ height: 12 }} />
-        <GlowButton label="Start Test" leading={Play} height={44} colors={[AppConfig.action, AppConfig.action]} busy={model.opening} onTap={() => void model.open(test)} />
+        <GlowButton label="Start Test" leading={Play} height={44} colors={[AppConfig.action, AppConfig.action]} textColor={textOn(AppConfig.action)} busy={model.opening} onTap={() => void model.open(test)} />
       </SurfaceCard>
     );
   };
@@ -73,8 +75,8 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={title} logo={typeof exam.logo === 'string' ? exam.logo : null} size={48} /></span>
             <div style={{ minWidth: 0 }}>
-              <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>{text(model.current.title)}</h2>
-              <div style={{ fontSize: 12, opacity: 0.85 }}>{text(exam.level, 'Exam preparation')}</div>
+              <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 700, overflowWrap: 'anywhere' }}>{text(model.current.title)}</h2>
+              <div style={{ fontSize: rem(12), opacity: 0.85 }}>{text(exam.level, 'Exam preparation')}</div>
             </div>
           </div>
           <div style={{ display: 'flex', marginTop: 14, paddingTop: 12, borderTop: '1px solid rgb(255 255 255 / 0.18)' }}>
@@ -97,7 +99,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
                   const on = group === model.shownGroup;
                   return (
                     <button key={group} type="button" role="tab" aria-selected={on} onClick={() => model.choose(group)}
-                      style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
+                      style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
                       {group}
                     </button>
                   );

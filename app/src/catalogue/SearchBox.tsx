@@ -1,6 +1,6 @@
 import { Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { v } from '../design';
+import { rem, v } from '../design';
 
 // The one-line search field; with `value` it edits that outside text, otherwise its own.
 export function SearchBox({ hint, onChanged, autoFocus = false, value }: {
@@ -19,7 +19,7 @@ export function SearchBox({ hint, onChanged, autoFocus = false, value }: {
           if (value === undefined) setOwn(event.target.value);
           onChanged(event.target.value);
         }}
-        style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: 14 }} />
+        style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: rem(14) }} />
     </label>
   );
 }

@@ -1,7 +1,9 @@
 import { Check } from 'lucide-react';
 import { useState } from 'react';
 import { idText, type JsonMap } from '../data';
-import { BackCircle, ExamLogo, Float, GlowButton, notice, slideRoute, staggered, TextButton, useNavigator, useRoute, v } from '../design';
+import {
+  BackCircle, ExamLogo, Float, GlowButton, notice, rem, slideRoute, staggered, TextButton, useInk, useNavigator, useRoute, v,
+} from '../design';
 import { examsOfStreams, firstLogo, mergedSelection, streams, streamsMatching, text, toggleStream, type Stream } from './model';
 import { SearchBox } from './SearchBox';
 
@@ -11,11 +13,12 @@ const page = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, 
 const footer = { flex: 'none', padding: '12px 18px calc(14px + env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}` } as const;
 
 function Intro({ step, title, line }: { step: string; title: string; line: string }) {
+  const ink = useInk();
   return (
     <div style={{ padding: '4px 0 14px' }}>
-      <div style={{ fontSize: 12, fontWeight: 600, color: '#ff9933', letterSpacing: 0.4 }}>{step}</div>
-      <h1 style={{ margin: '4px 0 6px', fontSize: 22, fontWeight: 700 }}>{title}</h1>
-      <p style={{ margin: 0, fontSize: 13, color: v.muted, lineHeight: 1.45 }}>{line}</p>
+      <div style={{ fontSize: rem(12), fontWeight: 600, color: ink(0xffff9933), letterSpacing: 0.4 }}>{step}</div>
+      <h1 style={{ margin: '4px 0 6px', fontSize: rem(22), fontWeight: 700 }}>{title}</h1>
+      <p style={{ margin: 0, fontSize: rem(13), color: v.muted, lineHeight: 1.45 }}>{line}</p>
     </div>
   );
 }
@@ -38,14 +41,15 @@ function StreamTile({ stream, index, chosen, onTap }: { stream: Stream; index: n
       <Float amplitude={3} period={3600} phase={index * 400}>
         <ExamLogo name={stream.name} logo={firstLogo(stream.exams)} size={48} />
       </Float>
-      <span style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{stream.name}</span>
-      <span style={{ fontSize: 11, color: v.muted }}>{count} exams</span>
+      <span style={{ fontSize: rem(13), fontWeight: 600, lineHeight: 1.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{stream.name}</span>
+      <span style={{ fontSize: rem(11), color: v.muted }}>{count} exams</span>
     </button>
   );
 }
 
 // Step 1 of the exam chooser: pick streams; their exams are offered on step 2.
 export function StreamsPage({ categories, selected, save }: { categories: JsonMap[]; selected: readonly string[]; save: SaveSelection }) {
+  const ink = useInk();
   const nav = useNavigator();
   const route = useRoute();
   const [search, setSearch] = useState('');
@@ -68,7 +72,7 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
       <main className="pv-page-body" style={{ padding: '0 18px 24px' }}>
         <Intro step="Step 1 of 2" title="Choose your exam stream" line="SSC, Railway, UPSC… jitne chaho select karo. Next pe related exams aayenge." />
         <SearchBox hint="Search streams…" onChanged={setSearch} />
-        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: 13, fontWeight: 600, color: '#4fb6ff' }}>{chosen.length} selected</p>}
+        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: ink(0xff4fb6ff) }}>{chosen.length} selected</p>}
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 14, marginTop: 16 }}>
           {staggered(shown.map((stream, i) => (
             <StreamTile key={stream.name} stream={stream} index={i} chosen={chosen.includes(stream.name)} onTap={() => setChosen(toggleStream(chosen, stream.name))} />
@@ -127,8 +131,8 @@ export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: Json
                   <span aria-hidden><ExamLogo name={name} logo={typeof exam.logo === 'string' ? exam.logo : null} size={44} /></span>
                 </Float>
                 <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
-                  <span style={{ display: 'block', fontSize: 12, color: v.muted, marginTop: 2 }}>{text(exam.level)}</span>
+                  <span style={{ display: 'block', fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
+                  <span style={{ display: 'block', fontSize: rem(12), color: v.muted, marginTop: 2 }}>{text(exam.level)}</span>
                 </span>
                 <span aria-hidden style={{ flex: 'none', width: 24, height: 24, borderRadius: 12, display: 'grid', placeItems: 'center', border: on ? 0 : `2px solid ${v.line}`, background: on ? '#2b74e8' : 'transparent', color: '#fff', boxSizing: 'border-box' }}>
                   {on && <Check size={15} strokeWidth={3} />}

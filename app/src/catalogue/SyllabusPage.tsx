@@ -1,6 +1,6 @@
 import { BookOpen, CheckCircle2, ChevronRight, FileText } from 'lucide-react';
 import type { Json, JsonMap } from '../data';
-import { Empty, ExamLogo, GlowButton, Scaffold, SectionTitle, slideRoute, SurfaceCard, useNavigator, v, type Requester } from '../design';
+import { Empty, ExamLogo, GlowButton, rem, Scaffold, SectionTitle, slideRoute, SurfaceCard, useNavigator, v, type Requester } from '../design';
 import { _Loader } from '../design/loader';
 import { syllabusPoints, text } from './model';
 
@@ -23,11 +23,11 @@ export function _SyllabusView({ document, website }: { document: JsonMap; websit
               <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
                 <CheckCircle2 size={18} color="#2fbf71" aria-hidden style={{ flex: 'none', marginTop: 2 }} />
                 {'whole' in point ? (
-                  <div style={{ fontSize: 14, color: v.text, lineHeight: 1.45 }}>{point.whole}</div>
+                  <div style={{ fontSize: rem(14), color: v.text, lineHeight: 1.45 }}>{point.whole}</div>
                 ) : (
                   <div style={{ minWidth: 0 }}>
-                    <div style={{ fontSize: 14, fontWeight: 700, color: v.text }}>{point.heading}</div>
-                    <div style={{ fontSize: 13, color: v.muted, lineHeight: 1.45, marginTop: 2 }}>{point.rest}</div>
+                    <div style={{ fontSize: rem(14), fontWeight: 700, color: v.text }}>{point.heading}</div>
+                    <div style={{ fontSize: rem(13), color: v.muted, lineHeight: 1.45, marginTop: 2 }}>{point.rest}</div>
                   </div>
                 )}
               </div>
@@ -39,7 +39,7 @@ export function _SyllabusView({ document, website }: { document: JsonMap; websit
         <>
           <SectionTitle text="Exam pattern" />
           <SurfaceCard padding={14}>
-            <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' }}>{pattern}</div>
+            <div style={{ fontSize: rem(14), lineHeight: 1.5, whiteSpace: 'pre-line' }}>{pattern}</div>
           </SurfaceCard>
         </>
       )}
@@ -58,7 +58,7 @@ export function SyllabusPage({ api, exams, website }: { api: Requester; exams: J
   return (
     <Scaffold title="Syllabus">
       <div style={{ padding: '12px 16px 32px' }}>
-      <p style={{ margin: '0 0 14px', fontSize: 13, color: v.muted }}>Choose an exam to see its syllabus</p>
+      <p style={{ margin: '0 0 14px', fontSize: rem(13), color: v.muted }}>Choose an exam to see its syllabus</p>
       {exams.length === 0 && <Empty title="कोई exam नहीं मिला" message="पहले My exams में exam जोड़ें।" icon={BookOpen} />}
       {exams.map((exam, i) => {
         const name = text(exam.name);
@@ -66,7 +66,7 @@ export function SyllabusPage({ api, exams, website }: { api: Requester; exams: J
           <SurfaceCard key={`${text(exam.id)}-${i}`} padding={12} style={{ marginBottom: 10 }} onTap={() => open(exam)} aria-label={name}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <ExamLogo name={name} logo={typeof exam.logo === 'string' ? exam.logo : null} size={40} />
-              <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
+              <span style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
               <ChevronRight size={18} aria-hidden color="var(--pv-muted)" />
             </div>
           </SurfaceCard>

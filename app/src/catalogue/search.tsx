@@ -1,7 +1,7 @@
 import { SearchX, Zap } from 'lucide-react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../data';
-import { Empty, Icon3D, SectionHead, showAppSheet, v, type Navigator } from '../design';
+import { Empty, Icon3D, rem, SectionHead, showAppSheet, v, type Navigator } from '../design';
 import { Chevron, Logo, logoOf, mockCard, myExamCard } from '../shell/homeCards';
 import type { HomeShellState } from '../shell/shellState';
 import { homeResults, sheetResults, text } from './model';
@@ -33,7 +33,7 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
       <SearchBox hint="Search exams, tests…" autoFocus value={shell.searchText} onChanged={shell.setSearchText} />
       <div style={{ marginTop: 8 }}>
         {found.exams.length === 0 && found.tests.length === 0 && (
-          <p style={{ textAlign: 'center', color: v.muted, fontSize: 13, margin: '32px 0' }}>{`No results for “${shell.searchText}”`}</p>
+          <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13), margin: '32px 0' }}>{`No results for “${shell.searchText}”`}</p>
         )}
         {found.exams.map((exam: JsonMap) => {
           const name = text(exam.name);
@@ -41,8 +41,8 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
             <button key={`e-${text(exam.id)}`} type="button" style={row} onClick={() => go(() => void shell.course(exam))}>
               <Logo name={name} logo={logoOf(exam)} size={36} />
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
-                <span style={{ display: 'block', fontSize: 12, color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level)}`}</span>
+                <span style={{ display: 'block', fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
+                <span style={{ display: 'block', fontSize: rem(12), color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level)}`}</span>
               </span>
               <Chevron />
             </button>
@@ -51,7 +51,7 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
         {found.tests.map((test: JsonMap) => (
           <button key={`t-${text(test.id)}`} type="button" style={row} onClick={() => go(() => void shell.openTest(test))}>
             <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={32} />
-            <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(test.title)}</span>
+            <span style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(test.title)}</span>
           </button>
         ))}
       </div>

@@ -1,4 +1,7 @@
-import { createContext, lazy, memo, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext, lazy, memo, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode,
+  type RefObject,
+} from 'react';
 import type { SessionHistory } from '../platform/history';
 import { webHistory } from '../platform/history.web';
 import type { Navigator, RouteHandle, StackEntry, Transition } from './navigator';
@@ -90,6 +93,8 @@ const RouteView = memo(function RouteView({ entry, active, home, navigator }: {
   useEffect(() => {
     if (!isRoot) section.current?.focus({ preventScroll: true });
   }, [isRoot]);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useReturnFocus(section, lastFocused, active);
   const content = home ?? spec.render(handle);
   let body: ReactNode;
   if (spec.kind === 'sheet') body = <Suspense fallback={null}><SheetView entry={entry}>{content}</SheetView></Suspense>;
@@ -106,6 +111,9 @@ const RouteView = memo(function RouteView({ entry, active, home, navigator }: {
         role={spec.kind === 'loader' ? 'dialog' : undefined}
         aria-modal={spec.kind === 'loader' ? true : undefined}
         aria-label={spec.label}
+        onFocus={(event) => {
+          if (event.target !== event.currentTarget) lastFocused.current = event.target;
+        }}
       >
         {content}
       </section>
@@ -114,12 +122,67 @@ const RouteView = memo(function RouteView({ entry, active, home, navigator }: {
   return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
 }, (a, b) => a.entry.exiting === b.entry.exiting && a.entry.covered === b.entry.covered && a.active === b.active && a.home === b.home && a.entry.id === b.entry.id);
 
+// When the page is on top again after a sheet, dialog or page above it closed, the control that opened that one gets
+// focus back; nothing moves when focus is already on the page. A control still disabled by a busy flag that the result
+// clears gets it once enabled, the page holding focus meanwhile.
+function useReturnFocus(section: RefObject<HTMLElement | null>, lastFocused: RefObject<HTMLElement | null>, active: boolean): void {
+  const wasActive = useRef(active);
+  useEffect(() => {
+    const returning = active && !wasActive.current;
+    wasActive.current = active;
+    if (!returning) return;
+    let observer: MutationObserver | null = null;
+    const timer = setTimeout(() => {
+      const page = section.current;
+      const control = lastFocused.current;
+      if (!page || page.contains(document.activeElement)) return;
+      if (!control?.isConnected || !page.contains(control)) {
+        page.focus({ preventScroll: true });
+        return;
+      }
+      if (!control.matches(':disabled')) {
+        control.focus({ preventScroll: true });
+        return;
+      }
+      page.focus({ preventScroll: true });
+      observer = new MutationObserver(() => {
+        if (control.matches(':disabled')) return;
+        observer?.disconnect();
+        if (document.activeElement === page) control.focus({ preventScroll: true });
+      });
+      observer.observe(control, { attributes: true, attributeFilter: ['disabled'] });
+    });
+    return () => {
+      clearTimeout(timer);
+      observer?.disconnect();
+    };
+  }, [section, lastFocused, active]);
+}
+
+const tabbable = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+// Tab and Shift+Tab go round the panel's own controls; the page under it is inert.
+function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab') return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(tabbable)].filter((el) => !el.closest('[inert], [hidden]'));
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+  } else if (event.shiftKey && (at === first || at === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && at === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function DialogView({ entry, active, navigator, children }: { entry: StackEntry; active: boolean; navigator: Navigator; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     panel.current?.focus();
-    return () => before?.focus?.();
   }, []);
   const leaving = entry.exiting === 'animate';
   return (
@@ -143,6 +206,7 @@ function DialogView({ entry, active, navigator, children }: { entry: StackEntry;
               event.stopPropagation();
               navigator.handleBack();
             }
+            keepTabInside(event);
           }}
         >
           {children}

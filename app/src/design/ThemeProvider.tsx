@@ -1,8 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import './design.css';
-import type { Colour } from './color';
+import { css, type Colour } from './color';
 import { useDisplay, useFlag } from './display';
-import { Pal, type Brightness } from './palette';
+import { ink, Pal, type Brightness } from './palette';
 import { buildTheme, themeVariables, type Theme } from './theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -45,4 +45,10 @@ export function useTheme(): Theme {
 // The palette of the current theme (`Pal.of` for components).
 export function usePal(): Pal {
   return Pal.of(useTheme());
+}
+
+// CSS text colour of a status colour on the current palette (`ink`).
+export function useInk(): (colour: Colour) => string {
+  const pal = usePal();
+  return (colour) => css(ink(colour, pal));
 }

@@ -3,8 +3,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { css, textOn, withAlpha, type Colour } from './color';
 import { GlowButton, Icon3D, Press } from './controls';
 import { Float } from './decor';
-import { usePal } from './ThemeProvider';
+import { useInk, usePal } from './ThemeProvider';
 import { v } from './palette';
+import { rem } from './theme';
 
 // A rounded framed box; on a given colour its text turns dark blue or white by the colour's luminance.
 export function Panel({ children, color, padding = 16, style }: { children: ReactNode; color?: Colour; padding?: number; style?: CSSProperties }) {
@@ -35,9 +36,9 @@ export function Empty({ title, message, action = 'Retry', onAction, icon }: {
           <Icon3D icon={icon} color1={0xff8fd3ff} color2={0xff2b74e8} size={70} />
         </Float>
         <div style={{ height: 18 }} />
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{title}</h2>
+        <h2 style={{ margin: 0, fontSize: rem(20), fontWeight: 700 }}>{title}</h2>
         <div style={{ height: 10 }} />
-        <p style={{ margin: 0, fontSize: 14 }}>{message}</p>
+        <p style={{ margin: 0, fontSize: rem(14) }}>{message}</p>
         {onAction && (
           <>
             <div style={{ height: 18 }} />
@@ -49,10 +50,16 @@ export function Empty({ title, message, action = 'Retry', onAction, icon }: {
   );
 }
 
+// A line of text in a status colour, made readable on the palette (`ink`); for views built outside a component.
+export function Inked({ colour, style, children }: { colour: Colour; style?: CSSProperties; children: ReactNode }) {
+  return <div style={{ ...style, color: useInk()(colour) }}>{children}</div>;
+}
+
 // A coloured label on a 10 % tint of its colour.
 export function Tag({ label, color }: { label: string; color: Colour }) {
+  const ink = useInk();
   return (
-    <span style={{ display: 'inline-block', fontSize: 12, fontWeight: 800, color: css(color), background: css(withAlpha(color, 0.1)), borderRadius: 10, padding: '7px 10px', lineHeight: 1.2 }}>
+    <span style={{ display: 'inline-block', fontSize: rem(12), fontWeight: 800, color: ink(color), background: css(withAlpha(color, 0.1)), borderRadius: 10, padding: '7px 10px', lineHeight: 1.2 }}>
       {label}
     </span>
   );
@@ -60,14 +67,14 @@ export function Tag({ label, color }: { label: string; color: Colour }) {
 
 // A section heading of a page.
 export function Heading({ text }: { text: string }) {
-  return <h2 style={{ margin: 0, padding: '10px 0 14px', fontSize: 19, fontWeight: 700 }}>{text}</h2>;
+  return <h2 style={{ margin: 0, padding: '10px 0 14px', fontSize: rem(19), fontWeight: 700 }}>{text}</h2>;
 }
 
 // The outlined small label on cards; with onTap it presses.
 export function PillTag({ label, icon: Icon, color, onTap }: { label: string; icon?: LucideIcon; color?: Colour; onTap?: () => void }) {
-  const fg = css(color ?? 0xff6aa0ff);
+  const fg = useInk()(color ?? 0xff6aa0ff);
   const pill = (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 10, fontWeight: 600, color: fg, border: `1px solid ${css(color ?? 0xff2d5cb0)}`, borderRadius: 12, padding: '4px 10px', lineHeight: 1.3 }}>
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: rem(10), fontWeight: 600, color: fg, border: `1px solid ${css(color ?? 0xff2d5cb0)}`, borderRadius: 12, padding: '4px 10px', lineHeight: 1.3 }}>
       {Icon && <Icon size={12} aria-hidden />}
       {label}
     </span>

@@ -13,11 +13,14 @@ describe('Panel text colour', () => {
   it.each([
     ['white', 0xffffffff, 'rgb(16, 39, 68)'],
     ['black', 0xff000000, 'rgb(255, 255, 255)'],
-    ['saffron (luminance 0.44)', 0xffff9933, 'rgb(255, 255, 255)'],
+    // Saffron and the dark theme's accent have a luminance under 0.5, yet white on them reads at barely 2:1.
+    ['saffron (luminance 0.44)', 0xffff9933, 'rgb(16, 39, 68)'],
+    ['pale blue #8FB4FF (0.44)', 0xff8fb4ff, 'rgb(16, 39, 68)'],
     ['yellow', 0xffffe21a, 'rgb(16, 39, 68)'],
-    // Either side of 0.5 once sRGB is linearised; a plain channel average would call both light.
-    ['grey #BCBCBC (0.503)', 0xffbcbcbc, 'rgb(16, 39, 68)'],
-    ['grey #BABABA (0.491)', 0xffbababa, 'rgb(255, 255, 255)'],
+    ['deep blue #1D4FD0', 0xff1d4fd0, 'rgb(255, 255, 255)'],
+    // Either side of the turn, where both read alike (near 0.22) once sRGB is linearised.
+    ['grey #828282 (0.223)', 0xff828282, 'rgb(16, 39, 68)'],
+    ['grey #818181 (0.220)', 0xff818181, 'rgb(255, 255, 255)'],
   ])('on %s', (_name, color, text) => {
     renderDesign(<Panel color={color}><span>Hindi हिंदी</span></Panel>);
     const panel = screen.getByText('Hindi हिंदी').parentElement as HTMLElement;

@@ -7,6 +7,7 @@ import { useReducedMotion } from './display';
 import { useOptionalNavigator } from './NavigatorView';
 import { v } from './palette';
 import { usePal } from './ThemeProvider';
+import { rem } from './theme';
 
 export type { LucideIcon };
 
@@ -91,18 +92,19 @@ export function GlowButton({ label, onTap, colors = gradients.blue, outlined = f
   ) : (
     <>
       {Leading && <Leading size={18} aria-hidden style={{ marginRight: 6, flex: 'none' }} />}
-      <span style={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      {/* One line at the usual font size; a larger one wraps the label rather than cut it. */}
+      <span style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', overflowWrap: 'anywhere', padding: '4px 0' }}>{label}</span>
       {Trailing && <Trailing size={16} aria-hidden style={{ marginLeft: 6, flex: 'none' }} />}
     </>
   );
-  const face: CSSProperties = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 16px', borderRadius: 12, color: fg, boxSizing: 'border-box' };
+  const face: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 16px', borderRadius: 12, color: fg, boxSizing: 'border-box' };
   return (
     <button type="button" disabled={!enabled} aria-busy={busy || undefined} aria-label={busy ? label : undefined} onClick={onTap} {...press.handlers}
-      style={{ display: 'block', width: '100%', height, padding: 0, border: 0, background: 'none', borderRadius: 12, cursor: enabled ? 'pointer' : 'default', opacity: !enabled && !busy ? 0.4 : 1, ...style, ...press.style }}>
+      style={{ display: 'flex', width: '100%', minHeight: height, padding: 0, border: 0, background: 'none', borderRadius: 12, cursor: enabled ? 'pointer' : 'default', opacity: !enabled && !busy ? 0.4 : 1, ...style, ...press.style }}>
       {outlined ? (
         <div style={{ ...face, background: v.field, border: `1px solid ${v.line}` }}>{content}</div>
       ) : (
-        <Shine period={3200} radius={12} strength={0.24} style={{ height: '100%', borderRadius: 12, background: cssGradient(colors) }}>
+        <Shine period={3200} radius={12} strength={0.24} style={{ flex: 1, display: 'flex', borderRadius: 12, background: cssGradient(colors) }}>
           <div style={face}>{content}</div>
         </Shine>
       )}
@@ -134,7 +136,7 @@ export function SectionTitle({ text, icon }: { text: string; icon?: ReactNode })
     <div style={{ display: 'flex', alignItems: 'center', padding: '18px 0 10px' }}>
       <span aria-hidden style={{ width: 4, height: 18, borderRadius: 2, background: 'linear-gradient(#ff9933, #ffe21a)', boxShadow: '0 0 8px rgb(255 153 51 / 0.533)', marginRight: 8, flex: 'none' }} />
       {icon && <span style={{ marginRight: 8, display: 'flex' }}>{icon}</span>}
-      <h2 style={{ margin: 0, fontSize: 15, fontWeight: 600 }}>{text}</h2>
+      <h2 style={{ margin: 0, fontSize: rem(15), fontWeight: 600 }}>{text}</h2>
     </div>
   );
 }
@@ -143,9 +145,9 @@ export function SectionTitle({ text, icon }: { text: string; icon?: ReactNode })
 export function SectionHead({ text, action, onAction }: { text: string; action?: string; onAction?: () => void }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '24px 0 10px', gap: 12 }}>
-      <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>{text}</h2>
+      <h2 style={{ margin: 0, fontSize: rem(19), fontWeight: 700 }}>{text}</h2>
       {onAction && action && (
-        <button type="button" onClick={onAction} style={{ border: 0, background: 'none', padding: '6px 0', minHeight: 44, minWidth: 44, color: v.accent, fontSize: 12, fontWeight: 600, cursor: 'pointer' }}>
+        <button type="button" onClick={onAction} style={{ border: 0, background: 'none', padding: '6px 0', minHeight: 44, minWidth: 44, color: v.accent, fontSize: rem(12), fontWeight: 600, cursor: 'pointer' }}>
           {action}
         </button>
       )}
@@ -161,11 +163,11 @@ export function SelectBox({ label, hint, icon: Icon, options, value, onChanged }
   const selected = value != null && options.includes(value) ? value : '';
   return (
     <div>
-      <label htmlFor={id} style={{ display: 'block', fontSize: 12, fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
+      <label htmlFor={id} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 46, background: v.field, border: `1px solid ${v.line}`, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box' }}>
         <Icon size={17} color="#6b7a92" aria-hidden style={{ flex: 'none', marginRight: 8 }} />
         <select id={id} className="pv-select" value={selected} onChange={(e) => onChanged(e.target.value)}
-          style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: 13, color: selected === '' ? v.muted : v.text, paddingRight: 22 }}>
+          style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: rem(13), color: selected === '' ? v.muted : v.text, paddingRight: 22 }}>
           <option value="" disabled hidden>{hint}</option>
           {options.map((o) => <option key={o} value={o}>{o}</option>)}
         </select>

@@ -1,14 +1,14 @@
-// Colours: 0xAARRGGBB numbers, their CSS form, luminance-based text colour.
-export { css, relativeLuminance, textOn, withAlpha } from './color';
+// Colours: 0xAARRGGBB numbers, their CSS form, contrast, luminance-based text colour.
+export { contrast, css, over, readableOn, relativeLuminance, textOn, withAlpha } from './color';
 export type { Colour } from './color';
 export { hexColor } from '../data/appConfig';
 
-// Theme and palettes: buildTheme for the frame, Pal.dark / Pal.light, `v` for palette colours as CSS variables.
-export { buildTheme, fontFamily } from './theme';
+// Theme and palettes: buildTheme for the frame, Pal.dark / Pal.light, `v` for palette colours as CSS variables, `ink` for status colours as text.
+export { buildTheme, fontFamily, rem } from './theme';
 export type { ColorScheme, Theme } from './theme';
-export { Pal, v } from './palette';
+export { ink, Pal, v } from './palette';
 export type { Brightness } from './palette';
-export { ThemeProvider, usePal, useTheme, resolveBrightness } from './ThemeProvider';
+export { ThemeProvider, useInk, usePal, useTheme, resolveBrightness } from './ThemeProvider';
 export type { ThemeMode } from './ThemeProvider';
 
 // The app frame the shell mounts at the root: theme, navigation stack and notices in one.
@@ -31,7 +31,7 @@ export { useRemote } from './remote';
 export type { Remote, Requester } from './remote';
 
 // Small blocks: empty/failed state, framed panel, tags and headings.
-export { Empty, Heading, Panel, PillTag, Tag } from './blocks';
+export { Empty, Heading, Inked, Panel, PillTag, Tag } from './blocks';
 
 // Common controls: press effect, buttons, cards, section headings, drop-down, back button, icon tiles, exam logos.
 export { BackCircle, ExamLogo, FilledButton, GlowButton, gradients, Icon3D, logoLetters, Press, SectionHead, SectionTitle, SelectBox, Spinner, SurfaceCard, TextButton, usePress } from './controls';

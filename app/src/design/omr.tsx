@@ -5,6 +5,7 @@ import { Float } from './decor';
 import { px } from './keyframes';
 import { Loop } from './Loop';
 import { v } from './palette';
+import { rem } from './theme';
 
 const cycle = 5400;
 const answers = [1, 0, 2, 3, 1]; // B, A, C, D, B
@@ -105,7 +106,7 @@ export function OmrLoader({ title, subtitle = '' }: { title: string; subtitle?: 
         <OmrSheet width={Math.min(270, 0.72 * vw)} />
       </Float>
       <div style={{ height: 30 }} />
-      <div style={{ fontSize: 21, fontWeight: 700, display: 'flex', alignItems: 'baseline', justifyContent: 'center' }}>
+      <div style={{ fontSize: rem(21), fontWeight: 700, display: 'flex', alignItems: 'baseline', justifyContent: 'center' }}>
         <span>{title}</span>
         <div aria-hidden style={{ display: 'inline-flex', marginLeft: 2 }}>
           {[0, 1, 2].map((k) => (
@@ -113,7 +114,7 @@ export function OmrLoader({ title, subtitle = '' }: { title: string; subtitle?: 
           ))}
         </div>
       </div>
-      {subtitle !== '' && <div style={{ fontSize: 13, color: v.muted, marginTop: 6 }}>{subtitle}</div>}
+      {subtitle !== '' && <div style={{ fontSize: rem(13), color: v.muted, marginTop: 6 }}>{subtitle}</div>}
       <div style={{ height: 22 }} />
       <div role="progressbar" aria-label={title} style={{ width: bar, height: 6, borderRadius: 3, overflow: 'hidden', position: 'relative', background: 'rgb(255 153 51 / 0.22)' }}>
         <Loop period={1600} steps={1} frame={(t) => ({ transform: `translateX(${round(-100 + 350 * t)}%)` })}

@@ -1,4 +1,4 @@
-import type { Colour } from './color';
+import { over, readableOn, type Colour } from './color';
 
 // The fixed palette of one brightness, read by screens for their surfaces and texts.
 export interface Pal {
@@ -54,6 +54,21 @@ export const Pal = {
 
 export type Brightness = 'light' | 'dark';
 
+const inks = new Map<string, Colour>();
+
+// A status colour (green, red, a blue…) as text on this palette: darkened on the light one, lightened on the dark one,
+// just enough to read on every surface, bare or under a light tint of the colour itself. Fills keep the colour as it is.
+export function ink(colour: Colour, pal: Pal): Colour {
+  const key = `${pal.dark ? 'd' : 'l'}${colour}`;
+  let found = inks.get(key);
+  if (found === undefined) {
+    const surfaces = [pal.bg, pal.bar, pal.card, pal.field, pal.soft, pal.highlight];
+    found = readableOn(colour, [...surfaces, ...surfaces.map((s) => over(colour, 0.2, s))]);
+    inks.set(key, found);
+  }
+  return found;
+}
+
 // Palette colours as CSS variables, so a theme change restyles without re-rendering and can be animated.
 export const v = {
   bg: 'var(--pv-bg)',
@@ -68,5 +83,6 @@ export const v = {
   accent: 'var(--pv-accent)',
   primary: 'var(--pv-primary)',
   onPrimary: 'var(--pv-on-primary)',
+  onAccent: 'var(--pv-on-accent)',
   error: 'var(--pv-error)',
 } as const;

@@ -1,13 +1,13 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
-import { css, relativeLuminance, type Colour } from './color';
-
-function contrast(a: Colour, b: Colour): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
+import { contrast, css, textOn, type Colour } from './color';
 import { Pal, type Brightness } from './palette';
 
 export const fontFamily = "'Poppins', 'Noto Sans Devanagari', system-ui, sans-serif";
+
+// A text size given in logical pixels at the default font size, in rem, so text follows the learner's font size setting.
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
 
 export interface ColorScheme {
   brightness: Brightness;
@@ -122,6 +122,7 @@ export function themeVariables(theme: Theme): Record<string, string> {
     '--pv-highlight': css(p.highlight),
     '--pv-soft': css(p.soft),
     '--pv-accent': css(p.accent),
+    '--pv-on-accent': css(textOn(p.accent)),
     '--pv-primary': css(theme.scheme.primary),
     '--pv-on-primary': css(theme.scheme.onPrimary),
     '--pv-error': css(theme.scheme.error),

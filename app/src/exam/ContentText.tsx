@@ -1,6 +1,6 @@
 import { Maximize2 } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
-import { Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
+import { rem, Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
 
 // The sandboxed frame: no allow-* token, so no script, form, popup or navigation of the page. Kept by text, so a
@@ -34,7 +34,7 @@ export const _Markup = memo(function Markup({ html }: { html: string }) {
 function Picture({ src }: { src: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const broken = failed === src || (src.startsWith('data:') && !validDataPayload(src));
-  if (broken) return <div role="alert" style={{ fontSize: 13, color: v.muted }}>{pictureFailedText}</div>;
+  if (broken) return <div role="alert" style={{ fontSize: rem(13), color: v.muted }}>{pictureFailedText}</div>;
   return <img src={src} alt="" onError={() => setFailed(src)} style={{ display: 'block', maxWidth: '100%', height: 'auto', borderRadius: 10 }} />;
 }
 
@@ -67,7 +67,7 @@ export const ContentText = memo(function ContentText({ text, image, size = 14, w
           </button>
         </>
       ) : (
-        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: size, fontWeight: weight, lineHeight: 1.55 }}>{text ?? ''}</div>
+        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: rem(size), fontWeight: weight, lineHeight: 1.55 }}>{text ?? ''}</div>
       )}
       {image ? (
         <div style={{ marginTop: 12 }}>

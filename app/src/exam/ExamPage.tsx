@@ -4,8 +4,8 @@ import {
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, Empty, GlowButton, Loop, notice, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag, TextButton, useBackHandler,
-  useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
+  css, Empty, GlowButton, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
+  TextButton, textOn, useBackHandler, useInk, useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
@@ -76,6 +76,7 @@ export function ExamPage({ api, data, clock = appClock }: { api: Api; data: Json
 function ExamView({ runner }: { runner: ExamRunner }) {
   useSyncExternalStore(runner.subscribe, runner.getRevision);
   const nav = useNavigator();
+  const ink = useInk();
   runner.noteShown();
   const question = runner.current;
   if (!question) {
@@ -102,7 +103,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none' }}>
           <ArrowLeft size={18} aria-hidden />
         </button>
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
+        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
         <ExamClock text={runner.clockText} low={runner.lowTime} />
         <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
         <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={openPalette}
@@ -114,7 +115,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
         <div style={{ height: '100%', width: '100%', transformOrigin: 'left', transform: `scaleX(${runner.count > 0 ? attempt.answered / runner.count : 0})`, transition: 'transform 600ms', background: 'linear-gradient(90deg, #ff9933, #ffe21a)' }} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px 4px', flex: 'none' }}>
-        <span style={{ fontWeight: 700, fontSize: 14 }}>{`Q ${attempt.index + 1} / ${runner.count}`}</span>
+        <span style={{ fontWeight: 700, fontSize: rem(14) }}>{`Q ${attempt.index + 1} / ${runner.count}`}</span>
         <Chip label={`+${idText(question.marks)}`} color={green} />
         <Chip label={`−${idText(question.negative)}`} color={red} />
         <span style={{ flex: 1 }} />
@@ -126,7 +127,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
       )}
       {runner.error !== null && (
         <div role="alert" style={{ margin: '8px 16px 0', padding: '10px 12px', borderRadius: 12, border: `1px solid ${css(red)}`, background: css(withAlpha(red, 0.08)), display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-          <span style={{ flex: 1, color: css(red), fontSize: 13, whiteSpace: 'pre-line' }}>{runner.error}</span>
+          <span style={{ flex: 1, color: ink(red), fontSize: rem(13), whiteSpace: 'pre-line' }}>{runner.error}</span>
           <TextButton label="Retry" color={red} onTap={busy ? undefined : () => void runner.retry()} />
         </div>
       )}
@@ -156,7 +157,7 @@ const SectionStrip = memo(function SectionStrip({ runner, current, locked }: { r
         return (
           <button key={section.name} type="button" disabled={locked} aria-current={on ? 'true' : undefined} onClick={() => void runner.moveToSection(section.name)}
             style={{
-              flex: 'none', borderRadius: 10, padding: '6px 12px', minHeight: 44, fontSize: 12, fontWeight: 600, cursor: 'pointer', color: v.text,
+              flex: 'none', borderRadius: 10, padding: '6px 12px', minHeight: 44, fontSize: rem(12), fontWeight: 600, cursor: 'pointer', color: v.text,
               border: `1px solid ${on ? css(currentBlue) : v.line}`, background: on ? css(withAlpha(currentBlue, 0.14)) : 'transparent',
             }}>
             {`${section.name} ${section.answered}/${section.total}`}
@@ -188,7 +189,7 @@ const QuestionArea = memo(function QuestionArea({ question, position, language, 
   return (
     <div style={{ padding: '12px 16px 24px', animation: `${slideName(forward)} 380ms cubic-bezier(0.2, 0.8, 0.2, 1) both` }}>
       <div style={{ display: 'flex', gap: 6, alignItems: 'flex-start', color: v.accent }}>
-        <span style={{ fontWeight: 600, fontSize: 16, lineHeight: 1.55, flex: 'none' }}>{`Q${position + 1}. `}</span>
+        <span style={{ fontWeight: 600, fontSize: rem(16), lineHeight: 1.55, flex: 'none' }}>{`Q${position + 1}. `}</span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <ContentText text={languageText(question, 'text', language)} image={typeof question.image === 'string' ? question.image : null} size={16} weight={600} />
         </div>
@@ -225,7 +226,7 @@ function OptionCard({ option, language, chosen, locked, onChoose }: {
       }}
     >
       <span aria-hidden style={{
-        width: 30, height: 30, flex: 'none', borderRadius: 15, display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 700,
+        width: 30, height: 30, flex: 'none', borderRadius: 15, display: 'grid', placeItems: 'center', fontSize: rem(13), fontWeight: 700,
         background: chosen ? 'linear-gradient(135deg, #ff9933, #ffc04d)' : v.soft, color: chosen ? '#3a1c00' : v.text,
         border: chosen ? 'none' : `1px solid ${v.line}`,
       }}>{label}</span>
@@ -250,15 +251,15 @@ const SwingingIcon = memo(function SwingingIcon() {
 
 // Only the digits change each second; their box has a fixed size, so nothing around it is laid out again.
 function ExamClock({ text, low }: { text: string; low: boolean }) {
-  const colour = low ? css(red) : css(clockBlue);
+  const colour = useInk()(low ? red : clockBlue);
   const face = (
     <div role="timer" aria-label={`Time left ${text}`} style={{
       display: 'flex', alignItems: 'center', gap: 5, padding: '5px 9px', borderRadius: 10, fontVariantNumeric: 'tabular-nums',
-      fontWeight: 700, fontSize: 14, color: colour, border: `1.2px solid ${low ? css(withAlpha(red, 0.8)) : '#22386a'}`,
+      fontWeight: 700, fontSize: rem(14), color: colour, border: `1.2px solid ${low ? css(withAlpha(red, 0.8)) : '#22386a'}`,
       background: low ? css(withAlpha(red, 0.1)) : 'transparent',
     }}>
       <SwingingIcon />
-      <span style={{ display: 'inline-block', width: `${text.length}ch`, height: 20, lineHeight: '20px', contain: 'strict' }}>{text}</span>
+      <span style={{ display: 'inline-block', width: `${text.length}ch`, height: '1.43em', lineHeight: '1.43em', contain: 'strict' }}>{text}</span>
     </div>
   );
   return low ? <PulsingBox>{face}</PulsingBox> : <div style={{ flex: 'none' }}>{face}</div>;
@@ -270,20 +271,22 @@ function PulsingBox({ children }: { children: ReactNode }) {
 
 function Chip({ label, color, onTap, ariaLabel }: { label: string; color: number; onTap?: () => void; ariaLabel?: string }) {
   const pal = usePal();
+  const ground = pal.dark ? over(0xffffffff, 0.2, pal.bg) : over(0xff000000, 0.06, pal.bg);
   const style = {
-    fontSize: 10, fontWeight: 600, color: css(color), borderRadius: 8, padding: '4px 8px', border: 0, lineHeight: 1.3,
-    background: pal.dark ? 'rgb(255 255 255 / 0.2)' : 'rgb(0 0 0 / 0.06)',
+    fontSize: rem(10), fontWeight: 600, color: css(readableOn(color, [ground])), borderRadius: 8, padding: '4px 8px', border: 0, lineHeight: 1.3,
+    background: css(ground),
   } as const;
   if (!onTap) return <span style={style}>{label}</span>;
-  return <button type="button" aria-label={ariaLabel} onClick={onTap} style={{ ...style, cursor: 'pointer', fontSize: 11, padding: '6px 10px', minHeight: 44 }}>{label}</button>;
+  return <button type="button" aria-label={ariaLabel} onClick={onTap} style={{ ...style, cursor: 'pointer', fontSize: rem(11), padding: '6px 10px', minHeight: 44 }}>{label}</button>;
 }
 
 function Pill({ icon: Icon, label, color, onTap, outlined = false }: { icon: LucideIcon; label: string; color: number; onTap?: () => void; outlined?: boolean }) {
+  const ink = useInk();
   return (
     <button type="button" disabled={!onTap} onClick={onTap}
       style={{
-        display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 11px', minHeight: 44, borderRadius: 12, fontSize: 13.5, fontWeight: 800, cursor: onTap ? 'pointer' : 'default', flex: 'none',
-        background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? css(color) : '#ffffff',
+        display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 11px', minHeight: 44, borderRadius: 12, fontSize: rem(13.5), fontWeight: 800, cursor: onTap ? 'pointer' : 'default', flex: 'none',
+        background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? ink(color) : css(textOn(color)),
         border: outlined ? `1.2px solid ${css(withAlpha(color, 0.55))}` : '1.2px solid transparent', opacity: outlined && !onTap ? 0.45 : 1,
       }}>
       <Icon size={16} aria-hidden />
@@ -300,8 +303,9 @@ const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving: boolea
   else if (unsent > 0) [icon, text, colour] = [CloudOff, `${unsent} unsaved`, red];
   else [icon, text, colour] = [Cloud, 'All answers saved', green];
   const Icon = icon;
+  const ink = useInk();
   return (
-    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: 11.5, fontWeight: 600, color: css(colour), flex: 'none' }}>
+    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: rem(11.5), fontWeight: 600, color: ink(colour), flex: 'none' }}>
       <Icon size={14} aria-hidden />
       {text}
     </div>
@@ -321,16 +325,18 @@ const BottomBar = memo(function BottomBar({ runner, index, locked, busy, submitt
 }) {
   let main: ReactNode;
   const colors = [AppConfig.action, lighten(AppConfig.action, 0.35)];
-  if (submitting) main = <GlowButton label="Submitting…" colors={colors} height={46} />;
-  else if (last) main = <GlowButton label="Submit" colors={colors} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
-  else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} height={46} onTap={busy ? undefined : () => void runner.next()} />;
+  // The configured colour can be anything: its label turns dark or light by the colour's luminance.
+  const label = textOn(AppConfig.action);
+  if (submitting) main = <GlowButton label="Submitting…" colors={colors} textColor={label} height={46} />;
+  else if (last) main = <GlowButton label="Submit" colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
+  else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.next()} />;
   return (
     <footer style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', paddingBottom: 'max(10px, env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}`, flex: 'none' }}>
-      <div style={{ width: 104, flex: 'none' }}>
+      <div style={{ minWidth: 104, flex: 'none' }}>
         <button type="button" disabled={locked || index === 0} onClick={() => void runner.previous()}
           style={{
-            width: '100%', height: 46, borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text, fontSize: 13.5, fontWeight: 600,
-            display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, cursor: 'pointer', opacity: locked || index === 0 ? 0.4 : 1, padding: 0,
+            width: '100%', minHeight: 46, padding: '0 10px', whiteSpace: 'nowrap', borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text, fontSize: rem(13.5), fontWeight: 600,
+            display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, cursor: 'pointer', opacity: locked || index === 0 ? 0.4 : 1,
           }}>
           <ArrowLeft size={16} aria-hidden />
           Previous
@@ -363,7 +369,7 @@ function PaletteSheet({ runner, onPick }: { runner: ExamRunner; onPick: (positio
     return (
       <button key={i} type="button" aria-label={`Question ${i + 1}`} aria-current={current ? 'true' : undefined} onClick={() => onPick(i)}
         style={{
-          width: '100%', aspectRatio: '1.4', borderRadius: 10, fontWeight: 700, fontSize: 14, cursor: 'pointer',
+          width: '100%', aspectRatio: '1.4', borderRadius: 10, fontWeight: 700, fontSize: rem(14), cursor: 'pointer',
           background: look.background === null ? v.soft : css(look.background), color: look.text === null ? v.text : css(look.text),
           border: current ? `2px solid ${css(currentBlue)}` : `1px solid ${v.line}`,
         }}>
@@ -373,9 +379,9 @@ function PaletteSheet({ runner, onPick }: { runner: ExamRunner; onPick: (positio
   });
   return (
     <div>
-      <h2 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 700 }}>Question palette</h2>
+      <h2 style={{ margin: '0 0 12px', fontSize: rem(17), fontWeight: 700 }}>Question palette</h2>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 8 }}>{staggered(cells)}</div>
-      <p style={{ margin: '14px 0 4px', fontSize: 12, color: v.muted }}>Green answered · Purple marked · Red not answered</p>
+      <p style={{ margin: '14px 0 4px', fontSize: rem(12), color: v.muted }}>Green answered · Purple marked · Red not answered</p>
     </div>
   );
 }
@@ -383,9 +389,9 @@ function PaletteSheet({ runner, onPick }: { runner: ExamRunner; onPick: (positio
 function SubmitDialog({ content, close }: { content: SubmitDialogContent; close: (value: boolean) => void }) {
   return (
     <div>
-      <h2 style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 700 }}>{content.title}</h2>
-      <p style={{ margin: '0 0 6px', fontSize: 14 }}>{content.summary}</p>
-      <p style={{ margin: '0 0 12px', fontSize: 13, color: v.muted }}>{content.skippedLine}</p>
+      <h2 style={{ margin: '0 0 8px', fontSize: rem(18), fontWeight: 700 }}>{content.title}</h2>
+      <p style={{ margin: '0 0 6px', fontSize: rem(14) }}>{content.summary}</p>
+      <p style={{ margin: '0 0 12px', fontSize: rem(13), color: v.muted }}>{content.skippedLine}</p>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginBottom: 16 }}>
         <Tag label={content.tags.answered} color={green} />
         <Tag label={content.tags.review} color={reviewViolet} />
@@ -393,7 +399,7 @@ function SubmitDialog({ content, close }: { content: SubmitDialogContent; close:
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1 }}><GlowButton label={content.resume} outlined height={46} onTap={() => close(false)} /></div>
-        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={[submitOrange, 0xffff8a1f]} height={46} onTap={() => close(true)} /></div>
+        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={[0xffb93e0a, submitOrange]} height={46} onTap={() => close(true)} /></div>
       </div>
     </div>
   );
@@ -402,10 +408,10 @@ function SubmitDialog({ content, close }: { content: SubmitDialogContent; close:
 function LeaveDialog({ content, close }: { content: LeaveDialogContent; close: (value: LeaveChoice) => void }) {
   return (
     <div>
-      <h2 style={{ margin: '0 0 8px', fontSize: 18, fontWeight: 700 }}>{content.title}</h2>
-      <p style={{ margin: '0 0 12px', fontSize: 14 }}>{content.line}</p>
+      <h2 style={{ margin: '0 0 8px', fontSize: rem(18), fontWeight: 700 }}>{content.title}</h2>
+      <p style={{ margin: '0 0 12px', fontSize: rem(14) }}>{content.line}</p>
       <hr style={{ border: 0, borderTop: `1px solid ${v.line}`, margin: '0 0 12px' }} />
-      <p style={{ margin: '0 0 16px', fontSize: 14, textAlign: 'center', fontWeight: 600 }}>{content.answeredLine}</p>
+      <p style={{ margin: '0 0 16px', fontSize: rem(14), textAlign: 'center', fontWeight: 600 }}>{content.answeredLine}</p>
       <GlowButton label={content.saveAndExit} height={46} onTap={() => close('save')} />
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
         <TextButton label={content.exit} color={red} onTap={() => close('exit')} />

@@ -1,7 +1,7 @@
 import { Check, Frown, Heart, Meh, Send, Smile, Star } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppConfig, idText, isJsonMap, type Api, type JsonMap } from '../data';
-import { css, Float, GlowButton, Icon3D, notice, SectionTitle, slideRoute, Spinner, TextButton, useRoute, v, withAlpha } from '../design';
+import { css, Float, GlowButton, Icon3D, notice, rem, SectionTitle, slideRoute, Spinner, TextButton, useRoute, v, withAlpha } from '../design';
 import { Centered } from '../design/RemotePage';
 import { difficulties, feedbackBody, ratingWord, toggleTag } from './rules';
 
@@ -74,7 +74,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
         <div role="status" style={{ textAlign: 'center', animation: 'pv-feedback-grow 450ms cubic-bezier(0.3, 1.4, 0.5, 1) both' }}>
           <style>{'@keyframes pv-feedback-grow{from{transform:scale(0.6);opacity:0}to{transform:none;opacity:1}}'}</style>
           <Heart size={64} color="#ff6b9a" fill="#ff6b9a" aria-hidden />
-          <h1 style={{ margin: '12px 0 4px', fontSize: 22 }}>Thank you!</h1>
+          <h1 style={{ margin: '12px 0 4px', fontSize: rem(22) }}>Thank you!</h1>
           <p style={{ margin: 0, color: v.muted }}>Opening your result…</p>
         </div>
       </Centered>
@@ -84,7 +84,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 18px 24px', paddingTop: 'max(12px, env(safe-area-inset-top))' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ color: v.muted, fontSize: 13 }}>Test finished</span>
+        <span style={{ color: v.muted, fontSize: rem(13) }}>Test finished</span>
         <TextButton label="Skip" onTap={sending ? undefined : toResult} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', marginTop: 8 }}>
@@ -93,8 +93,8 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
             <Icon3D icon={Star} color1={0xffffe27a} color2={0xffd98a10} size={64} />
           </div>
         </Float>
-        <h1 style={{ margin: '16px 0 4px', fontSize: 21, fontWeight: 700 }}>How was this test?</h1>
-        <p style={{ margin: 0, color: v.muted, fontSize: 13 }}>{typeof result.exam === 'string' ? result.exam : ''}</p>
+        <h1 style={{ margin: '16px 0 4px', fontSize: rem(21), fontWeight: 700 }}>How was this test?</h1>
+        <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{typeof result.exam === 'string' ? result.exam : ''}</p>
         <div role="group" aria-label="Rating" style={{ display: 'flex', gap: 6, marginTop: 18 }}>
           {[1, 2, 3, 4, 5].map((n) => {
             const on = n <= rating;
@@ -119,7 +119,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
             <button key={choice.key} type="button" aria-pressed={chosen} onClick={() => setDifficulty(chosen ? null : choice.key)}
               style={{
                 flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '12px 6px', borderRadius: 14, cursor: 'pointer', color: v.text,
-                background: chosen ? css(withAlpha(face.colour, 0.14)) : v.card, border: `1.5px solid ${chosen ? css(face.colour) : v.line}`, fontWeight: 600, fontSize: 13,
+                background: chosen ? css(withAlpha(face.colour, 0.14)) : v.card, border: `1.5px solid ${chosen ? css(face.colour) : v.line}`, fontWeight: 600, fontSize: rem(13),
               }}>
               <Face size={30} color={css(face.colour)} aria-hidden style={{ transform: chosen ? 'scale(1.12)' : 'none', transition: 'transform 250ms' }} />
               {choice.label}
@@ -136,7 +136,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
               return (
                 <button key={tag} type="button" aria-pressed={chosen} onClick={() => setTags((old) => toggleTag(old, tag))}
                   style={{
-                    display: 'inline-flex', alignItems: 'center', gap: 4, padding: '7px 12px', minHeight: 44, borderRadius: 16, fontSize: 12.5, fontWeight: 600, cursor: 'pointer', color: v.text,
+                    display: 'inline-flex', alignItems: 'center', gap: 4, padding: '7px 12px', minHeight: 44, borderRadius: 16, fontSize: rem(12.5), fontWeight: 600, cursor: 'pointer', color: v.text,
                     background: chosen ? v.highlight : 'transparent', border: `1px solid ${chosen ? '#4fb6ff' : v.line}`,
                   }}>
                   {chosen && <Check size={14} aria-hidden />}
@@ -150,7 +150,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
       <label htmlFor={commentId} style={{ display: 'block' }}><SectionTitle text="Anything else? (optional)" /></label>
       <textarea id={commentId} rows={3} maxLength={500} value={comment} onChange={(e) => setComment(e.target.value)}
         placeholder="Galat question, solution ya app ke baare me likhein…" style={{ width: '100%', resize: 'vertical', minHeight: 84, maxHeight: 140 }} />
-      <div aria-live="polite" style={{ textAlign: 'end', fontSize: 11, color: v.muted }}>{`${comment.length}/500`}</div>
+      <div aria-live="polite" style={{ textAlign: 'end', fontSize: rem(11), color: v.muted }}>{`${comment.length}/500`}</div>
       <div style={{ marginTop: 14 }}>
         <GlowButton label={rating > 0 ? 'Submit feedback' : 'Choose stars to submit'} leading={rating > 0 ? Send : undefined} busy={sending}
           onTap={rating > 0 ? () => void send() : undefined} colors={[0xffff8a1f, 0xffffc04d]} />

@@ -2,7 +2,8 @@ import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, GlowButton, notice, PillTag, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useNavigator, useRoute, v, withAlpha, withLoader,
+  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useRoute, v, withAlpha,
+  withLoader,
 } from '../design';
 import { checkAttemptRecord } from './attemptState';
 import { ContentText } from './ContentText';
@@ -92,7 +93,7 @@ export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
                 onClick={() => void saveOffline()}
                 style={{
                   width: 58, height: 50, flex: 'none', borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text,
-                  display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, fontSize: 10, fontWeight: 600,
+                  display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, fontSize: rem(10), fontWeight: 600,
                   cursor: 'pointer', opacity: savingOffline ? 0.6 : 1,
                 }}
               >
@@ -117,10 +118,11 @@ export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
 }
 
 function Figure({ value, caption, colour }: { value: string; caption: string; colour: number }) {
+  const ink = useInk();
   return (
     <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-      <div style={{ fontSize: 22, fontWeight: 800, color: css(colour) }}>{value}</div>
-      <div style={{ fontSize: 11, color: v.muted }}>{caption}</div>
+      <div style={{ fontSize: rem(22), fontWeight: 800, color: ink(colour) }}>{value}</div>
+      <div style={{ fontSize: rem(11), color: v.muted }}>{caption}</div>
     </div>
   );
 }
@@ -129,14 +131,15 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
   api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void;
 }) {
   const nav = useNavigator();
+  const ink = useInk();
   const title = idText(test.title);
   const attempts = rows(briefing.attempts);
   const items: ReactNode[] = [];
 
   items.push(
     <div key="head">
-      <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: v.muted }}>EXAM BRIEFING</div>
-      <h2 style={{ margin: '4px 0 14px', fontSize: 20, fontWeight: 700 }}>{title}</h2>
+      <div style={{ fontSize: rem(11), fontWeight: 700, letterSpacing: 1.2, color: v.muted }}>EXAM BRIEFING</div>
+      <h2 style={{ margin: '4px 0 14px', fontSize: rem(20), fontWeight: 700 }}>{title}</h2>
     </div>,
   );
   items.push(
@@ -152,7 +155,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
   items.push(
     <SurfaceCard key="language" style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10 }}>
       <Languages size={20} aria-hidden color={v.accent} />
-      <span style={{ flex: 1, fontWeight: 600, fontSize: 14 }}>Question language</span>
+      <span style={{ flex: 1, fontWeight: 600, fontSize: rem(14) }}>Question language</span>
       <div role="group" aria-label="Question language" style={{ display: 'flex', gap: 6 }}>
         {([['hi', 'हिंदी'], ['en', 'English']] as const).map(([code, label]) => (
           <button
@@ -161,8 +164,8 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
             aria-pressed={language === code}
             onClick={() => onLanguage(code)}
             style={{
-              border: `1px solid ${language === code ? v.accent : v.line}`, borderRadius: 10, padding: '8px 14px', minHeight: 44, fontSize: 13, fontWeight: 600, cursor: 'pointer',
-              background: language === code ? v.accent : 'transparent', color: language === code ? '#ffffff' : v.text,
+              border: `1px solid ${language === code ? v.accent : v.line}`, borderRadius: 10, padding: '8px 14px', minHeight: 44, fontSize: rem(13), fontWeight: 600, cursor: 'pointer',
+              background: language === code ? v.accent : 'transparent', color: language === code ? v.onAccent : v.text,
             }}
           >
             {label}
@@ -172,19 +175,19 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
     </SurfaceCard>,
   );
   if (briefing.random_pool === true) {
-    items.push(<p key="pool" style={{ margin: '12px 2px 0', fontSize: 13, color: v.muted }}>Questions are selected from this pool for each attempt.</p>);
+    items.push(<p key="pool" style={{ margin: '12px 2px 0', fontSize: rem(13), color: v.muted }}>Questions are selected from this pool for each attempt.</p>);
   }
   rows(briefing.sections).forEach((section, i) => {
     const colour = sectionColour(i);
     items.push(
       <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div aria-hidden style={{ width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: css(colour), fontWeight: 800, fontSize: 18 }}>
+          <div aria-hidden style={{ width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: ink(colour), fontWeight: 800, fontSize: rem(18) }}>
             {badgeLetter(section.name)}
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 700, fontSize: 15 }}>{idText(section.name)}</div>
-            <div style={{ fontSize: 12, color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(section.name)}</div>
+            <div style={{ fontSize: rem(12), color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {`${idText(section.name)} for ${title}`}
             </div>
           </div>
@@ -197,8 +200,8 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
             ['Marking', sectionMarking(section)],
           ].map(([label, value]) => (
             <div key={label} style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 11, color: v.muted }}>{label}</div>
-              <div style={{ fontSize: 13, fontWeight: 700 }}>{value}</div>
+              <div style={{ fontSize: rem(11), color: v.muted }}>{label}</div>
+              <div style={{ fontSize: rem(13), fontWeight: 700 }}>{value}</div>
             </div>
           ))}
         </div>
@@ -207,9 +210,9 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
   });
   items.push(
     <SurfaceCard key="guidelines" style={{ marginTop: 12 }}>
-      <div style={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, marginBottom: 8 }}>IMPORTANT EXAM GUIDELINES</div>
+      <div style={{ fontSize: rem(12), fontWeight: 800, letterSpacing: 0.8, marginBottom: 8 }}>IMPORTANT EXAM GUIDELINES</div>
       {present(test.negative_marks) && (
-        <p style={{ margin: '0 0 8px', color: css(red), fontSize: 13, fontWeight: 600 }}>
+        <p style={{ margin: '0 0 8px', color: ink(red), fontSize: rem(13), fontWeight: 600 }}>
           {`Negative marking: −${idText(test.negative_marks)} for each wrong answer.`}
         </p>
       )}
@@ -221,8 +224,8 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
     attempts.forEach((result, i) => {
       items.push(
         <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(<ResultPage api={api} result={result} />))}>
-          <div style={{ fontWeight: 700, fontSize: 14 }}>{`${idText(result.score)} / ${idText(result.total_marks)} • ${idText(result.percentage)}%`}</div>
-          <div style={{ fontSize: 12, color: v.muted }}>{`Attempt ${idText(result.attempt_no)}`}</div>
+          <div style={{ fontWeight: 700, fontSize: rem(14) }}>{`${idText(result.score)} / ${idText(result.total_marks)} • ${idText(result.percentage)}%`}</div>
+          <div style={{ fontSize: rem(12), color: v.muted }}>{`Attempt ${idText(result.attempt_no)}`}</div>
         </SurfaceCard>,
       );
     });
@@ -230,7 +233,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
   if (present(test.block_reason)) {
     items.push(
       <SurfaceCard key="blocked" outline={red} style={{ marginTop: 12 }}>
-        <p role="alert" style={{ margin: 0, color: css(red), fontSize: 14, fontWeight: 600 }}>{idText(test.block_reason)}</p>
+        <p role="alert" style={{ margin: 0, color: ink(red), fontSize: rem(14), fontWeight: 600 }}>{idText(test.block_reason)}</p>
       </SurfaceCard>,
     );
   }

@@ -2,7 +2,8 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, GlowButton, notice, RemotePage, slideRoute, Spinner, SurfaceCard, TrophyBadge, useNavigator, useReducedMotion, v, type Navigator,
+  Confetti, css, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion,
+  v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -101,7 +102,7 @@ export function ResultPage({ api, result }: { api: Api; result: JsonMap }) {
             const on = name === tab;
             return (
               <button key={name} type="button" role="tab" aria-selected={on} onClick={() => setTab(name)}
-                style={{ flex: 1, border: 0, background: 'none', padding: '12px 0 8px', cursor: 'pointer', color: on ? v.text : v.muted, fontWeight: 600, fontSize: 14, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+                style={{ flex: 1, border: 0, background: 'none', padding: '12px 4px 8px', cursor: 'pointer', color: on ? v.text : v.muted, fontWeight: 600, fontSize: rem(14), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
                 {name}
                 <span aria-hidden style={{ height: 3, borderRadius: 2, width: on ? 60 : 0, background: css(violet), transition: 'width 350ms' }} />
               </button>
@@ -118,6 +119,7 @@ export function ResultPage({ api, result }: { api: Api; result: JsonMap }) {
 }
 
 function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
+  const ink = useInk();
   const score = realOf(result.score);
   const shown = useCountUp(score);
   const figures: { mark: ReactNode; colour: number; value: string; caption: string }[] = [
@@ -130,26 +132,26 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
       <Confetti />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56 }}>
         <span style={{ width: 44 }} />
-        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#ffffff', fontSize: 17, fontWeight: 700 }}>Test Summary</h1>
+        <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: '#ffffff', fontSize: rem(17), fontWeight: 700 }}>Test Summary</h1>
         <button type="button" className="pv-icon-button" aria-label="Home" title="Home" onClick={onHome} style={{ color: '#ffffff' }}>
           <House size={22} aria-hidden />
         </button>
       </div>
       <div style={{ position: 'relative', marginTop: 52, background: v.card, color: v.text, borderRadius: 20, padding: '60px 16px 18px', textAlign: 'center', boxShadow: '0 12px 30px rgb(0 0 0 / 0.3)' }}>
         <div style={{ position: 'absolute', top: -48, left: '50%', transform: 'translateX(-50%)' }}><TrophyBadge /></div>
-        <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{resultHeading(result.percentage)}</h2>
-        <p style={{ margin: '6px 0 2px', fontSize: 15 }}>
-          You’ve scored <b style={{ color: css(green) }}>{scoreFigure(shown, score)}</b> points
+        <h2 style={{ margin: 0, fontSize: rem(22), fontWeight: 800 }}>{resultHeading(result.percentage)}</h2>
+        <p style={{ margin: '6px 0 2px', fontSize: rem(15) }}>
+          You’ve scored <b style={{ color: ink(green) }}>{scoreFigure(shown, score)}</b> points
         </p>
-        <p style={{ margin: 0, color: v.muted, fontSize: 13 }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</p>
+        <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</p>
         <div style={{ display: 'flex', marginTop: 16 }}>
           {figures.map((f, i) => (
-            <div key={f.caption} style={{ flex: 1, borderLeft: i > 0 ? `1px solid ${v.line}` : 'none' }}>
+            <div key={f.caption} style={{ flex: 1, minWidth: 0, padding: '0 4px', borderLeft: i > 0 ? `1px solid ${v.line}` : 'none' }}>
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
-                <span aria-hidden style={{ width: 20, height: 20, borderRadius: 10, display: 'grid', placeItems: 'center', background: css(f.colour), color: '#ffffff', fontSize: 11, fontWeight: 800 }}>{f.mark}</span>
-                <span style={{ fontSize: 22, fontWeight: 800 }}>{f.value}</span>
+                <span aria-hidden style={{ width: 20, height: 20, borderRadius: 10, display: 'grid', placeItems: 'center', background: css(f.colour), color: '#ffffff', fontSize: rem(11), fontWeight: 800 }}>{f.mark}</span>
+                <span style={{ fontSize: rem(22), fontWeight: 800 }}>{f.value}</span>
               </div>
-              <div style={{ fontSize: 11, color: v.muted }}>{f.caption}</div>
+              <div style={{ fontSize: rem(11), color: v.muted, overflowWrap: 'anywhere' }}>{f.caption}</div>
             </div>
           ))}
         </div>
@@ -163,11 +165,12 @@ function optionText(option: JsonMap): string {
 }
 
 function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFull: () => void }) {
+  const ink = useInk();
   if (solutions === null) {
-    return <p style={{ textAlign: 'center', color: v.muted, fontSize: 14, padding: '24px 8px' }}>Solutions for this test will be shown after the result is published.</p>;
+    return <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(14), padding: '24px 8px' }}>Solutions for this test will be shown after the result is published.</p>;
   }
   if (solutions.status === 'waiting') return <div style={{ display: 'grid', placeItems: 'center', padding: 30 }}><Spinner /></div>;
-  if (solutions.status === 'failed') return <p role="alert" style={{ color: css(red), fontSize: 14 }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
+  if (solutions.status === 'failed') return <p role="alert" style={{ color: ink(red), fontSize: rem(14) }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
   const questions = rows(isJsonMap(solutions.answer) ? solutions.answer.questions : null);
   return (
     <div>
@@ -179,22 +182,22 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
         const circle = selectedId === null ? 0xff8b95a7 : selected?.is_correct === true ? green : red;
         return (
           <div key={i} style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: i < questions.length - 1 ? `1px solid ${v.line}` : 'none' }}>
-            <span style={{ width: 28, height: 28, flex: 'none', borderRadius: 14, display: 'grid', placeItems: 'center', background: css(circle), color: '#ffffff', fontSize: 12, fontWeight: 700 }}>
+            <span style={{ width: 28, height: 28, flex: 'none', borderRadius: 14, display: 'grid', placeItems: 'center', background: css(circle), color: css(textOn(circle)), fontSize: rem(12), fontWeight: 700 }}>
               {question.number !== undefined && question.number !== null ? idText(question.number) : String(i + 1)}
             </span>
             <div style={{ flex: 1, minWidth: 0 }}>
               <ContentText text={typeof question.text === 'string' ? question.text : ''} size={13} weight={600} />
               {correct && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: 13, color: css(green) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: rem(13), color: ink(green) }}>
                   <Check size={15} aria-hidden /><span>{optionText(correct)}</span>
                 </div>
               )}
               {selected && selected.is_correct !== true && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: 13, color: css(red) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: rem(13), color: ink(red) }}>
                   <X size={15} aria-hidden /><span>{`Your answer: ${optionText(selected)}`}</span>
                 </div>
               )}
-              {selectedId === null && <div style={{ marginTop: 4, fontSize: 12, color: v.muted }}>Skipped</div>}
+              {selectedId === null && <div style={{ marginTop: 4, fontSize: rem(12), color: v.muted }}>Skipped</div>}
             </div>
           </div>
         );
@@ -209,8 +212,8 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
 function Box({ value, caption }: { value: string; caption: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0, padding: '14px 6px', borderRadius: 14, background: v.card, border: `1px solid ${v.line}`, textAlign: 'center' }}>
-      <div style={{ fontSize: 20, fontWeight: 800 }}>{value}</div>
-      <div style={{ fontSize: 11, color: v.muted, marginTop: 2 }}>{caption}</div>
+      <div style={{ fontSize: rem(20), fontWeight: 800 }}>{value}</div>
+      <div style={{ fontSize: rem(11), color: v.muted, marginTop: 2 }}>{caption}</div>
     </div>
   );
 }
@@ -219,7 +222,7 @@ function LinkCard({ icon, text, onTap }: { icon: ReactNode; text: string; onTap:
   return (
     <SurfaceCard onTap={onTap} style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 12 }} aria-label={text}>
       {icon}
-      <span style={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{text}</span>
+      <span style={{ flex: 1, fontWeight: 600, fontSize: rem(14) }}>{text}</span>
       <ChevronRight size={18} aria-hidden color="var(--pv-muted)" />
     </SurfaceCard>
   );
@@ -240,12 +243,12 @@ function SummaryTab({ result, onAnalysis, onLeaderboard }: { result: JsonMap; on
           {parts.map((part) => <span key={part.label} style={{ flex: part.count, background: css(part.colour) }} />)}
         </div>
       )}
-      <p style={{ textAlign: 'center', fontSize: 13, margin: '10px 0 0' }}>
+      <p style={{ textAlign: 'center', fontSize: rem(13), margin: '10px 0 0' }}>
         {`Correct ${idText(result.correct)} · Wrong ${idText(result.wrong)} · Skipped: ${idText(result.unanswered)}`}
       </p>
       {result.show_solutions === true && <LinkCard icon={<BarChart3 size={22} aria-hidden color="#6aa0ff" />} text="Section-wise performance analysis" onTap={onAnalysis} />}
       {result.offline === true ? (
-        <p style={{ textAlign: 'center', color: v.muted, fontSize: 12.5, marginTop: 16 }}>Offline practice result • Not included in online ranks</p>
+        <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(12.5), marginTop: 16 }}>Offline practice result • Not included in online ranks</p>
       ) : (
         <LinkCard icon={<Trophy size={22} aria-hidden color="#ffc23d" />} text="Leaderboard" onTap={onLeaderboard} />
       )}
@@ -257,8 +260,8 @@ function TryAgainTab({ score, onRetake, onHome }: { score: string; onRetake: () 
   return (
     <div style={{ textAlign: 'center', padding: '12px 4px' }}>
       <Zap size={40} color="#ffc23d" aria-hidden />
-      <h2 style={{ margin: '10px 0 6px', fontSize: 19 }}>Ready for another go?</h2>
-      <p style={{ margin: '0 0 18px', color: v.muted, fontSize: 14 }}>{`Reattempt this test and try to beat your score of ${score}.`}</p>
+      <h2 style={{ margin: '10px 0 6px', fontSize: rem(19) }}>Ready for another go?</h2>
+      <p style={{ margin: '0 0 18px', color: v.muted, fontSize: rem(14) }}>{`Reattempt this test and try to beat your score of ${score}.`}</p>
       <GlowButton label="Retake test" trailing={ArrowRight} colors={[0xffff8a1f, 0xffffc04d]} onTap={onRetake} />
       <div style={{ height: 10 }} />
       <GlowButton label="Back to home" outlined onTap={onHome} />

@@ -1,7 +1,7 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
-import { css, notice, Panel, Scaffold, Tag, useNavigator, v, withAlpha } from '../design';
+import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, v } from '../design';
 import { ContentText } from './ContentText';
 import { reportQuestion } from './reportQuestion';
 import { explanationText, filterReview, green, languageText, optionVerdict, outcomeFilters, red, subjectsOf, type OutcomeFilter } from './rules';
@@ -10,7 +10,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   return (
     <button type="button" aria-pressed={selected} onClick={onTap}
       style={{
-        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', minHeight: 44, borderRadius: 16, fontSize: 12.5, fontWeight: 600, cursor: 'pointer',
+        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', minHeight: 44, borderRadius: 16, fontSize: rem(12.5), fontWeight: 600, cursor: 'pointer',
         color: v.text, background: selected ? v.highlight : 'transparent', border: `1px solid ${selected ? '#4fb6ff' : v.line}`,
       }}>
       {selected && <Check size={13} aria-hidden />}
@@ -30,12 +30,12 @@ export async function keepSolutions(api: Api, data: JsonMap): Promise<void> {
   await api.persist();
 }
 
-const lightGreen = withAlpha(green, 0.14);
-const lightRed = withAlpha(red, 0.12);
+const verdictTeal = 0xff14a38b;
 
 // Every question with its options, the learner's answer, the right one and the explanation, filtered.
 export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: JsonMap; embedded?: boolean; fromSaved?: boolean }) {
   const nav = useNavigator();
+  const pal = usePal();
   const [status, setStatus] = useState<OutcomeFilter>('all');
   const [subject, setSubject] = useState('All');
   const [language, setLanguage] = useState<'hi' | 'en'>('hi');
@@ -60,7 +60,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
         <Chip label="हिंदी" selected={language === 'hi'} onTap={() => setLanguage('hi')} />
       </ChipRow>
       {fromSaved ? (
-        <p style={{ fontSize: 12.5, color: v.muted, margin: '0 0 8px' }}>Saved text solutions. Images and embedded content need internet.</p>
+        <p style={{ fontSize: rem(12.5), color: v.muted, margin: '0 0 8px' }}>Saved text solutions. Images and embedded content need internet.</p>
       ) : (
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button type="button" className="pv-text-button" onClick={() => void save()} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: v.accent }}>
@@ -81,7 +81,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
             <Tag label={`Q ${idText(question.number)}`} color={0xff3b82f6} />
             <Tag label={idText(question.status)} color={question.status === 'correct' ? green : question.status === 'wrong' ? red : 0xff8b95a7} />
             <span style={{ flex: 1 }} />
-            <span style={{ fontSize: 12.5, fontWeight: 600 }}>{`${idText(question.marks_awarded)} marks`}</span>
+            <span style={{ fontSize: rem(12.5), fontWeight: 600 }}>{`${idText(question.marks_awarded)} marks`}</span>
             {reportable && (
               <button type="button" className="pv-icon-button" aria-label="Report question" title="Report question"
                 onClick={() => void reportQuestion(nav, api, result.id ?? null, question.id ?? null)}>
@@ -93,17 +93,17 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
             {rows(question.options).map((option, k) => {
               const verdict = optionVerdict(option, question.selected_option_id);
-              const background = verdict.correct ? css(lightGreen) : verdict.yours ? css(lightRed) : 'transparent';
+              const ground = verdict.correct ? over(green, 0.14, pal.card) : verdict.yours ? over(red, 0.12, pal.card) : pal.card;
               return (
-                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background }}>
-                  <div style={{ fontWeight: 700, color: '#14a38b', fontSize: 13, marginBottom: 4 }}>{verdict.heading}</div>
+                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background: css(ground) }}>
+                  <div style={{ fontWeight: 700, color: css(readableOn(verdictTeal, [ground])), fontSize: rem(13), marginBottom: 4 }}>{verdict.heading}</div>
                   <ContentText text={languageText(option, 'text', language)} image={typeof option.image === 'string' ? option.image : null} size={17} />
                 </div>
               );
             })}
           </div>
           <details style={{ marginTop: 12 }}>
-            <summary style={{ cursor: 'pointer', fontWeight: 600, fontSize: 14, display: 'flex', alignItems: 'center', gap: 6, listStyle: 'none' }}>
+            <summary style={{ cursor: 'pointer', fontWeight: 600, fontSize: rem(14), display: 'flex', alignItems: 'center', gap: 6, listStyle: 'none' }}>
               <ChevronDown size={16} aria-hidden />View explanation
             </summary>
             <div style={{ marginTop: 8 }}>

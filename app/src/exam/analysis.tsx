@@ -1,6 +1,6 @@
 import { Trophy } from 'lucide-react';
 import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
-import { css, Heading, Panel, RemotePage, usePal, v } from '../design';
+import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../design';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
 const blue = 0xff3b82f6;
@@ -8,10 +8,11 @@ const grey = 0xff8b95a7;
 
 // One figure of an analysis row: large value over a small label, taking an equal share of the row.
 export function Stat({ value, label, color }: { value: string; label: string; color: number }) {
+  const ink = useInk();
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <div style={{ fontSize: 26, fontWeight: 900, color: css(color), lineHeight: 1.2 }}>{value}</div>
-      <div style={{ fontSize: 12 }}>{label}</div>
+      <div style={{ fontSize: rem(26), fontWeight: 900, color: ink(color), lineHeight: 1.2 }}>{value}</div>
+      <div style={{ fontSize: rem(12) }}>{label}</div>
     </div>
   );
 }
@@ -27,18 +28,19 @@ function Bar({ fraction }: { fraction: number }) {
 
 // The service's analysis of an online result.
 export function DetailedAnalysis({ data }: { data: JsonMap }) {
+  const ink = useInk();
   const result = isJsonMap(data.result) ? data.result : {};
   return (
     <div style={{ padding: 16 }}>
       <Panel>
-        <div style={{ fontSize: 22, fontWeight: 800 }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</div>
-        <div style={{ fontSize: 13, color: v.muted, marginTop: 4 }}>{`Total time: ${idText(result.time_taken_seconds)} seconds`}</div>
+        <div style={{ fontSize: rem(22), fontWeight: 800 }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</div>
+        <div style={{ fontSize: rem(13), color: v.muted, marginTop: 4 }}>{`Total time: ${idText(result.time_taken_seconds)} seconds`}</div>
       </Panel>
       <Heading text="Subject-wise breakdown" />
       {rows(data.subjects).map((s, i) => (
         <Panel key={i}>
-          <div style={{ fontWeight: 700, fontSize: 15 }}>{idText(s.subject)}</div>
-          <div style={{ color: css(blue), fontSize: 13, marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
+          <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(s.subject)}</div>
+          <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
           <Bar fraction={barFraction(s.accuracy)} />
           <div style={{ display: 'flex' }}>
             <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
@@ -46,7 +48,7 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
             <Stat value={idText(s.wrong)} label="Wrong" color={red} />
             <Stat value={idText(s.skipped)} label="Skipped" color={blue} />
           </div>
-          <div style={{ fontSize: 12, color: v.muted, marginTop: 8 }}>{`Time: ${idText(s.seconds)} seconds`}</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 8 }}>{`Time: ${idText(s.seconds)} seconds`}</div>
         </Panel>
       ))}
       <Heading text="Difficulty breakdown" />
@@ -55,9 +57,9 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 600 }}>{idText(d.difficulty)}</div>
-              <div style={{ fontSize: 12, color: v.muted }}>{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
+              <div style={{ fontSize: rem(12), color: v.muted }}>{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
             </div>
-            <span style={{ color: css(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
+            <span style={{ color: ink(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
           </div>
         </Panel>
       ))}
@@ -66,10 +68,11 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
 }
 
 function SubjectPanel({ figures }: { figures: SubjectFigures }) {
+  const ink = useInk();
   return (
     <Panel>
-      <div style={{ fontWeight: 700, fontSize: 15 }}>{figures.subject}</div>
-      <div style={{ color: css(blue), fontSize: 13, marginTop: 2 }}>{subjectLine(figures)}</div>
+      <div style={{ fontWeight: 700, fontSize: rem(15) }}>{figures.subject}</div>
+      <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{subjectLine(figures)}</div>
       <Bar fraction={figures.accuracy} />
       <div style={{ display: 'flex' }}>
         <Stat value={`${figures.attempted}/${figures.total}`} label="Attempted" color={blue} />
@@ -106,9 +109,9 @@ export function Leaderboard({ data }: { data: JsonMap }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <Trophy size={34} color="#d98a10" aria-hidden />
           <div>
-            <div style={{ fontSize: 22, fontWeight: 800 }}>{`${idText(data.participants)} participants`}</div>
-            {me && <div style={{ fontSize: 14, fontWeight: 600 }}>{`Your rank: ${idText(me.rank)} • Score: ${idText(me.score)}`}</div>}
-            <div style={{ fontSize: 12, opacity: 0.75 }}>Best score per learner • Equal scores share a rank</div>
+            <div style={{ fontSize: rem(22), fontWeight: 800 }}>{`${idText(data.participants)} participants`}</div>
+            {me && <div style={{ fontSize: rem(14), fontWeight: 600 }}>{`Your rank: ${idText(me.rank)} • Score: ${idText(me.score)}`}</div>}
+            <div style={{ fontSize: rem(12), opacity: 0.75 }}>Best score per learner • Equal scores share a rank</div>
           </div>
         </div>
       </Panel>
@@ -117,7 +120,7 @@ export function Leaderboard({ data }: { data: JsonMap }) {
         return (
           <Panel key={i} color={mine ? (pal.dark ? 0xff1d3a66 : 0xffdce9ff) : undefined}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(blue), color: '#ffffff', fontWeight: 700, fontSize: 13 }}>{idText(row.rank)}</span>
+              <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(blue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
               <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>
               <span style={{ fontWeight: 700 }}>{`${idText(row.score)} marks`}</span>
             </div>

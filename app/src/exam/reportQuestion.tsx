@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { idText, type Api, type Json } from '../data';
-import { FilledButton, notice, showModalPop, TextButton, v, type Navigator, type RouteHandle } from '../design';
+import { FilledButton, notice, rem, showModalPop, TextButton, v, type Navigator, type RouteHandle } from '../design';
 import { reportReasons } from './rules';
 
 export const reportSentText = 'Report sent. Thank you.';
@@ -31,13 +31,13 @@ function ReportDialog({ dialog, api, path }: { dialog: RouteHandle<unknown>; api
   };
   return (
     <div>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>Report a question</h2>
-      <label htmlFor={reasonId} style={{ display: 'block', fontSize: 12, fontWeight: 600, marginBottom: 6 }}>Reason</label>
+      <h2 style={{ margin: '0 0 12px', fontSize: rem(18), fontWeight: 700 }}>Report a question</h2>
+      <label htmlFor={reasonId} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, marginBottom: 6 }}>Reason</label>
       <select id={reasonId} className="pv-select" value={reason} disabled={sending} onChange={(e) => setReason(e.target.value)}
-        style={{ width: '100%', height: 44, borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text, padding: '0 12px', fontSize: 14 }}>
+        style={{ width: '100%', height: 44, borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text, padding: '0 12px', fontSize: rem(14) }}>
         {reportReasons.map((r) => <option key={r.key} value={r.key}>{r.label}</option>)}
       </select>
-      <label htmlFor={messageId} style={{ display: 'block', fontSize: 12, fontWeight: 600, margin: '12px 0 6px' }}>Describe the issue</label>
+      <label htmlFor={messageId} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>Describe the issue</label>
       <textarea id={messageId} rows={3} maxLength={2000} value={message} onChange={(e) => setMessage(e.target.value)} style={{ width: '100%', resize: 'none' }} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 }}>
         <TextButton label="Cancel" onTap={sending ? undefined : () => dialog.pop()} />

@@ -9,7 +9,7 @@ export const red = 0xffef5350;
 export const visitedRed = 0xff7a2a2a;
 export const currentBlue = 0xff3b82f6;
 export const saffron = 0xffff9933;
-export const submitOrange = 0xffe8590c;
+export const submitOrange = 0xffc9480e; // deep enough to carry white text
 export const clockBlue = 0xff6aa0ff;
 
 // The text of `base` in the chosen language (`text_hi`, `explanation_en`...), else the base field.

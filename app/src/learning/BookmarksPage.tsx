@@ -1,15 +1,16 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { rows, errorText, type Api, type JsonMap } from '../data';
-import { Centered, Empty, PillTag, Scaffold, Spinner, notice, staggered, useScreenModel, v } from '../design';
+import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
 import { ContentText } from '../exam/ContentText';
 import { BookmarksModel, emptyTexts, revisionTabs, tabLabel } from './bookmarksModel';
 import { nonEmptyText } from './rules';
 
-function PillButton({ label, icon: Icon, color, onTap }: { label: string; icon: typeof Check; color: string; onTap: () => void }) {
+function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; icon: typeof Check; color: number; onTap: () => void }) {
+  const color = useInk()(fill);
   return (
     <button type="button" onClick={onTap}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 12px', borderRadius: 16, border: `1px solid ${color}`, background: 'transparent', color, fontSize: 12, fontWeight: 600, cursor: 'pointer', font: 'inherit' }}>
-      <Icon size={14} aria-hidden fill={Icon === BookmarkCheck ? color : 'none'} /> <span style={{ fontSize: 12, fontWeight: 600 }}>{label}</span>
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 12px', borderRadius: 16, border: `1px solid ${color}`, background: 'transparent', color, fontSize: rem(12), fontWeight: 600, cursor: 'pointer', font: 'inherit' }}>
+      <Icon size={14} aria-hidden fill={Icon === BookmarkCheck ? color : 'none'} /> <span style={{ fontSize: rem(12), fontWeight: 600 }}>{label}</span>
     </button>
   );
 }
@@ -28,8 +29,8 @@ function QuestionCard({ question, savedTab, act }: { question: JsonMap; savedTab
           return (
             <div key={i} aria-label={right ? `Correct: ${String(option.label ?? '')}` : undefined}
               style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 12px', borderRadius: 12, border: `1px solid ${right ? '#22c58b' : v.line}`, background: right ? '#22c58b22' : v.field }}>
-              <b style={{ fontSize: 13 }}>{String(option.label ?? '')}</b>
-              {typeof option.text === 'string' && <span style={{ flex: 1, fontSize: 13, overflowWrap: 'anywhere' }}>{option.text}</span>}
+              <b style={{ fontSize: rem(13) }}>{String(option.label ?? '')}</b>
+              {typeof option.text === 'string' && <span style={{ flex: 1, fontSize: rem(13), overflowWrap: 'anywhere' }}>{option.text}</span>}
               {right && <Check size={18} color="#22c58b" aria-hidden style={{ flex: 'none', marginLeft: 'auto' }} />}
             </div>
           );
@@ -37,8 +38,8 @@ function QuestionCard({ question, savedTab, act }: { question: JsonMap; savedTab
       </div>
       {explanation !== null && <div style={{ marginBottom: 10 }}><ContentText text={explanation} size={12.5} weight={400} /></div>}
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-        <PillButton label={saved ? 'Saved' : 'Save'} icon={saved ? BookmarkCheck : Bookmark} color="#f5a623" onTap={() => act('save')} />
-        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color="#22c58b" onTap={() => act('learned')} />}
+        <PillButton label={saved ? 'Saved' : 'Save'} icon={saved ? BookmarkCheck : Bookmark} color={0xfff5a623} onTap={() => act('save')} />
+        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color={0xff22c58b} onTap={() => act('learned')} />}
       </div>
     </section>
   );
@@ -70,7 +71,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
             const on = key === tab;
             return (
               <button key={key} type="button" role="tab" aria-selected={on} onClick={() => void model.select(key)}
-                style={{ flex: 1, padding: '9px 4px', borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit', fontSize: 13, fontWeight: 600, transition: 'background 250ms, color 250ms', background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted }}>
+                style={{ flex: 1, padding: '9px 4px', borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit', fontSize: rem(13), fontWeight: 600, transition: 'background 250ms, color 250ms', background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted }}>
                 {tabLabel(label, key, model.counts)}
               </button>
             );

@@ -1,7 +1,7 @@
 import { ChevronRight, Newspaper, FileQuestion } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { rows, type Api, type Json, type JsonMap } from '../data';
-import { Empty, PillTag, Scaffold, SectionTitle, SurfaceCard, slideRoute, staggered, useNavigator, v, type Navigator } from '../design';
+import { Empty, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, useNavigator, v, type Navigator } from '../design';
 import { _Loader } from '../design/loader';
 import type { OpenTest } from './DailyQuizPage';
 import { dateLabel, nonEmptyText } from './rules';
@@ -24,11 +24,11 @@ function PostCard({ post, open }: { post: JsonMap; open: () => void }) {
       {image !== null && <Picture src={image} height={150} radius="16px 16px 0 0" />}
       <div style={{ padding: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 6 }}>
-          <span style={{ fontSize: 11, color: v.muted }}>{dateLabel(post.date)}</span>
+          <span style={{ fontSize: rem(11), color: v.muted }}>{dateLabel(post.date)}</span>
           {tag !== null && <PillTag label={tag} color={0xff4fb6ff} />}
         </div>
-        <div style={{ fontSize: 15, fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textOf(post.title)}</div>
-        <div style={{ fontSize: 12, lineHeight: 1.45, color: v.muted, marginTop: 4, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div style={{ fontSize: rem(15), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textOf(post.title)}</div>
+        <div style={{ fontSize: rem(12), lineHeight: 1.45, color: v.muted, marginTop: 4, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {textOf(post.body)}
         </div>
       </div>
@@ -41,7 +41,7 @@ function QuizCard({ entry, openTest }: { entry: JsonMap; openTest: OpenTest }) {
     <SurfaceCard gradient={[0xff1d4fd0, 0xff4fb6ff]} padding={14} style={{ marginBottom: 10, color: '#fff' }} onTap={() => void openTest(entry)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <FileQuestion size={24} aria-hidden style={{ flex: 'none' }} />
-        <div style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{textOf(entry.title)}</div>
+        <div style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{textOf(entry.title)}</div>
         <ChevronRight size={18} aria-hidden style={{ flex: 'none' }} />
       </div>
     </SurfaceCard>
@@ -79,11 +79,11 @@ export function _PostPage({ post }: { post: JsonMap }) {
       <article style={{ padding: 16, userSelect: 'text' }}>
         {image !== null && <Picture src={image} height={200} radius="16px" />}
         <div style={{ height: 12 }} />
-        <div style={{ fontSize: 12, color: v.muted }}>{`${textOf(post.date)}${tag !== null ? ` · ${tag}` : ''}`}</div>
+        <div style={{ fontSize: rem(12), color: v.muted }}>{`${textOf(post.date)}${tag !== null ? ` · ${tag}` : ''}`}</div>
         <div style={{ height: 6 }} />
-        <h1 style={{ margin: 0, fontSize: 19, fontWeight: 700, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textOf(post.title)}</h1>
+        <h1 style={{ margin: 0, fontSize: rem(19), fontWeight: 700, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textOf(post.title)}</h1>
         <div style={{ height: 12 }} />
-        <p style={{ margin: 0, fontSize: 14.5, lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>{textOf(post.body)}</p>
+        <p style={{ margin: 0, fontSize: rem(14.5), lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', overflowWrap: 'anywhere' }}>{textOf(post.body)}</p>
       </article>
     </Scaffold>
   );

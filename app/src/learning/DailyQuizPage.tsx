@@ -1,7 +1,7 @@
 import { ArrowRight, CalendarX, ChevronRight, Target } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { rows, type Api, type JsonMap } from '../data';
-import { Empty, GlowButton, SectionTitle, Shine, SurfaceCard, staggered, v } from '../design';
+import { Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, v } from '../design';
 import { _Loader } from '../design/loader';
 import { dateBadge, figure, nonEmptyText, splitQuizzes } from './rules';
 
@@ -18,12 +18,12 @@ function TodayCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <Target size={30} color="#f5c542" aria-hidden style={{ flex: 'none' }} />
           <div style={{ minWidth: 0 }}>
-            <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#f5c542' }}>TODAY&apos;S QUIZ</div>
-            <div style={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>{String(test.title ?? '')}</div>
+            <div style={{ fontSize: rem(11), fontWeight: 700, letterSpacing: 0.8, color: '#f5c542' }}>TODAY&apos;S QUIZ</div>
+            <div style={{ fontSize: rem(17), fontWeight: 700, overflowWrap: 'anywhere' }}>{String(test.title ?? '')}</div>
           </div>
         </div>
-        {note !== null && <p style={{ margin: '10px 0 0', fontSize: 13, lineHeight: 1.45, opacity: 0.9 }}>{note}</p>}
-        <div style={{ margin: '10px 0 14px', fontSize: 12.5, opacity: 0.85 }}>
+        {note !== null && <p style={{ margin: '10px 0 0', fontSize: rem(13), lineHeight: 1.45, opacity: 0.9 }}>{note}</p>}
+        <div style={{ margin: '10px 0 14px', fontSize: rem(12.5), opacity: 0.85 }}>
           {`${figure(test.questions)} Qs · ${figure(test.duration_minutes)} min · ${figure(test.total_marks)} marks`}
         </div>
         <GlowButton label="Start today’s quiz" trailing={ArrowRight} colors={gold} textColor={0xff2a1800} height={46} onTap={() => void openTest({ ...test })} />
@@ -39,10 +39,10 @@ function PreviousCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest })
     <SurfaceCard padding={12} style={{ marginBottom: 10 }} onTap={() => void openTest({ ...test })}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div aria-hidden style={{ width: 46, flex: 'none', borderRadius: 12, background: v.soft, padding: '6px 0', textAlign: 'center' }}>
-          <div style={{ fontSize: 16, fontWeight: 700 }}>{badge.day}</div>
-          <div style={{ fontSize: 11, color: v.muted }}>{badge.month}</div>
+          <div style={{ fontSize: rem(16), fontWeight: 700 }}>{badge.day}</div>
+          <div style={{ fontSize: rem(11), color: v.muted }}>{badge.month}</div>
         </div>
-        <div style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{String(test.title ?? '')}</div>
+        <div style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{String(test.title ?? '')}</div>
         <ChevronRight size={18} color="var(--pv-muted)" aria-hidden style={{ flex: 'none' }} />
       </div>
     </SurfaceCard>

@@ -1,7 +1,9 @@
 import { ChevronRight, ClipboardList, FileText, GraduationCap, Link2, ListChecks, NotebookText, PlayCircle, Search, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { allowedLink, errorText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
-import { Empty, GlowButton, Heading, Panel, Press, push, RemotePage, Scaffold, Tag, TextButton, notice, useNavigator, useRoute, v, type Navigator } from '../design';
+import {
+  Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
+} from '../design';
 import { openInstructions } from '../exam/open';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { chapterGroups, _plain } from './rules';
@@ -57,8 +59,8 @@ function Row({ icon, title, line, onTap, chevron = false }: { icon: ReactNode; t
       style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', textAlign: 'left', padding: 14, marginBottom: 10, borderRadius: 16, border: `1px solid ${v.line}`, background: v.card, color: 'inherit', font: 'inherit', cursor: 'pointer' }}>
       {icon}
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</span>
-        {line !== undefined && <span style={{ display: 'block', fontSize: 12, color: v.muted }}>{line}</span>}
+        <span style={{ display: 'block', fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</span>
+        {line !== undefined && <span style={{ display: 'block', fontSize: rem(12), color: v.muted }}>{line}</span>}
       </span>
       {chevron && <ChevronRight size={18} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />}
     </button>
@@ -87,9 +89,9 @@ export function BatchesPage({ doors }: { doors: BatchDoors }) {
         <Body>
           {joined.map((batch, i) => (
             <Card key={i} label={text(batch.title)} onTap={() => void push(nav, <BatchPage doors={doors} id={batch.id ?? null} />)}>
-              <div style={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>{text(batch.title)}</div>
+              <div style={{ fontSize: rem(18), fontWeight: 700, overflowWrap: 'anywhere' }}>{text(batch.title)}</div>
               {batch.target_exam !== undefined && batch.target_exam !== null && (
-                <div style={{ fontSize: 13, color: v.muted, margin: '4px 0' }}>{`🎯 ${text(batch.target_exam)} ${text(batch.target_year)}`}</div>
+                <div style={{ fontSize: rem(13), color: v.muted, margin: '4px 0' }}>{`🎯 ${text(batch.target_exam)} ${text(batch.target_year)}`}</div>
               )}
               <div style={{ marginTop: 8 }}><Tag label={`${text(batch.items)} items`} color={blue} /></div>
             </Card>
@@ -114,9 +116,9 @@ export function AllBatchesPage({ doors }: { doors: BatchDoors }) {
         <Body>
           {batches.map((batch, i) => (
             <Card key={i}>
-              <div style={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>{text(batch.title)}</div>
+              <div style={{ fontSize: rem(18), fontWeight: 700, overflowWrap: 'anywhere' }}>{text(batch.title)}</div>
               {batch.short_description !== undefined && batch.short_description !== null && (
-                <p style={{ margin: '6px 0', fontSize: 13, color: v.muted, lineHeight: 1.45 }}>{text(batch.short_description)}</p>
+                <p style={{ margin: '6px 0', fontSize: rem(13), color: v.muted, lineHeight: 1.45 }}>{text(batch.short_description)}</p>
               )}
               <div style={{ margin: '8px 0 12px' }}><Tag label={`${text(batch.items)} items`} color={blue} /></div>
               <GlowButton label="View & join" height={46} onTap={() => void open(batch.web_url)} />
@@ -131,7 +133,7 @@ export function AllBatchesPage({ doors }: { doors: BatchDoors }) {
 function OutlinedButton({ label, icon: Icon, onTap }: { label: string; icon: typeof PlayCircle; onTap: () => void }) {
   return (
     <button type="button" onClick={onTap}
-      style={{ flex: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 42, borderRadius: 12, border: '1px solid #1865bf', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 13, fontWeight: 600, cursor: 'pointer' }}>
+      style={{ flex: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 42, borderRadius: 12, border: '1px solid #1865bf', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: rem(13), fontWeight: 600, cursor: 'pointer' }}>
       <Icon size={16} aria-hidden color="#4f8fe6" /> {label}
     </button>
   );
@@ -150,20 +152,20 @@ export function BatchPage({ doors, id }: { doors: BatchDoors; id: Json }) {
         <Body>
           <Panel color={blue} padding={20}>
             <GraduationCap size={44} color="#fff" aria-hidden />
-            <div style={{ marginTop: 10, fontSize: 24, fontWeight: 900, color: '#fff', overflowWrap: 'anywhere' }}>{text(batch.title)}</div>
+            <div style={{ marginTop: 10, fontSize: rem(24), fontWeight: 900, color: '#fff', overflowWrap: 'anywhere' }}>{text(batch.title)}</div>
           </Panel>
           {announcements.length > 0 && <Heading text="Announcements" />}
           {announcements.map((a, i) => (
             <Panel key={`a-${i}`}>
               <div style={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{`📢 ${text(a.title)}`}</div>
-              <p style={{ margin: '6px 0 0', fontSize: 13, lineHeight: 1.5, overflowWrap: 'anywhere' }}>{text(a.body)}</p>
+              <p style={{ margin: '6px 0 0', fontSize: rem(13), lineHeight: 1.5, overflowWrap: 'anywhere' }}>{text(a.body)}</p>
               {a.link !== undefined && a.link !== null && <TextButton label="Open link" onTap={() => void open(a.link)} style={{ marginTop: 6 }} />}
             </Panel>
           ))}
           {courses.length > 0 && <Heading text="Courses" />}
           {courses.map((c, i) => (
             <Panel key={`c-${i}`}>
-              <div style={{ fontSize: 17, fontWeight: 700, marginBottom: 12, overflowWrap: 'anywhere' }}>{text(c.title)}</div>
+              <div style={{ fontSize: rem(17), fontWeight: 700, marginBottom: 12, overflowWrap: 'anywhere' }}>{text(c.title)}</div>
               <div style={{ display: 'flex', gap: 10 }}>
                 <OutlinedButton label="Tests" icon={ListChecks} onTap={() => void push(nav, <CourseTestsPage doors={doors} id={c.id ?? null} title={text(c.title)} />)} />
                 <OutlinedButton label="Videos & Notes" icon={PlayCircle} onTap={() => void push(nav, <CourseContentPage doors={doors} id={c.id ?? null} title={text(c.title)} />)} />
@@ -252,7 +254,7 @@ export function _NotePage({ title, text: body }: { title: string; text: string }
   return (
     <Scaffold title={title}>
       <Body>
-        <Panel><div style={{ whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: 14.5, lineHeight: 1.6, overflowWrap: 'anywhere' }}>{body}</div></Panel>
+        <Panel><div style={{ whiteSpace: 'pre-wrap', userSelect: 'text', fontSize: rem(14.5), lineHeight: 1.6, overflowWrap: 'anywhere' }}>{body}</div></Panel>
       </Body>
     </Scaffold>
   );

@@ -1,7 +1,7 @@
 import { BarChart3, Clock, FileText, Target } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../data';
-import { Loop, useReducedMotion } from '../design';
+import { Loop, rem, useReducedMotion } from '../design';
 
 const featureIcons = [FileText, Clock, BarChart3, Target];
 
@@ -14,14 +14,14 @@ export function PromoBanner({ compact = false }: { compact?: boolean }) {
       <Loop period={14000} frame={(t) => ({ transform: `rotate(${360 * t}deg)` })}
         style={{ position: 'absolute', right: -60, top: -60, width: 180, height: 180, borderRadius: 40, border: '18px solid rgb(255 255 255 / 0.08)' }} />
       <div style={{ position: 'relative' }}>
-        <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: '#ffe21a' }}>{AppConfig.bannerKicker}</div>
-        <div style={{ fontSize: compact ? 18 : 21, fontWeight: 800, lineHeight: 1.2, whiteSpace: 'pre-line', margin: compact ? '2px 0' : '4px 0' }}>{AppConfig.bannerTitle}</div>
-        <div style={{ fontSize: 13, opacity: 0.9 }}>{AppConfig.bannerSubtitle}</div>
+        <div style={{ fontSize: rem(11), fontWeight: 700, letterSpacing: 1.2, color: '#ffe21a' }}>{AppConfig.bannerKicker}</div>
+        <div style={{ fontSize: rem(compact ? 18 : 21), fontWeight: 800, lineHeight: 1.2, whiteSpace: 'pre-line', margin: compact ? '2px 0' : '4px 0' }}>{AppConfig.bannerTitle}</div>
+        <div style={{ fontSize: rem(13), opacity: 0.9 }}>{AppConfig.bannerSubtitle}</div>
         <ul style={{ listStyle: 'none', margin: compact ? '8px 0 0' : '12px 0 0', padding: 0, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: compact ? '4px 10px' : '6px 10px' }}>
           {AppConfig.bannerFeatures.slice(0, 4).map((feature, i) => {
             const Icon = featureIcons[i % 4]!;
             return (
-              <li key={i} style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, fontWeight: 600, minWidth: 0 }}>
+              <li key={i} style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: rem(12), fontWeight: 600, minWidth: 0 }}>
                 <Icon size={14} aria-hidden style={{ flex: 'none' }} />
                 <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{feature}</span>
               </li>

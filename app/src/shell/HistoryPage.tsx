@@ -1,6 +1,6 @@
 import { ClipboardList } from 'lucide-react';
 import { Api, idText, rows, type JsonMap } from '../data';
-import { Empty, pageRoute, Panel, Press, RemotePage, Tag, v, type Navigator } from '../design';
+import { Empty, pageRoute, Panel, Press, rem, RemotePage, Tag, v, type Navigator } from '../design';
 import { openResult } from '../exam/open';
 
 // The learner's past attempts, newest as the service orders them.
@@ -23,7 +23,7 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
                     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                       <div style={{ flex: 1, minWidth: 0 }}>
                         <div style={{ fontWeight: 700 }}>{idText(result.exam)}</div>
-                        <div style={{ fontSize: 12, color: v.muted, marginTop: 4 }}>
+                        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>
                           {`Attempt ${idText(result.attempt_no)} · ${idText(result.score)} / ${idText(result.total_marks)} marks`}
                         </div>
                       </div>

@@ -1,7 +1,7 @@
 import { BookOpen, CloudDownload, House, Menu, Search, User, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../data';
-import { Empty, FlowLine, GlowPulse, PullToRefresh, Spinner, staggered, usePal, v } from '../design';
+import { Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, useInk, usePal, v } from '../design';
 import type { HomeShellState } from './shellState';
 import { tabs } from './shellState';
 
@@ -23,20 +23,20 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
   const initial = (name[0] ?? 'P').toUpperCase();
   return (
     <header style={{ flex: 'none', background: v.bar, paddingTop: 'env(safe-area-inset-top)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: 62, padding: '0 12px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 62, padding: '0 12px' }}>
         <button type="button" aria-label="Menu" title="Menu" onClick={onMenu}
           style={{ flex: 'none', width: 44, height: 44, border: 0, borderRadius: 22, background: 'none', color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
           <Menu size={22} aria-hidden />
         </button>
-        <div style={{ flex: 'none', maxWidth: 106, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <span style={{ fontSize: 10, color: v.muted }}>Welcome back</span>
-          <span style={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+        <div style={{ flex: 'none', maxWidth: rem(106), display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <span style={{ fontSize: rem(10), color: v.muted, whiteSpace: 'nowrap' }}>Welcome back</span>
+          <span style={{ fontSize: rem(14), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
         </div>
-        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, height: 42, padding: '0 12px', boxSizing: 'border-box', borderRadius: 21, background: v.field, border: `1.5px solid ${v.line}`, cursor: 'pointer' }}>
+        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, minHeight: 42, padding: '0 12px', boxSizing: 'border-box', borderRadius: 21, background: v.field, border: `1.5px solid ${v.line}`, cursor: 'pointer' }}>
           <Search size={16} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />
           <input readOnly aria-label="Search exam" placeholder="Search exam" value={shell.searchText} onClick={onSearch}
             onKeyDown={(event) => event.key === 'Enter' && onSearch()}
-            style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: 13, cursor: 'pointer' }} />
+            style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: rem(13), cursor: 'pointer' }} />
         </label>
         <GlowPulse color={0x66ff9933} spread={6} fraction={0.6} period={2600}>
           <button type="button" aria-label="My profile" onClick={() => shell.setTab(tabs.profile)}
@@ -52,16 +52,17 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
 
 function BarItem({ tab, selected, onTap }: { tab: number; selected: boolean; onTap: () => void }) {
   const { label, icon: Icon } = tabLabels[tab]!;
+  const ink = useInk();
   return (
     <button type="button" role="tab" aria-selected={selected} onClick={onTap}
-      style={{ flex: 1, minWidth: 0, height: '100%', border: 0, background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, cursor: 'pointer' }}>
+      style={{ flex: 1, minWidth: 0, border: 0, background: 'none', padding: '6px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, cursor: 'pointer' }}>
       <span
         className={selected ? 'pv-bar-circle pv-bar-circle-on' : 'pv-bar-circle'}
         style={{ width: 38, height: 38, borderRadius: 19, display: 'grid', placeItems: 'center', color: selected ? '#fff' : v.muted }}
       >
         <Icon size={20} aria-hidden className={selected ? 'pv-bar-icon-on' : undefined} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.25 : 0} />
       </span>
-      <span style={{ fontSize: 10.5, fontWeight: 600, whiteSpace: 'nowrap', color: selected ? '#4fb6ff' : v.muted }}>{label}</span>
+      <span style={{ fontSize: rem(10.5), fontWeight: 600, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', color: selected ? ink(0xff4fb6ff) : v.muted }}>{label}</span>
       <span aria-hidden className={selected ? 'pv-bar-dot pv-bar-dot-on' : 'pv-bar-dot'} />
     </button>
   );
@@ -74,7 +75,7 @@ function BottomBar({ shell }: { shell: HomeShellState }) {
     <nav aria-label="Tabs" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 104, paddingBottom: 'env(safe-area-inset-bottom)', pointerEvents: 'none' }}>
       <div role="tablist"
         style={{
-          position: 'absolute', left: 12, right: 12, bottom: 'calc(8px + env(safe-area-inset-bottom))', height: 76, borderRadius: 30, display: 'flex', padding: '0 6px',
+          position: 'absolute', left: 12, right: 12, bottom: 'calc(8px + env(safe-area-inset-bottom))', minHeight: 76, borderRadius: 30, display: 'flex', padding: '0 6px',
           background: pal.dark ? 'linear-gradient(#1c2332, #10151f)' : 'linear-gradient(#ffffff, #f2f5fb)', border: `1px solid ${v.line}`,
           boxShadow: `0 10px 24px rgb(0 0 0 / ${pal.dark ? 0.5 : 0.12})`, pointerEvents: 'auto',
         }}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ExamLogo, Float, Loop, Sparks, WordMark } from '../design';
+import { ExamLogo, Float, Loop, rem, Sparks, WordMark } from '../design';
 import { useViewportWidth } from '../design/omr';
 
 const ringColours = ['#ff993355', '#ff993366', '#4fb6ff66'];
@@ -74,7 +74,7 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
           <WordMark size={44} color={0xffffffff} />
         </Float>
         <div style={{ height: 22 }} />
-        <span style={{ color: '#8b95a7', fontSize: 12 }}>Tap to continue</span>
+        <span style={{ color: '#8b95a7', fontSize: rem(12) }}>Tap to continue</span>
       </div>
     </button>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Api, AppConfig, type JsonMap } from '../data';
@@ -119,7 +119,7 @@ it('the menu lists the service entries, closes, then runs the entry', async () =
   const { shell, nav } = mount();
   act(() => shell.setTab(1));
   void act(() => void openMenu(nav, shell));
-  await screen.findByRole('button', { name: 'Go home' });
+  await screen.findByRole('button', { name: 'Go home' }, { timeout: 5000 }); // the menu waits for /app-config
   expect(screen.getByRole('button', { name: 'Soon' })).toBeTruthy();
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Go home' })));
   expect(shell.tab).toBe(0);
@@ -146,7 +146,8 @@ it('my courses lists only rows with a course and opens one as a pack', async () 
   server.seen.length = 0;
   fireEvent.click(row);
   await screen.findByRole('button', { name: 'Refresh tests' });
-  expect(server.seen.some((r) => r.url === '/api/v1/courses/7')).toBe(true);
+  // The page's title bar shows before its request reaches the server.
+  await waitFor(() => expect(server.seen.some((r) => r.url === '/api/v1/courses/7')).toBe(true));
 });
 
 it('no courses gives the Hindi empty view', async () => {

@@ -2,7 +2,7 @@ import { BookOpen, FileText, Lightbulb, Sparkles, X, Zap, BookX, type LucideIcon
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
 import { AppConfig, idText, type JsonMap } from '../data';
-import { Empty, ExamLogo, Icon3D, notice, PillTag, SectionTitle, SurfaceCard, v } from '../design';
+import { Empty, ExamLogo, Icon3D, Inked, notice, PillTag, rem, SectionTitle, SurfaceCard, useInk, v } from '../design';
 import { logoOf, mockCard, paperCard } from './homeCards';
 import { PerformanceCard } from './homeTab';
 import type { HomeShellState } from './shellState';
@@ -28,8 +28,8 @@ function Header({ shell }: { shell: HomeShellState }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 0 14px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>My Exams</h1>
-        <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>{`${shell.api.selected.size} selected`}</div>
+        <h1 style={{ margin: 0, fontSize: rem(22), fontWeight: 700 }}>My Exams</h1>
+        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>{`${shell.api.selected.size} selected`}</div>
       </div>
       <PillTag label="+ Add exams" onTap={() => void shell.chooseExams()} />
     </div>
@@ -45,7 +45,7 @@ function Segments({ shell }: { shell: HomeShellState }) {
           <button key={segment} type="button" role="tab" aria-selected={on} onClick={() => shell.setExamTab(segment)}
             style={{
               flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 44, borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit',
-              fontSize: 13, fontWeight: 600, background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted, transition: 'background 250ms, color 250ms',
+              fontSize: rem(13), fontWeight: 600, background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted, transition: 'background 250ms, color 250ms',
             }}>
             <Icon size={15} aria-hidden /> {segment}
           </button>
@@ -63,8 +63,8 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span aria-hidden style={{ display: 'flex', flex: 'none' }}><ExamLogo name={title} logo={logoOf(exam)} size={44} /></span>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
-            <div style={{ fontSize: 12, color: v.muted, ...oneLine }}>
+            <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
+            <div style={{ fontSize: rem(12), color: v.muted, ...oneLine }}>
               {`${exam.tests_count === undefined || exam.tests_count === null ? '0' : String(exam.tests_count)} tests · ${exam.level === undefined || exam.level === null ? 'Exam preparation' : String(exam.level)}`}
             </div>
           </div>
@@ -79,6 +79,7 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
 }
 
 function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+  const ink = useInk();
   const title = name(exam);
   return (
     <div style={{ position: 'relative', marginBottom: 10 }}>
@@ -86,13 +87,13 @@ function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span aria-hidden style={{ display: 'flex', flex: 'none' }}><ExamLogo name={title} logo={logoOf(exam)} size={40} /></span>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
-            <div style={{ fontSize: 12, color: v.muted }}>Popular with students like you</div>
+            <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</div>
+            <div style={{ fontSize: rem(12), color: v.muted }}>Popular with students like you</div>
           </div>
         </div>
       </SurfaceCard>
       <button type="button" aria-label={`Add ${title}`} onClick={() => void shell.toggle(exam)}
-        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: '#6aa0ff', font: 'inherit', fontSize: 12, fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: ink(0xff6aa0ff), font: 'inherit', fontSize: rem(12), fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
         Add
       </button>
     </div>
@@ -108,9 +109,9 @@ function examsList(shell: HomeShellState): ReactNode[] {
   for (const exam of mine) items.push(<MyExamCard key={`mine-${idText(exam.id)}`} shell={shell} exam={exam} />);
   items.push(
     <SurfaceCard key="more" onTap={() => void shell.chooseExams()} padding={14} style={{ marginBottom: 10, border: `1.5px dashed ${v.line}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: 14, fontWeight: 600, color: '#4fb6ff' }}>
+      <Inked colour={0xff4fb6ff} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: rem(14), fontWeight: 600 }}>
         + Add more exams
-      </div>
+      </Inked>
     </SurfaceCard>,
   );
   const picks = recommendations(shell.categories, shell.api.selected);
@@ -143,8 +144,8 @@ function insights(shell: HomeShellState): ReactNode[] {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={Sparkles} color1={0xffd6b4ff} color2={0xff7c4ddb} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 700 }}>AI Copy Checker</div>
-          <div style={{ fontSize: 12, color: v.muted }}>Flip the switch to grade your answer sheets with AI</div>
+          <div style={{ fontSize: rem(15), fontWeight: 700 }}>AI Copy Checker</div>
+          <div style={{ fontSize: rem(12), color: v.muted }}>Flip the switch to grade your answer sheets with AI</div>
         </div>
         {/* Drawn off and never moves: the feature is not offered yet. */}
         <span aria-hidden style={{ flex: 'none', width: 44, height: 24, borderRadius: 12, background: v.soft, position: 'relative' }}>

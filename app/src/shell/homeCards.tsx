@@ -2,7 +2,7 @@ import { Check, ChevronRight, Play, Plus, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { text } from '../catalogue/model';
 import type { JsonMap } from '../data';
-import { ExamLogo, Icon3D, PillTag, SurfaceCard, v } from '../design';
+import { ExamLogo, Icon3D, Inked, PillTag, rem, SurfaceCard, v } from '../design';
 import type { HomeShellState } from './shellState';
 
 // The test and exam cards of the home tab; the exams tab and search reuse them.
@@ -21,9 +21,9 @@ export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%' }}>
         <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 10, fontWeight: 700, color: '#d98a10', letterSpacing: 0.5 }}>Mock Test</div>
-          <div style={{ fontSize: 14, fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
-          <div style={{ fontSize: 12, color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
+          <Inked colour={0xffd98a10} style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5 }}>Mock Test</Inked>
+          <div style={{ fontSize: rem(14), fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
+          <div style={{ fontSize: rem(12), color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
         </div>
         <span aria-hidden style={{ flex: 'none', width: 34, height: 34, borderRadius: 17, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #f5b843, #d98a10)', color: '#2a1800' }}>
           <Play size={16} fill="currentColor" />
@@ -43,9 +43,9 @@ export function paperRailCard(shell: HomeShellState, test: JsonMap, gradient: re
   return (
     <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} gradient={gradient} padding={14} style={{ height: '100%', color: '#fff' }}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', gap: 8 }}>
-        <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.4, opacity: 0.92, ...oneLine }}>{line}</div>
-        <div style={{ fontSize: 15, fontWeight: 700, lineHeight: 1.35, flex: 1, ...clamp(3) }}>{text(test.title)}</div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 36, borderRadius: 10, background: 'rgb(255 255 255 / 0.2)', fontSize: 13, fontWeight: 600 }}>
+        <div style={{ fontSize: rem(11), fontWeight: 700, letterSpacing: 0.4, opacity: 0.92, ...oneLine }}>{line}</div>
+        <div style={{ fontSize: rem(15), fontWeight: 700, lineHeight: 1.35, flex: 1, ...clamp(3) }}>{text(test.title)}</div>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 36, borderRadius: 10, background: 'rgb(255 255 255 / 0.2)', fontSize: rem(13), fontWeight: 600 }}>
           <Play size={14} fill="currentColor" aria-hidden /> Start paper
         </div>
       </div>
@@ -58,8 +58,8 @@ export function mockCard(shell: HomeShellState, test: JsonMap): ReactNode {
     <SurfaceCard key={`test-${text(test.id)}`} onTap={() => void shell.openTest(test)} padding={14} style={{ marginBottom: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 14, fontWeight: 600, lineHeight: 1.35, ...clamp(2) }}>{text(test.title)}</div>
-          <div style={{ fontSize: 12, color: v.muted, marginTop: 4 }}>
+          <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, ...clamp(2) }}>{text(test.title)}</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>
             {`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min · ${dash(test.total_marks)} marks`}
           </div>
         </div>
@@ -72,9 +72,9 @@ export function mockCard(shell: HomeShellState, test: JsonMap): ReactNode {
 export function paperCard(shell: HomeShellState, test: JsonMap): ReactNode {
   return (
     <SurfaceCard key={`paper-${text(test.id)}`} onTap={() => void shell.openTest(test)} gradient={paperGradient} padding={14} style={{ marginBottom: 10, color: '#fff' }}>
-      <div style={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.5, opacity: 0.9 }}>PYQ</div>
-      <div style={{ fontSize: 14, fontWeight: 600, margin: '4px 0', ...clamp(2) }}>{text(test.title)}</div>
-      <div style={{ fontSize: 12, opacity: 0.9 }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
+      <div style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5, opacity: 0.9 }}>PYQ</div>
+      <div style={{ fontSize: rem(14), fontWeight: 600, margin: '4px 0', ...clamp(2) }}>{text(test.title)}</div>
+      <div style={{ fontSize: rem(12), opacity: 0.9 }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
     </SurfaceCard>
   );
 }
@@ -89,9 +89,9 @@ export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <ExamLogo name={name} logo={logoOf(exam)} size={44} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 14, fontWeight: 600, ...clamp(2) }}>{name}</div>
-            <div style={{ fontSize: 12, color: v.muted, ...oneLine }}>{text(exam.level, 'Exam preparation')}</div>
-            <div style={{ fontSize: 11, color: '#4fb6ff', fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</div>
+            <div style={{ fontSize: rem(14), fontWeight: 600, ...clamp(2) }}>{name}</div>
+            <div style={{ fontSize: rem(12), color: v.muted, ...oneLine }}>{text(exam.level, 'Exam preparation')}</div>
+            <Inked colour={0xff4fb6ff} style={{ fontSize: rem(11), fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</Inked>
           </div>
         </div>
       </SurfaceCard>

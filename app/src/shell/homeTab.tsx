@@ -4,7 +4,8 @@ import { firstLogo, keepsFocus, mineShown, railsOf, searchQuery, streamExams, st
 import { searchResults } from '../catalogue/search';
 import { AppConfig, idText, rows, versionCode, type JsonMap } from '../data';
 import {
-  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, SectionHead, showAppSheet, SurfaceCard, Tag, useNavigator, v, type LucideIcon, type Navigator,
+  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, useInk, useNavigator, v, type LucideIcon,
+  type Navigator,
 } from '../design';
 import { BannerCarousel, BannerPage, PromoBanner } from './BannerCarousel';
 import { currentAffairsGradient, Logo, logoOf, mockRailCard, myExamCard, paperGradient, paperRailCard } from './homeCards';
@@ -42,7 +43,7 @@ function PickExamSheet({ shell, close }: { shell: HomeShellState; close: () => v
   const focus = shell.api.focusExam;
   return (
     <div>
-      <h2 style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 700 }}>{pickTitle(shell)}</h2>
+      <h2 style={{ margin: '0 0 12px', fontSize: rem(18), fontWeight: 700 }}>{pickTitle(shell)}</h2>
       <div style={{ maxHeight: '60dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
         {list.length === 0 && <p style={{ color: v.muted, margin: 0 }}>No exams yet.</p>}
         {list.map((exam) => {
@@ -57,8 +58,8 @@ function PickExamSheet({ shell, close }: { shell: HomeShellState; close: () => v
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <Logo name={name} logo={logoOf(exam)} size={38} />
                 <div style={{ flex: 1, minWidth: 0 }}>
-                  <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</div>
-                  <div style={{ fontSize: 12, color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.stream)}`}</div>
+                  <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</div>
+                  <div style={{ fontSize: rem(12), color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.stream)}`}</div>
                 </div>
                 {on && <Check size={20} color="#4fb6ff" aria-hidden />}
               </div>
@@ -82,11 +83,11 @@ export function pickExamSheet(nav: Navigator, shell: HomeShellState): Promise<un
 function ExamCircle({ label, selected, onTap, children }: { label: string; selected: boolean; onTap: () => void; children: ReactNode }) {
   return (
     <button type="button" aria-pressed={selected} onClick={onTap}
-      style={{ flex: 'none', width: 72, border: 0, background: 'none', padding: '4px 0', color: v.text, cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      style={{ flex: 'none', width: rem(72), border: 0, background: 'none', padding: '4px 0', color: v.text, cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
       <span aria-hidden style={{ width: 56, height: 56, borderRadius: 28, display: 'grid', placeItems: 'center', boxSizing: 'border-box', border: `2.5px solid ${selected ? '#ff9933' : 'transparent'}`, transition: 'border-color 200ms' }}>
         {children}
       </span>
-      <span style={{ fontSize: 12, fontWeight: selected ? 700 : 500, lineHeight: 1.2, textAlign: 'center', maxWidth: 72, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+      <span style={{ fontSize: rem(12), fontWeight: selected ? 700 : 500, lineHeight: 1.2, textAlign: 'center', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
       <span aria-hidden style={{ width: selected ? 18 : 0, height: 3, borderRadius: 2, background: '#ff9933', transition: 'width 200ms' }} />
     </button>
   );
@@ -120,7 +121,7 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
             const name = text(exam.name);
             return (
               <button key={id} type="button" aria-pressed={on} onClick={() => void focusOn(shell, exam)}
-                style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, height: 44, padding: '0 12px 0 4px', borderRadius: 22, cursor: 'pointer', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', maxWidth: 240, background: on ? '#2a6fe0' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2a6fe0' : v.line}` }}>
+                style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, minHeight: 44, padding: '0 12px 0 4px', borderRadius: 22, cursor: 'pointer', fontSize: rem(12), fontWeight: 600, whiteSpace: 'nowrap', maxWidth: rem(240), background: on ? '#2a6fe0' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2a6fe0' : v.line}` }}>
                 <Logo name={name} logo={logoOf(exam)} size={28} />
                 <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
                 {on && <Check size={14} aria-hidden />}
@@ -134,6 +135,7 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
 }
 
 function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMap }) {
+  const ink = useInk();
   const nav = useNavigator();
   const resume = async () => {
     try {
@@ -150,8 +152,8 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={Play} color1={0xffffc04d} color2={0xffff8a1f} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 11, fontWeight: 700, color: '#ff8a1f' }}>Resume your test</div>
-          <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{text(attempt.exam)}</div>
+          <div style={{ fontSize: rem(11), fontWeight: 700, color: ink(0xffff8a1f) }}>Resume your test</div>
+          <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{text(attempt.exam)}</div>
         </div>
         <ChevronRight size={20} aria-hidden color="var(--pv-muted)" />
       </div>
@@ -166,8 +168,8 @@ function SelectExamCard({ shell }: { shell: HomeShellState }) {
       <div style={{ display: 'flex', gap: 14, alignItems: 'center', marginBottom: 14 }}>
         <Icon3D icon={FileQuestion} color1={0xff8fd3ff} color2={0xff2b74e8} size={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 16, fontWeight: 700 }}>Please select your exam</div>
-          <div style={{ fontSize: 12, color: v.muted, marginTop: 2, lineHeight: 1.4 }}>Exam choose karo — phir Latest mock aur personalized dashboard yahan dikhega</div>
+          <div style={{ fontSize: rem(16), fontWeight: 700 }}>Please select your exam</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, lineHeight: 1.4 }}>Exam choose karo — phir Latest mock aur personalized dashboard yahan dikhega</div>
         </div>
       </div>
       <GlowButton label="Select exam" height={46} onTap={() => void pickExamSheet(nav, shell)} />
@@ -186,10 +188,10 @@ function FocusCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
             <PillTag label={pill} />
-            <button type="button" onClick={() => void pickExamSheet(nav, shell)} style={{ border: 0, background: 'none', color: v.accent, fontSize: 12, fontWeight: 600, padding: '4px 0', minHeight: 44, minWidth: 44, cursor: 'pointer' }}>Change</button>
+            <button type="button" onClick={() => void pickExamSheet(nav, shell)} style={{ border: 0, background: 'none', color: v.accent, fontSize: rem(12), fontWeight: 600, padding: '4px 0', minHeight: 44, minWidth: 44, cursor: 'pointer' }}>Change</button>
           </div>
-          <div style={{ fontSize: 17, fontWeight: 700, marginTop: 4, overflowWrap: 'anywhere' }}>{name}</div>
-          <div style={{ fontSize: 12, color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level, 'Exam preparation')}`}</div>
+          <div style={{ fontSize: rem(17), fontWeight: 700, marginTop: 4, overflowWrap: 'anywhere' }}>{name}</div>
+          <div style={{ fontSize: rem(12), color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level, 'Exam preparation')}`}</div>
         </div>
       </div>
       <div style={{ height: 14 }} />
@@ -205,8 +207,8 @@ export function PerformanceCard({ shell, gap = 6 }: { shell: HomeShellState; gap
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={LineChart} color1={0xff7dffb0} color2={0xff0f8a5f} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 700 }}>Performance</div>
-          <div style={{ fontSize: 12, color: v.muted }}>Scores, trends & reattempt past tests</div>
+          <div style={{ fontSize: rem(15), fontWeight: 700 }}>Performance</div>
+          <div style={{ fontSize: rem(12), color: v.muted }}>Scores, trends & reattempt past tests</div>
         </div>
         <Tag label="Open" color={0xff2b74e8} />
       </div>
@@ -219,11 +221,11 @@ function RailHead({ icon, title, subtitle, count }: { icon: LucideIcon; title: s
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '22px 0 10px' }}>
       <Icon3D icon={icon} color1={0xff8fd3ff} color2={0xff2b74e8} size={34} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>{title}</h2>
-        <div style={{ fontSize: 12, color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>
+        <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 700 }}>{title}</h2>
+        <div style={{ fontSize: rem(12), color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>
       </div>
       {count > 0 && (
-        <span aria-label={`${count} tests`} style={{ flex: 'none', minWidth: 26, height: 26, borderRadius: 13, padding: '0 6px', boxSizing: 'border-box', display: 'grid', placeItems: 'center', background: v.soft, fontSize: 12, fontWeight: 700 }}>{count}</span>
+        <span aria-label={`${count} tests`} style={{ flex: 'none', minWidth: 26, height: 26, borderRadius: 13, padding: '0 6px', boxSizing: 'border-box', display: 'grid', placeItems: 'center', background: v.soft, fontSize: rem(12), fontWeight: 700 }}>{count}</span>
       )}
     </div>
   );
@@ -233,14 +235,15 @@ function Rail({ label, height, cards }: { label: string; height: number; cards: 
   return (
     <div role="list" aria-label={label} style={{ display: 'flex', gap: 12, overflowX: 'auto', scrollbarWidth: 'none', scrollSnapType: 'x proximity', scrollPaddingInline: 16, margin: '0 -16px', padding: '2px 16px 4px' }}>
       {cards.map((card, i) => (
-        <div role="listitem" key={i} style={{ flex: '0 0 72vw', minWidth: 0, height, scrollSnapAlign: 'start' }}>{card}</div>
+        // The height is given at the default font size and grows with the text.
+        <div role="listitem" key={i} style={{ flex: '0 0 72vw', minWidth: 0, height: rem(height), scrollSnapAlign: 'start' }}>{card}</div>
       ))}
     </div>
   );
 }
 
 function EmptyRail({ line }: { line: string }) {
-  return <p style={{ margin: '0 0 4px', fontSize: 13, color: v.muted }}>{line}</p>;
+  return <p style={{ margin: '0 0 4px', fontSize: rem(13), color: v.muted }}>{line}</p>;
 }
 
 function Announcement() {
@@ -248,7 +251,7 @@ function Announcement() {
     <SurfaceCard outline={0xffff8a1f} padding={14} style={{ marginBottom: 12 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Megaphone size={22} color="#ff8a1f" aria-hidden style={{ flex: 'none' }} />
-        <div style={{ fontSize: 13, fontWeight: 600, lineHeight: 1.45, overflowWrap: 'anywhere' }}>{AppConfig.announcement}</div>
+        <div style={{ fontSize: rem(13), fontWeight: 600, lineHeight: 1.45, overflowWrap: 'anywhere' }}>{AppConfig.announcement}</div>
       </div>
     </SurfaceCard>
   );
@@ -303,7 +306,7 @@ export function homeTab(shell: HomeShellState): ReactNode[] {
   if (shell.categories.length === 0 && !shell.loading) {
     items.push(<Empty key="no-exams" title="कोई परीक्षा नहीं मिली" message="Internet जाँचें और नीचे खींचकर refresh करें।" icon={SearchX} />);
   } else if (shell.categories.length > 0 && mine.length === 0) {
-    items.push(<p key="mine-hint" style={{ margin: 0, fontSize: 13, color: v.muted }}>ऊपर "Choose your exam" से exam चुनें — वो यहाँ दिखेगा।</p>);
+    items.push(<p key="mine-hint" style={{ margin: 0, fontSize: rem(13), color: v.muted }}>ऊपर "Choose your exam" से exam चुनें — वो यहाँ दिखेगा।</p>);
   }
   for (const exam of mine) items.push(myExamCard(shell, exam));
   return items;

@@ -3,7 +3,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, storageFigures, type Api, type JsonMap,
 } from '../data';
-import { Float, Icon3D, Loop, notice, PillTag, Press, SectionTitle, slideRoute, SurfaceCard, useReducedMotion, v, type Navigator } from '../design';
+import {
+  Float, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, useReducedMotion, v, type Navigator,
+} from '../design';
 import { openExam, openResult } from '../exam/open';
 import { ReviewPage } from '../exam/ReviewPage';
 import type { HomeShellState } from './shellState';
@@ -76,7 +78,7 @@ function Row({ icon, title, line, end, onTap, label }: { icon: ReactNode; title:
           {icon}
           <div style={{ minWidth: 0 }}>
             <div style={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
-            {line && <div style={{ fontSize: 11, color: v.muted, marginTop: 2 }}>{line}</div>}
+            {line && <div style={{ fontSize: rem(11), color: v.muted, marginTop: 2 }}>{line}</div>}
           </div>
         </Press>
         {end}
@@ -127,13 +129,13 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   const items: ReactNode[] = [
     <div key="head" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
       <div>
-        <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700 }}>Offline</h2>
-        <div style={{ fontSize: 11, color: v.muted }}>Tests saved on this device</div>
+        <h2 style={{ margin: 0, fontSize: rem(19), fontWeight: 700 }}>Offline</h2>
+        <div style={{ fontSize: rem(11), color: v.muted }}>Tests saved on this device</div>
       </div>
       <PillTag label={`${downloads.length} saved`} icon={CheckCircle2} color={0xff22c58b} />
     </div>,
     <SurfaceCard key="storage" padding={14} margin="14px 0 10px">
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 11 }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: rem(11) }}>
         <span style={{ fontWeight: 600 }}>Storage used</span>
         <span style={{ color: v.muted }}>{`${usedMb} MB / 500 MB`}</span>
       </div>
@@ -145,16 +147,16 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
     items.push(
       <NoDownloadsPicture key="picture" />,
       <div key="empty" style={{ textAlign: 'center' }}>
-        <div style={{ fontSize: 17, fontWeight: 600 }}>No downloads yet</div>
-        <div style={{ fontSize: 12, color: v.muted, marginTop: 4 }}>Save a test from its instructions page to attempt it without internet.</div>
+        <div style={{ fontSize: rem(17), fontWeight: 600 }}>No downloads yet</div>
+        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>Save a test from its instructions page to attempt it without internet.</div>
       </div>,
       <SectionTitle key="how" text="How it works" />,
       ...steps.map(([title, line], i) => (
         <div key={title} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <span style={{ flex: 'none', width: 30, height: 30, borderRadius: 15, background: 'linear-gradient(135deg, #ff9933, #ffc04d)', color: '#3a1c00', fontSize: 13, fontWeight: 700, display: 'grid', placeItems: 'center' }}>{i + 1}</span>
+          <span style={{ flex: 'none', width: 30, height: 30, borderRadius: 15, background: 'linear-gradient(135deg, #ff9933, #ffc04d)', color: '#3a1c00', fontSize: rem(13), fontWeight: 700, display: 'grid', placeItems: 'center' }}>{i + 1}</span>
           <div>
             <div style={{ fontWeight: 600 }}>{title}</div>
-            <div style={{ fontSize: 11, color: v.muted }}>{line}</div>
+            <div style={{ fontSize: rem(11), color: v.muted }}>{line}</div>
           </div>
         </div>
       )),

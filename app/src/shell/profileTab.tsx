@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import { openSupport, whatsappChatLink, whatsappShareLink } from '../auth/openSupport';
 import { AppConfig, idText } from '../data';
 import {
-  css, Empty, Icon3D, notice, pageRoute, PillTag, Press, SectionTitle, slideRoute, SurfaceCard, usePal, v, type Colour, type Navigator, type ThemeMode,
+  css, Empty, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, usePal, v, type Colour, type Navigator,
+  type ThemeMode,
 } from '../design';
 import { LoginHistoryPage } from '../account/LoginHistoryPage';
 import { ProfileEditor } from '../account/ProfileEditor';
@@ -33,8 +34,8 @@ export function menuRow({ icon, color1, color2, title, subtitle, onTap, trailing
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
       <Icon3D icon={icon} color1={color1} color2={color2} size={36} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 600, fontSize: 14, color: danger ? '#e5484d' : undefined }}>{title}</div>
-        <div style={{ fontSize: 12, color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{subtitle}</div>
+        <div style={{ fontWeight: 600, fontSize: rem(14), color: danger ? '#e5484d' : undefined }}>{title}</div>
+        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{subtitle}</div>
       </div>
       {trailing ?? <ChevronRight size={18} aria-hidden color="#6b7a92" style={{ flex: 'none' }} />}
     </div>
@@ -77,8 +78,8 @@ function Appearance({ mode, choose }: { mode: ThemeMode; choose: (mode: ThemeMod
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={dark ? Moon : Sun} color1={dark ? 0xff8b7bff : 0xffffc04d} color2={dark ? 0xff4c3bcf : 0xffff8a1f} size={36} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 600, fontSize: 14 }}>Appearance</div>
-          <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>Light, dark or match your phone</div>
+          <div style={{ fontWeight: 600, fontSize: rem(14) }}>Appearance</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>Light, dark or match your phone</div>
         </div>
       </div>
       <div role="group" aria-label="Appearance" style={{ display: 'flex', gap: 4, marginTop: 12, padding: 4, borderRadius: 12, background: v.soft }}>
@@ -88,7 +89,7 @@ function Appearance({ mode, choose }: { mode: ThemeMode; choose: (mode: ThemeMod
             <button key={m} type="button" aria-pressed={picked} onClick={() => choose(m)}
               style={{
                 flex: 1, height: 44, border: 0, borderRadius: 9, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6,
-                fontSize: 13, fontWeight: 600, background: picked ? css(0xff2563c9) : 'transparent', color: picked ? '#ffffff' : v.text,
+                fontSize: rem(13), fontWeight: 600, background: picked ? css(0xff2563c9) : 'transparent', color: picked ? '#ffffff' : v.text,
                 transition: 'background-color 250ms, color 250ms',
               }}>
               <Icon size={15} aria-hidden />
@@ -105,8 +106,8 @@ function StatTile({ icon: Icon, value, label, color }: { icon: LucideIcon; value
   return (
     <SurfaceCard padding={12} style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Icon size={20} aria-hidden color={css(color)} />
-      <div style={{ fontSize: 18, fontWeight: 700, marginTop: 6 }}>{value}</div>
-      <div style={{ fontSize: 11, color: v.muted, marginTop: 2 }}>{label}</div>
+      <div style={{ fontSize: rem(18), fontWeight: 700, marginTop: 6 }}>{value}</div>
+      <div style={{ fontSize: rem(11), color: v.muted, marginTop: 2 }}>{label}</div>
     </SurfaceCard>
   );
 }
@@ -134,8 +135,8 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
   const items: ReactNode[] = [
     <div key="head" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '4px 0 14px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700 }}>My profile</h1>
-        <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>Your account &amp; progress</div>
+        <h1 style={{ margin: 0, fontSize: rem(22), fontWeight: 700 }}>My profile</h1>
+        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>Your account &amp; progress</div>
       </div>
       {signedIn && <PillTag label="Edit profile" icon={Pencil} onTap={() => void editProfile()} />}
     </div>,
@@ -153,12 +154,12 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
       <SurfaceCard key="card" padding={16} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <div aria-hidden style={{
           width: 54, height: 54, borderRadius: 27, flex: 'none', boxSizing: 'border-box', border: '2px solid #ffffff', display: 'grid', placeItems: 'center',
-          background: 'linear-gradient(135deg, #ff9933, #2563c9)', color: '#ffffff', fontSize: 22, fontWeight: 700,
+          background: 'linear-gradient(135deg, #ff9933, #2563c9)', color: '#ffffff', fontSize: rem(22), fontWeight: 700,
         }}>{avatarLetter(user.name)}</div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere' }}>{idText(user.name)}</div>
-          <div style={{ fontSize: 12, color: v.muted, marginTop: 2 }}>{idText(user.mobile)}</div>
-          <div style={{ fontSize: 12, color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{idText(user.email)}</div>
+          <div style={{ fontWeight: 600, fontSize: rem(16), overflowWrap: 'anywhere' }}>{idText(user.name)}</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>{idText(user.mobile)}</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{idText(user.email)}</div>
         </div>
       </SurfaceCard>,
       <SectionTitle key="stats-title" text="Your stats" />,

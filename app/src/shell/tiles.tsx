@@ -9,7 +9,7 @@ import { PackPage } from '../catalogue/PackPage';
 import { myExams, testKind } from '../catalogue/model';
 import { openSyllabus } from '../catalogue/open';
 import { allowedLink, AppConfig, hexColor, isJsonMap, rows, type Json, type JsonMap } from '../data';
-import { Empty, Icon3D, notice, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, css, type Navigator } from '../design';
+import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
 import { openBookmarks, openCurrentAffairs, openDailyQuiz } from '../learning/open';
 import { openInBrowser } from '../platform/urlLauncher.web';
 import { mockCard } from './homeCards';
@@ -146,8 +146,8 @@ export async function openMyCourses(nav: Navigator, shell: HomeShellState, title
                 <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                   <BookOpen size={22} color="#4fb6ff" aria-hidden style={{ flex: 'none' }} />
                   <div style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{String(course.title ?? '')}</div>
-                    <div style={{ fontSize: 12, color: v.muted }}>{row.status === undefined || row.status === null ? '' : String(row.status)}</div>
+                    <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{String(course.title ?? '')}</div>
+                    <div style={{ fontSize: rem(12), color: v.muted }}>{row.status === undefined || row.status === null ? '' : String(row.status)}</div>
                   </div>
                   <ChevronRight size={18} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />
                 </div>
@@ -173,7 +173,7 @@ export function QuickGrid({ shell }: { shell: HomeShellState }) {
           <button key={i} type="button" aria-label={name} onClick={() => void openTile(shell, pages, tile)}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '4px 0', border: 0, background: 'transparent', color: 'inherit', font: 'inherit', cursor: 'pointer', minWidth: 0 }}>
             <Icon3D icon={iconOf(tile.icon)} color1={hexColor(tile.color1, 0xff8fd3ff)} color2={hexColor(tile.color2, 0xff2b74e8)} size={52} float phase={-900 * (i % 4)} image={image} />
-            <span aria-hidden style={{ fontSize: 11.5, fontWeight: 600, lineHeight: 1.25, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{name}</span>
+            <span aria-hidden style={{ fontSize: rem(11.5), fontWeight: 600, lineHeight: 1.25, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{name}</span>
           </button>
         );
       })}
@@ -205,7 +205,7 @@ function MenuPage({ shell }: { shell: HomeShellState }) {
               }}
                 style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '14px 12px', marginBottom: 8, borderRadius: 14, border: `1px solid ${v.line}`, background: v.card, color: 'inherit', font: 'inherit', cursor: 'pointer', textAlign: 'left' }}>
                 <Icon size={22} color={primary} aria-hidden style={{ flex: 'none' }} />
-                <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{label(entry)}</span>
+                <span style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{label(entry)}</span>
                 <ChevronRight size={18} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />
               </button>
             );
