@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { passSplash, registeredLearner, signIn } from './app.ts';
 
 // Taking the picture drill as a learner would, and checking afterwards where every answer given has gone.
 
@@ -47,6 +48,24 @@ export async function startDrill(page: Page): Promise<string> {
   const paper = (await (await started).json()) as { attempt_id: number };
   await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
   return String(paper.attempt_id);
+}
+
+// A new learner signed in with SSC CGL chosen, on the home tab.
+export async function learnerOnHome(page: Page, request: APIRequestContext, origin = '/'): Promise<{ mobile: string; password: string }> {
+  const learner = await registeredLearner(request);
+  await page.goto(origin);
+  await passSplash(page);
+  await signIn(page, learner.mobile, learner.password);
+  await chooseCgl(page);
+  return learner;
+}
+
+// A new learner inside a fresh attempt of the drill.
+export async function learnerInDrill(page: Page, request: APIRequestContext, origin = '/'): Promise<{ attemptId: string; token: string }> {
+  await learnerOnHome(page, request, origin);
+  await openDrillInstructions(page);
+  const attemptId = await startDrill(page);
+  return { attemptId, token: (await storedState(page)).token! };
 }
 
 export async function submitFromDialog(page: Page): Promise<void> {

@@ -1,24 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
-  chooseCgl, expectAnswersKept, expectResultShown, openDrillInstructions, option, questionLine, startDrill, storedState,
-  submitFromDialog,
+  expectAnswersKept, expectResultShown, learnerInDrill, option, questionLine, submitFromDialog,
 } from '../support/attempt.ts';
 
 // The device's clock and the attempt's clock: set by hand during an exam, and running out at awkward moments.
 
 const hour = 3_600_000;
 
-async function learnerInDrill(page: Page, request: APIRequestContext) {
-  const learner = await registeredLearner(request);
+// The page's clock is installed before the app loads, so the journey can move it.
+async function learnerInClockedDrill(page: Page, request: APIRequestContext) {
   await page.clock.install();
-  await page.goto('/');
-  await passSplash(page);
-  await signIn(page, learner.mobile, learner.password);
-  await chooseCgl(page);
-  await openDrillInstructions(page);
-  const attemptId = await startDrill(page);
-  return { attemptId, token: (await storedState(page)).token! };
+  return learnerInDrill(page, request);
 }
 
 async function secondsLeft(page: Page): Promise<number> {
@@ -43,7 +35,7 @@ function nextTimeSpent(page: Page): Promise<number> {
 
 test('the device clock set an hour forward and an hour back: no early time-out, no extra time, sound time_spent', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const { attemptId, token } = await learnerInDrill(page, request);
+  const { attemptId, token } = await learnerInClockedDrill(page, request);
   const submits: string[] = [];
   page.on('request', (sent) => void (sent.url().endsWith('/submit') && submits.push(sent.url())));
   await option(page, 'A').click();
@@ -119,7 +111,7 @@ const awkwardMoments: { moment: string; given: string; arrange: (page: Page) => 
 for (const { moment, given, arrange } of awkwardMoments) {
   test(`time runs out while ${moment}: one time-out submission, the result once, no answer lost`, async ({ page, request }) => {
     test.setTimeout(90_000);
-    const { attemptId, token } = await learnerInDrill(page, request);
+    const { attemptId, token } = await learnerInClockedDrill(page, request);
     const submits: string[] = [];
     page.on('request', (sent) => void (sent.url().endsWith('/submit') && submits.push((sent.postDataJSON() as { type: string }).type)));
     await option(page, 'A').click();

@@ -1,11 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, request as httpClient, test, type Page, type Route } from '@playwright/test';
-import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import { expect, request as httpClient, type Route, test } from '@playwright/test';
 import {
-  chooseCgl, expectAnswersKept, expectResultShown, openDrillInstructions, option, questionLine, startDrill, storedState,
-  submitFromDialog,
+  expectAnswersKept, expectResultShown, learnerInDrill, option, questionLine, storedState, submitFromDialog,
 } from '../support/attempt.ts';
 import { outboxFile } from '../support/outbox.ts';
 import { freePort, OwnService } from '../support/service.ts';
@@ -13,18 +11,6 @@ import { freePort, OwnService } from '../support/service.ts';
 // The network or the service goes away in the middle of an exam; no answer is lost and the attempt ends once.
 
 const answerRequests = '**/api/v1/attempts/*/answer';
-
-async function learnerInDrill(page: Page, request: Parameters<typeof registeredLearner>[0]) {
-  const learner = await registeredLearner(request);
-  await page.goto('/');
-  await passSplash(page);
-  await signIn(page, learner.mobile, learner.password);
-  await chooseCgl(page);
-  await openDrillInstructions(page);
-  const attemptId = await startDrill(page);
-  const token = (await storedState(page)).token!;
-  return { attemptId, token };
-}
 
 const cuts: { way: string; reaches: boolean; cut: (route: Route) => Promise<void> }[] = [
   {
@@ -88,14 +74,7 @@ test('the service restarted mid-exam: answers given while it is down reach it wh
   const api = await httpClient.newContext({ baseURL: service.origin });
   try {
     await service.start();
-    const learner = await registeredLearner(api);
-    await page.goto(service.origin);
-    await passSplash(page);
-    await signIn(page, learner.mobile, learner.password);
-    await chooseCgl(page);
-    await openDrillInstructions(page);
-    const attemptId = await startDrill(page);
-    const token = (await storedState(page)).token!;
+    const { attemptId, token } = await learnerInDrill(page, api, service.origin);
     await option(page, 'A').click();
     await expect(page.getByText('All answers saved')).toBeVisible();
 

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { registeredLearner, signIn } from '../support/app.ts';
 import {
-  chooseCgl, drillTitle, expectAnswersKept, openDrillInstructions, option, questionLine, serviceToken, startDrill, storedState,
+  drillTitle, expectAnswersKept, learnerOnHome, openDrillInstructions, option, questionLine, serviceToken,
+  startDrill, storedState,
 } from '../support/attempt.ts';
 
 // The session dropped by the service in the middle of an exam, and who may see what afterwards on a shared phone.
@@ -13,11 +14,7 @@ async function endSession(request: APIRequestContext, token: string): Promise<vo
 
 test('a 401 mid-exam: the same learner resumes with every answer; another learner then finds none of it', async ({ page, request }) => {
   test.setTimeout(150_000);
-  const first = await registeredLearner(request);
-  await page.goto('/');
-  await passSplash(page);
-  await signIn(page, first.mobile, first.password);
-  await chooseCgl(page);
+  const first = await learnerOnHome(page, request);
   await openDrillInstructions(page);
   await page.getByRole('button', { name: 'Save for offline' }).click();
   await expect(page.getByRole('button', { name: 'Saved offline' })).toBeVisible({ timeout: 20_000 });

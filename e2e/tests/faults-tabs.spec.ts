@@ -1,22 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import { passSplash } from '../support/app.ts';
 import {
-  chooseCgl, expectAnswersKept, expectResultShown, openDrillInstructions, option, questionLine, startDrill, storedState,
-  submitFromDialog,
+  expectAnswersKept, expectResultShown, learnerInDrill, openDrillInstructions, option, questionLine, startDrill,
+  storedState, submitFromDialog,
 } from '../support/attempt.ts';
 
 // One attempt open in two tabs of the same browser: each tab's answers count, and the attempt ends once.
 
 test('two tabs on one attempt: answers from both are scored, the second tab learns of the submission and stops', async ({ page, context, request }) => {
   test.setTimeout(120_000);
-  const learner = await registeredLearner(request);
-  await page.goto('/');
-  await passSplash(page);
-  await signIn(page, learner.mobile, learner.password);
-  await chooseCgl(page);
-  await openDrillInstructions(page);
-  const attemptId = await startDrill(page);
-  const token = (await storedState(page)).token!;
+  const { attemptId, token } = await learnerInDrill(page, request);
   await option(page, 'A').click();
   await expect(page.getByText('All answers saved')).toBeVisible();
 

@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { passSplash, registeredLearner, signIn } from '../support/app.ts';
-import { chooseCgl, openDrillInstructions, option } from '../support/attempt.ts';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { passSplash } from '../support/app.ts';
+import { learnerOnHome, openDrillInstructions, option } from '../support/attempt.ts';
 
 // A test saved with its pictures is taken, scored and reviewed with no network, and everything survives a reload;
 // with the network back the result is uploaded.
@@ -63,11 +63,7 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const learner = await registeredLearner(request);
-  await page.goto('/');
-  await passSplash(page);
-  await signIn(page, learner.mobile, learner.password);
-  await chooseCgl(page);
+  await learnerOnHome(page, request);
   // The service worker has the built client before the network goes.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await saveDrill(page);
@@ -128,11 +124,7 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
 
 test('an offline attempt left half-way resumes after a reload with its answers and remaining time', async ({ page, context, request }) => {
   test.setTimeout(120_000);
-  const learner = await registeredLearner(request);
-  await page.goto('/');
-  await passSplash(page);
-  await signIn(page, learner.mobile, learner.password);
-  await chooseCgl(page);
+  await learnerOnHome(page, request);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await saveDrill(page);
 
