@@ -1,21 +1,15 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Harness, Loose } from './helpers.ts';
-import { newLearner, startHarness } from './helpers.ts';
+import { newLearner, startHarness, testFinder } from './helpers.ts';
 
 let h: Harness;
-let tests: Loose[];
+let byTitle: (title: string) => Loose;
 before(async () => {
   h = await startHarness();
-  tests = (await h.call('GET', '/mobile/catalogue')).body.tests;
+  byTitle = await testFinder(h);
 });
 after(async () => { await h.close(); });
-
-const byTitle = (title: string) => {
-  const t = tests.find((x) => x.title === title);
-  assert.ok(t, title);
-  return t;
-};
 
 async function keyOf(token: string, testId: number) {
   const paper = (await h.call('GET', `/tests/${testId}/offline`, { token })).body;

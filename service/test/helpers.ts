@@ -134,6 +134,16 @@ export async function newLearner(h: Harness, name = 'Test Learner'): Promise<{ t
   return { token: v.body.token, mobile, email, id: v.body.user.id };
 }
 
+// The catalogue's tests by title; a title that is not there fails the test at once.
+export async function testFinder(h: Harness): Promise<(title: string) => Loose> {
+  const tests: Loose[] = (await h.call('GET', '/mobile/catalogue')).body.tests;
+  return (title) => {
+    const found = tests.find((t) => t.title === title);
+    if (found === undefined) throw new Error(`no test "${title}" in the catalogue`);
+    return found;
+  };
+}
+
 export const serviceDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export async function freePort(): Promise<number> {
