@@ -65,6 +65,8 @@ test('a test survives a lost network and a reload, then is submitted, rated, rev
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page.unroute('**/api/v1/attempts/**');
 
+  // Closing the exam takes its history entry back; a reload issued before that step lands is aborted by it.
+  await page.waitForFunction(() => !(history.state as { parvexaGuard?: boolean } | null)?.parvexaGuard);
   await page.reload();
   await passSplash(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
