@@ -23,9 +23,9 @@ export function checkAttemptRecord(record: JsonMap): void {
 export class AttemptState {
   readonly questions: JsonMap[];
   index = 0;
-  // On the monotonic clock, fixed here: background time and missed ticks still count, and a learner setting the
-  // device's clock neither ends the attempt early nor adds time the service's clock never gave.
-  private readonly deadline: number;
+  // On the monotonic clock: background time and missed ticks still count, and a learner setting the device's clock
+  // neither ends the attempt early nor adds time the service's clock never gave.
+  private deadline: number;
 
   constructor(
     record: JsonMap,
@@ -34,7 +34,16 @@ export class AttemptState {
     checkAttemptRecord(record);
     const seconds = record.remaining_seconds as number;
     this.questions = rows(record.questions);
-    this.deadline = clock.monotonic() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
+    this.deadline = this.deadlineIn(seconds);
+  }
+
+  // The service's count of the seconds left, taken over when the device's own clock may have stood still.
+  takeRemaining(seconds: number): void {
+    if (Number.isFinite(seconds)) this.deadline = this.deadlineIn(seconds);
+  }
+
+  private deadlineIn(seconds: number): number {
+    return this.clock.monotonic() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
   }
 
   get current(): JsonMap | undefined {

@@ -540,6 +540,21 @@ describe('submitting', () => {
   });
 
   it.each([
+    { what: 'is over at the service', remaining: 0, submits: true },
+    { what: 'has time left at the service', remaining: 300, submits: false },
+  ])('a phone back from sleep asks the service: an attempt that $what', async ({ remaining, submits }) => {
+    script['/attempts/77/paper'] = [{ status: 200, body: paper(remaining) }];
+    const { runner, clock } = start(paper(600));
+    // Asleep: the wall clock runs on, the monotonic clock stands.
+    clock.setWallClock(clock.now() + 20 * 60_000);
+    clock.foreground();
+    await until(() => server.seen.some((r) => r.url.endsWith('/attempts/77/paper')), 'the paper to be asked for');
+    if (submits) await until(() => runner.finished, 'the attempt to finish');
+    else await until(() => runner.attempt.remaining === remaining, 'the service\'s time to be taken');
+    expect(sent('/submit').map((body) => body.type)).toEqual(submits ? ['timeout'] : []);
+  });
+
+  it.each([
     { what: 'forward', shiftMs: 3_600_000 },
     { what: 'back', shiftMs: -3_600_000 },
   ])('the device clock set an hour $what keeps the time left as it runs', ({ shiftMs }) => {

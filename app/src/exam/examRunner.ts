@@ -99,7 +99,10 @@ export class ExamRunner {
     this.draftKey = idText(data.attempt_id);
     this.attemptPath = `/attempts/${this.draftKey}`;
 
-    this.stopForeground = clock.onForeground(() => this.tick());
+    this.stopForeground = clock.onForeground(() => {
+      this.tick();
+      void this.takeServiceTime();
+    });
     const draft = api.drafts[this.draftKey];
     if (isJsonMap(draft)) {
       for (const entry of rows(draft.answers)) {
@@ -240,6 +243,21 @@ export class ExamRunner {
       if (dialog.isShown()) dialog.close();
     }
     void this.submit(true);
+  }
+
+  // A phone asleep stops the monotonic clock the attempt runs on: back in the foreground, the service says what is
+  // really left. A failed ask changes nothing (the offline client refuses it): the next tick or answer settles it.
+  private async takeServiceTime(): Promise<void> {
+    if (this._finished || this._timeUp) return;
+    let paper: Json;
+    try {
+      paper = await this.api.request(`${this.attemptPath}/paper`);
+    } catch {
+      return;
+    }
+    if (this.disposed || this._finished || !isJsonMap(paper) || typeof paper.remaining_seconds !== 'number') return;
+    this.attempt.takeRemaining(paper.remaining_seconds);
+    this.tick();
   }
 
   async select(optionId: Json): Promise<void> {
