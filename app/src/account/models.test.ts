@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, type JsonMap, type StorageChannel } from '../data';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { TestServer } from '../testing/httpServer';
+import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { setTheme, signOut, toggleNotifications, type ProfileHost } from './profileActions';
 import { ProfileEditorState } from './profileEditorState';
 import { ComposeState, fillAllFields } from './supportState';
 
-const server = new TestServer();
-let baseUrl = '';
-let answers: Record<string, [number, unknown]> = {};
-beforeAll(async () => {
-  baseUrl = await server.start();
-  server.answerFrom(() => answers);
-});
-afterAll(() => server.stop());
+let answers: AnswerTable = {};
+const server = tableServer(() => answers);
 
 class FailingWrites extends MemoryStorageChannel {
   failing = false;
@@ -29,7 +23,7 @@ beforeEach(() => {
   server.seen.length = 0;
   answers = {};
   channel = new FailingWrites();
-  api = new Api({ baseUrl, channel: channel as StorageChannel });
+  api = new Api({ baseUrl: server.baseUrl, channel: channel as StorageChannel });
   api.token = 'tok';
 });
 const sent = (path: string): JsonMap[] => server.seen.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body));

@@ -1,27 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, type JsonMap } from '../data';
 import { ScriptedGoogleAccount } from '../platform/googleAccount.memory';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { TestServer } from '../testing/httpServer';
+import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { LoginPageState } from './loginPageState';
 import { OtpSheetState } from './otpSheetState';
 import { ResetPasswordPageState, passwordChangedNotice } from './resetPasswordPageState';
 import { SignupPageState } from './signupPageState';
 
-const server = new TestServer();
-let baseUrl = '';
-let answers: Record<string, [number, unknown]> = {};
-beforeAll(async () => {
-  baseUrl = await server.start();
-  server.answerFrom(() => answers);
-});
-afterAll(() => server.stop());
+let answers: AnswerTable = {};
+const server = tableServer(() => answers);
 
 let api: Api;
 beforeEach(() => {
   server.seen.length = 0;
   answers = {};
-  api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
+  api = new Api({ baseUrl: server.baseUrl, channel: new MemoryStorageChannel() });
 });
 const bodies = (path: string): JsonMap[] => server.seen.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body));
 

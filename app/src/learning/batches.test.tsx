@@ -1,25 +1,19 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { TestServer } from '../testing/httpServer';
+import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { _open, BatchesPage, CourseContentPage, CourseTestsPage, type BatchDoors } from './batches';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 
-const server = new TestServer();
-let baseUrl = '';
-let answers: Record<string, [number, unknown]> = {};
-beforeAll(async () => {
-  baseUrl = await server.start();
-  server.answerFrom(() => answers);
-});
-afterAll(() => server.stop());
+let answers: AnswerTable = {};
+const server = tableServer(() => answers);
 afterEach(cleanup);
 
 let launched: string[];
@@ -30,7 +24,7 @@ beforeEach(() => {
   launched = [];
   tests = [];
   doors = {
-    api: new Api({ baseUrl, channel: new MemoryStorageChannel() }),
+    api: new Api({ baseUrl: server.baseUrl, channel: new MemoryStorageChannel() }),
     launch: async (address) => {
       launched.push(address);
       return true;

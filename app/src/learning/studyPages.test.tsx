@@ -1,34 +1,28 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { TestServer } from '../testing/httpServer';
+import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { BookmarksPage } from './BookmarksPage';
 import { CurrentAffairsPage } from './CurrentAffairsPage';
 import { DailyQuizPage } from './DailyQuizPage';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 
-const server = new TestServer();
-let baseUrl = '';
-let answers: Record<string, [number, unknown]> = {};
-beforeAll(async () => {
-  baseUrl = await server.start();
-  server.answerFrom(() => answers);
-});
-afterAll(() => server.stop());
+let answers: AnswerTable = {};
+const server = tableServer(() => answers);
 afterEach(cleanup);
 
 let api: Api;
 beforeEach(() => {
   server.seen.length = 0;
   answers = {};
-  api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
+  api = new Api({ baseUrl: server.baseUrl, channel: new MemoryStorageChannel() });
 });
 
 function show(page: ReactNode) {

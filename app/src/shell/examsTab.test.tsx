@@ -9,7 +9,8 @@ import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
 import { examsTab, openMenu } from './examsTab';
-import { HomeShellState, type ShellHost } from './shellState';
+import { HomeShellState } from './shellState';
+import { recordingHost } from './testing';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
@@ -44,15 +45,7 @@ function Tab({ shell }: { shell: HomeShellState }) {
 
 function mount(selected: string[] = []) {
   const opened: string[] = [];
-  const host: ShellHost = {
-    onThemeMode: () => {}, onConfigApplied: () => {}, popToFirst: () => {}, notice: (text) => opened.push(`notice:${text}`), openUrl: async () => true,
-    pages: {
-      examChooser: async () => void opened.push('chooser'),
-      category: async (exam) => void opened.push(`course:${String(exam.name)}`),
-      instructions: async (id) => void opened.push(`test:${String(id)}`),
-      history: async () => void opened.push('history'),
-    },
-  };
+  const host = recordingHost(opened);
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = null;
   api.selected = new Set(selected);

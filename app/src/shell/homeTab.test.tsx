@@ -8,7 +8,8 @@ import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
 import { homeTab } from './homeTab';
-import { HomeShellState, type ShellHost } from './shellState';
+import { HomeShellState } from './shellState';
+import { recordingHost } from './testing';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 vi.mock('sonner', () => ({ toast: { custom: (make: () => { props: { children: unknown } }) => void notices.push(String(make().props.children)) }, Toaster: () => null }));
@@ -42,15 +43,7 @@ function Home({ shell }: { shell: HomeShellState }) {
 
 function mount(setup: (shell: HomeShellState) => void = () => {}) {
   const opened: string[] = [];
-  const host: ShellHost = {
-    onThemeMode: () => {}, onConfigApplied: () => {}, popToFirst: () => {}, notice: (text) => opened.push(`notice:${text}`), openUrl: async () => true,
-    pages: {
-      examChooser: async () => void opened.push('chooser'),
-      category: async (exam) => void opened.push(`course:${String(exam.name)}`),
-      instructions: async (id) => void opened.push(`test:${String(id)}`),
-      history: async () => void opened.push('history'),
-    },
-  };
+  const host = recordingHost(opened);
   const shell = new HomeShellState(new Api({ baseUrl, channel: new MemoryStorageChannel() }), host);
   shell.loading = false;
   shell.categories = exams.map((e) => ({ ...e }));

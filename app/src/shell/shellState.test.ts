@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiError, AppConfig, type JsonMap } from '../data';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { TestServer } from '../testing/httpServer';
+import { tableServer, TestServer, type AnswerTable } from '../testing/httpServer';
 import { HomeShellState, type ShellHost } from './shellState';
 
-const server = new TestServer();
-let baseUrl = '';
-let answers: Record<string, [number, unknown]> = {};
-
-beforeAll(async () => {
-  baseUrl = await server.start();
-  server.answerFrom(() => answers);
-});
-afterAll(() => server.stop());
+let answers: AnswerTable = {};
+const server = tableServer(() => answers);
 
 const catalogueAnswer = {
   categories: [
@@ -43,7 +36,7 @@ function shellWith(stored: JsonMap | null, token: string | null = null) {
     writes++;
     return write(text);
   };
-  const api = new Api({ baseUrl, channel });
+  const api = new Api({ baseUrl: server.baseUrl, channel });
   const opened: string[] = [];
   const host: ShellHost = {
     onThemeMode: (mode) => opened.push(`theme:${mode}`),

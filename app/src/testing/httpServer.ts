@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface SeenRequest {
   method: string;
@@ -12,6 +13,9 @@ export interface SeenRequest {
 }
 
 type Handler = (request: SeenRequest, response: http.ServerResponse) => void;
+
+// Answers by "METHOD /path" or "/path" (below /api/v1): status and JSON body.
+export type AnswerTable = Record<string, [number, unknown]>;
 
 // The certificate that the test set-up made and the test workers trust.
 function testCertificate(): { cert: Buffer; key: Buffer } {
@@ -52,8 +56,12 @@ export class TestServer {
     return `${this.server instanceof https.Server ? 'https' : 'http'}://127.0.0.1:${port}`;
   }
 
+  // The API's base address, once started.
+  baseUrl = '';
+
   async start(): Promise<string> {
-    return `${await this.listen()}/api/v1`;
+    this.baseUrl = `${await this.listen()}/api/v1`;
+    return this.baseUrl;
   }
 
   answer(status: number, body: string | Buffer, headers: Record<string, string> = { 'Content-Type': 'application/json' }): void {
@@ -64,7 +72,7 @@ export class TestServer {
   }
 
   // Answers each request from a table keyed "METHOD /path" or "/path" (below /api/v1); 404 for anything else.
-  answerFrom(table: () => Record<string, [number, unknown]>): void {
+  answerFrom(table: () => AnswerTable): void {
     this.handler = (request, response) => {
       const path = request.url.replace('/api/v1', '');
       const [status, body] = table()[`${request.method} ${path}`] ?? table()[path] ?? [404, { message: 'Not found' }];
@@ -77,4 +85,15 @@ export class TestServer {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
+}
+
+// One server for a whole test file, answering every request from the table its tests set.
+export function tableServer(table: () => AnswerTable): TestServer {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+    server.answerFrom(table);
+  });
+  afterAll(() => server.stop());
+  return server;
 }
