@@ -242,8 +242,10 @@ export async function sendCode(
         await trx.updateTable('otp_codes').set({ used_at: null }).where('id', 'in', retired).where('used_at', '=', iso(now)).execute();
       }
     });
-    deps.log.warn('code not sent', { ...fields, reason: error instanceof DeliveryError ? error.message : `sender failed (${(error as NodeJS.ErrnoException).code ?? 'error'})` });
-    throw new HttpError(503, `We could not send the code to ${mask(destination)} just now. Please try again in a few minutes.`);
+    // Anything but a refused delivery is a fault of ours, answered as one.
+    if (!(error instanceof DeliveryError)) throw error;
+    deps.log.warn('code not sent', { ...fields, reason: error.message });
+    throw new HttpError(502, `We could not send the code to ${mask(destination)} just now. Please try again in a few minutes.`);
   }
   deps.log.info('code sent', fields);
   return destination;

@@ -9,13 +9,13 @@ import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { HttpSmsCodeSender, SmtpCodeSender } from '../src/codeSenders.ts';
 import type { CodeMessage } from '../src/codes.ts';
-import { DeliveryError, codeWording } from '../src/codes.ts';
+import { DeliveryError, MemoryCodeSender, codeWording } from '../src/codes.ts';
 import { createLogger } from '../src/log.ts';
 import { startService } from '../src/server.ts';
 import type { Running } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 import type { Loose } from './helpers.ts';
-import { DEMO, TestClock, callAt, freePort, freshDatabase } from './helpers.ts';
+import { DEMO, TestClock, callAt, freePort, freshDatabase, startHarness } from './helpers.ts';
 
 const API_KEY = 'gw-key-5d1f8a';
 const SMTP_PASSWORD = 'mail-pass-7c2e';
@@ -188,7 +188,7 @@ test('a code that cannot be delivered is reported to the learner, logged without
     rejectRecipients = c.rejects;
     const reached = arrived.length;
     const { result, log } = await logOf(() => call('POST', '/auth/login', { device: `failing-${i}`, body: { login: c.login, password: DEMO.password, device: 'Parvexa Android' } }));
-    assert.equal(result.status, 503, c.name);
+    assert.equal(result.status, 502, c.name);
     assert.equal(result.body.otp_required, undefined, `${c.name}: the client must not open the code sheet`);
     assert.match(result.body.message, /^We could not send the code to \S+ just now\. Please try again in a few minutes\.$/, c.name);
     assert.match(result.body.message, c.shown, c.name);
@@ -212,7 +212,7 @@ test('a failed resend leaves the code sent before working, with its tries and re
   assert.match((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: wrong } })).body.message, /4 tries left/);
   gatewayMode = 'refuse';
   clock.advance(31_000);
-  for (let i = 0; i < 4; i++) assert.equal((await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).status, 503);
+  for (let i = 0; i < 4; i++) assert.equal((await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).status, 502);
   gatewayMode = 'ok';
   assert.match((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: wrong } })).body.message, /3 tries left/);
   assert.equal((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: first } })).status, 200);
@@ -227,12 +227,28 @@ test('only delivered codes count towards the resend limit', async () => {
     clock.advance(31_000);
     return (await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).status;
   };
-  assert.deepEqual([await resend('ok'), await resend('ok'), await resend('refuse'), await resend('ok')], [200, 200, 503, 200]);
+  assert.deepEqual([await resend('ok'), await resend('ok'), await resend('refuse'), await resend('ok')], [200, 200, 502, 200]);
   const refused = await call('POST', '/auth/resend-otp', { device, body: { login: mobile } });
   clock.advance(31_000);
   assert.equal((await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).body.message, 'You have asked for a new code too often. Please sign in again later.', JSON.stringify(refused.body));
   const last = codeIn(smsText(arrived.at(-1)));
   assert.equal((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: last } })).status, 200);
+});
+
+test('a sender that breaks answers as any fault of ours and keeps no code', async () => {
+  class BrokenSender extends MemoryCodeSender {
+    override async send(): Promise<void> {
+      throw new Error('outbox disk full');
+    }
+  }
+  const broken = await startHarness({}, { codes: new BrokenSender() });
+  try {
+    const r = await broken.call('POST', '/auth/login', { device: 'broken-device', body: { login: DEMO.mobile, password: DEMO.password, device: 'Parvexa Android' } });
+    assert.deepEqual([r.status, r.body], [500, { message: 'Something went wrong on our side. Please try again.' }]);
+    assert.deepEqual(await broken.running.deps.db.selectFrom('otp_codes').selectAll().where('used_at', 'is', null).execute(), []);
+  } finally {
+    await broken.close();
+  }
 });
 
 const message: CodeMessage = { to: '9812345678', channel: 'sms', purpose: 'reset', code: '482913', at: '2026-12-20T10:00:00.000Z', expires_at: '2026-12-20T10:10:00.000Z' };
