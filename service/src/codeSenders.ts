@@ -1,6 +1,7 @@
 import nodemailer from 'nodemailer';
 import type { CodeMessage, CodeSender } from './codes.ts';
 import { DeliveryError, OutboxCodeSender, codeWording } from './codes.ts';
+import { SMS_FIELDS } from './settings.ts';
 import type { Settings, SmsGateway } from './settings.ts';
 
 /** Replaces every secret in a text that goes to the log (an answer may echo the message, the number or the key). */
@@ -43,7 +44,7 @@ export class SmtpCodeSender implements CodeSender {
 }
 
 const fill = (template: string, values: Record<string, string>, encode: (v: string) => string) =>
-  template.replace(/\{(mobile_91|mobile|text)\}/g, (_, name: string) => encode(values[name] ?? ''));
+  template.replace(SMS_FIELDS, (_, name: string) => encode(values[name] ?? ''));
 
 /** Texts codes through any provider's HTTP API, as described by the SMS_GATEWAY_* settings. */
 export class HttpSmsCodeSender implements CodeSender {
@@ -61,12 +62,13 @@ export class HttpSmsCodeSender implements CodeSender {
     const ten = message.to.slice(-10);
     const values = { mobile: ten, mobile_91: `91${ten}`, text: codeWording(message).sms };
     const { url, method, headers, body, successStatuses } = this.gateway;
-    const secrets = [message.code, ten, ...Object.values(headers), ...new URL(fill(url, values, encodeURIComponent)).searchParams.values()];
+    const target = fill(url, values, encodeURIComponent);
+    const secrets = [message.code, ten, ...Object.values(headers), ...new URL(target).searchParams.values()];
     let status: number;
     let answer: string;
     try {
       // Not redirected: a redirect would carry the key headers to wherever the answer points.
-      const res = await fetch(fill(url, values, encodeURIComponent), {
+      const res = await fetch(target, {
         method, headers, body: method === 'GET' ? undefined : fill(body, values, this.encodeBody), redirect: 'manual', signal: AbortSignal.timeout(this.timeoutMs),
       });
       status = res.status;

@@ -102,7 +102,8 @@ function smtpSettings(env: NodeJS.ProcessEnv): { smtpUrl: string; mailFrom: stri
   return { smtpUrl, mailFrom };
 }
 
-const SMS_FIELDS = /\{(mobile_91|mobile|text)\}/g;
+/** The fields an SMS gateway's URL and body template are filled with. */
+export const SMS_FIELDS = /\{(mobile_91|mobile|text)\}/g;
 
 function smsGateway(env: NodeJS.ProcessEnv): SmsGateway | null {
   const url = (env.SMS_GATEWAY_URL ?? '').trim();

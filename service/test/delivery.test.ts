@@ -196,7 +196,7 @@ test('a code that cannot be delivered is reported to the learner, logged without
     assert.match(log, c.reason, c.name);
     assert.deepEqual(await unusedCodes(c.login), [], `${c.name}: no code waits for a message that never came`);
     const sent = c.login === DEMO.mobile ? codeIn(smsText(arrived[reached])) : '';
-    if (c.mode !== 'hang' && c.mode !== 'drop' && sent) assert.ok(!log.includes(sent), `${c.name}: the code is not logged`);
+    if (sent) assert.ok(!log.includes(sent), `${c.name}: the code is not logged`);
     assert.ok(!log.includes(API_KEY) && !log.includes(SMTP_PASSWORD) && !log.includes(DEMO.mobile), `${c.name}: ${log}`);
   }
   rejectRecipients = false;
@@ -256,31 +256,30 @@ const message: CodeMessage = { to: '9812345678', channel: 'sms', purpose: 'reset
 test('the gateway settings fit providers that take the message as a query, a form or JSON', async () => {
   const base = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
   const text = codeWording(message).sms;
-  const cases: Array<{ name: string; env: Record<string, string>; mode: GatewayMode; read: (a: Arrived) => { method: string; mobile: string | null; text: string | null } }> = [
+  const cases: Array<{ name: string; env: Record<string, string>; mode: GatewayMode; mobile: string; read: (a: Arrived) => { method: string; mobile: string | null; text: string | null } }> = [
     {
-      name: 'GET with the number and text in the query', mode: 'ok',
+      name: 'GET with the number and text in the query', mode: 'ok', mobile: '9812345678',
       env: { SMS_GATEWAY_METHOD: 'GET', SMS_GATEWAY_URL: `${base}/dev/bulkV2?authorization=${API_KEY}&numbers={mobile}&message={text}` },
       read: (a) => { const q = new URL(a.url, base).searchParams; return { method: a.method, mobile: q.get('numbers'), text: q.get('message') }; },
     },
     {
-      name: 'a form POST', mode: 'ok',
+      name: 'a form POST', mode: 'ok', mobile: '919812345678',
       env: { SMS_GATEWAY_URL: `${base}/send`, SMS_GATEWAY_HEADERS: JSON.stringify({ 'Content-Type': 'application/x-www-form-urlencoded', apikey: API_KEY }), SMS_GATEWAY_BODY: 'to={mobile_91}&msg={text}&sender=PRVXA' },
       read: (a) => { const q = new URLSearchParams(a.body); return { method: a.method, mobile: q.get('to'), text: q.get('msg') }; },
     },
     {
-      name: 'a JSON PUT answered 202, listed as success', mode: 'accepted',
+      name: 'a JSON PUT answered 202, listed as success', mode: 'accepted', mobile: '+919812345678',
       env: { SMS_GATEWAY_METHOD: 'put', SMS_GATEWAY_URL: `${base}/messages`, SMS_GATEWAY_HEADERS: JSON.stringify({ 'content-type': 'application/json; charset=utf-8' }), SMS_GATEWAY_BODY: '{"to":["+{mobile_91}"],"text":"{text}"}', SMS_GATEWAY_SUCCESS_STATUS: '200, 202' },
       read: (a) => { const b = JSON.parse(a.body) as Loose; return { method: a.method, mobile: b.to[0], text: b.text }; },
     },
   ];
-  const expected: Record<string, string> = { 'GET with the number and text in the query': '9812345678', 'a form POST': '919812345678', 'a JSON PUT answered 202, listed as success': '+919812345678' };
   for (const c of cases) {
     gatewayMode = c.mode;
     const settings = readSettings(c.env);
     assert.ok(settings.smsGateway, c.name);
     await new HttpSmsCodeSender(settings.smsGateway, 2000).send(message);
     const got = c.read(arrived.at(-1) as Arrived);
-    assert.deepEqual(got, { method: c.env.SMS_GATEWAY_METHOD?.toUpperCase() ?? 'POST', mobile: expected[c.name], text }, c.name);
+    assert.deepEqual(got, { method: c.env.SMS_GATEWAY_METHOD?.toUpperCase() ?? 'POST', mobile: c.mobile, text }, c.name);
   }
   gatewayMode = 'accepted';
   const strict = readSettings({ SMS_GATEWAY_URL: `${base}/send?to={mobile}&text={text}`, SMS_GATEWAY_SUCCESS_STATUS: '200' }).smsGateway;
