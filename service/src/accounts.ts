@@ -5,6 +5,7 @@ import type { Options } from '@node-rs/argon2';
 import { sql } from 'kysely';
 import type { Deps, UserRow } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
+import { DeliveryError } from './codes.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
@@ -190,7 +191,10 @@ const newCode = () => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 
 export type Purpose = 'register' | 'login' | 'reset';
 
-/** Sends a fresh code; earlier unused codes of the same login and purpose stop working. */
+/**
+ * Sends a fresh code; earlier unused codes of the same login and purpose stop working. When the code does not
+ * reach the learner, they work again as they were (tries and resends kept) and nothing counts as sent.
+ */
 export async function sendCode(
   deps: Deps,
   opts: { user: UserRow; login: string; purpose: Purpose; channel: 'sms' | 'email'; deviceId: string; deviceLabel: string; replacing?: number },
@@ -199,14 +203,14 @@ export async function sendCode(
   if (!destination) throw new HttpError(422, opts.channel === 'email' ? 'This account has no e-mail address.' : 'This account has no mobile number.');
   const now = deps.clock.now();
   const code = newCode();
-  await deps.db.transaction().execute(async (trx) => {
+  const { id, retired } = await deps.db.transaction().execute(async (trx) => {
     if (opts.replacing !== undefined) {
       // A resend retires the code it replaces in one conditional update: of resends asked for at once, one sends.
       const claimed = await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', opts.replacing).where('used_at', 'is', null).executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(429, `Please wait ${Math.ceil(RESEND_GAP_MS / 1000)} seconds before asking for a new code.`);
     }
-    await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('login', '=', opts.login).where('purpose', '=', opts.purpose).where('used_at', 'is', null).execute();
-    await trx
+    const others = await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('login', '=', opts.login).where('purpose', '=', opts.purpose).where('used_at', 'is', null).returning('id').execute();
+    const row = await trx
       .insertInto('otp_codes')
       .values({
         login: opts.login,
@@ -223,10 +227,27 @@ export async function sendCode(
         expires_at: iso(now + CODE_TTL_MS),
         used_at: null,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, retired: [...(opts.replacing === undefined ? [] : [opts.replacing]), ...others.map((o) => o.id)] };
   });
-  await deps.codes.send({ to: destination, channel: opts.channel, purpose: opts.purpose, code, at: iso(now) });
-  deps.log.info('code sent', { purpose: opts.purpose, channel: opts.channel, to: mask(destination), user_id: opts.user.id });
+  const fields = { purpose: opts.purpose, channel: opts.channel, to: mask(destination), user_id: opts.user.id };
+  try {
+    await deps.codes.send({ to: destination, channel: opts.channel, purpose: opts.purpose, code, at: iso(now), expires_at: iso(now + CODE_TTL_MS) });
+  } catch (error) {
+    await deps.db.transaction().execute(async (trx) => {
+      const dropped = await trx.deleteFrom('otp_codes').where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      // Had a newer request replaced this code meanwhile, its code stands and the older ones stay retired.
+      if (Number(dropped.numDeletedRows) === 1 && retired.length) {
+        await trx.updateTable('otp_codes').set({ used_at: null }).where('id', 'in', retired).where('used_at', '=', iso(now)).execute();
+      }
+    });
+    // Anything but a refused delivery is a fault of ours, answered as one.
+    if (!(error instanceof DeliveryError)) throw error;
+    deps.log.warn('code not sent', { ...fields, reason: error.message });
+    throw new HttpError(502, `We could not send the code to ${mask(destination)} just now. Please try again in a few minutes.`);
+  }
+  deps.log.info('code sent', fields);
   return destination;
 }
 

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { ServerType } from '@hono/node-server';
 import { createApp } from './app.ts';
-import { OutboxCodeSender } from './codes.ts';
 import type { CodeSender } from './codes.ts';
+import { codeSenderFor } from './codeSenders.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import type { GoogleKeySource } from './google.ts';
 import { HttpsGoogleKeys } from './google.ts';
@@ -51,7 +51,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     dialect,
     settings,
     log,
-    codes: opts.codes ?? new OutboxCodeSender(settings.outboxFile),
+    codes: opts.codes ?? codeSenderFor(settings),
     googleKeys: opts.googleKeys ?? new HttpsGoogleKeys(),
     clock: opts.clock ?? { now: () => Date.now() },
   };

@@ -12,6 +12,13 @@ export interface Settings {
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
   outboxFile: string;
+  /** SMTP server for e-mailed codes (smtp:// or smtps://, user and password in it); empty leaves them in the outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** HTTP gateway for texted codes; null leaves them in the outbox. */
+  smsGateway: SmsGateway | null;
+  /** Longest wait for the SMTP server or the SMS gateway; past it the code counts as not sent. */
+  codeSendTimeoutMs: number;
   googleClientId: string;
   /** Origin the service is reached at; used in links it hands out (batch pages, files). */
   publicOrigin: string;
@@ -33,6 +40,17 @@ export interface Settings {
   corsOrigins: string[];
   /** Key of the support team's reply route; empty turns the route off. */
   supportStaffKey: string;
+}
+
+/** Any SMS provider's HTTP API: {mobile}, {mobile_91} and {text} in the URL and the body are filled in per message. */
+export interface SmsGateway {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT';
+  /** May hold the provider's API key: never logged. */
+  headers: Record<string, string>;
+  body: string;
+  /** Answer statuses that mean the message was taken; empty means any 2xx. */
+  successStatuses: number[];
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +86,62 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
+// The URLs and headers read here hold passwords and API keys, so their errors never repeat the value given.
+function smtpSettings(env: NodeJS.ProcessEnv): { smtpUrl: string; mailFrom: string } {
+  const smtpUrl = (env.SMTP_URL ?? '').trim();
+  const mailFrom = (env.MAIL_FROM ?? '').trim();
+  if (!smtpUrl) return { smtpUrl, mailFrom };
+  let url: URL | null = null;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    // reported below
+  }
+  if (!url || !/^smtps?:$/.test(url.protocol) || !url.hostname) throw new Error('SMTP_URL must look like smtp://user:password@host:587 or smtps://user:password@host:465');
+  if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(mailFrom)) throw new Error('MAIL_FROM must be the sender of code e-mails, such as "Parvexa <codes@example.in>", when SMTP_URL is set');
+  return { smtpUrl, mailFrom };
+}
+
+/** The fields an SMS gateway's URL and body template are filled with. */
+export const SMS_FIELDS = /\{(mobile_91|mobile|text)\}/g;
+
+function smsGateway(env: NodeJS.ProcessEnv): SmsGateway | null {
+  const url = (env.SMS_GATEWAY_URL ?? '').trim();
+  if (!url) return null;
+  const sample = url.replace(SMS_FIELDS, '1');
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(sample);
+  } catch {
+    // reported below
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol)) throw new Error('SMS_GATEWAY_URL must be the http:// or https:// address of the SMS provider\'s API');
+  const method = (env.SMS_GATEWAY_METHOD || 'POST').toUpperCase();
+  if (method !== 'GET' && method !== 'POST' && method !== 'PUT') throw new Error('SMS_GATEWAY_METHOD must be GET, POST or PUT');
+  let headers: Record<string, string> = {};
+  if (env.SMS_GATEWAY_HEADERS) {
+    let given: unknown = null;
+    try {
+      given = JSON.parse(env.SMS_GATEWAY_HEADERS);
+    } catch {
+      // reported below
+    }
+    if (typeof given !== 'object' || given === null || Array.isArray(given) || !Object.values(given).every((v) => typeof v === 'string')) {
+      throw new Error('SMS_GATEWAY_HEADERS must be a JSON object of header names and texts, such as {"authorization":"<API key>","content-type":"application/json"}');
+    }
+    headers = given as Record<string, string>;
+  }
+  const body = env.SMS_GATEWAY_BODY ?? '';
+  if (method === 'GET' && body) throw new Error('SMS_GATEWAY_BODY cannot be sent with SMS_GATEWAY_METHOD GET; put {mobile} and {text} in SMS_GATEWAY_URL');
+  const fields = new Set([...(url + body).matchAll(SMS_FIELDS)].map((m) => m[1]));
+  if (!fields.has('text') || !(fields.has('mobile') || fields.has('mobile_91'))) {
+    throw new Error('SMS_GATEWAY_URL or SMS_GATEWAY_BODY must carry {text} and the number, as {mobile} (ten digits) or {mobile_91} (91 and ten digits)');
+  }
+  const statuses = (env.SMS_GATEWAY_SUCCESS_STATUS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (!statuses.every((s) => /^[1-5]\d\d$/.test(s))) throw new Error(`SMS_GATEWAY_SUCCESS_STATUS must list HTTP statuses separated by commas, such as 200,202; got "${env.SMS_GATEWAY_SUCCESS_STATUS}"`);
+  return { url, method, headers, body, successStatuses: statuses.map(Number) };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = int(env, 'PORT', 8787, 0, 65535);
   const host = env.HOST || '0.0.0.0';
@@ -95,6 +169,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
     outboxFile: env.OUTBOX_FILE ? path.resolve(env.OUTBOX_FILE) : path.join(dataDir, 'outbox.jsonl'),
+    ...smtpSettings(env),
+    smsGateway: smsGateway(env),
+    codeSendTimeoutMs: int(env, 'CODE_SEND_TIMEOUT_SECONDS', 10, 1, 20) * 1000,
     googleClientId: (env.GOOGLE_CLIENT_ID ?? '').trim(),
     publicOrigin,
     demoPassword: env.DEMO_PASSWORD || 'parvexa123',

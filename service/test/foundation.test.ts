@@ -109,10 +109,10 @@ test('the development code sender appends one JSON line per message', async () =
   const file = path.join(dir, 'sub', 'outbox.jsonl');
   const printed: string[] = [];
   const sender = new OutboxCodeSender(file, (l) => printed.push(l));
-  await sender.send({ to: '9876543210', channel: 'sms', purpose: 'login', code: '123456', at: '2026-12-20T00:00:00.000Z' });
-  await sender.send({ to: 'a@b.in', channel: 'email', purpose: 'reset', code: '654321', at: '2026-12-20T00:01:00.000Z' });
+  await sender.send({ to: '9876543210', channel: 'sms', purpose: 'login', code: '123456', at: '2026-12-20T00:00:00.000Z', expires_at: '2026-12-20T00:10:00.000Z' });
+  await sender.send({ to: 'a@b.in', channel: 'email', purpose: 'reset', code: '654321', at: '2026-12-20T00:01:00.000Z', expires_at: '2026-12-20T00:11:00.000Z' });
   const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-  assert.deepEqual(lines[1], { to: 'a@b.in', channel: 'email', purpose: 'reset', code: '654321', at: '2026-12-20T00:01:00.000Z' });
+  assert.deepEqual(lines[1], { to: 'a@b.in', channel: 'email', purpose: 'reset', code: '654321', at: '2026-12-20T00:01:00.000Z', expires_at: '2026-12-20T00:11:00.000Z' });
   assert.equal(printed.length, 2);
   assert.match(printed[0] ?? '', /123456/);
   fs.rmSync(dir, { recursive: true, force: true });
