@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api, connectionMessage, type Json, type JsonMap } from '../data';
+import { Api, connectionMessage, OfflineApi, type Json, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
@@ -191,13 +191,15 @@ function paper(remainingSeconds = 600, extra: Partial<Record<number, JsonMap>> =
 
 let runner: ExamRunner | undefined;
 
-function start(data: JsonMap, drafts: JsonMap = {}) {
+// `offline`: the paper runs on the device's own client, as a downloaded one does.
+function start(data: JsonMap, drafts: JsonMap = {}, { offline = false } = {}) {
   const channel = new FlakyChannel();
   const api = new Api({ baseUrl, channel });
   api.drafts = drafts;
+  api.user = { id: 42 };
   const clock = new MemoryClock();
   const ui = new ScriptedUi();
-  runner = new ExamRunner(api, data, clock, ui);
+  runner = new ExamRunner(offline ? new OfflineApi(api, data) : api, data, clock, ui);
   return { runner, api, channel, clock, ui };
 }
 
@@ -564,6 +566,40 @@ describe('submitting', () => {
     clock.advance(5_000);
     expect([runner.attempt.remaining, runner.timeUp, runner.submitting]).toEqual([585, false, false]);
     expect(new Date(runner.attempt.deadlineText).getTime()).toBe(clock.now() + 585_000);
+  });
+
+  // Asleep, the phone's wall clock runs on while the monotonic clock stands: setWallClock moves only the wall clock.
+  it.each([
+    { what: 'counts five minutes asleep', moves: (clock: MemoryClock) => clock.setWallClock(clock.now() + 300_000), remaining: 285 },
+    { what: 'counts no hour for a clock set back', moves: (clock: MemoryClock) => clock.setWallClock(clock.now() - 3_600_000), remaining: 585 },
+    {
+      what: 'counts sleep after a clock set back',
+      moves: (clock: MemoryClock) => {
+        clock.setWallClock(clock.now() - 3_600_000);
+        clock.advance(1000);
+        clock.setWallClock(clock.now() + 120_000);
+      },
+      remaining: 464,
+    },
+  ])('an offline attempt $what', ({ moves, remaining }) => {
+    const { runner, clock } = start({ ...paper(600), attempt_id: 'local-9' }, {}, { offline: true });
+    clock.advance(10_000);
+    expect(runner.attempt.remaining).toBe(590);
+    moves(clock);
+    clock.advance(5_000);
+    expect([runner.attempt.remaining, runner.timeUp]).toEqual([remaining, false]);
+    expect(new Date(runner.attempt.deadlineText).getTime()).toBe(clock.now() + remaining * 1000);
+  });
+
+  it('an offline attempt whose time ran out while the phone slept submits on waking', async () => {
+    const data = paper(600);
+    data.questions = (data.questions as JsonMap[]).map((question) => ({ ...question, marks: 2, negative: 0.5 }));
+    const { runner, clock, ui } = start({ ...data, attempt_id: 'local-9' }, {}, { offline: true });
+    clock.setWallClock(clock.now() + 20 * 60_000);
+    clock.foreground();
+    await until(() => runner.finished, 'the attempt to finish');
+    expect(ui.results[0]).toMatchObject({ offline: true, total_questions: 10 });
+    expect(server.seen).toEqual([]);
   });
 
   it.each([

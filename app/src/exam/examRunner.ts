@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
-import { ApiError, idText, isJsonMap, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
+import { ApiError, idText, isJsonMap, jsonEquals, OfflineApi, rows, type Api, type Json, type JsonMap } from '../data';
 import type { Clock } from '../platform/clock';
-import { AttemptState, answerEntry, isAnswered } from './attemptState';
+import { AttemptState, answerEntry, isAnswered, sleepCountingClock } from './attemptState';
 import {
   answerFailedPrefix,
   englishMissingNotice,
@@ -93,7 +93,8 @@ export class ExamRunner {
     private readonly clock: Clock,
     private readonly ui: ExamRunnerUi,
   ) {
-    this.attempt = new AttemptState(data, clock);
+    // The service's clock corrects an online attempt on its return to the foreground; an offline one has only the device.
+    this.attempt = new AttemptState(data, api instanceof OfflineApi ? sleepCountingClock(clock) : clock);
     this._language = typeof data.language === 'string' && data.language !== '' ? data.language : 'hi';
     this._questionStart = clock.monotonic();
     this.draftKey = idText(data.attempt_id);
