@@ -406,6 +406,53 @@ describe('resuming from a draft', () => {
   });
 });
 
+describe('resuming from a draft that knows what the service accepted', () => {
+  const answer = (question: number, option: number | null, marked = false) => ({ question_id: question, option_id: option, marked });
+
+  it('after Save & exit counts and submits only the answer the service did not take', async () => {
+    const answers = Array.from({ length: 10 }, (_, i) => answer(101 + i, (101 + i) * 10 + 1));
+    const first = start(paper(), { '77': { deadline: '', answers } });
+    script['/attempts/77/answer'] = [defaultReply('/answer'), defaultReply('/answer'), 'drop'];
+    const leaving = first.runner.leave();
+    first.ui.lastDialog.answer('save' satisfies LeaveChoice);
+    await leaving;
+    const stored = storedDrafts(first.channel);
+    first.runner.dispose();
+
+    const { runner } = start(paper(), stored);
+    expect(runner.unsentCount).toBe(1);
+    expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual([103]);
+    expect(runner.attempt.answered).toBe(10);
+    server.seen.length = 0;
+    await runner.submit(true);
+    expect(sent('/submit').map((body) => body.answers)).toEqual([[answer(103, 1031)]]);
+  });
+
+  it.each([
+    { what: 'an answer taken as it stands', accepted: [answer(102, 1021, true)], unsent: [] },
+    { what: 'an answer changed after it was taken', accepted: [answer(102, 1022, true)], unsent: [102] },
+    { what: 'a mark changed after it was taken', accepted: [answer(102, 1021)], unsent: [102] },
+    { what: 'an answer taken for another question', accepted: [answer(103, 1021, true)], unsent: [102] },
+    { what: 'an answer taken under the id as text', accepted: [answer('102' as unknown as number, 1021, true)], unsent: [102] },
+  ])('counts $what', async ({ accepted, unsent }) => {
+    const { runner } = start(paper(), { '77': { deadline: '', answers: [answer(102, 1021, true)], accepted } });
+    expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual(unsent);
+    await runner.submit(true);
+    expect(sent('/submit').map((body) => body.answers)).toEqual([unsent.map(() => answer(102, 1021, true))]);
+  });
+
+  it('keeps in the draft what a fresh paper held and what the service took since', async () => {
+    const { runner, channel } = start(paper(600, { 0: { selected_option_id: 1013 } }));
+    await runner.move(1);
+    await runner.select(1022);
+    expect(storedDrafts(channel)['77']).toMatchObject({
+      accepted: [answer(101, 1013), ...Array.from({ length: 9 }, (_, i) => answer(102 + i, null))],
+    });
+    await runner.move(2);
+    expect((storedDrafts(channel)['77'] as JsonMap).accepted).toContainEqual(answer(102, 1022));
+  });
+});
+
 describe('leaving', () => {
   it('Save & exit sends every unsent answer with time 0 in question order and closes though some fail', async () => {
     const answers = Array.from({ length: 10 }, (_, i) => ({ question_id: 101 + i, option_id: (101 + i) * 10 + 1 + (i % 4), marked: i === 5 }));
