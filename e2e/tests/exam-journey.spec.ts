@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demo, passSplash, signIn } from '../support/app.ts';
-import { option, storedState } from '../support/attempt.ts';
+import { drillTitle, learnerInDrill, option, questionLine, storedState } from '../support/attempt.ts';
 
 // One learner's road through a test: start, answer through a lost network, leave and come back, submit, rate and read.
 
@@ -74,8 +74,8 @@ test('a test survives a lost network and a reload, then is submitted, rated, rev
   await page.getByRole('button', { name: /Resume your test.*CGL Mock Test 2/ }).click();
   await expect(page.getByText(/^Q 1 \//)).toBeVisible({ timeout: 15_000 });
   await expect(option(page, 'A')).toHaveAttribute('aria-pressed', 'true');
-  // The answer the service never got is back from the draft, waiting to be sent.
-  await expect(page.getByText(/^\d+ unsaved$/)).toBeVisible();
+  // The answer the service never got is back from the draft, waiting to be sent; the ones it took are not counted.
+  await expect(page.getByText('1 unsaved')).toBeVisible();
   await page.getByRole('button', { name: 'Save & Next' }).click();
   await expect(option(page, 'B')).toHaveAttribute('aria-pressed', 'true');
 
@@ -120,6 +120,28 @@ test('a test survives a lost network and a reload, then is submitted, rated, rev
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect(page.getByText('How was this test?')).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test('Save & exit with every answer taken resumes with nothing unsaved', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await learnerInDrill(page, request);
+  await option(page, 'A').click();
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(questionLine(page, 1)).toBeVisible();
+  await option(page, 'B').click();
+  await expect(page.getByText('All answers saved')).toBeVisible();
+  await page.getByRole('button', { name: 'Leave test' }).click();
+  await page.getByRole('dialog', { name: 'Leave test?' }).getByRole('button', { name: 'Save & exit' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  await page.waitForFunction(() => !(history.state as { parvexaGuard?: boolean } | null)?.parvexaGuard);
+  await page.reload();
+  await passSplash(page);
+  await page.getByRole('button', { name: new RegExp(`Resume your test.*${drillTitle}`) }).click();
+  await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
+  await expect(option(page, 'A')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('All answers saved')).toBeVisible();
+  await expect(page.getByText(/unsaved$/)).toHaveCount(0);
 });
 
 test('the clock running out submits the attempt by itself', async ({ page }) => {

@@ -87,6 +87,8 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
   await expect(confirm.getByText(/^Answered 2 of 10/)).toBeVisible();
   await confirm.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 15_000 });
+  // Scored on the device in reals: the drill's 20 marks read 20.0.
+  await expect(page.getByText(/^-?\d+\.\d+ \/ 20\.0 marks$/)).toBeVisible();
 
   await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
   await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
@@ -101,6 +103,7 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
 
   await openOfflineTab(page);
   await expect(top(page).getByText('Offline results')).toBeVisible();
+  await expect(top(page).getByText(/^-?\d+\.\d+ \/ 20\.0$/)).toBeVisible();
   await expect(top(page).getByText('Saved solutions')).toBeVisible();
   await top(page).getByText('Available offline').click();
   await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();

@@ -61,6 +61,8 @@ describe('OfflineApi', () => {
     { what: 'below the paper pass mark', marks: [1, 1, 1], negative: 0, answers: [answer(1, 11), answer(2, 21)], pass: 70, expected: { percentage: 66.67, is_passed: false } },
     { what: 'no marks at all', marks: [0], negative: 0, answers: [answer(1, 11)], pass: undefined, expected: { percentage: 0, is_passed: false } },
     { what: 'marks whose sum drifts', marks: [0.1, 0.2, 0.2], negative: 0, answers: [answer(1, 11), answer(2, 21)], pass: undefined, expected: { score: 0.3, total_marks: 0.5, percentage: 60 } },
+    { what: 'a score halfway between two hundredths below zero', marks: [0.125], negative: 0.125, answers: [answer(1, 12)], pass: undefined, expected: { score: -0.13, total_marks: 0.13 } },
+    { what: 'a score halfway between two hundredths above zero', marks: [0.125], negative: 0.125, answers: [answer(1, 11)], pass: undefined, expected: { score: 0.13, total_marks: 0.13 } },
     { what: 'a negative half', marks: [0.32], negative: 4.29, answers: [answer(1, 12)], pass: undefined, expected: { score: -4.29, percentage: -1340.63 } },
   ])('figures for $what', async ({ marks, negative, answers, pass, expected }) => {
     const exam: JsonMap = { id: 7, title: 'T' };

@@ -118,7 +118,7 @@ export class OfflineApi extends Api {
       unanswered: total - correct - wrong,
       score,
       total_marks: totalMarks,
-      percentage: totalMarks === 0 ? 0 : Number(percent.toFixed(2)),
+      percentage: totalMarks === 0 ? 0 : toHundredths(percent),
       time_taken_seconds: Math.floor((this.now() - this.startedAt) / 1000),
       is_passed: totalMarks > 0 && percent >= passMark,
       show_solutions: true,
@@ -133,9 +133,11 @@ export class OfflineApi extends Api {
   }
 }
 
-// Adding 0 turns a rounded -0 into 0.
+// The service's rule: halves away from zero on both sides of it (-0.125 → -0.13), the epsilon carrying values such as
+// 1.005 that binary stores a hair below their half. Subtracting from 0 never gives -0.
 function toHundredths(value: number): number {
-  return Math.round(value * 100) / 100 + 0;
+  const rounded = Math.round((Math.abs(value) + Number.EPSILON) * 100) / 100;
+  return value < 0 ? 0 - rounded : rounded;
 }
 
 function numberOr0(value: Json | undefined): number {

@@ -43,6 +43,21 @@ describe('starting a downloaded paper', () => {
     expect(started).toMatchObject({ attempt_id: 'local-77', remaining_seconds: remaining });
     expect(offline.paper).toBe(started);
   });
+
+  it('hands the new device client the answers the draft says the last one took, and only those', async () => {
+    const question = (id: number) => ({ id, marks: 2, negative: 0.5, options: [{ id: id * 10 + 1, is_correct: true }, { id: id * 10 + 2, is_correct: false }] });
+    const draft = {
+      deadline: new Date(now + 90_500).toISOString(),
+      answers: [{ question_id: 1, option_id: 11, marked: true }, { question_id: 2, option_id: 22, marked: false }],
+      accepted: [{ question_id: 1, option_id: 11, marked: true }, { question_id: 3, option_id: 32, marked: false }],
+    };
+    const { api } = await library({ ...paper, questions: [question(1), question(2), question(3)] }, draft);
+    const { offline } = await prepareOfflineStart(api, '77', now);
+    expect((offline.paper.questions as JsonMap[]).map((q) => [q.selected_option_id ?? null, q.marked ?? null])).toEqual([[11, true], [null, null], [32, false]]);
+    expect(await offline.request('/attempts/local-77/submit', { body: { answers: [] } })).toMatchObject({ correct: 1, wrong: 1, unanswered: 1 });
+    // The stored paper itself is left as it was downloaded.
+    expect((await api.readDocument('paper-42-77'))?.questions).toEqual([question(1), question(2), question(3)]);
+  });
 });
 
 describe('library', () => {

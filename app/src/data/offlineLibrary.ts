@@ -1,5 +1,5 @@
 import { Api, ApiError } from './api';
-import { idText, isJsonMap, jsonEquals, type Json, type JsonMap } from './json';
+import { idText, isJsonMap, jsonEquals, rows, type Json, type JsonMap } from './json';
 import { OfflineApi } from './offlineApi';
 
 export const downloadAgainMessage = 'Download this test again.';
@@ -25,7 +25,20 @@ export async function prepareOfflineStart(api: Api, testId: Json, now: number = 
     const left = Math.floor((Date.parse(draft.deadline) - now) / 1000);
     paper.remaining_seconds = Number.isNaN(left) ? 0 : Math.min(86_400, Math.max(0, left));
   }
+  if (isJsonMap(draft)) holdAccepted(paper, draft);
   return { offline: new OfflineApi(api, paper), paper };
+}
+
+// The device's client kept the answers it accepted in its copy of the paper, and the draft says which they were:
+// the new client holds them again, so the exam screen need not send them a second time.
+function holdAccepted(paper: JsonMap, draft: JsonMap): void {
+  const questions = Array.isArray(paper.questions) ? paper.questions.filter(isJsonMap) : [];
+  for (const entry of rows(draft.accepted)) {
+    const question = questions.find((candidate) => jsonEquals(candidate.id ?? null, entry.question_id ?? null));
+    if (!question) continue;
+    question.selected_option_id = entry.option_id ?? null;
+    question.marked = entry.marked === true;
+  }
 }
 
 // The paper's document goes first; its entry stays when that fails.

@@ -17,9 +17,11 @@ interface Question {
 
 type Answer = { question_id: number; option_id: number | null };
 
-// Marks and negative marks have two decimals at most, as the service keeps them; thirds are written 0.33 and 0.66.
+// Marks usually have two decimals (thirds are written 0.33 and 0.66); eighths such as 0.125 make sums that fall
+// halfway between two hundredths, above zero and below it.
 const hundredths = fc.oneof(
   fc.constantFrom(0, 0.25, 0.33, 0.5, 0.66, 1, 1.5, 2, 3, 4),
+  fc.constantFrom(0.125, 0.375, 0.625, 0.875, 1.125),
   fc.integer({ min: 0, max: 500 }).map((n) => n / 100),
 );
 

@@ -10,7 +10,7 @@ import { ContentText } from './ContentText';
 import { ExamPage } from './ExamPage';
 import { InstructionsPage } from './InstructionsPage';
 import { ReviewPage } from './ReviewPage';
-import { accuracyPercent, green, minutesSeconds, realOf, red, resultHeading, scoreFigure, splitParts, two, violet } from './rules';
+import { accuracyPercent, green, minutesSeconds, realOf, red, resultHeading, resultMarks, scoreFigure, splitParts, two, violet } from './rules';
 
 export type ResultTab = 'Solutions' | 'Summary' | 'Try again';
 const tabs: ResultTab[] = ['Solutions', 'Summary', 'Try again'];
@@ -91,7 +91,7 @@ export function ResultPage({ api, result }: { api: Api; result: JsonMap }) {
   let body: ReactNode;
   if (tab === 'Solutions') body = <SolutionsTab solutions={solutions} onFull={() => openReview(nav, api, result)} />;
   else if (tab === 'Summary') body = <SummaryTab result={result} onAnalysis={() => openReview(nav, api, result, true)} onLeaderboard={() => void nav.push(slideRoute(<LeaderboardPage api={api} resultId={result.id ?? null} />))} />;
-  else body = <TryAgainTab score={idText(result.score)} onRetake={() => void retake()} onHome={home} />;
+  else body = <TryAgainTab score={resultMarks(result, 'score')} onRetake={() => void retake()} onHome={home} />;
 
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: v.bg }}>
@@ -143,7 +143,7 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
         <p style={{ margin: '6px 0 2px', fontSize: rem(15) }}>
           You’ve scored <b style={{ color: ink(green) }}>{scoreFigure(shown, score)}</b> points
         </p>
-        <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</p>
+        <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')} marks`}</p>
         <div style={{ display: 'flex', marginTop: 16 }}>
           {figures.map((f, i) => (
             <div key={f.caption} style={{ flex: 1, minWidth: 0, padding: '0 4px', borderLeft: i > 0 ? `1px solid ${v.line}` : 'none' }}>
@@ -236,7 +236,7 @@ function SummaryTab({ result, onAnalysis, onLeaderboard }: { result: JsonMap; on
       <div style={{ display: 'flex', gap: 10 }}>
         <Box value={`${accuracyPercent(result.correct, result.wrong)}%`} caption="Accuracy" />
         <Box value={minutesSeconds(result.time_taken_seconds)} caption="Time taken" />
-        <Box value={idText(result.score)} caption={`of ${idText(result.total_marks)} marks`} />
+        <Box value={resultMarks(result, 'score')} caption={`of ${resultMarks(result, 'total_marks')} marks`} />
       </div>
       {total > 0 && (
         <div aria-hidden style={{ display: 'flex', height: 10, borderRadius: 5, overflow: 'hidden', marginTop: 18, gap: 2 }}>

@@ -19,12 +19,31 @@ export function checkAttemptRecord(record: JsonMap): void {
   }
 }
 
+// For an attempt no service keeps time for: the monotonic clock stands still while the phone sleeps, so each step
+// takes the larger of its move and the wall clock's. Sleep then counts, and a wall clock set back never adds time.
+export function sleepCountingClock(clock: Pick<Clock, 'now' | 'monotonic'>): Pick<Clock, 'now' | 'monotonic'> {
+  let wall = clock.now();
+  let steady = clock.monotonic();
+  let counted = steady;
+  return {
+    now: () => clock.now(),
+    monotonic: () => {
+      const nextWall = clock.now();
+      const nextSteady = clock.monotonic();
+      counted += Math.max(nextSteady - steady, nextWall - wall);
+      wall = nextWall;
+      steady = nextSteady;
+      return counted;
+    },
+  };
+}
+
 // The running attempt: copies of the paper's questions, the current position and its deadline.
 export class AttemptState {
   readonly questions: JsonMap[];
   index = 0;
   // On the monotonic clock: background time and missed ticks still count, and a learner setting the device's clock
-  // neither ends the attempt early nor adds time the service's clock never gave.
+  // back adds no time the service's clock never gave (forward, it ends early only where sleep is counted).
   private deadline: number;
 
   constructor(

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api, connectionMessage, type Json, type JsonMap } from '../data';
+import { Api, connectionMessage, OfflineApi, type Json, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
@@ -191,13 +191,15 @@ function paper(remainingSeconds = 600, extra: Partial<Record<number, JsonMap>> =
 
 let runner: ExamRunner | undefined;
 
-function start(data: JsonMap, drafts: JsonMap = {}) {
+// `offline`: the paper runs on the device's own client, as a downloaded one does.
+function start(data: JsonMap, drafts: JsonMap = {}, { offline = false } = {}) {
   const channel = new FlakyChannel();
   const api = new Api({ baseUrl, channel });
   api.drafts = drafts;
+  api.user = { id: 42 };
   const clock = new MemoryClock();
   const ui = new ScriptedUi();
-  runner = new ExamRunner(api, data, clock, ui);
+  runner = new ExamRunner(offline ? new OfflineApi(api, data) : api, data, clock, ui);
   return { runner, api, channel, clock, ui };
 }
 
@@ -404,6 +406,53 @@ describe('resuming from a draft', () => {
   });
 });
 
+describe('resuming from a draft that knows what the service accepted', () => {
+  const answer = (question: number, option: number | null, marked = false) => ({ question_id: question, option_id: option, marked });
+
+  it('after Save & exit counts and submits only the answer the service did not take', async () => {
+    const answers = Array.from({ length: 10 }, (_, i) => answer(101 + i, (101 + i) * 10 + 1));
+    const first = start(paper(), { '77': { deadline: '', answers } });
+    script['/attempts/77/answer'] = [defaultReply('/answer'), defaultReply('/answer'), 'drop'];
+    const leaving = first.runner.leave();
+    first.ui.lastDialog.answer('save' satisfies LeaveChoice);
+    await leaving;
+    const stored = storedDrafts(first.channel);
+    first.runner.dispose();
+
+    const { runner } = start(paper(), stored);
+    expect(runner.unsentCount).toBe(1);
+    expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual([103]);
+    expect(runner.attempt.answered).toBe(10);
+    server.seen.length = 0;
+    await runner.submit(true);
+    expect(sent('/submit').map((body) => body.answers)).toEqual([[answer(103, 1031)]]);
+  });
+
+  it.each([
+    { what: 'an answer taken as it stands', accepted: [answer(102, 1021, true)], unsent: [] },
+    { what: 'an answer changed after it was taken', accepted: [answer(102, 1022, true)], unsent: [102] },
+    { what: 'a mark changed after it was taken', accepted: [answer(102, 1021)], unsent: [102] },
+    { what: 'an answer taken for another question', accepted: [answer(103, 1021, true)], unsent: [102] },
+    { what: 'an answer taken under the id as text', accepted: [answer('102' as unknown as number, 1021, true)], unsent: [102] },
+  ])('counts $what', async ({ accepted, unsent }) => {
+    const { runner } = start(paper(), { '77': { deadline: '', answers: [answer(102, 1021, true)], accepted } });
+    expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual(unsent);
+    await runner.submit(true);
+    expect(sent('/submit').map((body) => body.answers)).toEqual([unsent.map(() => answer(102, 1021, true))]);
+  });
+
+  it('keeps in the draft what a fresh paper held and what the service took since', async () => {
+    const { runner, channel } = start(paper(600, { 0: { selected_option_id: 1013 } }));
+    await runner.move(1);
+    await runner.select(1022);
+    expect(storedDrafts(channel)['77']).toMatchObject({
+      accepted: [answer(101, 1013), ...Array.from({ length: 9 }, (_, i) => answer(102 + i, null))],
+    });
+    await runner.move(2);
+    expect((storedDrafts(channel)['77'] as JsonMap).accepted).toContainEqual(answer(102, 1022));
+  });
+});
+
 describe('leaving', () => {
   it('Save & exit sends every unsent answer with time 0 in question order and closes though some fail', async () => {
     const answers = Array.from({ length: 10 }, (_, i) => ({ question_id: 101 + i, option_id: (101 + i) * 10 + 1 + (i % 4), marked: i === 5 }));
@@ -564,6 +613,40 @@ describe('submitting', () => {
     clock.advance(5_000);
     expect([runner.attempt.remaining, runner.timeUp, runner.submitting]).toEqual([585, false, false]);
     expect(new Date(runner.attempt.deadlineText).getTime()).toBe(clock.now() + 585_000);
+  });
+
+  // Asleep, the phone's wall clock runs on while the monotonic clock stands: setWallClock moves only the wall clock.
+  it.each([
+    { what: 'counts five minutes asleep', moves: (clock: MemoryClock) => clock.setWallClock(clock.now() + 300_000), remaining: 285 },
+    { what: 'counts no hour for a clock set back', moves: (clock: MemoryClock) => clock.setWallClock(clock.now() - 3_600_000), remaining: 585 },
+    {
+      what: 'counts sleep after a clock set back',
+      moves: (clock: MemoryClock) => {
+        clock.setWallClock(clock.now() - 3_600_000);
+        clock.advance(1000);
+        clock.setWallClock(clock.now() + 120_000);
+      },
+      remaining: 464,
+    },
+  ])('an offline attempt $what', ({ moves, remaining }) => {
+    const { runner, clock } = start({ ...paper(600), attempt_id: 'local-9' }, {}, { offline: true });
+    clock.advance(10_000);
+    expect(runner.attempt.remaining).toBe(590);
+    moves(clock);
+    clock.advance(5_000);
+    expect([runner.attempt.remaining, runner.timeUp]).toEqual([remaining, false]);
+    expect(new Date(runner.attempt.deadlineText).getTime()).toBe(clock.now() + remaining * 1000);
+  });
+
+  it('an offline attempt whose time ran out while the phone slept submits on waking', async () => {
+    const data = paper(600);
+    data.questions = (data.questions as JsonMap[]).map((question) => ({ ...question, marks: 2, negative: 0.5 }));
+    const { runner, clock, ui } = start({ ...data, attempt_id: 'local-9' }, {}, { offline: true });
+    clock.setWallClock(clock.now() + 20 * 60_000);
+    clock.foreground();
+    await until(() => runner.finished, 'the attempt to finish');
+    expect(ui.results[0]).toMatchObject({ offline: true, total_questions: 10 });
+    expect(server.seen).toEqual([]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
-import { ApiError, idText, isJsonMap, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
+import { ApiError, idText, isJsonMap, jsonEquals, OfflineApi, rows, type Api, type Json, type JsonMap } from '../data';
 import type { Clock } from '../platform/clock';
-import { AttemptState, answerEntry, isAnswered } from './attemptState';
+import { AttemptState, answerEntry, isAnswered, sleepCountingClock } from './attemptState';
 import {
   answerFailedPrefix,
   englishMissingNotice,
@@ -78,6 +78,9 @@ export class ExamRunner {
   private _error: string | null = null;
   private _questionStart: number;
   private readonly unsynced = new Set<string>();
+  // What the service holds for each question, as far as this device knows: kept in the draft, so a resumed attempt
+  // counts as unsent only what the service has not accepted.
+  private readonly accepted = new Map<string, AnswerEntry>();
 
   private readonly draftKey: string;
   private readonly attemptPath: string;
@@ -93,7 +96,8 @@ export class ExamRunner {
     private readonly clock: Clock,
     private readonly ui: ExamRunnerUi,
   ) {
-    this.attempt = new AttemptState(data, clock);
+    // The service's clock corrects an online attempt on its return to the foreground; an offline one has only the device.
+    this.attempt = new AttemptState(data, api instanceof OfflineApi ? sleepCountingClock(clock) : clock);
     this._language = typeof data.language === 'string' && data.language !== '' ? data.language : 'hi';
     this._questionStart = clock.monotonic();
     this.draftKey = idText(data.attempt_id);
@@ -105,14 +109,21 @@ export class ExamRunner {
     });
     const draft = api.drafts[this.draftKey];
     if (isJsonMap(draft)) {
+      // A draft from before `accepted` was kept says nothing was: all it restores is unsent.
+      for (const entry of rows(draft.accepted)) {
+        this.accepted.set(idKey(entry.question_id), { question_id: entry.question_id ?? null, option_id: entry.option_id ?? null, marked: entry.marked === true });
+      }
       for (const entry of rows(draft.answers)) {
         for (const question of this.attempt.questions) {
           if (!jsonEquals(question.id ?? null, entry.question_id ?? null)) continue;
           question.selected_option_id = entry.option_id ?? null;
           question.marked = entry.marked ?? null;
-          this.unsynced.add(idKey(question.id));
+          if (!this.holdsAccepted(question)) this.unsynced.add(idKey(question.id));
         }
       }
+    } else {
+      // A paper fresh from the service carries the answers the service holds.
+      for (const question of this.attempt.questions) this.accepted.set(idKey(question.id), answerEntry(question));
     }
     this.stopTimer = clock.startTicker(1000, () => this.tick());
   }
@@ -341,9 +352,10 @@ export class ExamRunner {
     if (this.disposed) return;
     this.rebuild(() => (this._error = localFailure));
     try {
-      await this.api.request(`${this.attemptPath}/answer`, { body: this.answerBody(question, this.timeSpent()) });
+      const body = this.answerBody(question, this.timeSpent());
+      await this.api.request(`${this.attemptPath}/answer`, { body });
       if (!this.disposed) {
-        this.unsynced.delete(idKey(question.id));
+        this.markAccepted(body);
         this._questionStart = this.clock.monotonic();
       }
     } catch (error) {
@@ -368,8 +380,9 @@ export class ExamRunner {
     for (const question of pending) {
       if (this.disposed) return false;
       try {
-        await this.api.request(`${this.attemptPath}/answer`, { body: this.answerBody(question, 0) });
-        if (!this.disposed) this.unsynced.delete(idKey(question.id));
+        const body = this.answerBody(question, 0);
+        await this.api.request(`${this.attemptPath}/answer`, { body });
+        if (!this.disposed) this.markAccepted(body);
       } catch (error) {
         const resultId = refusalResultId(error);
         if (resultId === null) continue;
@@ -386,6 +399,11 @@ export class ExamRunner {
         }
         return false;
       }
+    }
+    if (pending.length > 0 && !this.disposed) {
+      // The draft written above still calls these unsent; a resume then counts only what failed.
+      this.putDraft();
+      await this.persistQuietly();
     }
     return true;
   }
@@ -492,8 +510,22 @@ export class ExamRunner {
     }
   }
 
+  private markAccepted(body: AnswerRequestBody): void {
+    const key = idKey(body.question_id);
+    this.unsynced.delete(key);
+    this.accepted.set(key, { question_id: body.question_id, option_id: body.option_id, marked: body.marked });
+  }
+
+  // The question reads as the service last accepted it, so nothing of it is unsent.
+  private holdsAccepted(question: JsonMap): boolean {
+    const held = this.accepted.get(idKey(question.id));
+    const shown = answerEntry(question);
+    return held !== undefined && jsonEquals(held.option_id, shown.option_id) && held.marked === shown.marked;
+  }
+
   private putDraft(): void {
-    const draft: Draft = { answers: this.attempt.answers, deadline: this.attempt.deadlineText };
+    const accepted = this.attempt.questions.flatMap((question) => this.accepted.get(idKey(question.id)) ?? []);
+    const draft: Draft = { answers: this.attempt.answers, deadline: this.attempt.deadlineText, accepted };
     // In place: an offline client shares this very map with the learner's Api.
     this.api.drafts[this.draftKey] = draft;
   }

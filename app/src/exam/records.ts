@@ -91,10 +91,12 @@ export interface SubmitBody extends JsonMap {
   answers: AnswerEntry[];
 }
 
-// Kept under the attempt id as text in the state document's `drafts`.
+// Kept under the attempt id as text in the state document's `drafts`. `accepted` holds, for each question whose
+// answer the service is known to hold, the entry it holds; drafts written before it was kept have none.
 export interface Draft extends JsonMap {
   answers: AnswerEntry[];
   deadline: string;
+  accepted: AnswerEntry[];
 }
 
 export type ResultRecord = {

@@ -56,6 +56,22 @@ describe('ResultPage', () => {
     expect(screen.getByText('2')).toBeTruthy(); // position + 1 when the number is missing
   });
 
+  it.each([
+    { what: 'an offline result', marks: { score: 1.5, total_marks: 6, offline: true }, line: '1.5 / 6.0 marks', box: '1.5', of: 'of 6.0 marks', beat: 'score of 1.5.' },
+    { what: 'a full offline score', marks: { score: 6, total_marks: 6, offline: true }, line: '6.0 / 6.0 marks', box: '6.0', of: 'of 6.0 marks', beat: 'score of 6.0.' },
+    { what: 'an offline score below zero', marks: { score: -1, total_marks: 6, offline: true }, line: '-1.0 / 6.0 marks', box: '-1.0', of: 'of 6.0 marks', beat: 'score of -1.0.' },
+    { what: 'a service result', marks: { score: 6, total_marks: 8, offline: false }, line: '6 / 8 marks', box: '6', of: 'of 8 marks', beat: 'score of 6.' },
+  ])('writes the marks of $what as they were scored', async ({ marks, line, box, of, beat }) => {
+    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, ...marks }} />);
+    expect(await screen.findByText(line)).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Summary' }));
+    const summary = screen.getByRole('tabpanel', { name: 'Summary' });
+    expect(within(summary).getByText(box)).toBeTruthy();
+    expect(within(summary).getByText(of)).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'Try again' }));
+    expect(screen.getByText(`Reattempt this test and try to beat your ${beat}`)).toBeTruthy();
+  });
+
   it('shows the offline note instead of the leaderboard for a result made on the device', async () => {
     renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, offline: true }} />);
     fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));

@@ -37,6 +37,13 @@ export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+// A mark figure of a result: the device scores an offline paper in reals (6 reads "6.0"), while the service's
+// figures read as its JSON wrote them.
+export function resultMarks(result: JsonMap, key: 'score' | 'total_marks'): string {
+  const value = result[key];
+  return result.offline === true && typeof value === 'number' ? realText(value) : idText(value);
+}
+
 // Half away from zero, as a learner rounds.
 function roundTo(value: number, places: number): number {
   const f = 10 ** places;

@@ -88,6 +88,39 @@ describe('FileStorageChannel', () => {
     expect(await channel.read()).toBeNull();
   });
 
+  it.each([
+    { what: 'state writes', calls: (c: FileStorageChannel) => [c.write('{"v":2}'), c.write('{"v":3}'), c.write('{"v":4}')], read: (c: FileStorageChannel) => c.read(), last: '{"v":4}' },
+    {
+      what: 'document writes and a removal',
+      calls: (c: FileStorageChannel) => [c.documentWrite({ key: 'k', value: '{"v":2}' }), c.documentDelete({ key: 'k' }), c.documentWrite({ key: 'k', value: '{"v":4}' })],
+      read: (c: FileStorageChannel) => c.documentRead({ key: 'k' }),
+      last: '{"v":4}',
+    },
+  ])('lets overlapping $what each finish whole, the last one called standing', async ({ calls, read, last }) => {
+    const { channel, files } = channelWithFiles();
+    await channel.write('{"v":1}');
+    await channel.documentWrite({ key: 'k', value: '{"v":1}' });
+    const ends = await Promise.allSettled(calls(channel));
+    expect(ends.map((end) => end.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    expect(await read(channel)).toBe(last);
+    expect([...files.files.keys()].some((path) => path.endsWith('.tmp'))).toBe(false);
+  });
+
+  it('goes on with the next call on a file after one has failed', async () => {
+    const { channel, files } = channelWithFiles();
+    const writeFile = files.writeFile.bind(files);
+    // The first file write fails; the plug-in works again after it.
+    files.writeFile = () => {
+      files.writeFile = writeFile;
+      return Promise.reject(new Error('No space left on device'));
+    };
+    const failing = channel.write('{"v":1}');
+    const next = channel.write('{"v":2}');
+    await expect(failing).rejects.toThrow('No space left on device');
+    await next;
+    expect(await channel.read()).toBe('{"v":2}');
+  });
+
   it('passes on failures other than a missing file', async () => {
     const { channel, files } = channelWithFiles();
     files.readFile = () => Promise.reject(new Error('Permission denied'));
@@ -136,6 +169,19 @@ describe('FileStorageChannel killed in the middle of a call', () => {
       expect([stored, '{"v":2}'], point.name).toContain(await reopen(left).read());
       await reopen(left).write('{"v":3}');
       expect(await reopen(left).read(), point.name).toBe('{"v":3}');
+    }
+  });
+
+  it.each(leftBehind)('two overlapping state writes after $what leave the old text or one of the new ones', async ({ files, stored }) => {
+    const writeTwice = async (channel: FileStorageChannel) => {
+      const ends = await Promise.allSettled([channel.write('{"v":2}'), channel.write('{"v":3}')]);
+      for (const end of ends) if (end.status === 'rejected') throw end.reason;
+    };
+    for (const point of await everyKill(files, writeTwice)) {
+      const left = await killedAt(files, point, writeTwice);
+      expect([stored, '{"v":2}', '{"v":3}'], point.name).toContain(await reopen(left).read());
+      await reopen(left).write('{"v":4}');
+      expect(await reopen(left).read(), point.name).toBe('{"v":4}');
     }
   });
 

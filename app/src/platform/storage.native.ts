@@ -20,29 +20,51 @@ function isMissingFile(error: unknown): boolean {
 // a temporary file that is then renamed over the old one, so a killed app leaves either
 // the old text or the new one, never half of one.
 export class FileStorageChannel implements StorageChannel {
+  // Calls on one file run one after another: two writes sharing its temporary file would move it away from each other.
+  private readonly busyFiles = new Map<string, Promise<unknown>>();
+
   constructor(private readonly files: Files = Filesystem) {}
 
   read(): Promise<string | null> {
-    return this.readText(stateFile);
+    return this.inTurn(stateFile, () => this.readText(stateFile));
   }
 
   write(text: string): Promise<void> {
-    return this.writeText(stateFile, text);
+    return this.inTurn(stateFile, () => this.writeText(stateFile, text));
   }
 
   documentRead({ key }: { key: string }): Promise<string | null> {
-    return this.readText(documentFile(key));
+    const path = documentFile(key);
+    return this.inTurn(path, () => this.readText(path));
   }
 
   documentWrite({ key, value }: { key: string; value: string }): Promise<void> {
-    return this.writeText(documentFile(key), value);
+    const path = documentFile(key);
+    return this.inTurn(path, () => this.writeText(path, value));
   }
 
-  async documentDelete({ key }: { key: string }): Promise<void> {
+  documentDelete({ key }: { key: string }): Promise<void> {
+    const path = documentFile(key);
+    return this.inTurn(path, () => this.deleteText(path));
+  }
+
+  // Starts `call` once every earlier call on `path` has ended, in success or failure.
+  private inTurn<T>(path: string, call: () => Promise<T>): Promise<T> {
+    const result = (this.busyFiles.get(path) ?? Promise.resolve()).then(call);
+    // Never fails, so the call after it always runs.
+    const ended = result.catch(() => undefined);
+    this.busyFiles.set(path, ended);
+    void ended.then(() => {
+      if (this.busyFiles.get(path) === ended) this.busyFiles.delete(path);
+    });
+    return result;
+  }
+
+  private async deleteText(path: string): Promise<void> {
     // The temporary file first: left alone, it would stand in for the removed document.
-    for (const path of [documentFile(key) + '.tmp', documentFile(key)]) {
+    for (const file of [path + '.tmp', path]) {
       try {
-        await this.files.deleteFile({ path, directory: Directory.Data });
+        await this.files.deleteFile({ path: file, directory: Directory.Data });
       } catch (error) {
         if (!isMissingFile(error)) throw error;
       }

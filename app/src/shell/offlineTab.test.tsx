@@ -34,14 +34,15 @@ const downloads = (count: number): JsonMap =>
 describe('offline tab', () => {
   it('with nothing saved shows the steps, yet still lists offline results', () => {
     renderTab((api) => {
-      api.offlineResults = { 'offline-42-1': { exam: 'Railway Mock 2', score: 1.5, total_marks: 6 } };
+      api.offlineResults = { 'offline-42-1': { exam: 'Railway Mock 2', score: 1.5, total_marks: 6, offline: true } };
     });
     expect(screen.getByText('0 saved')).toBeTruthy();
     expect(screen.getByText('0 MB / 500 MB')).toBeTruthy();
     expect(screen.getByText('No downloads yet')).toBeTruthy();
     expect(screen.getByText('Attempt anywhere')).toBeTruthy();
     expect(screen.getByText('Railway Mock 2')).toBeTruthy();
-    expect(screen.getByText('1.5 / 6')).toBeTruthy();
+    // Scored on the device in reals: 6 reads 6.0.
+    expect(screen.getByText('1.5 / 6.0')).toBeTruthy();
   });
 
   it('tags only an uploaded offline result as synced', () => {

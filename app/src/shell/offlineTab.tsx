@@ -8,6 +8,7 @@ import {
 } from '../design';
 import { openExam, openResult } from '../exam/open';
 import { ReviewPage } from '../exam/ReviewPage';
+import { resultMarks } from '../exam/rules';
 import type { HomeShellState } from './shellState';
 
 // Checks the saved paper, then runs it on the device; every refusal is a notice.
@@ -189,7 +190,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           end={
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
-              <span style={{ fontWeight: 600 }}>{`${idText(result.score)} / ${idText(result.total_marks)}`}</span>
+              <span style={{ fontWeight: 600 }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')}`}</span>
             </div>
           }
         />,
