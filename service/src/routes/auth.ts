@@ -89,7 +89,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     }, (error) => error instanceof HttpError && error.status === 401);
     if (signedIn.registration) {
       if (signedIn.registration.resends >= CODE_RESENDS) throw new HttpError(429, 'You have asked for a new code too often. Please register again later.');
-      await spendSend(deps, budget, deviceId);
+      await spendSend(deps, await budgetOf(deps, undefined, signedIn.registration.mobile, deviceId), deviceId);
       await resendRegistration(deps, signedIn.registration);
       throw new HttpError(403, `Confirm your account: enter the 6-digit code we sent to ${mask(signedIn.registration.destination)}.`, { otp_required: true });
     }
