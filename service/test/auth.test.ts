@@ -297,3 +297,15 @@ test('a registration confirmed by e-mail does not claim the mobile number; its o
   assert.equal(ok.status, 200);
   assert.deepEqual([ok.body.user.mobile, ok.body.user.email], [mobile, 'number.owner@example.test']);
 });
+
+test('two registrations of one number confirmed at once make one account; the other answers 409', async () => {
+  const mobile = '9678901234';
+  const codes: string[] = [];
+  for (const device of ['twin-a', 'twin-b']) {
+    assert.equal((await h.call('POST', '/auth/register', { device, body: regBody(mobile, `${device}@example.test`) })).status, 200);
+    codes.push(h.codes.last(mobile)?.code as string);
+  }
+  const answers = await Promise.all(['twin-a', 'twin-b'].map((device, i) => h.call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: codes[i] } })));
+  assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+  assert.match(answers.find((a) => a.status === 409)?.body.message, /already registered/);
+});
