@@ -3,9 +3,10 @@ import crypto from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { Options } from '@node-rs/argon2';
 import { sql } from 'kysely';
+import type { CodeMessage } from './codes.ts';
+import { DeliveryError } from './codes.ts';
 import type { Deps, UserRow } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
-import { DeliveryError } from './codes.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
@@ -16,15 +17,25 @@ export interface RateRule {
   name: string;
   limit: number;
   windowMs: number;
+  /** What the refusal says before when to try again; "Too many attempts." unless given. */
+  message?: string;
 }
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
 export const rules = {
-  loginFailuresPerLogin: { name: 'login-fail', limit: 10, windowMs: 15 * 60_000 },
-  loginPerDevice: { name: 'login-device', limit: 30, windowMs: 15 * 60_000 },
-  codeFailuresPerLogin: { name: 'code-fail', limit: 10, windowMs: 15 * 60_000 },
-  codePerDevice: { name: 'code-device', limit: 30, windowMs: 15 * 60_000 },
-  sendPerLogin: { name: 'send-login', limit: 6, windowMs: 60 * 60_000 },
-  sendPerDevice: { name: 'send-device', limit: 15, windowMs: 60 * 60_000 },
+  loginFailuresPerLogin: { name: 'login-fail', limit: 10, windowMs: 15 * MINUTE },
+  loginPerDevice: { name: 'login-device', limit: 30, windowMs: 15 * MINUTE },
+  codeFailuresPerLogin: { name: 'code-fail', limit: 10, windowMs: 15 * MINUTE },
+  codePerDevice: { name: 'code-device', limit: 30, windowMs: 15 * MINUTE },
+  sendPerLogin: { name: 'send-login', limit: 10, windowMs: HOUR },
+  sendPerLoginDevice: { name: 'send-login-device', limit: 6, windowMs: HOUR },
+  sendPerDevice: { name: 'send-device', limit: 15, windowMs: HOUR },
+  anonymousPerAddress: { name: 'anon-address', limit: 1200, windowMs: 15 * MINUTE },
+  reportPerDevice: { name: 'report-device', limit: 5, windowMs: HOUR },
+  reportPerAddress: { name: 'report-address', limit: 30, windowMs: HOUR },
+  offlineUploadsPerLearner: { name: 'offline-upload', limit: 30, windowMs: 24 * HOUR, message: 'You have sent many offline results today.' },
 } satisfies Record<string, RateRule>;
 
 type Login = { kind: 'mobile' | 'email'; value: string };
@@ -72,13 +83,13 @@ export const hashPassword = (password: string) => hash(password, ARGON2);
 
 // Verifying against a fixed hash when the account is unknown keeps the answer time alike.
 let dummyHash: Promise<string> | undefined;
-export async function checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
-  if (!user?.password_hash) {
+export async function checkPassword(holder: { password_hash: string | null } | undefined, password: string): Promise<boolean> {
+  if (!holder?.password_hash) {
     dummyHash ??= hashPassword('not-a-real-password');
     await verify(await dummyHash, password);
     return false;
   }
-  return verify(user.password_hash, password);
+  return verify(holder.password_hash, password);
 }
 
 export function passwordProblem(password: string): string | null {
@@ -105,8 +116,38 @@ export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<
 }
 
 function tooMany(rule: RateRule, windowStart: number, now: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(((windowStart + 1) * rule.windowMs - now) / 60_000));
-  return new HttpError(429, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  const minutes = Math.max(1, Math.ceil(((windowStart + 1) * rule.windowMs - now) / MINUTE));
+  const hours = Math.ceil(minutes / 60);
+  const wait = minutes > 90 ? `${hours} hours` : `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return new HttpError(429, `${rule.message ?? 'Too many attempts.'} Please try again in ${wait}.`);
+}
+
+/**
+ * Whose limits a try spends. Every spelling of an account (its mobile and its e-mail) shares one budget; a device
+ * that has held a session of the account keeps a budget of its own, so strangers' failures cannot lock it out.
+ */
+export interface Budget {
+  shared: string;
+  own: string;
+  trusted: boolean;
+}
+
+export async function budgetOf(deps: Deps, user: UserRow | undefined, login: string, deviceId: string): Promise<Budget> {
+  const shared = user ? `user:${user.id}` : login;
+  return { shared, own: `${shared}|${deviceId}`, trusted: user !== undefined && (await isKnownDevice(deps, user.id, deviceId)) };
+}
+
+/** Wrong passwords: the account's shared budget, or the device's own when it is the learner's. */
+export const passwordBudget = (budget: Budget) => (budget.trusted ? budget.own : budget.shared);
+
+/**
+ * A code sent to the account: each device has a budget of its own, and devices that have not held a session of the
+ * account also share one, which bounds the codes (and so the guesses) strangers can have sent.
+ */
+export async function spendSend(deps: Deps, budget: Budget, deviceId: string): Promise<void> {
+  await hit(deps, rules.sendPerDevice, deviceId);
+  await hit(deps, rules.sendPerLoginDevice, budget.own);
+  if (!budget.trusted) await hit(deps, rules.sendPerLogin, budget.shared);
 }
 
 /**
@@ -130,7 +171,9 @@ export async function countFailure<T>(deps: Deps, rule: RateRule, subject: strin
   }
 }
 
+/** Signs in on the device, which from then on is one of the learner's own. */
 export async function issueSession(deps: Deps, user: UserRow, deviceId: string) {
+  await rememberDevice(deps, user.id, deviceId);
   const token = crypto.randomBytes(32).toString('base64url');
   const now = deps.clock.now();
   await deps.db
@@ -187,13 +230,32 @@ export function mask(destination: string): string {
   return `******${destination.slice(-4)}`;
 }
 
-const newCode = () => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+export const newCode = () => String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 
-export type Purpose = 'register' | 'login' | 'reset';
+export type Purpose = 'login' | 'reset';
 
 /**
- * Sends a fresh code; earlier unused codes of the same login and purpose stop working. When the code does not
- * reach the learner, they work again as they were (tries and resends kept) and nothing counts as sent.
+ * Hands a code to the sender; the code itself is never logged. When it does not reach the learner, `takeBack` undoes
+ * the code's storing, so that nothing counts as sent.
+ */
+export async function deliver(deps: Deps, message: CodeMessage, userId: number | null, takeBack: () => Promise<void>): Promise<void> {
+  const fields = { purpose: message.purpose, channel: message.channel, to: mask(message.to), user_id: userId };
+  try {
+    await deps.codes.send(message);
+  } catch (error) {
+    await takeBack();
+    // Anything but a refused delivery is a fault of ours, answered as one.
+    if (!(error instanceof DeliveryError)) throw error;
+    deps.log.warn('code not sent', { ...fields, reason: error.message });
+    throw new HttpError(502, `We could not send the code to ${mask(message.to)} just now. Please try again in a few minutes.`);
+  }
+  deps.log.info('code sent', fields);
+}
+
+/**
+ * Sends a fresh code that works only on the device that asked for it; that device's earlier unused codes of the
+ * same login and purpose stop working. Codes asked for on other devices are left alone. When the code does not
+ * reach the learner, the earlier ones work again as they were (tries and resends kept).
  */
 export async function sendCode(
   deps: Deps,
@@ -209,7 +271,9 @@ export async function sendCode(
       const claimed = await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', opts.replacing).where('used_at', 'is', null).executeTakeFirst();
       if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(429, `Please wait ${Math.ceil(RESEND_GAP_MS / 1000)} seconds before asking for a new code.`);
     }
-    const others = await trx.updateTable('otp_codes').set({ used_at: iso(now) }).where('login', '=', opts.login).where('purpose', '=', opts.purpose).where('used_at', 'is', null).returning('id').execute();
+    const others = await trx.updateTable('otp_codes').set({ used_at: iso(now) })
+      .where('login', '=', opts.login).where('purpose', '=', opts.purpose).where('device_id', '=', opts.deviceId).where('used_at', 'is', null)
+      .returning('id').execute();
     const row = await trx
       .insertInto('otp_codes')
       .values({
@@ -231,32 +295,27 @@ export async function sendCode(
       .executeTakeFirstOrThrow();
     return { id: row.id, retired: [...(opts.replacing === undefined ? [] : [opts.replacing]), ...others.map((o) => o.id)] };
   });
-  const fields = { purpose: opts.purpose, channel: opts.channel, to: mask(destination), user_id: opts.user.id };
-  try {
-    await deps.codes.send({ to: destination, channel: opts.channel, purpose: opts.purpose, code, at: iso(now), expires_at: iso(now + CODE_TTL_MS) });
-  } catch (error) {
-    await deps.db.transaction().execute(async (trx) => {
+  const message = { to: destination, channel: opts.channel, purpose: opts.purpose, code, at: iso(now), expires_at: iso(now + CODE_TTL_MS) };
+  await deliver(deps, message, opts.user.id, () =>
+    deps.db.transaction().execute(async (trx) => {
       const dropped = await trx.deleteFrom('otp_codes').where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
       // Had a newer request replaced this code meanwhile, its code stands and the older ones stay retired.
       if (Number(dropped.numDeletedRows) === 1 && retired.length) {
         await trx.updateTable('otp_codes').set({ used_at: null }).where('id', 'in', retired).where('used_at', '=', iso(now)).execute();
       }
-    });
-    // Anything but a refused delivery is a fault of ours, answered as one.
-    if (!(error instanceof DeliveryError)) throw error;
-    deps.log.warn('code not sent', { ...fields, reason: error.message });
-    throw new HttpError(502, `We could not send the code to ${mask(destination)} just now. Please try again in a few minutes.`);
-  }
-  deps.log.info('code sent', fields);
+    }),
+  );
   return destination;
 }
 
-export async function pendingCode(deps: Deps, login: string, purposes: Purpose[]) {
+/** The newest unused code of the login asked for on this device. */
+export async function pendingCode(deps: Deps, login: string, purpose: Purpose, deviceId: string) {
   return deps.db
     .selectFrom('otp_codes')
     .selectAll()
     .where('login', '=', login)
-    .where('purpose', 'in', purposes)
+    .where('purpose', '=', purpose)
+    .where('device_id', '=', deviceId)
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -265,24 +324,34 @@ export async function pendingCode(deps: Deps, login: string, purposes: Purpose[]
 /** A typed code that is not the one sent; it counts against the learner's limits. */
 export class WrongCodeError extends HttpError {}
 
-/** Checks a typed code against the waiting one; counts every try. Returns the code row when right. */
-export async function consumeCode(deps: Deps, login: string, purposes: Purpose[], typed: string, deviceId: string) {
-  const row = await pendingCode(deps, login, purposes);
+export const isWrongCode = (error: unknown) => error instanceof WrongCodeError;
+
+/** Rows that hold a code: sign-in and reset codes, and registrations waiting for theirs. */
+type CodeTable = 'otp_codes' | 'registrations';
+
+/**
+ * Uses a waiting code when the typed one is right. The try is counted in the database before the code is compared,
+ * so of tries sent at once (to any process) only five are compared; only one request may use the code.
+ */
+export async function useCode(deps: Deps, table: CodeTable, row: { id: number; code_hash: string; expires_at: string }, typed: string): Promise<void> {
   const now = deps.clock.now();
-  if (!row) throw new HttpError(422, 'No code is waiting for this login. Please ask for a new code.');
   if (Date.parse(row.expires_at) <= now) throw new HttpError(422, 'This code has expired. Please ask for a new one.');
-  if (row.purpose === 'login' && row.device_id !== deviceId) throw new HttpError(422, 'Please enter the code on the device that asked for it.');
-  // The try is counted in the database before the code is compared, so of tries sent at once (to any process) only five are compared.
-  const bumped = await deps.db.updateTable('otp_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id).where('tries', '<', CODE_TRIES).returning('tries').executeTakeFirst();
-  if (!bumped) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
+  const bumped = await sql<{ tries: number }>`UPDATE ${sql.table(table)} SET tries = tries + 1 WHERE id = ${row.id} AND tries < ${CODE_TRIES} RETURNING tries`.execute(deps.db);
+  const tries = bumped.rows[0]?.tries;
+  if (tries === undefined) throw new HttpError(429, 'Too many wrong codes. Please ask for a new one.');
   const right = crypto.timingSafeEqual(Buffer.from(sha256(typed.trim())), Buffer.from(row.code_hash));
   if (!right) {
-    const left = CODE_TRIES - bumped.tries;
+    const left = CODE_TRIES - tries;
     throw new WrongCodeError(422, left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Please ask for a new one.');
   }
-  // Only one request may use a code, even when two arrive together.
-  const used = await deps.db.updateTable('otp_codes').set({ used_at: iso(now) }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
-  if (Number(used.numUpdatedRows) !== 1) throw new HttpError(422, 'This code has already been used.');
+  const used = await sql`UPDATE ${sql.table(table)} SET used_at = ${iso(now)} WHERE id = ${row.id} AND used_at IS NULL`.execute(deps.db);
+  if (Number(used.numAffectedRows ?? 0) !== 1) throw new HttpError(422, 'This code has already been used.');
+}
+
+/** Checks a typed code against the one waiting for this login on this device. Returns the code row when right. */
+export async function consumeCode(deps: Deps, login: string, purpose: Purpose, typed: string, deviceId: string) {
+  const row = await pendingCode(deps, login, purpose, deviceId);
+  if (!row) throw new HttpError(422, 'No code is waiting for this login on this device. Please ask for a new code.');
+  await useCode(deps, 'otp_codes', row, typed);
   return row;
 }

@@ -58,27 +58,30 @@ export function issueText(error: z.ZodError, input: unknown): string {
 const MAX_BODY = 256 * 1024;
 
 /** Reads the Node request directly when there is one: building a web Request for every save costs more than the rest of it. */
-async function bodyText(c: Ctx): Promise<string> {
+async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   if (!incoming || incoming.readableEnded || incoming.readableDidRead) {
     const text = await c.req.text();
-    if (Buffer.byteLength(text) > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
+    if (Buffer.byteLength(text) > maxBytes) throw new HttpError(413, 'The request body is too large.');
     return text;
   }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of incoming as AsyncIterable<Buffer>) {
     size += chunk.length;
+    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer.
     if (size > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
-    chunks.push(chunk);
+    if (size <= maxBytes) chunks.push(chunk);
   }
+  if (size > maxBytes) throw new HttpError(413, 'The request body is too large.');
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<z.infer<T>> {
+/** The JSON object body read through the schema; a body over `maxBytes` is 413. */
+export async function readBody<T extends z.ZodType>(c: Ctx, schema: T, maxBytes = MAX_BODY): Promise<z.infer<T>> {
   let raw: unknown;
   try {
-    const text = await bodyText(c);
+    const text = await bodyText(c, maxBytes);
     raw = text.trim() === '' ? {} : JSON.parse(text);
   } catch (error) {
     if (error instanceof HttpError) throw error;
@@ -88,6 +91,18 @@ export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<
   const parsed = schema.safeParse(raw);
   if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
+}
+
+/**
+ * The caller's network address for per-address limits: the connection's, or behind a trusted proxy (TRUST_PROXY)
+ * the last address of X-Forwarded-For, the one our proxy saw.
+ */
+export function clientAddress(c: Ctx, settings: Settings): string {
+  if (settings.trustProxy) {
+    const forwarded = (c.req.header('x-forwarded-for') ?? '').split(',').map((a) => a.trim()).filter(Boolean).at(-1);
+    if (forwarded) return forwarded.slice(0, 64);
+  }
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? 'unknown';
 }
 
 export function requireUser(c: Ctx): UserRow {

@@ -12,6 +12,7 @@ import { HttpsGoogleKeys } from './google.ts';
 import type { Clock, Deps } from './http.ts';
 import { createLogger } from './log.ts';
 import type { Logger } from './log.ts';
+import { schedulePruning } from './prune.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -60,6 +61,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     if (seeded) log.info('demo content seeded', seeded);
   }
   const app = createApp(deps);
+  const stopPruning = schedulePruning(deps);
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } });
   const address = await listen(server);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
@@ -82,6 +84,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     httpsUrl,
     deps,
     async close() {
+      stopPruning();
       await close(server);
       if (secure) await close(secure);
       await closeDb();

@@ -38,6 +38,8 @@ export interface Settings {
   fileSecret: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
   corsOrigins: string[];
+  /** Per-address limits read the address our proxy puts last in X-Forwarded-For instead of the connection's. */
+  trustProxy: boolean;
   /** Key of the support team's reply route; empty turns the route off. */
   supportStaffKey: string;
 }
@@ -187,6 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     fileSecret: env.FILE_URL_SECRET || crypto.randomBytes(32).toString('hex'),
     logLevel,
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     supportStaffKey: (env.SUPPORT_STAFF_KEY ?? '').trim(),
   };
 }

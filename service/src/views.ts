@@ -72,6 +72,11 @@ export function solutionsOpen(test: TestRow, now: number): boolean {
   return !test.solutions_from || Date.parse(test.solutions_from) <= now;
 }
 
+/** The offline paper carries the answer key: it is handed out only once the test is open and its solutions are shown. */
+export function offlineOpen(test: TestRow, now: number): boolean {
+  return test.offline_available === 1 && (!test.opens_at || Date.parse(test.opens_at) <= now) && solutionsOpen(test, now);
+}
+
 export function resultRecord(r: ResultRow, test: TestRow, now: number) {
   return {
     id: r.id,

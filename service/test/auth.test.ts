@@ -228,10 +228,10 @@ test('Google sign-in is off without a client id', async () => {
 test('code sending is rate-limited per login, whatever the device', async () => {
   const { mobile } = await newLearner(h);
   const statuses: number[] = [];
-  for (let i = 0; i < 7; i++) statuses.push((await h.call('POST', '/auth/forgot-password', { device: `fp-${i}`, body: { login: mobile } })).status);
-  // Registration already sent one code to this number within the hour.
-  assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
-  assert.equal(h.codes.sent.filter((m) => m.to === mobile && m.purpose === 'reset').length, 5);
+  for (let i = 0; i < 12; i++) statuses.push((await h.call('POST', '/auth/forgot-password', { device: `fp-${i}`, body: { login: mobile } })).status);
+  // Devices that have not held a session of the account share ten codes an hour.
+  assert.deepEqual(statuses, [...Array<number>(10).fill(200), 429, 429]);
+  assert.equal(h.codes.sent.filter((m) => m.to === mobile && m.purpose === 'reset').length, 10);
   h.clock.advance(61 * 60_000);
   assert.equal((await h.call('POST', '/auth/forgot-password', { device: 'fp-late', body: { login: mobile } })).status, 200);
 });
@@ -243,4 +243,69 @@ test('a token stops working when its session expires', async () => {
   const r = await h.call('GET', '/dashboard', { token });
   assert.equal(r.status, 401);
   assert.match(r.body.message, /sign in/);
+});
+
+test('a second registration of a pending number neither takes it over nor is confirmed by the first code', async () => {
+  const mobile = '9345678901';
+  const owner = { device: 'owner-phone', body: { ...regBody(mobile, 'owner@example.test'), name: 'Asha Devi' } };
+  const taker = { device: 'taker-phone', body: { ...regBody(mobile, 'taker@example.test'), name: 'Taker', password: 'taken0ver1', password_confirmation: 'taken0ver1' } };
+  assert.equal((await h.call('POST', '/auth/register', owner)).status, 200);
+  const ownerCode = h.codes.last(mobile)?.code as string;
+  assert.equal((await h.call('POST', '/auth/register', taker)).status, 200);
+  const takerCode = h.codes.last(mobile)?.code as string;
+  assert.notEqual(takerCode, ownerCode);
+  // The newest code the owner's phone got was sent for the taker's registration: on the owner's device it confirms nothing.
+  const wrong = await h.call('POST', '/auth/verify-otp', { device: owner.device, body: { login: mobile, otp: takerCode } });
+  assert.equal(wrong.status, 422);
+  const mine = await h.call('POST', '/auth/verify-otp', { device: owner.device, body: { login: mobile, otp: ownerCode } });
+  assert.equal(mine.status, 200, JSON.stringify(mine.body));
+  assert.deepEqual([mine.body.user.name, mine.body.user.mobile, mine.body.user.email], ['Asha Devi', mobile, 'owner@example.test']);
+  // Nor does the taker's code make a second account with the number now the owner's.
+  assert.equal((await h.call('POST', '/auth/verify-otp', { device: taker.device, body: { login: mobile, otp: takerCode } })).status, 409);
+  // The taker's address holds no account to reset.
+  h.codes.sent.length = 0;
+  assert.equal((await h.call('POST', '/auth/forgot-password', { device: taker.device, body: { login: 'taker@example.test' } })).status, 200);
+  assert.equal(h.codes.sent.length, 0);
+  assert.equal((await h.call('POST', '/auth/login', { device: owner.device, body: { login: mobile, password: 'secret123', device: 'x' } })).status, 200);
+});
+
+test('a registration code works only on the device that registered', async () => {
+  const mobile = '9456789012';
+  assert.equal((await h.call('POST', '/auth/register', { device: 'reg-a', body: regBody(mobile, 'reg-a@example.test') })).status, 200);
+  const code = h.codes.last(mobile)?.code;
+  const elsewhere = await h.call('POST', '/auth/verify-otp', { device: 'reg-b', body: { login: mobile, otp: code } });
+  assert.equal(elsewhere.status, 422);
+  assert.equal((await h.call('POST', '/auth/verify-otp', { device: 'reg-a', body: { login: mobile, otp: code } })).status, 200);
+});
+
+test('a registration confirmed by e-mail does not claim the mobile number; its owner still registers it', async () => {
+  const mobile = '9567890123';
+  const claim = await h.call('POST', '/auth/register', { device: 'claimer', body: { ...regBody(mobile, 'claimer@example.test'), otp_channel: 'email' } });
+  assert.equal(claim.status, 200);
+  const mailed = h.codes.last('claimer@example.test');
+  assert.equal(mailed?.channel, 'email');
+  const confirmed = await h.call('POST', '/auth/verify-otp', { device: 'claimer', body: { login: mobile, otp: mailed?.code } });
+  assert.equal(confirmed.status, 200);
+  assert.deepEqual([confirmed.body.user.mobile, confirmed.body.user.email], [null, 'claimer@example.test']);
+  // The e-mail is the account's login; the number is not.
+  assert.equal((await h.call('POST', '/auth/login', { device: 'claimer', body: { login: 'claimer@example.test', password: 'secret123', device: 'x' } })).status, 200);
+  assert.equal((await h.call('POST', '/auth/login', { device: 'claimer', body: { login: mobile, password: 'secret123', device: 'x' } })).status, 401);
+
+  const owner = await h.call('POST', '/auth/register', { device: 'number-owner', body: regBody(mobile, 'number.owner@example.test') });
+  assert.equal(owner.status, 200, JSON.stringify(owner.body));
+  const ok = await h.call('POST', '/auth/verify-otp', { device: 'number-owner', body: { login: mobile, otp: h.codes.last(mobile)?.code } });
+  assert.equal(ok.status, 200);
+  assert.deepEqual([ok.body.user.mobile, ok.body.user.email], [mobile, 'number.owner@example.test']);
+});
+
+test('two registrations of one number confirmed at once make one account; the other answers 409', async () => {
+  const mobile = '9678901234';
+  const codes: string[] = [];
+  for (const device of ['twin-a', 'twin-b']) {
+    assert.equal((await h.call('POST', '/auth/register', { device, body: regBody(mobile, `${device}@example.test`) })).status, 200);
+    codes.push(h.codes.last(mobile)?.code as string);
+  }
+  const answers = await Promise.all(['twin-a', 'twin-b'].map((device, i) => h.call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: codes[i] } })));
+  assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+  assert.match(answers.find((a) => a.status === 409)?.body.message, /already registered/);
 });

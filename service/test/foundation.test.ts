@@ -22,6 +22,7 @@ test('settings have safe defaults and refuse nonsense', () => {
   assert.match(s.databaseFile, /service[/\\]data[/\\]/);
   assert.match(s.outboxFile, /service[/\\]data[/\\]/);
   assert.equal(s.mediaOrigin, 'http://localhost:8787');
+  assert.equal(s.trustProxy, false, 'X-Forwarded-For is not believed unless a proxy is said to set it');
   assert.equal(readSettings({ DEMO_PASSWORD: 'other-pass1' }).demoPassword, 'other-pass1');
   assert.equal(readSettings({ PUBLIC_ORIGIN: 'https://exam.example.in', HTTPS_CERT_FILE: '/c', HTTPS_KEY_FILE: '/k', HTTPS_PORT: '443' }).mediaOrigin, 'https://exam.example.in');
   assert.throws(() => readSettings({ PORT: 'eighty' }), /PORT/);

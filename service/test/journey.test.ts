@@ -37,7 +37,8 @@ test('one learner from registration to a reported question', async () => {
   assert.deepEqual(briefing.body.sections.map((s: Loose) => [s.questions, s.marks, s.positive, s.negative]), Array(4).fill([3, 6, [2], [0.5]]));
   assert.equal(briefing.body.random_pool, false);
   assert.deepEqual(briefing.body.attempts, []);
-  const key = await h.call('GET', `/tests/${entry.id}/offline`, { token });
+  // The key, for choosing answers, from another learner's offline paper: a learner handed it is not ranked.
+  const key = await h.call('GET', `/tests/${entry.id}/offline`, { token: (await newLearner(h, 'Key Holder')).token });
   const correctOf = (qid: number) => key.body.questions.find((q: Loose) => q.id === qid).options.find((o: Loose) => o.is_correct).id;
   const wrongOf = (qid: number) => key.body.questions.find((q: Loose) => q.id === qid).options.find((o: Loose) => !o.is_correct).id;
 

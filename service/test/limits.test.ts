@@ -28,7 +28,7 @@ test('each sign-in, code and reset endpoint answers 429 with a message past its 
     { name: 'password resets per device', allowed: 30, call: (i) => h.call('POST', '/auth/reset-password', { device: 'busy-reset', body: { login: unknownMobile(200 + i), otp: '123456', password: 'newpass123', password_confirmation: 'newpass123' } }) },
     { name: 'reset codes asked for per device', allowed: 15, call: (i) => h.call('POST', '/auth/forgot-password', { device: 'busy-forgot', body: { login: unknownMobile(300 + i) } }) },
     { name: 'registrations per device', allowed: 15, call: (i) => h.call('POST', '/auth/register', { device: 'busy-register', body: registration(unknownMobile(400 + i), i) }) },
-    { name: 'registrations per mobile number', allowed: 6, call: (i) => h.call('POST', '/auth/register', { device: `register-${i}`, body: registration(unknownMobile(500), i) }) },
+    { name: 'registrations per mobile number', allowed: 10, call: (i) => h.call('POST', '/auth/register', { device: `register-${i}`, body: registration(unknownMobile(500), i) }) },
     {
       // Ten wrong codes over two codes fill the login's window; a third code does not open it again.
       name: 'wrong codes per login', allowed: 10,
@@ -66,7 +66,8 @@ test('tries sent together count before any is judged, so none slips past a limit
   const cases: Array<{ name: string; limit: number; call: (i: number) => Promise<Call> }> = [
     // The right password is sent last of 31 from as many devices: the login's ten failures are spent by then.
     { name: 'passwords per login', limit: 10, call: (i) => h.call('POST', '/auth/login', { device: `burst-${i}`, body: { login: learner.mobile, password: i === 30 ? 'secret123' : `guess${i}xyz`, device: 'x' } }) },
-    { name: 'tries of one reset code', limit: 5, call: (i) => h.call('POST', '/auth/reset-password', { device: `burst-reset-${i}`, body: { login: learner.mobile, otp: i === 30 ? code : wrong, password: 'taken0ver1', password_confirmation: 'taken0ver1' } }) },
+    // A reset code is tried only on the device that asked for it (elsewhere it is not compared at all).
+    { name: 'tries of one reset code', limit: 5, call: (i) => h.call('POST', '/auth/reset-password', { device: 'reset-phone', body: { login: learner.mobile, otp: i === 30 ? code : wrong, password: 'taken0ver1', password_confirmation: 'taken0ver1' } }) },
   ];
   for (const { name, limit, call } of cases) {
     const answers = await together(31, call);
@@ -121,4 +122,68 @@ test('bodies over 256 KiB are 413; request lines and headers over 16 KiB are 431
     assert.match(await rawRequest(h.url, request), new RegExp(`^HTTP/1\\.1 ${status} `), name);
   }
   assert.equal((await h.call('GET', '/me', { token })).status, 200, 'still serving');
+});
+
+test('strangers cannot lock a learner out: known devices keep their own budgets, and a new phone gets in through a reset', async () => {
+  const owner = await newLearner(h);
+  const ownPhone = `device-${owner.mobile}`;
+  const login = (device: string, who: string, password: string) => h.call('POST', '/auth/login', { device, body: { login: who, password, device: 'x' } });
+  const reset = (device: string, otp: string, password: string) =>
+    h.call('POST', '/auth/reset-password', { device, body: { login: owner.mobile, otp, password, password_confirmation: password } });
+  // Strangers, each on a device id of their own: reset codes asked for, then guessed, and wrong passwords by either spelling.
+  for (let i = 0; i < 5; i++) assert.equal((await h.call('POST', '/auth/forgot-password', { device: `stranger-fp-${i}`, body: { login: owner.mobile } })).status, 200);
+  for (let i = 0; i < 5; i++) assert.equal((await reset(`stranger-fp-${i}`, '000000', 'taken0ver1')).status, 422);
+  for (let i = 0; i < 10; i++) assert.equal((await login(`stranger-pw-${i}`, i % 2 ? owner.email : owner.mobile, `guess${i}xyz`)).status, 401);
+  // The mobile and the e-mail share one budget on devices the account does not know.
+  assert.equal((await login('stranger-pw-x', owner.email, 'guess-x1')).status, 429);
+  assert.equal((await login('stranger-pw-y', owner.mobile, 'secret123')).status, 429);
+
+  // The learner's own phone keeps its budget: sign-in, a reset code, and the reset itself.
+  assert.equal((await login(ownPhone, owner.mobile, 'secret123')).status, 200);
+  assert.equal((await h.call('POST', '/auth/forgot-password', { device: ownPhone, body: { login: owner.mobile } })).status, 200);
+  const ownCode = h.codes.last(owner.mobile)?.code as string;
+  // Guesses on other devices are never compared with the code asked for on this one, so they cannot burn it.
+  for (let i = 0; i < 6; i++) assert.notEqual((await reset(`stranger-rc-${i}`, ownCode === '000000' ? '111111' : '000000', 'taken0ver1')).status, 200);
+  assert.equal((await reset(ownPhone, ownCode, 'fresh4pass')).status, 200);
+
+  // A new phone: the password waits out the shared budget, but the reset code reaches the learner and the right code passes.
+  assert.equal((await login('new-phone', owner.mobile, 'fresh4pass')).status, 429);
+  assert.equal((await h.call('POST', '/auth/forgot-password', { device: 'new-phone', body: { login: owner.email } })).status, 200);
+  const mailed = h.codes.last(owner.email);
+  assert.equal(mailed?.purpose, 'reset');
+  const viaMail = await h.call('POST', '/auth/reset-password', { device: 'new-phone', body: { login: owner.email, otp: mailed?.code, password: 'newest5pass', password_confirmation: 'newest5pass' } });
+  assert.equal(viaMail.status, 200, JSON.stringify(viaMail.body));
+  // The code reached the learner on that phone: it is theirs now, with its own budget and no new-device code.
+  assert.equal((await login('new-phone', owner.mobile, 'newest5pass')).status, 200);
+});
+
+test('anonymous requests are limited per network address, and failure notes per device and address, kept short', async () => {
+  const proxied = await startHarness({ TRUST_PROXY: 'on' });
+  try {
+    proxied.clock.t = Math.ceil(proxied.clock.t / 3_600_000) * 3_600_000 + 1000;
+    const post = async (path: string, address: string, device: string, body: Json) => {
+      const res = await fetch(`${proxied.url}/api/v1${path}`, {
+        method: 'POST', headers: { 'content-type': 'application/json', 'x-device-id': device, 'x-forwarded-for': `203.0.113.9, ${address}` }, body: JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as Loose };
+    };
+    const report = (address: string, device: string) => post('/auth/google/report', address, device, { code: 'popup_closed', description: 'स'.repeat(1000), build: 'play' });
+    const reports: Array<{ name: string; allowed: number; call: (i: number) => Promise<Call> }> = [
+      { name: 'notes per device', allowed: 5, call: () => report('198.51.100.1', 'one-phone') },
+      { name: 'notes per address', allowed: 30, call: (i) => report('198.51.100.2', `phone-${i}`) },
+      { name: 'requests per address', allowed: 1200, call: (i) => post('/auth/resend-otp', '198.51.100.3', `resend-${i}`, { login: unknownMobile(i) }) },
+    ];
+    for (const { name, allowed, call } of reports) {
+      for (let i = 0; i < allowed; i++) assert.notEqual((await call(i)).status, 429, `${name}: ${i + 1} of ${allowed}`);
+      const over = await call(allowed);
+      assert.equal(over.status, 429, name);
+      assert.match(over.body.message, /^Too many attempts\. Please try again in \d+ minutes?\.$/, name);
+    }
+    assert.equal((await report('198.51.100.4', 'fresh-phone')).status, 200, 'another address is not held up');
+    const stored = await proxied.running.deps.db.selectFrom('google_reports').select('description').execute();
+    assert.equal(stored.length, 5 + 30 + 1);
+    assert.ok(stored.every((r) => r.description.length === 300));
+  } finally {
+    await proxied.close();
+  }
 });

@@ -77,3 +77,23 @@ test('the migrated schema has the same tables, columns and nullability as on SQL
     assert.equal(p.marks, 66.67);
   });
 });
+
+test('moving registrations out of accounts frees the numbers of unconfirmed ones and knows the devices of past sessions', async () => {
+  await withDatabase(async (opened) => {
+    await migrate(opened.db, opened.dialect, { upTo: '003_offline_results.sql' });
+    const account = (name: string, mobile: string, verified: number) => opened.db.insertInto('users').values({
+      name, mobile, email: `${mobile}@example.test`, password_hash: null, google_sub: null, dob: null, gender: null, state: null, city: null, category: null, verified, created_at: new Date().toISOString(),
+    }).returning('id').executeTakeFirstOrThrow();
+    const confirmed = await account('Confirmed', '9000000021', 1);
+    const pending = await account('Pending', '9000000022', 0);
+    const at = new Date().toISOString();
+    await opened.db.insertInto('sessions').values({ user_id: confirmed.id, token_hash: 'h1', device_id: 'old-phone', created_at: at, expires_at: at, revoked_at: at }).execute();
+    await migrate(opened.db, opened.dialect);
+    const rows = await opened.db.selectFrom('users').select(['id', 'mobile', 'email']).orderBy('id').execute();
+    assert.deepEqual(rows, [
+      { id: confirmed.id, mobile: '9000000021', email: '9000000021@example.test' },
+      { id: pending.id, mobile: null, email: null },
+    ]);
+    assert.deepEqual(await opened.db.selectFrom('known_devices').select(['user_id', 'device_id']).execute(), [{ user_id: confirmed.id, device_id: 'old-phone' }]);
+  });
+});

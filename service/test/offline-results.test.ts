@@ -129,3 +129,18 @@ test('offline results stay out of the leaderboard and do not use up online attem
   const scored = (await h.call('POST', `/attempts/${next.attempt_id}/submit`, { token: offline.token, body: { type: 'manual', answers: [] } })).body;
   assert.deepEqual([scored.attempt_no, scored.offline], [2, false]);
 });
+
+test('a learner may upload thirty offline results a day; repeats of a stored one still answer', async () => {
+  const { token } = await newLearner(h);
+  h.clock.t = Math.ceil(h.clock.t / 86_400_000) * 86_400_000 + 1000;
+  const { body } = await takenOffline(token, 'NTPC Mock Test 2');
+  const first = body();
+  for (let i = 0; i < 30; i++) assert.equal((await h.call('POST', '/offline-results', { token, body: i === 0 ? first : body() })).status, 200, `upload ${i + 1}`);
+  const over = await h.call('POST', '/offline-results', { token, body: body() });
+  assert.equal(over.status, 429);
+  assert.match(over.body.message, /^You have sent many offline results today\. Please try again in \d+ hours\.$/);
+  assert.equal((await h.call('POST', '/offline-results', { token, body: first })).status, 200, 'a repeat is answered, not counted');
+  assert.equal((await h.call('GET', '/results', { token })).body.length, 30);
+  h.clock.advance(86_400_000);
+  assert.equal((await h.call('POST', '/offline-results', { token, body: body() })).status, 200, 'the next day');
+});

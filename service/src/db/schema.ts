@@ -19,6 +19,12 @@ export interface Database {
     device_id: string; device_label: string; tries: number; resends: number; created_at: string; expires_at: string;
     used_at: string | null;
   };
+  registrations: {
+    id: Id; mobile: string; email: string; name: string; password_hash: string; dob: string; gender: string;
+    state: string | null; city: string | null; category: string | null; channel: string; destination: string;
+    device_id: string; code_hash: string; tries: number; resends: number; created_at: string; expires_at: string;
+    used_at: string | null;
+  };
   rate_counters: { bucket_key: string; window_start: number; hits: number };
   login_history: {
     id: Id; user_id: number | null; login: string; method: string; platform: string; device: string; device_id: string;
@@ -85,6 +91,7 @@ export interface Database {
     /** 1 for a paper taken on a device and uploaded afterwards. */
     offline: Generated<Flag>;
   };
+  offline_papers: { user_id: number; test_id: number; first_issued_at: string };
   offline_uploads: { user_id: number; upload_key: string; result_id: number; valid_until: string; created_at: string };
   feedback: {
     result_id: number; user_id: number; rating: number; difficulty: string | null; tags_json: string;

@@ -1,15 +1,21 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import {
-  CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, WrongCodeError, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isKnownDevice,
-  issueSession, mask, passwordProblem, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode,
+  CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, budgetOf, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isWrongCode,
+  issueSession, mask, passwordBudget, passwordProblem, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode, spendSend, useCode,
 } from '../accounts.ts';
 import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
-import type { Ctx, Deps, Env, UserRow } from '../http.ts';
-import { HttpError, iso, readBody, requireUser } from '../http.ts';
+import type { Ctx, Deps, Env } from '../http.ts';
+import { HttpError, clientAddress, iso, readBody, requireUser } from '../http.ts';
+import { createAccount, pendingRegistration, refuseTaken, resendRegistration, startRegistration } from '../registration.ts';
 
 const text = (max: number) => z.string().trim().max(max);
 const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'expected a date as YYYY-MM-DD').refine((d) => !Number.isNaN(Date.parse(d)), 'not a real date');
+
+/** Sign-in and code requests come from anyone: their bodies are small. */
+const ANONYMOUS_BODY_BYTES = 16 * 1024;
+/** Of a sign-in failure note, this much is kept. */
+const REPORT_TEXT_CHARS = 300;
 
 function deviceOf(c: Ctx): string {
   const id = c.get('deviceId');
@@ -19,6 +25,12 @@ function deviceOf(c: Ctx): string {
 
 export function authRoutes(api: Hono<Env>, deps: Deps): void {
   const { db } = deps;
+
+  // Anyone may call these: each network address gets a budget, before any row is written for the request.
+  api.use('/auth/*', async (c, next) => {
+    if (c.req.method === 'POST') await hit(deps, rules.anonymousPerAddress, clientAddress(c, deps.settings));
+    await next();
+  });
 
   api.post('/auth/register', async (c) => {
     const deviceId = deviceOf(c);
@@ -34,139 +46,150 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
       city: text(100).optional(),
       category: text(100).optional(),
       otp_channel: z.enum(['sms', 'email']).optional(),
-    }));
+    }), ANONYMOUS_BODY_BYTES);
     const problem = passwordProblem(body.password);
     if (problem) throw new HttpError(422, problem);
     if (body.password !== body.password_confirmation) throw new HttpError(422, 'Passwords do not match.');
     const born = Date.parse(body.dob);
     if (born > deps.clock.now() - 10 * 365.25 * 86_400_000 || born < Date.parse('1900-01-01')) throw new HttpError(422, 'dob: enter a real date of birth.');
-    await hit(deps, rules.sendPerDevice, deviceId);
-    await hit(deps, rules.sendPerLogin, body.mobile);
-
-    const byMobile = await db.selectFrom('users').selectAll().where('mobile', '=', body.mobile).executeTakeFirst();
-    const byEmail = await db.selectFrom('users').selectAll().where('email', '=', body.email).executeTakeFirst();
-    if (byMobile?.verified) throw new HttpError(409, 'This mobile number is already registered. Please sign in.');
-    if (byEmail?.verified) throw new HttpError(409, 'This email is already registered. Please sign in.');
-
-    const values = {
-      name: body.name, mobile: body.mobile, email: body.email, password_hash: await hashPassword(body.password),
-      dob: body.dob, gender: body.gender, state: body.state || null, city: body.city || null, category: body.category || null,
-      verified: deps.settings.registrationOtp ? 0 : 1,
+    await refuseTaken(deps, body.mobile, body.email);
+    const details = {
+      name: body.name, mobile: body.mobile, email: body.email, password: body.password, dob: body.dob, gender: body.gender,
+      state: body.state || null, city: body.city || null, category: body.category || null,
     };
-    // An unfinished registration with the same number or address is taken over by this one.
-    const pending = byMobile ?? byEmail;
-    let user: UserRow;
-    if (pending) {
-      if (byEmail && byMobile && byEmail.id !== byMobile.id) await db.updateTable('users').set({ email: null }).where('id', '=', byEmail.id).execute();
-      await db.updateTable('users').set(values).where('id', '=', pending.id).execute();
-      user = await db.selectFrom('users').selectAll().where('id', '=', pending.id).executeTakeFirstOrThrow();
-    } else {
-      user = await db.insertInto('users').values({ ...values, google_sub: null, created_at: iso(deps.clock.now()) }).returningAll().executeTakeFirstOrThrow();
-    }
-    deps.log.info('registration', { user_id: user.id, otp: deps.settings.registrationOtp });
     if (!deps.settings.registrationOtp) {
-      await rememberDevice(deps, user.id, deviceId);
+      await hit(deps, rules.sendPerDevice, deviceId);
+      const user = await createAccount(deps, { ...details, password_hash: await hashPassword(body.password) }, true);
+      deps.log.info('registration', { user_id: user.id, otp: false });
       await recordSignIn(deps, { userId: user.id, login: body.mobile, method: 'register', device: 'Parvexa app', deviceId, success: true });
       return c.json(await issueSession(deps, user, deviceId));
     }
-    const channel = body.otp_channel ?? 'sms';
-    const to = await sendCode(deps, { user, login: body.mobile, purpose: 'register', channel, deviceId, deviceLabel: 'Parvexa app' });
+    await spendSend(deps, await budgetOf(deps, undefined, body.mobile, deviceId), deviceId);
+    const to = await startRegistration(deps, details, body.otp_channel ?? 'sms', deviceId);
     return c.json({ otp_required: true, message: `Enter the 6-digit code we sent to ${mask(to)}.` });
   });
 
   api.post('/auth/login', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200), password: z.string().max(200), device: text(120).optional() }));
+    const body = await readBody(c, z.object({ login: z.string().max(200), password: z.string().max(200), device: text(120).optional() }), ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     const device = body.device || 'Unknown device';
     await hit(deps, rules.loginPerDevice, deviceId);
-    const user = await countFailure(deps, rules.loginFailuresPerLogin, login.value, async () => {
-      const found = await findUser(deps, login);
+    const found = await findUser(deps, login);
+    // Before its code is entered a registration is no account, but its own device may sign in to have the code sent again.
+    const waiting = found ? undefined : await pendingRegistration(deps, login, deviceId);
+    const budget = await budgetOf(deps, found, login.value, deviceId);
+    const signedIn = await countFailure(deps, rules.loginFailuresPerLogin, passwordBudget(budget), async () => {
+      if (waiting && (await checkPassword(waiting, body.password))) return { registration: waiting };
       if (!(await checkPassword(found, body.password)) || !found) {
         await recordSignIn(deps, { userId: found?.id ?? null, login: login.value, method: 'password', device, deviceId, success: false });
         throw new HttpError(401, 'Wrong mobile number/email or password.');
       }
-      return found;
+      return { user: found };
     }, (error) => error instanceof HttpError && error.status === 401);
-    const purpose = user.verified ? 'login' : 'register';
-    if (!user.verified || (deps.settings.newDeviceOtp && !(await isKnownDevice(deps, user.id, deviceId)))) {
-      await hit(deps, rules.sendPerDevice, deviceId);
-      await hit(deps, rules.sendPerLogin, login.value);
+    if (signedIn.registration) {
+      if (signedIn.registration.resends >= CODE_RESENDS) throw new HttpError(429, 'You have asked for a new code too often. Please register again later.');
+      await spendSend(deps, await budgetOf(deps, undefined, signedIn.registration.mobile, deviceId), deviceId);
+      await resendRegistration(deps, signedIn.registration);
+      throw new HttpError(403, `Confirm your account: enter the 6-digit code we sent to ${mask(signedIn.registration.destination)}.`, { otp_required: true });
+    }
+    const user = signedIn.user;
+    if (deps.settings.newDeviceOtp && !budget.trusted) {
+      await spendSend(deps, budget, deviceId);
       const channel = login.kind === 'email' ? 'email' : 'sms';
-      const to = await sendCode(deps, { user, login: login.value, purpose, channel, deviceId, deviceLabel: device });
-      const why = user.verified ? 'New device: enter' : 'Confirm your account: enter';
-      throw new HttpError(403, `${why} the 6-digit code we sent to ${mask(to)}.`, { otp_required: true });
+      const to = await sendCode(deps, { user, login: login.value, purpose: 'login', channel, deviceId, deviceLabel: device });
+      throw new HttpError(403, `New device: enter the 6-digit code we sent to ${mask(to)}.`, { otp_required: true });
     }
     await recordSignIn(deps, { userId: user.id, login: login.value, method: 'password', device, deviceId, success: true });
     return c.json(await issueSession(deps, user, deviceId));
   });
 
+  // A code confirms exactly what it was sent for: a sign-in or a registration asked for on this device.
+  async function waitingFor(login: ReturnType<typeof requireLogin>, deviceId: string) {
+    const code = await pendingCode(deps, login.value, 'login', deviceId);
+    const registration = await pendingRegistration(deps, login, deviceId);
+    if (registration && (!code || registration.created_at >= code.created_at)) return { registration, code: undefined };
+    return { registration: undefined, code };
+  }
+
   api.post('/auth/verify-otp', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20) }));
+    const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20) }), ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     await hit(deps, rules.codePerDevice, deviceId);
-    let row;
+    const { registration, code } = await waitingFor(login, deviceId);
+    if (registration) {
+      const budget = await budgetOf(deps, undefined, registration.mobile, deviceId);
+      await countFailure(deps, rules.codeFailuresPerLogin, budget.own, () => useCode(deps, 'registrations', registration, body.otp), isWrongCode);
+      const user = await createAccount(deps, registration, registration.channel === 'sms');
+      deps.log.info('registration confirmed', { user_id: user.id, channel: registration.channel });
+      await recordSignIn(deps, { userId: user.id, login: login.value, method: 'register', device: 'Parvexa app', deviceId, success: true });
+      return c.json(await issueSession(deps, user, deviceId));
+    }
+    if (!code) throw new HttpError(422, 'No code is waiting for this login on this device. Please ask for a new code.');
+    const user = await db.selectFrom('users').selectAll().where('id', '=', code.user_id).executeTakeFirstOrThrow();
+    const budget = await budgetOf(deps, user, login.value, deviceId);
     try {
-      row = await countFailure(deps, rules.codeFailuresPerLogin, login.value, () => consumeCode(deps, login.value, ['login', 'register'], body.otp, deviceId), (e) => e instanceof WrongCodeError);
+      await countFailure(deps, rules.codeFailuresPerLogin, budget.own, () => useCode(deps, 'otp_codes', code, body.otp), isWrongCode);
     } catch (error) {
-      if (error instanceof WrongCodeError) {
-        const pending = await pendingCode(deps, login.value, ['login', 'register']);
-        await recordSignIn(deps, { userId: pending?.user_id ?? null, login: login.value, method: 'otp', device: pending?.device_label ?? 'Unknown device', deviceId, success: false });
-      }
+      if (isWrongCode(error)) await recordSignIn(deps, { userId: user.id, login: login.value, method: 'otp', device: code.device_label, deviceId, success: false });
       throw error;
     }
-    if (row.purpose === 'register') await db.updateTable('users').set({ verified: 1 }).where('id', '=', row.user_id).execute();
-    const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow();
-    await rememberDevice(deps, user.id, deviceId);
-    await recordSignIn(deps, { userId: user.id, login: login.value, method: 'otp', device: row.device_label, deviceId, success: true });
+    await recordSignIn(deps, { userId: user.id, login: login.value, method: 'otp', device: code.device_label, deviceId, success: true });
     return c.json(await issueSession(deps, user, deviceId));
   });
 
   api.post('/auth/resend-otp', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200) }));
+    const body = await readBody(c, z.object({ login: z.string().max(200) }), ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
-    const row = await pendingCode(deps, login.value, ['login', 'register']);
-    if (!row || row.device_id !== deviceId) throw new HttpError(404, 'No code is waiting for this login. Please sign in again.');
+    const { registration, code } = await waitingFor(login, deviceId);
+    const row = registration ?? code;
+    if (!row) throw new HttpError(404, 'No code is waiting for this login. Please sign in again.');
     const now = deps.clock.now();
     if (row.resends >= CODE_RESENDS) throw new HttpError(429, 'You have asked for a new code too often. Please sign in again later.');
     const wait = Date.parse(row.created_at) + RESEND_GAP_MS - now;
     if (wait > 0) throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking for a new code.`);
-    await hit(deps, rules.sendPerDevice, deviceId);
-    await hit(deps, rules.sendPerLogin, login.value);
-    const user = await db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow();
-    const resends = row.resends + 1;
-    await sendCode(deps, { user, login: login.value, purpose: row.purpose as 'login' | 'register', channel: row.channel as 'sms' | 'email', deviceId, deviceLabel: row.device_label, replacing: row.id });
-    // The new row carries the count forward so the limit holds across resends.
-    await db.updateTable('otp_codes').set({ resends }).where('login', '=', login.value).where('purpose', '=', row.purpose).where('used_at', 'is', null).execute();
+    if (registration) {
+      await spendSend(deps, await budgetOf(deps, undefined, registration.mobile, deviceId), deviceId);
+      await resendRegistration(deps, registration);
+    } else if (code) {
+      const user = await db.selectFrom('users').selectAll().where('id', '=', code.user_id).executeTakeFirstOrThrow();
+      await spendSend(deps, await budgetOf(deps, user, login.value, deviceId), deviceId);
+      await sendCode(deps, { user, login: login.value, purpose: 'login', channel: code.channel as 'sms' | 'email', deviceId, deviceLabel: code.device_label, replacing: code.id });
+      // The new row carries the count forward so the limit holds across resends.
+      await db.updateTable('otp_codes').set({ resends: code.resends + 1 })
+        .where('login', '=', login.value).where('purpose', '=', 'login').where('device_id', '=', deviceId).where('used_at', 'is', null).execute();
+    }
     return c.json({ message: `A new code has been sent. It works for ${CODE_TTL_MS / 60_000} minutes.` });
   });
 
   api.post('/auth/forgot-password', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200) }));
+    const body = await readBody(c, z.object({ login: z.string().max(200) }), ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
-    await hit(deps, rules.sendPerDevice, deviceId);
-    await hit(deps, rules.sendPerLogin, login.value);
     const user = await findUser(deps, login);
+    await spendSend(deps, await budgetOf(deps, user, login.value, deviceId), deviceId);
     // The answer is the same whether or not the account exists, so accounts cannot be probed.
-    if (user?.verified) await sendCode(deps, { user, login: login.value, purpose: 'reset', channel: login.kind === 'email' ? 'email' : 'sms', deviceId, deviceLabel: 'password reset' });
+    if (user) await sendCode(deps, { user, login: login.value, purpose: 'reset', channel: login.kind === 'email' ? 'email' : 'sms', deviceId, deviceLabel: 'password reset' });
     return c.json({ message: 'If an account exists for this login, we have sent a 6-digit code.' });
   });
 
   api.post('/auth/reset-password', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20), password: z.string(), password_confirmation: z.string() }));
+    const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20), password: z.string(), password_confirmation: z.string() }), ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     const problem = passwordProblem(body.password);
     if (problem) throw new HttpError(422, problem);
     if (body.password !== body.password_confirmation) throw new HttpError(422, 'Passwords do not match.');
     await hit(deps, rules.codePerDevice, deviceId);
-    const row = await countFailure(deps, rules.codeFailuresPerLogin, login.value, () => consumeCode(deps, login.value, ['reset'], body.otp, deviceId), (e) => e instanceof WrongCodeError);
+    const budget = await budgetOf(deps, await findUser(deps, login), login.value, deviceId);
+    const row = await countFailure(deps, rules.codeFailuresPerLogin, budget.own, () => consumeCode(deps, login.value, 'reset', body.otp, deviceId), isWrongCode);
     const now = iso(deps.clock.now());
     await db.updateTable('users').set({ password_hash: await hashPassword(body.password) }).where('id', '=', row.user_id).execute();
     await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', row.user_id).where('revoked_at', 'is', null).execute();
+    // The code reached the learner on this device: from now on it is theirs and keeps its own limits.
+    await rememberDevice(deps, row.user_id, deviceId);
     deps.log.info('password reset', { user_id: row.user_id });
     return c.json({ message: 'Password changed. Please sign in with the new password.' });
   });
@@ -175,7 +198,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/google', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ id_token: z.string().min(1, 'id_token is required.').max(5000) }));
+    const body = await readBody(c, z.object({ id_token: z.string().min(1, 'id_token is required.').max(5000) }), ANONYMOUS_BODY_BYTES);
     const clientId = deps.settings.googleClientId;
     if (!clientId) throw new HttpError(503, 'Google sign-in is not set up on this service. Please use your mobile/email.');
     await hit(deps, rules.loginPerDevice, deviceId);
@@ -192,12 +215,9 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     let user = await db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst();
     if (!user && identity.email && identity.emailVerified) {
       const byEmail = await db.selectFrom('users').selectAll().where('email', '=', identity.email).executeTakeFirst();
-      if (byEmail?.verified) {
+      if (byEmail) {
         await db.updateTable('users').set({ google_sub: identity.sub }).where('id', '=', byEmail.id).execute();
         user = { ...byEmail, google_sub: identity.sub };
-      } else if (byEmail) {
-        // An unconfirmed registration with this address may be someone else's: it never gets the Google account.
-        await db.updateTable('users').set({ email: null }).where('id', '=', byEmail.id).execute();
       }
     }
     if (!user) {
@@ -207,14 +227,15 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
         google_sub: identity.sub, dob: null, gender: null, state: null, city: null, category: null, verified: 1, created_at: iso(deps.clock.now()),
       }).returningAll().executeTakeFirstOrThrow();
     }
-    await rememberDevice(deps, user.id, deviceId);
     await recordSignIn(deps, { userId: user.id, login: identity.email ?? 'google', method: 'google', device: 'Google account', deviceId, success: true });
     return c.json(await issueSession(deps, user, deviceId));
   });
 
   api.post('/auth/google/report', async (c) => {
-    const body = await readBody(c, z.object({ code: text(80).min(1), description: text(1000).default(''), build: text(20).default('') }));
-    await db.insertInto('google_reports').values({ code: body.code, description: body.description, build: body.build, device_id: c.get('deviceId'), at: iso(deps.clock.now()) }).execute();
+    const body = await readBody(c, z.object({ code: text(80).min(1), description: text(1000).default(''), build: text(20).default('') }), ANONYMOUS_BODY_BYTES);
+    await hit(deps, rules.reportPerAddress, clientAddress(c, deps.settings));
+    await hit(deps, rules.reportPerDevice, c.get('deviceId'));
+    await db.insertInto('google_reports').values({ code: body.code, description: body.description.slice(0, REPORT_TEXT_CHARS), build: body.build, device_id: c.get('deviceId'), at: iso(deps.clock.now()) }).execute();
     deps.log.warn('google sign-in failed on device', { code: body.code, build: body.build });
     return c.json({ message: 'Thanks, noted.' });
   });

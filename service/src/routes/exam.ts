@@ -2,13 +2,13 @@ import crypto from 'node:crypto';
 import type { Hono } from 'hono';
 import type { Kysely, Selectable } from 'kysely';
 import { z } from 'zod';
-import { profile } from '../accounts.ts';
+import { hit, profile, rules } from '../accounts.ts';
 import type { Database } from '../db/schema.ts';
 import type { Ctx, Deps, Env, UserRow } from '../http.ts';
 import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
 import { analyse, rankBestScores, round2, scoreAttempt } from '../scoring.ts';
 import type { TestRow, ResultRow } from '../views.ts';
-import { mediaInText, mediaUrl, resultRecord, solutionsOpen, testEntries, testStats } from '../views.ts';
+import { mediaInText, mediaUrl, offlineOpen, resultRecord, solutionsOpen, testEntries, testStats } from '../views.ts';
 import { parseJson } from '../util.ts';
 
 type AttemptRow = Selectable<Database['attempts']>;
@@ -296,7 +296,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
       description: test.description,
       in_progress_attempt_id: standing.open?.id ?? null,
       block_reason: standing.blockReason,
-      offline_available: test.offline_available === 1,
+      offline_available: offlineOpen(test, now()),
     });
   });
 
@@ -319,7 +319,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
       sections,
       random_pool: test.pool_size !== null && test.pool_size < questions.length,
       attempts: await resultRecords(results),
-      offline_available: test.offline_available === 1,
+      offline_available: offlineOpen(test, now()),
     });
   });
 
@@ -456,7 +456,13 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
   api.get('/results/:id/leaderboard', async (c) => {
     const { user, result } = await ownResult(c);
     // Offline results are practice: scored by us, but taken without a clock we kept.
-    const rows = await db.selectFrom('results').select(['user_id', 'score', 'created_at']).where('test_id', '=', result.test_id).where('offline', '=', 0).execute();
+    // Nor is an online result stored after its learner was handed the offline paper, which carries the key.
+    const rows = await db.selectFrom('results')
+      .leftJoin('offline_papers', (join) => join.onRef('offline_papers.user_id', '=', 'results.user_id').onRef('offline_papers.test_id', '=', 'results.test_id'))
+      .select(['results.user_id', 'results.score', 'results.created_at'])
+      .where('results.test_id', '=', result.test_id).where('results.offline', '=', 0)
+      .where((eb) => eb.or([eb('offline_papers.first_issued_at', 'is', null), eb('offline_papers.first_issued_at', '>', eb.ref('results.created_at'))]))
+      .execute();
     const ranked = rankBestScores(rows.map((r) => ({ userId: r.user_id, score: r.score, at: r.created_at })));
     const top = ranked.slice(0, 50);
     const ids = top.map((r) => r.userId);
@@ -508,6 +514,10 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const user = requireUser(c);
     const test = await publishedTest(idParam(c, 'id', 'Test'));
     if (!test.offline_available) throw new HttpError(403, 'This test cannot be downloaded for offline use.');
+    if (!offlineOpen(test, now())) throw new HttpError(403, 'This test can be saved for offline use once it is open and its solutions are out.');
+    // From now on this learner's online results of the test are not ranked: the key is on their device.
+    await db.insertInto('offline_papers').values({ user_id: user.id, test_id: test.id, first_issued_at: iso(now()) })
+      .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()).execute();
     const all = await db.selectFrom('questions').select('id').where('test_id', '=', test.id).orderBy('position').execute();
     const { questions, options } = await paperQuestions(all.map((q) => q.id));
     const stats = (await testStats(deps, [test])).get(test.id);
@@ -538,6 +548,9 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const earlier = await uploadedResult(db, user.id, body.offline_id);
     if (earlier) return c.json(resultRecord(earlier, await testById(earlier.test_id), now()));
     const test = await publishedTest(body.test_id);
+    // Answers scored before the test is open would tell its key: only a paper handed out (or one that may be) comes back.
+    const held = await db.selectFrom('offline_papers').select('test_id').where('user_id', '=', user.id).where('test_id', '=', test.id).executeTakeFirst();
+    if (!held && !offlineOpen(test, now())) throw new HttpError(403, 'This test was not saved for offline use.');
     const all = await db.selectFrom('questions').select('id').where('test_id', '=', test.id).orderBy('position').execute();
     const ids = all.map((q) => q.id);
     const { options } = await paperQuestions(ids);
@@ -545,6 +558,8 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
       if (!ids.includes(a.question_id)) throw new HttpError(422, `answers: question ${a.question_id} is not in this test.`);
       if (a.option_id !== null && !(options.get(a.question_id) ?? []).some((o) => o.id === a.option_id)) throw new HttpError(422, `answers: option ${a.option_id} is not an option of question ${a.question_id}.`);
     }
+    // Each upload is a scored attempt with every question of the test: a day's uploads per learner are bounded.
+    await hit(deps, rules.offlineUploadsPerLearner, String(user.id));
     const result = await db.transaction().execute(async (trx) => {
       // The same upload sent twice at once: the learner's row lets one store it and the other find it.
       if (deps.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
