@@ -189,8 +189,9 @@ export class HomeShellState extends ScreenModel {
     this.rebuild(() => (this.examTab = name));
   };
 
+  // Typing redraws the search sheet only; the home tab shows the results once the sheet has closed.
   setSearchText = (text: string): void => {
-    this.rebuild(() => (this.searchText = text));
+    this.searchText = text;
   };
 
   async toggle(exam: JsonMap): Promise<void> {
