@@ -242,6 +242,9 @@ export class HomeShellState extends ScreenModel {
     if (this.mounted) void this.refresh();
   }
 
+  // The same road for a test known by its id alone: a retake from a result, a submission after a resume.
+  openTestById = (testId: Json): Promise<void> => this.openTest({ id: testId });
+
   async history(): Promise<void> {
     if (!this.authenticate() || !this.mounted) return;
     await this.host.pages.history();
