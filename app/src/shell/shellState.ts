@@ -250,6 +250,9 @@ export class HomeShellState extends ScreenModel {
     await this.host.pages.history();
   }
 
+  // The platform's URL launcher itself, past the link rule: support must always be reachable.
+  launchUrl = (address: string): Promise<boolean> => this.host.openUrl(address);
+
   async website(address: Json | undefined): Promise<void> {
     const text = address === undefined || address === null ? '' : String(address);
     let url: URL;
