@@ -147,7 +147,8 @@ it('Log out without a network keeps the learner signed in and says why', async (
 it('a batch’s page on the website opens through the platform’s launcher', async () => {
   const { launched } = mount({ baseUrl: service.baseUrl });
   fireEvent.click(row('My Batches'));
-  fireEvent.click(await screen.findByRole('button', { name: 'See batches' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'View & join' }));
+  // Each page loads its list from the service first.
+  fireEvent.click(await screen.findByRole('button', { name: 'See batches' }, { timeout: 5000 }));
+  fireEvent.click(await screen.findByRole('button', { name: 'View & join' }, { timeout: 5000 }));
   await waitFor(() => expect(launched).toEqual(['https://parvexa.in/batches/7']));
 });
