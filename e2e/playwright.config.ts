@@ -15,7 +15,8 @@ const dataDir = process.env.E2E_DATA_DIR;
 const staffKey = (process.env.E2E_STAFF_KEY ??= randomBytes(16).toString('hex'));
 // The tests read the one-time codes the service writes here.
 process.env.E2E_OUTBOX_FILE = path.join(dataDir, 'outbox.jsonl');
-// The client takes only HTTPS pictures, so the service also listens with a certificate made for this run.
+// Pictures come over HTTPS as from a real server (the client would take plain HTTP only from loopback), so the service
+// also listens with a certificate made for this run.
 const certFile = path.join(dataDir, 'cert.pem');
 const keyFile = path.join(dataDir, 'key.pem');
 if (!existsSync(certFile)) {

@@ -102,3 +102,30 @@ test('account: profile, appearance, editor, login history, a ticket with replies
   await expect(page.getByLabel('Phone number or Email')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Profile' })).toHaveCount(0);
 });
+
+test('a drop-down’s text starts where the text of the boxes above it starts', async ({ page, request }) => {
+  // Where the first character of each box's text sits, inside its border and padding: read in one frame, so a page
+  // still sliding in moves them all alike.
+  const textStarts = (labels: string[]) =>
+    page.evaluate((names) => names.map((name) => {
+      const label = [...document.querySelectorAll('label')].find((l) => l.textContent === name && l.htmlFor !== '');
+      const box = label ? document.getElementById(label.htmlFor) : null;
+      if (!box) return `no box labelled ${name}`;
+      const style = getComputedStyle(box);
+      return Math.round(box.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft));
+    }), labels);
+  const learner = await registeredLearner(request);
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByLabel('Gender')).toBeVisible();
+  const [gender, birth] = await textStarts(['Gender', 'Date of birth']);
+  expect(gender).toBe(birth);
+
+  await signIn(page, learner.mobile, learner.password);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(page.getByLabel('Gender')).toBeVisible();
+  const [editorGender, name] = await textStarts(['Gender', 'Full name']);
+  expect(editorGender).toBe(name);
+});

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demo, passSplash, signIn } from '../support/app.ts';
-import { drillTitle, learnerInDrill, option, questionLine, storedState } from '../support/attempt.ts';
+import { drillTitle, learnerInDrill, option, questionLine, storedState, submitFromDialog } from '../support/attempt.ts';
 
 // One learner's road through a test: start, answer through a lost network, leave and come back, submit, rate and read.
 
@@ -142,6 +142,43 @@ test('Save & exit with every answer taken resumes with nothing unsaved', async (
   await expect(option(page, 'A')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByText('All answers saved')).toBeVisible();
   await expect(page.getByText(/unsaved$/)).toHaveCount(0);
+});
+
+test('a retake takes the road of every test: the tabs are fresh after leaving it and after submitting it', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const testsTaken = (count: number) => expect(top(page).getByText('Tests taken').locator('xpath=preceding-sibling::*[1]')).toHaveText(String(count));
+  const skipToResult = async () => {
+    await page.getByRole('button', { name: 'Skip and see my result' }).click();
+    await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
+  };
+  await learnerInDrill(page, request);
+  await option(page, 'A').click();
+  await submitFromDialog(page);
+  await skipToResult();
+
+  // Retaken from the result just after the submission, then left without saving: the home tab offers to resume it.
+  await page.getByRole('tab', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Retake test' }).click();
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
+  await option(page, 'B').click();
+  await page.getByRole('button', { name: 'Leave test' }).click();
+  await page.getByRole('dialog', { name: 'Leave test?' }).getByRole('button', { name: 'Exit', exact: true }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`Resume your test.*${drillTitle}`) })).toBeVisible();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await testsTaken(1);
+
+  // Retaken from the attempt history and submitted: Profile counts it at once.
+  await page.getByRole('button', { name: /^Attempt history/ }).click();
+  await top(page).getByText(drillTitle).first().click();
+  await page.getByRole('tab', { name: 'Try again' }).click();
+  await page.getByRole('button', { name: 'Retake test' }).click();
+  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+  await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
+  await submitFromDialog(page);
+  await skipToResult();
+  await top(page).getByRole('button', { name: 'Home', exact: true }).click();
+  await testsTaken(2);
 });
 
 test('the clock running out submits the attempt by itself', async ({ page }) => {

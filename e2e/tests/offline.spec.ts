@@ -1,6 +1,11 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, expect, request as httpClient, type Page, test } from '@playwright/test';
 import { passSplash } from '../support/app.ts';
-import { learnerOnHome, openDrillInstructions, option } from '../support/attempt.ts';
+import { learnerOnHome, openDrillInstructions, option, questionLine } from '../support/attempt.ts';
+import { outboxFile } from '../support/outbox.ts';
+import { freePort, OwnService } from '../support/service.ts';
 
 // A test saved with its pictures is taken, scored and reviewed with no network, and everything survives a reload;
 // with the network back the result is uploaded.
@@ -153,4 +158,36 @@ test('an offline attempt left half-way resumes after a reload with its answers a
   await expect(option(page, 'D')).toHaveAttribute('aria-pressed', 'true');
   // The clock kept running from the saved deadline: less time, never a fresh start.
   expect(await secondsLeft(page)).toBeLessThanOrEqual(before);
+});
+
+test('on a service started without a certificate, as a first npm start is, a test is saved with its pictures and taken offline', async ({ page, context }) => {
+  test.setTimeout(240_000);
+  const base = Number(process.env.E2E_PORT ?? 8797);
+  const port = await freePort(base + 10, base + 19);
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'parvexa-plain-'));
+  const service = new OwnService({ port, databaseFile: path.join(folder, 'parvexa.db'), outboxFile });
+  const api = await httpClient.newContext({ baseURL: service.origin });
+  try {
+    await service.start();
+    await learnerOnHome(page, api, service.origin);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await saveDrill(page);
+    const paper = Object.entries(await storedKeys(page)).find(([key]) => key.includes('paper-'))?.[1] ?? '';
+    expect(paper).toContain('data:image/svg+xml;base64,');
+    expect(paper).not.toMatch(/https?:\/\/[^"]*\/media\//);
+
+    await goOffline(context);
+    await openOfflineTab(page);
+    await top(page).getByText('Sectional: Quant Drill 1').click();
+    await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Save & Next' }).click();
+    await expect(questionLine(page, 1)).toBeVisible();
+    const picture = top(page).locator('img[src^="data:image/"]').first();
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  } finally {
+    await context.setOffline(false);
+    await api.dispose();
+    await service.kill();
+  }
 });

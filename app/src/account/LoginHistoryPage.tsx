@@ -1,7 +1,6 @@
 import { Globe, History, Smartphone } from 'lucide-react';
-import { idText, rows, type Api } from '../data';
+import { idText, rows, serviceTimeText, type Api } from '../data';
 import { css, Empty, Panel, rem, RemotePage, Tag, v } from '../design';
-import { loginTime } from './rules';
 
 const blue = 0xff2563c9;
 
@@ -31,7 +30,7 @@ export function LoginHistoryPage({ api }: { api: Api }) {
                           </span>
                           <div style={{ flex: 1, minWidth: 0 }}>
                             <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{idText(entry.device)}</div>
-                            <div style={{ fontSize: rem(12), color: v.muted, marginTop: 3 }}>{loginTime(entry.at)}</div>
+                            <div style={{ fontSize: rem(12), color: v.muted, marginTop: 3 }}>{serviceTimeText(entry.at)}</div>
                           </div>
                           {entry.success === true ? <Tag label="Login" color={0xff137958} /> : <Tag label="Failed" color={0xffd32f2f} />}
                         </div>

@@ -1,7 +1,7 @@
 import { ChevronRight, LifeBuoy, Plus, Tag as TagIcon, Type } from 'lucide-react';
 import { useId } from 'react';
 import { FieldBox } from '../auth/FieldBox';
-import { idText, isJsonMap, rows, type Api, type Json } from '../data';
+import { idText, isJsonMap, rows, serviceTimeText, type Api, type Json } from '../data';
 import {
   Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,
   useScreenModel, v, type Navigator, type RouteHandle,
@@ -79,7 +79,7 @@ function TicketPage({ api, ticket, reply }: { api: Api; ticket: { id: Json; tick
               <Panel key={i}>
                 <div style={{ fontWeight: 700 }}>{r.is_student === true ? 'You' : 'Support'}</div>
                 <p style={{ margin: '6px 0', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{idText(r.message)}</p>
-                <div style={{ fontSize: rem(11), color: v.muted }}>{idText(r.created_at)}</div>
+                <div style={{ fontSize: rem(11), color: v.muted }}>{serviceTimeText(r.created_at)}</div>
               </Panel>
             ))}
             <FilledButton

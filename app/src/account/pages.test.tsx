@@ -11,6 +11,7 @@ import { MemoryStorageChannel } from '../platform/storage.memory';
 import { profileTab } from '../shell/profileTab';
 import { HomeShellState } from '../shell/shellState';
 import { TestServer } from '../testing/httpServer';
+import { deviceTimeZone } from '../testing/timeZone';
 import { LoginHistoryPage } from './LoginHistoryPage';
 import { ProfileEditor } from './ProfileEditor';
 import { SupportPage } from './SupportPage';
@@ -30,6 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 afterEach(cleanup);
+// Times read on a device in India.
+deviceTimeZone('Asia/Kolkata');
 
 let api: Api;
 beforeEach(() => {
@@ -66,6 +69,28 @@ describe('login history', () => {
     show(<LoginHistoryPage api={api} />);
     expect(await screen.findByText('Your logins on the website and the app appear here.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+});
+
+describe('service times', () => {
+  it.each([
+    { screen: 'login history', at: '2026-12-20 13:29:18.180Z', shown: '2026-12-20 18:59:18' },
+    { screen: 'login history', at: '2025-01-05T10:20:30+05:30', shown: '2025-01-05 10:20:30' },
+    { screen: 'login history', at: '2025-01-04T08:00:00', shown: '2025-01-04 08:00:00' },
+    { screen: 'ticket page', at: '2026-12-20T13:50:50.078Z', shown: '2026-12-20 19:20:50' },
+    { screen: 'ticket page', at: '2026-12-20T19:20:50+05:30', shown: '2026-12-20 19:20:50' },
+    { screen: 'ticket page', at: '2026-12-20 19:20', shown: '2026-12-20 19:20:00' },
+  ])('the $screen shows $at as $shown', async ({ screen: page, at, shown }) => {
+    if (page === 'login history') {
+      answers['GET /login-history'] = [200, [{ platform: 'app', device: 'Redmi Note 12', at, success: true }]];
+      show(<LoginHistoryPage api={api} />);
+    } else {
+      answers['GET /support'] = [200, { data: [{ id: 41, ticket_no: 'PX-000041', subject: 'Result not shown', status: 'Open' }] }];
+      answers['GET /support/41'] = [200, { subject: 'Result not shown', description: 'मेरा रिज़ल्ट नहीं दिखा।', replies: [{ is_student: false, message: 'We are checking.', created_at: at }] }];
+      show(<SupportPage api={api} />);
+      fireEvent.click(await screen.findByRole('button', { name: /Result not shown/ }));
+    }
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { avatarLetter, editorDateBounds, loginTime, statValues } from './rules';
+import { avatarLetter, editorDateBounds, statValues } from './rules';
 
 it.each([
   ['ananya', 'A'],
@@ -14,16 +14,6 @@ it.each([
 it('stats read 0 without a stats object and for missing values', () => {
   expect(statValues({})).toEqual({ attempts: '0', avg: '0%', best: '0%' });
   expect(statValues({ stats: { attempts: 12, avg_percentage: 61.5 } })).toEqual({ attempts: '12', avg: '61.5%', best: '0%' });
-});
-
-it.each([
-  ['2025-01-05T10:20:30+05:30', '2025-01-05 10:20:30'],
-  ['2025-01-05T10:20:30', '2025-01-05 10:20:30'],
-  ['2025-01-05T10:20:30.120Z', '2025-01-05 10:20:30.120Z'],
-  ['2025-01-05 10:20', '2025-01-05 10:20'],
-  [undefined, ''],
-])('a sign-in at %j reads %j', (at, shown) => {
-  expect(loginTime(at)).toBe(shown);
 });
 
 it('the picker runs from 1 January 1950 to ten years before today and starts at the box date or 1 January 2000', () => {

@@ -22,13 +22,6 @@ export function statValues(dashboard: JsonMap): { attempts: string; avg: string;
   };
 }
 
-// A sign-in time as people read it: the first "T" a space, any "+" offset dropped.
-export function loginTime(at: Json | undefined): string {
-  const text = typeof at === 'string' ? at : at === undefined || at === null ? '' : String(at);
-  const plus = text.indexOf('+');
-  return (plus === -1 ? text : text.slice(0, plus)).replace('T', ' ');
-}
-
 function realDate(date: CalendarDate): boolean {
   const d = new Date(Date.UTC(date.year, date.month - 1, date.day));
   return d.getUTCFullYear() === date.year && d.getUTCMonth() === date.month - 1 && d.getUTCDate() === date.day;

@@ -1,5 +1,5 @@
 import { SearchX, Zap } from 'lucide-react';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../data';
 import { Empty, Icon3D, rem, SectionHead, showAppSheet, v, type Navigator } from '../design';
 import { Chevron, Logo, logoOf, mockCard, myExamCard } from '../shell/homeCards';
@@ -23,6 +23,12 @@ const row = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', pad
 
 function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => void }) {
   useSyncExternalStore(shell.subscribe, shell.getRevision);
+  // The text lives in the shell; each change redraws this sheet alone.
+  const [, redrawSheet] = useReducer((n: number) => n + 1, 0);
+  const type = (text: string) => {
+    shell.setSearchText(text);
+    redrawSheet();
+  };
   const found = sheetResults(shell.categories, shell.tests, shell.searchText);
   const go = (action: () => void) => {
     close();
@@ -30,7 +36,7 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
   };
   return (
     <div style={{ minHeight: '62dvh' }}>
-      <SearchBox hint="Search exams, tests…" autoFocus value={shell.searchText} onChanged={shell.setSearchText} />
+      <SearchBox hint="Search exams, tests…" autoFocus value={shell.searchText} onChanged={type} />
       <div style={{ marginTop: 8 }}>
         {found.exams.length === 0 && found.tests.length === 0 && (
           <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13), margin: '32px 0' }}>{`No results for “${shell.searchText}”`}</p>
@@ -62,4 +68,5 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
 // The search sheet, bound to the shell's shared search text; completes when it closes.
 export async function openSearchSheet(nav: Navigator, shell: HomeShellState): Promise<void> {
   await showAppSheet(nav, (sheet) => <SearchSheet shell={shell} close={() => sheet.pop()} />, { label: 'Search' });
+  if (shell.mounted) shell.redraw();
 }

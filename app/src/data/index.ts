@@ -15,4 +15,5 @@ export {
   storageFigures,
 } from './offlineLibrary';
 export { errorText } from './errorText';
+export { serviceTimeText } from './serviceTime';
 export { isSynced, uploadOfflineResults } from './offlineSync';

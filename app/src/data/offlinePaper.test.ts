@@ -8,8 +8,13 @@ import type { JsonMap } from './json';
 
 const service = new TestServer();
 const pictures = new TestServer({ tls: true });
+// The same pictures over plain HTTP on both loopbacks, as a service started on a laptop serves them.
+const plainPictures = new TestServer();
+const plainPicturesV6 = new TestServer();
 let paper: JsonMap = {};
 let pictureOrigin = '';
+let plainOrigin = '';
+let plainOriginV6 = '';
 let served: Record<string, { type: string; bytes: Buffer } | 'stall' | 'hang'> = {};
 let baseUrl = '';
 
@@ -18,7 +23,7 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(paper));
   };
-  pictures.handler = (request, response) => {
+  pictures.handler = plainPictures.handler = plainPicturesV6.handler = (request, response) => {
     const picture = served[request.url];
     if (picture === 'hang') return;
     if (picture === 'stall') {
@@ -34,11 +39,15 @@ beforeAll(async () => {
     response.end(picture.bytes);
   };
   pictureOrigin = await pictures.listen();
+  plainOrigin = await plainPictures.listen();
+  plainOriginV6 = await plainPicturesV6.listen('::1');
   baseUrl = await service.start();
 });
 afterAll(async () => {
   await service.stop();
   await pictures.stop();
+  await plainPictures.stop();
+  await plainPicturesV6.stop();
 });
 
 let api: Api;
@@ -132,10 +141,29 @@ describe('downloadPaper', () => {
     assertNothingStored();
   });
 
-  it('refuses a picture over plain http without fetching it', async () => {
-    paper = { questions: [{ id: 1, image: 'http://127.0.0.1:1/p.png' }] };
+  it.each([
+    { what: 'a name on the network', address: 'http://pictures.example.in/p.png' },
+    { what: 'an address on the local network', address: 'http://192.168.1.20:8787/p.png' },
+    { what: 'a name that only begins like the machine itself', address: 'http://localhost.example.in/p.png' },
+    { what: 'a name that only begins like a loopback address', address: 'http://127.0.0.1.example.in/p.png' },
+    { what: 'a scheme other than http', address: 'ftp://127.0.0.1/p.png' },
+  ])('refuses a picture over plain http from $what without fetching it', async ({ address }) => {
+    paper = { questions: [{ id: 1, image: address }] };
     expect(await failure(download())).toMatchObject({ message: httpsOnlyMessage, status: 0 });
     assertNothingStored();
+  });
+
+  it.each([
+    { host: '127.0.0.1', origin: () => plainOrigin },
+    { host: 'localhost', origin: () => plainOrigin.replace('127.0.0.1', 'localhost') },
+    { host: '[::1]', origin: () => plainOriginV6 },
+  ])('takes a picture over plain http from this machine itself ($host), as browsers trust it', async ({ origin }) => {
+    served = { '/venn.svg': { type: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') } };
+    paper = { questions: [{ id: 1, image: `${origin()}/venn.svg`, text: '<img src="/venn.svg">' }] };
+    const stored = await download({ websiteRoot: origin() });
+    const uri = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`;
+    expect((stored.questions as JsonMap[])[0]).toMatchObject({ image: uri, text: `<img src="${uri}">` });
+    expect(api.downloads['77']).toMatchObject({ key: 'paper-42-77' });
   });
 
   it.each([

@@ -18,6 +18,15 @@ export interface PictureLimits {
 
 const pictureTag = /<img\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi;
 
+// HTTPS, or plain HTTP to this machine itself, which browsers too hold trustworthy (a secure context): the service
+// started on a laptop serves its pictures there.
+export function trustworthyPicture(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  const host = url.hostname;
+  return host === 'localhost' || host.endsWith('.localhost') || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
 export function paperKey(userId: Json | undefined, testId: Json): string {
   return `paper-${idText(userId)}-${idText(testId)}`;
 }
@@ -49,7 +58,7 @@ class PictureInliner {
     const cached = this.cache.get(address);
     if (cached !== undefined) return cached;
     const url = new URL(address, this.websiteRoot + '/');
-    if (url.protocol !== 'https:') throw new ApiError(httpsOnlyMessage, 0);
+    if (!trustworthyPicture(url)) throw new ApiError(httpsOnlyMessage, 0);
 
     const controller = new AbortController();
     const headTimer = setTimeout(() => controller.abort(new PictureTimeout()), this.headTimeoutMs);
@@ -61,7 +70,7 @@ class PictureInliner {
     } finally {
       clearTimeout(headTimer);
     }
-    if (new URL(response.url).protocol !== 'https:') {
+    if (!trustworthyPicture(new URL(response.url))) {
       await response.body?.cancel();
       throw new ApiError(httpsOnlyMessage, 0);
     }

@@ -167,7 +167,7 @@ export function SelectBox({ label, hint, icon: Icon, options, value, onChanged }
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 46, background: v.field, border: `1px solid ${v.line}`, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box' }}>
         <Icon size={17} color="#6b7a92" aria-hidden style={{ flex: 'none', marginRight: 8 }} />
         <select id={id} className="pv-select" value={selected} onChange={(e) => onChanged(e.target.value)}
-          style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: rem(13), color: selected === '' ? v.muted : v.text, paddingRight: 22 }}>
+          style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: rem(13), color: selected === '' ? v.muted : v.text, padding: '0 22px 0 12px' }}>
           <option value="" disabled hidden>{hint}</option>
           {options.map((o) => <option key={o} value={o}>{o}</option>)}
         </select>

@@ -14,6 +14,7 @@ import { isAnswered } from './attemptState';
 import { ContentText } from './ContentText';
 import { ExamRunner, type ExamRunnerUi, type LeaveChoice, type OpenDialog } from './examRunner';
 import type { LeaveDialogContent, SubmitDialogContent } from './examTexts';
+import type { OpenTestById } from './records';
 import { FeedbackPage } from './FeedbackPage';
 import { ResultPage } from './ResultPage';
 import { clockBlue, currentBlue, green, languageText, red, reviewViolet, saffron, submitOrange, violet, visitedRed } from './rules';
@@ -25,7 +26,7 @@ function openDialog<T>(nav: Navigator, label: string, render: (close: (value: T)
   return { result: result.then((value) => (value === undefined ? null : value)), close: () => handle.pop(), isShown: () => handle.mounted() };
 }
 
-export function examUi(nav: Navigator, api: Api): ExamRunnerUi {
+export function examUi(nav: Navigator, api: Api, openTest?: OpenTestById): ExamRunnerUi {
   return {
     confirmSubmit: (content) => openDialog<boolean>(nav, content.title, (close) => <SubmitDialog content={content} close={close} />),
     confirmLeave: (content) => openDialog<LeaveChoice>(nav, content.title, (close) => <LeaveDialog content={content} close={close} />),
@@ -33,18 +34,18 @@ export function examUi(nav: Navigator, api: Api): ExamRunnerUi {
     notice: (text) => notice(text),
     popToFirst: () => nav.popToFirst(),
     showFeedback: (result) =>
-      void nav.replaceAboveFirst(slideRoute(<FeedbackPage api={api} result={result} resultBuilder={() => <ResultPage api={api} result={result} />} />)),
+      void nav.replaceAboveFirst(slideRoute(<FeedbackPage api={api} result={result} resultBuilder={() => <ResultPage api={api} result={result} openTest={openTest} />} />)),
   };
 }
 
 // One attempt of a test. The runner owns the attempt; this page draws it and forwards taps.
-export function ExamPage({ api, data, clock = appClock }: { api: Api; data: JsonMap; clock?: Clock }) {
+export function ExamPage({ api, data, clock = appClock, openTest }: { api: Api; data: JsonMap; clock?: Clock; openTest?: OpenTestById }) {
   const nav = useNavigator();
   const [state, setState] = useState<{ runner: ExamRunner | null; failure: string | null }>({ runner: null, failure: null });
   useEffect(() => {
     let runner: ExamRunner;
     try {
-      runner = new ExamRunner(api, data, clock, examUi(nav, api));
+      runner = new ExamRunner(api, data, clock, examUi(nav, api, openTest));
     } catch (error) {
       // The runner lives and dies with this effect (a disposed runner is never used again), so it is made here.
       // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -53,7 +54,7 @@ export function ExamPage({ api, data, clock = appClock }: { api: Api; data: Json
     }
     setState({ runner, failure: null });
     return () => runner.dispose();
-  }, [api, data, clock, nav]);
+  }, [api, data, clock, nav, openTest]);
   const { runner, failure } = state;
   // Back never closes a running attempt: it asks through the leave dialog.
   useBackHandler(() => {

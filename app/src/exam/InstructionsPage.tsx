@@ -8,6 +8,7 @@ import {
 import { checkAttemptRecord } from './attemptState';
 import { ContentText } from './ContentText';
 import { ExamPage } from './ExamPage';
+import type { OpenTestById } from './records';
 import { ResultPage } from './ResultPage';
 import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';
 
@@ -20,7 +21,7 @@ function present(value: Json | undefined): boolean {
 }
 
 // The briefing before an online test: figures, language, sections, guidelines, earlier attempts, start or resume.
-export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
+export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: Json; openTest?: OpenTestById }) {
   const nav = useNavigator();
   const route = useRoute();
   const [language, setLanguage] = useState<'hi' | 'en'>('hi');
@@ -48,7 +49,7 @@ export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
         checkAttemptRecord(paper);
         return paper;
       }, startTitles.subtitle);
-      if (route.mounted()) await nav.push(slideRoute(<ExamPage api={api} data={record} />));
+      if (route.mounted()) await nav.push(slideRoute(<ExamPage api={api} data={record} openTest={openTest} />));
     } catch (error) {
       if (route.mounted()) notice(error);
     } finally {
@@ -78,7 +79,7 @@ export function InstructionsPage({ api, testId }: { api: Api; testId: Json }) {
       title="Test Instructions"
       builder={(answer) => {
         const test = isJsonMap(answer) ? answer : {};
-        return <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={setLanguage} />;
+        return <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={setLanguage} openTest={openTest} />;
       }}
       bottom={(answer) => {
         const test = isJsonMap(answer) ? answer : {};
@@ -127,8 +128,8 @@ function Figure({ value, caption, colour }: { value: string; caption: string; co
   );
 }
 
-function Briefing({ api, test, briefing, language, onLanguage }: {
-  api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void;
+function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
+  api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void; openTest?: OpenTestById;
 }) {
   const nav = useNavigator();
   const ink = useInk();
@@ -223,7 +224,7 @@ function Briefing({ api, test, briefing, language, onLanguage }: {
     items.push(<SectionTitle key="attempts-title" text="Your attempts" />);
     attempts.forEach((result, i) => {
       items.push(
-        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(<ResultPage api={api} result={result} />))}>
+        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(<ResultPage api={api} result={result} openTest={openTest} />))}>
           <div style={{ fontWeight: 700, fontSize: rem(14) }}>{`${idText(result.score)} / ${idText(result.total_marks)} • ${idText(result.percentage)}%`}</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>{`Attempt ${idText(result.attempt_no)}`}</div>
         </SurfaceCard>,

@@ -9,6 +9,7 @@ import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
 import { ExamPage } from './ExamPage';
 import { InstructionsPage } from './InstructionsPage';
+import type { OpenTestById } from './records';
 import { ReviewPage } from './ReviewPage';
 import { accuracyPercent, green, minutesSeconds, realOf, red, resultHeading, resultMarks, scoreFigure, splitParts, two, violet } from './rules';
 
@@ -55,7 +56,9 @@ export function openReview(nav: Navigator, api: Api, result: JsonMap, analysis =
 }
 
 // One result: the score header and the Solutions, Summary and Try again tabs.
-export function ResultPage({ api, result }: { api: Api; result: JsonMap }) {
+// `openTest` is the shell's road into a test; without it (a page opened outside the shell's doors) a retake opens the
+// instructions itself.
+export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMap; openTest?: OpenTestById }) {
   const nav = useNavigator();
   const showSolutions = result.show_solutions === true;
   const [tab, setTab] = useState<ResultTab>(showSolutions ? 'Solutions' : 'Summary');
@@ -85,7 +88,9 @@ export function ResultPage({ api, result }: { api: Api; result: JsonMap }) {
       }
       return;
     }
-    void nav.push(slideRoute(<InstructionsPage api={api} testId={result.exam_id ?? null} />));
+    const testId = result.exam_id ?? null;
+    if (openTest) await openTest(testId);
+    else await nav.push(slideRoute(<InstructionsPage api={api} testId={testId} />));
   };
 
   let body: ReactNode;

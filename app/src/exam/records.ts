@@ -118,6 +118,9 @@ export type ResultRecord = {
   offline?: boolean | null;
 };
 
+// The shell's way into a test: its instructions, then fresh tabs once they close. A retake takes the same road.
+export type OpenTestById = (testId: Json) => Promise<void>;
+
 export type SolutionsRecord = {
   result?: ResultRecord | null;
   questions?: QuestionRecord[] | null;

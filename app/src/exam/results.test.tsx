@@ -172,6 +172,14 @@ describe('reportQuestion', () => {
     await waitFor(() => expect(nav.depth).toBe(2));
   });
 
+  it('draws the reason picker with the arrow every drop-down has', async () => {
+    const nav = renderPage(<p>Review</p>);
+    act(() => void reportQuestion(nav, new ScriptedApi(() => ({})), 41, 7));
+    const dialog = await screen.findByRole('dialog', { name: 'Report a question' });
+    const picker = within(dialog).getByRole('combobox', { name: 'Reason' });
+    expect(picker.parentElement?.querySelector('svg.lucide-chevron-down')).not.toBeNull();
+  });
+
   it('stays open with the text after a failure', async () => {
     const api = new ScriptedApi(() => Promise.reject(new ApiError('Too many reports', 429)));
     const nav = renderPage(<p>Review</p>);

@@ -1,6 +1,5 @@
 import type { Api, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
-import { openInBrowser } from '../platform/urlLauncher.web';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { BatchesPage } from './batches';
 import { BookmarksPage } from './BookmarksPage';
@@ -9,7 +8,7 @@ import { DailyQuizPage, type OpenTest } from './DailyQuizPage';
 
 // How the shell and the tabs open the study screens.
 
-export async function openBatches(nav: Navigator, api: Api, launch: UrlLauncher = openInBrowser): Promise<void> {
+export async function openBatches(nav: Navigator, api: Api, launch: UrlLauncher): Promise<void> {
   await nav.push(pageRoute(<BatchesPage doors={{ api, launch }} />));
 }
 

@@ -1,6 +1,7 @@
 import { ClipboardList } from 'lucide-react';
 import { Api, idText, rows, type JsonMap } from '../data';
 import { Empty, pageRoute, Panel, Press, rem, RemotePage, Tag, v, type Navigator } from '../design';
+import type { OpenTestById } from '../exam';
 import { openResult } from '../exam/open';
 
 // The learner's past attempts, newest as the service orders them.
@@ -40,6 +41,6 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
   );
 }
 
-export async function openHistory(nav: Navigator, api: Api): Promise<void> {
-  await nav.push(pageRoute(<HistoryPage api={api} openResult={(result) => void openResult(nav, api, result)} />));
+export async function openHistory(nav: Navigator, api: Api, openTest: OpenTestById): Promise<void> {
+  await nav.push(pageRoute(<HistoryPage api={api} openResult={(result) => void openResult(nav, api, result, openTest)} />));
 }

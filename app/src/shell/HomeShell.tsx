@@ -26,7 +26,7 @@ export function HomeShell({ platform, themeMode, onThemeMode, onConfigApplied }:
     () => {
       const api = theApi(platform);
       let shell: HomeShellState | null = null;
-      const pages = shellPages(nav, api, () => shell?.authenticate() ?? false);
+      const pages = shellPages(nav, api, () => shell?.authenticate() ?? false, (testId) => shell?.openTestById(testId) ?? Promise.resolve());
       shell = new HomeShellState(api, { onThemeMode, onConfigApplied, popToFirst: () => nav.popToFirst(), notice, openUrl: platform.launchUrl, pages });
       return shell;
     },

@@ -45,7 +45,7 @@ function Tab({ shell }: { shell: HomeShellState }) {
 
 function mount(selected: string[] = []) {
   const opened: string[] = [];
-  const host = recordingHost(opened);
+  const host = { ...recordingHost(opened), openUrl: async (address: string) => (opened.push(`launch:${address}`), true) };
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = null;
   api.selected = new Set(selected);
@@ -117,6 +117,15 @@ it('the menu lists the service entries, closes, then runs the entry', async () =
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Go home' })));
   expect(shell.tab).toBe(0);
   expect(nav.depth).toBe(1);
+});
+
+it('the support tile, signed out, hands the support address to the platform’s launcher', async () => {
+  AppConfig.tiles = [{ label: 'Help', action: 'support' }];
+  Object.assign(AppConfig, { supportWhatsapp: '', supportEmail: 'madad@parvexa.test' });
+  const { shell, opened } = mount();
+  act(() => shell.setExamTab('Practice'));
+  fireEvent.click(screen.getByRole('button', { name: 'Help' }));
+  await waitFor(() => expect(opened).toEqual(['launch:mailto:madad@parvexa.test']));
 });
 
 it('an empty menu shows its Hindi view', async () => {

@@ -141,7 +141,7 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
     try {
       const paper = await shell.api.request(`/attempts/${idText(attempt.attempt_id)}/paper`);
       if (!shell.mounted) return;
-      await openExam(nav, shell.api, paper);
+      await openExam(nav, shell.api, paper, shell.openTestById);
       if (shell.mounted) void shell.refresh();
     } catch (error) {
       notice(error);

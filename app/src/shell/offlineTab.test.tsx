@@ -6,6 +6,7 @@ import { Api, type JsonMap } from '../data';
 import { AppFrame, Navigator, useScreenModel } from '../design';
 import { memoryDisplay } from '../platform/display.memory';
 import { MemoryStorageChannel } from '../platform/storage.memory';
+import { deviceTimeZone } from '../testing/timeZone';
 import { offlineTab } from './offlineTab';
 import { HomeShellState, type ShellHost } from './shellState';
 
@@ -67,6 +68,16 @@ describe('offline tab', () => {
     expect(screen.getByText('600 MB / 500 MB')).toBeTruthy();
     expect(screen.getAllByText('Mock Test · 25 Qs · valid till 2026-12-24')).toHaveLength(50);
     expect(screen.getAllByText(/^अभ्यास सेट/)).toHaveLength(50);
+  });
+
+  describe('on a device in India', () => {
+    deviceTimeZone('Asia/Kolkata');
+    it('reads the validity of a download in the learner’s time', () => {
+      renderTab((api) => {
+        api.downloads = { '7': { key: 'paper-42-7', title: 'अभ्यास सेट 7', valid_until: '2026-12-25T10:00:00.000Z', questions: 25 } };
+      });
+      expect(screen.getByText('Mock Test · 25 Qs · valid till 2026-12-25 15:30:00')).toBeTruthy();
+    });
   });
 
   it('removes a download with its document and deletes saved solutions at once', async () => {

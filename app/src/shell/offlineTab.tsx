@@ -1,7 +1,7 @@
 import { BookOpen, CheckCircle2, Cloud, CloudCheck, Download, FileText, Trash2, Trophy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, storageFigures, type Api, type JsonMap,
+  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type JsonMap,
 } from '../data';
 import {
   Float, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, useReducedMotion, v, type Navigator,
@@ -170,7 +170,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           key={`download-${testId}`}
           icon={<Icon3D icon={FileText} color1={0xff8fd3ff} color2={0xff2b74e8} size={40} />}
           title={idText(entry.title)}
-          line={`Mock Test · ${idText(entry.questions)} Qs · valid till ${idText(entry.valid_until)}`}
+          line={`Mock Test · ${idText(entry.questions)} Qs · valid till ${serviceTimeText(entry.valid_until)}`}
           onTap={() => void startOffline(nav, api, testId, mounted).then(() => mounted() && shell.redraw())}
           end={<PillTag label="Remove" color={0xffef5350} onTap={() => void remove(testId)} />}
         />,

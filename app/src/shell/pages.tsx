@@ -1,5 +1,6 @@
 import { Api } from '../data';
 import type { Navigator } from '../design';
+import type { OpenTestById } from '../exam';
 import type { HomeShellState, ShellPages } from './shellState';
 
 // The other areas' pages load when first opened, so the sign-in screen starts with less to fetch.
@@ -7,12 +8,12 @@ const catalogue = () => import('../catalogue/open');
 const exam = () => import('../exam/open');
 
 // The one place where the shell opens the pages of the other areas.
-export function shellPages(nav: Navigator, api: Api, authenticate: () => boolean): ShellPages {
+export function shellPages(nav: Navigator, api: Api, authenticate: () => boolean, openTest: OpenTestById): ShellPages {
   return {
     examChooser: async (args) => (await catalogue()).openExamChooser(nav, args),
     category: async (exam) => (await catalogue()).openCategory(nav, api, exam, authenticate),
-    instructions: async (testId) => (await exam()).openInstructions(nav, api, testId),
-    history: async () => (await import('./HistoryPage')).openHistory(nav, api),
+    instructions: async (testId) => (await exam()).openInstructions(nav, api, testId, openTest),
+    history: async () => (await import('./HistoryPage')).openHistory(nav, api, openTest),
   };
 }
 

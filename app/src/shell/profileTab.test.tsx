@@ -7,6 +7,7 @@ import { Navigator, NavigatorRoot, type ThemeMode } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
+import { tableServer } from '../testing/httpServer';
 import { profileTab } from './profileTab';
 import { HomeShellState, type ShellHost } from './shellState';
 
@@ -22,7 +23,12 @@ function Tab({ shell, nav, launched }: { shell: HomeShellState; nav: Navigator; 
   return <div data-mode={mode}>{profileTab(shell, { nav, themeMode: mode, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}</div>;
 }
 
-function mount({ token = 'tok', user = {}, dashboard = {} }: { token?: string | null; user?: JsonMap; dashboard?: JsonMap } = {}) {
+const service = tableServer(() => ({
+  '/my-batches': [200, []],
+  '/batches': [200, [{ title: 'SSC CGL 2027 बैच', items: 4, web_url: 'https://parvexa.in/batches/7' }]],
+}));
+
+function mount({ token = 'tok', user = {}, dashboard = {}, baseUrl = 'http://127.0.0.1:9/api/v1' }: { token?: string | null; user?: JsonMap; dashboard?: JsonMap; baseUrl?: string } = {}) {
   const opened: string[] = [];
   const launched: string[] = [];
   const host: ShellHost = {
@@ -30,7 +36,7 @@ function mount({ token = 'tok', user = {}, dashboard = {} }: { token?: string | 
     openUrl: async (url) => (opened.push(url), true),
     pages: { examChooser: async () => {}, category: async () => {}, instructions: async () => {}, history: async () => void opened.push('history') },
   };
-  const api = new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', channel: new MemoryStorageChannel() });
+  const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = token;
   api.user = user;
   const shell = new HomeShellState(api, host);
@@ -136,4 +142,13 @@ it('Log out without a network keeps the learner signed in and says why', async (
   expect(api.token).toBe('tok');
   expect(row('Log out')).toBeTruthy();
   expect(opened).not.toContain('popToFirst');
+});
+
+it('a batch’s page on the website opens through the platform’s launcher', async () => {
+  const { launched } = mount({ baseUrl: service.baseUrl });
+  fireEvent.click(row('My Batches'));
+  // Each page loads its list from the service first.
+  fireEvent.click(await screen.findByRole('button', { name: 'See batches' }, { timeout: 5000 }));
+  fireEvent.click(await screen.findByRole('button', { name: 'View & join' }, { timeout: 5000 }));
+  await waitFor(() => expect(launched).toEqual(['https://parvexa.in/batches/7']));
 });

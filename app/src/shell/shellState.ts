@@ -189,8 +189,9 @@ export class HomeShellState extends ScreenModel {
     this.rebuild(() => (this.examTab = name));
   };
 
+  // Typing redraws the search sheet only; the home tab shows the results once the sheet has closed.
   setSearchText = (text: string): void => {
-    this.rebuild(() => (this.searchText = text));
+    this.searchText = text;
   };
 
   async toggle(exam: JsonMap): Promise<void> {
@@ -241,10 +242,16 @@ export class HomeShellState extends ScreenModel {
     if (this.mounted) void this.refresh();
   }
 
+  // The same road for a test known by its id alone: a retake from a result, a submission after a resume.
+  openTestById = (testId: Json): Promise<void> => this.openTest({ id: testId });
+
   async history(): Promise<void> {
     if (!this.authenticate() || !this.mounted) return;
     await this.host.pages.history();
   }
+
+  // The platform's URL launcher itself, past the link rule: support must always be reachable.
+  launchUrl = (address: string): Promise<boolean> => this.host.openUrl(address);
 
   async website(address: Json | undefined): Promise<void> {
     const text = address === undefined || address === null ? '' : String(address);

@@ -11,7 +11,6 @@ import { openSyllabus } from '../catalogue/open';
 import { allowedLink, AppConfig, hexColor, isJsonMap, rows, type Json, type JsonMap } from '../data';
 import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
 import { openBookmarks, openCurrentAffairs, openDailyQuiz } from '../learning/open';
-import { openInBrowser } from '../platform/urlLauncher.web';
 import { mockCard } from './homeCards';
 import { tabs, type HomeShellState } from './shellState';
 
@@ -112,7 +111,7 @@ export function tilePages(nav: Navigator, shell: HomeShellState): TilePages {
     syllabus: (exams) => openSyllabus(nav, shell.api, exams, (address) => shell.website(address)),
     bookmarks: () => openBookmarks(nav, shell.api),
     supportPage: async () => void (await nav.push(slideRoute(<SupportPage api={shell.api} />))),
-    supportContact: () => openSupport(openInBrowser),
+    supportContact: () => openSupport(shell.launchUrl),
     say: notice,
   };
 }

@@ -49,11 +49,11 @@ export class TestServer {
     });
   };
 
-  // The server's origin, e.g. http://127.0.0.1:PORT.
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+  // The server's origin, e.g. http://127.0.0.1:PORT (or http://[::1]:PORT on the IPv6 loopback).
+  async listen(host: '127.0.0.1' | '::1' = '127.0.0.1'): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, host, resolve));
     const { port } = this.server.address() as AddressInfo;
-    return `${this.server instanceof https.Server ? 'https' : 'http'}://127.0.0.1:${port}`;
+    return `${this.server instanceof https.Server ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   }
 
   // The API's base address, once started.
