@@ -2,6 +2,8 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from 'hono/cors';
+import { sql } from 'kysely';
+import { databaseFailure } from './db/index.ts';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -21,6 +23,18 @@ export function createApp(deps: Deps): Hono {
   const api = new Hono<Env>();
 
   app.use('*', securityHeaders(deps.settings));
+
+  // For a load balancer: the process answers; the database answers too.
+  app.get('/healthz', (c) => c.json({ status: 'ok' }, 200, { 'cache-control': 'no-store' }));
+  app.get('/readyz', async (c) => {
+    try {
+      await sql`SELECT 1 FROM schema_migrations LIMIT 1`.execute(db);
+    } catch (error) {
+      log.warn('not ready', { error: error instanceof Error ? error.message : String(error) });
+      return c.json({ message: 'The database does not answer.' }, 503, { 'cache-control': 'no-store' });
+    }
+    return c.json({ status: 'ready' }, 200, { 'cache-control': 'no-store' });
+  });
 
   api.use('*', async (c, next) => {
     const started = performance.now();
@@ -68,11 +82,18 @@ export function createApp(deps: Deps): Hono {
   staffRoutes(api, deps);
 
   api.all('*', (c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
-  api.onError((error, c) => {
+  const failed = (error: Error, c: Context) => {
     if (error instanceof HttpError) return c.json({ message: error.message, ...error.extra }, error.status as 400);
-    log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error instanceof Error ? error.stack : String(error) });
+    const failure = databaseFailure(error);
+    if (failure === 'unavailable') {
+      log.warn('database unavailable', { method: c.req.method, path: c.req.path, error: error.message });
+      return c.json({ message: 'The service cannot reach its database just now. Please try again in a minute.' }, 503);
+    }
+    log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error.stack ?? String(error) });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
-  });
+  };
+  api.onError(failed);
+  app.onError(failed);
   app.route('/api/v1', api);
 
   mediaRoutes(app, deps);
