@@ -24,6 +24,12 @@ export function createApp(deps: Deps): Hono {
 
   app.use('*', securityHeaders(deps.settings));
 
+  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with.
+  app.use('*', async (c, next) => {
+    if (/%00/.test(new URL(c.req.url).pathname)) return c.json({ message: 'Not found.' }, 404);
+    await next();
+  });
+
   // For a load balancer: the process answers; the database answers too.
   app.get('/healthz', (c) => c.json({ status: 'ok' }, 200, { 'cache-control': 'no-store' }));
   app.get('/readyz', async (c) => {
@@ -52,6 +58,14 @@ export function createApp(deps: Deps): Hono {
   if (deps.settings.corsOrigins.length) {
     api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));
   }
+
+  // Every body is JSON; a form or plain text a browser may send from another site on its own never reaches a route.
+  api.use('*', async (c, next) => {
+    if (c.req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) {
+      return c.json({ message: 'Send the request body as JSON (Content-Type: application/json).' }, 415);
+    }
+    await next();
+  });
 
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
@@ -89,6 +103,8 @@ export function createApp(deps: Deps): Hono {
       log.warn('database unavailable', { method: c.req.method, path: c.req.path, error: error.message });
       return c.json({ message: 'The service cannot reach its database just now. Please try again in a minute.' }, 503);
     }
+    // Two requests at once that both add the same thing (a number registered twice): the second finds it taken.
+    if (failure === 'conflict') return c.json({ message: 'Another request changed this at the same moment. Please try again.' }, 409);
     log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error.stack ?? String(error) });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
   };
