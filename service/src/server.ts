@@ -44,11 +44,15 @@ function listen(server: ServerType): Promise<AddressInfo> {
   });
 }
 
-/** A client that is slow to send its request is answered 408 and closed; the check runs every second, not every 30 s. */
-function timeouts(settings: Settings) {
-  return { headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) };
+/** Headers bounded in size and time, a whole request in time: a slow client is answered 408 and closed, checked every second (Node's own check is every 30 s). */
+function requestLimits(settings: Settings) {
+  return {
+    maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  };
 }
 
+/** Idle kept-alive connections closed, and open ones capped. */
 function limited(server: ServerType, settings: Settings): ServerType {
   const node = server as http.Server;
   node.keepAliveTimeout = settings.keepAliveTimeoutMs;
@@ -96,7 +100,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     }
   }
   const app = createApp(deps);
-  const server = limited(serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES, ...timeouts(settings) } }), settings);
+  const server = limited(serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: requestLimits(settings) }), settings);
   const address = await listen(server);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   let secure: ServerType | null = null;
@@ -104,7 +108,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
   if (settings.httpsCertFile) {
     secure = limited(serve({
       fetch: app.fetch, port: settings.httpsPort, hostname: settings.host, createServer: https.createServer,
-      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile), maxHeaderSize: MAX_HEADER_BYTES, ...timeouts(settings) },
+      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile), ...requestLimits(settings) },
     }), settings);
     httpsUrl = `https://${host}:${(await listen(secure)).port}`;
   }

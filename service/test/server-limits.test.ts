@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { readSettings } from '../src/settings.ts';
 import { callAt, DEMO, freshDatabase, rawRequest, spawnService, startHarness } from './helpers.ts';
 
 /** Writes `first`, then `trickle` one byte every 300 ms; what the service sent until it closed, or a failure past `bound`. */
@@ -88,4 +89,14 @@ test('sign-ins past the hashing bound are 503 with a message at once, not queued
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('the time-outs and caps have their defaults and refuse nonsense', () => {
+  const s = readSettings({});
+  assert.deepEqual(
+    [s.databaseConnectTimeoutMs, s.databaseQueryTimeoutMs, s.databaseIdleTimeoutMs, s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.maxConnections, s.passwordHashConcurrency, s.passwordHashQueue],
+    [5000, 10_000, 30_000, 10_000, 60_000, 5000, 2000, 2, 32],
+  );
+  assert.throws(() => readSettings({ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }), /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/);
+  for (const name of ['DATABASE_QUERY_TIMEOUT_MS', 'MAX_CONNECTIONS', 'PASSWORD_HASH_CONCURRENCY']) assert.throws(() => readSettings({ [name]: '0.5' }), new RegExp(name));
 });
