@@ -74,6 +74,27 @@ export class OwnService {
   }
 }
 
+// Another process holding a write lock on a service's SQLite file: the service's writes wait out its busy time-out
+// and fail, as they would behind a stuck writer. The lock is let go by the function given back.
+export async function lockDatabase(file: string): Promise<() => Promise<void>> {
+  const script = `const db = new (require('better-sqlite3'))(process.argv[1]);
+db.exec('BEGIN EXCLUSIVE');
+process.stdout.write('locked\\n');
+process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
+process.stdin.resume();`;
+  // From the service's folder, where its SQLite library is installed.
+  const holder = spawn(process.execPath, ['-e', script, file], { cwd: path.join(repositoryRoot, 'service'), stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout!.on('data', (chunk: Buffer) => { if (chunk.toString().includes('locked')) resolve(); });
+    holder.once('exit', (code) => reject(new Error(`the lock holder ended (${code})`)));
+  });
+  return async () => {
+    const ended = new Promise((resolve) => holder.once('exit', resolve));
+    holder.stdin!.end();
+    await ended;
+  };
+}
+
 async function answers(url: string): Promise<boolean> {
   try {
     return (await fetch(url)).ok;

@@ -6,7 +6,7 @@ import {
   expectAnswersKept, expectResultShown, learnerInDrill, option, questionLine, storedState, submitFromDialog,
 } from '../support/attempt.ts';
 import { outboxFile } from '../support/outbox.ts';
-import { freePort, OwnService } from '../support/service.ts';
+import { freePort, lockDatabase, OwnService } from '../support/service.ts';
 
 // The network or the service goes away in the middle of an exam; no answer is lost and the attempt ends once.
 
@@ -95,6 +95,53 @@ test('the service restarted mid-exam: answers given while it is down reach it wh
     const kept = await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'D' } });
     expect(kept.finished).toBe(true);
   } finally {
+    await page.close();
+    await api.dispose();
+    await service.kill();
+  }
+});
+
+test('the database fails mid-exam (the service answers 503): answers wait in the draft and go in once it serves again', async ({ page }) => {
+  test.setTimeout(240_000);
+  const base = Number(process.env.E2E_PORT ?? 8797);
+  const port = await freePort(base + 10, base + 19);
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'parvexa-outage-'));
+  const databaseFile = path.join(folder, 'parvexa.db');
+  const service = new OwnService({ port, databaseFile, outboxFile });
+  const api = await httpClient.newContext({ baseURL: service.origin });
+  let unlock: (() => Promise<void>) | null = null;
+  try {
+    await service.start();
+    const { attemptId, token } = await learnerInDrill(page, api, service.origin);
+    await option(page, 'A').click();
+    await expect(page.getByText('All answers saved')).toBeVisible();
+
+    unlock = await lockDatabase(databaseFile);
+    // Each save now waits out the service's busy time-out before its 503.
+    const refusedSave = () => page.waitForResponse((response) => /\/attempts\/\d+\/answer$/.test(response.url()), { timeout: 60_000 });
+    const leaving = refusedSave();
+    await page.getByRole('button', { name: 'Save & Next' }).click();
+    expect((await leaving).status()).toBe(503);
+    await expect(questionLine(page, 1)).toBeVisible({ timeout: 30_000 });
+    const choosing = refusedSave();
+    await option(page, 'C').click();
+    expect((await choosing).status()).toBe(503);
+    await expect(page.getByText('1 unsaved')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    const draft = (await storedState(page)).drafts?.[attemptId] as { answers: { option_id: unknown }[] } | undefined;
+    expect(draft?.answers.filter((entry) => entry.option_id !== null), 'both answers in the draft').toHaveLength(2);
+
+    await unlock();
+    unlock = null;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('All answers saved')).toBeVisible({ timeout: 30_000 });
+    await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'C' } });
+    await submitFromDialog(page);
+    await expectResultShown(page);
+    const kept = await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'C' } });
+    expect(kept.finished).toBe(true);
+  } finally {
+    await unlock?.();
     await page.close();
     await api.dispose();
     await service.kill();

@@ -79,17 +79,48 @@ export function profile(user: UserRow) {
 // Algorithm 2 is Argon2id: the library's enum is an ambient const enum, which isolated modules cannot read.
 const ARGON2: Options = { algorithm: 2, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 
-export const hashPassword = (password: string) => hash(password, ARGON2);
+/**
+ * Hashing takes a thread of the process's pool and 19 MiB for tens of milliseconds, so a flood of sign-ins must
+ * not queue without end in front of real ones: a few run at once, a few more wait, the rest are refused at once.
+ * The bound is the process's, as the thread pool is, whichever service in it asks.
+ */
+const hashing = { running: 0, waiting: [] as Array<() => void>, concurrency: 2, queue: 32 };
+
+export function setPasswordHashLimits(concurrency: number, queue: number): void {
+  hashing.concurrency = concurrency;
+  hashing.queue = queue;
+}
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing.running >= hashing.concurrency) {
+    if (hashing.waiting.length >= hashing.queue) throw new HttpError(503, 'Too many sign-ins at this moment. Please try again in a few seconds.');
+    await new Promise<void>((resolve) => hashing.waiting.push(resolve));
+  } else {
+    hashing.running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so a newcomer cannot take it between.
+    const next = hashing.waiting.shift();
+    if (next) next();
+    else hashing.running -= 1;
+  }
+}
+
+export const hashPassword = (password: string) => withHashSlot(() => hash(password, ARGON2));
 
 // Verifying against a fixed hash when the account is unknown keeps the answer time alike.
 let dummyHash: Promise<string> | undefined;
 export async function checkPassword(holder: { password_hash: string | null } | undefined, password: string): Promise<boolean> {
   if (!holder?.password_hash) {
-    dummyHash ??= hashPassword('not-a-real-password');
-    await verify(await dummyHash, password);
+    dummyHash ??= hash('not-a-real-password', ARGON2);
+    const fixed = await dummyHash;
+    await withHashSlot(() => verify(fixed, password));
     return false;
   }
-  return verify(holder.password_hash, password);
+  const stored = holder.password_hash;
+  return withHashSlot(() => verify(stored, password));
 }
 
 export function passwordProblem(password: string): string | null {

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from 'hono/cors';
+import { sql } from 'kysely';
+import { databaseFailure } from './db/index.ts';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -22,6 +24,24 @@ export function createApp(deps: Deps): Hono {
 
   app.use('*', securityHeaders(deps.settings));
 
+  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with.
+  app.use('*', async (c, next) => {
+    if (/%00/.test(new URL(c.req.url).pathname)) return c.json({ message: 'Not found.' }, 404);
+    await next();
+  });
+
+  // For a load balancer: the process answers; the database answers too.
+  app.get('/healthz', (c) => c.json({ status: 'ok' }, 200, { 'cache-control': 'no-store' }));
+  app.get('/readyz', async (c) => {
+    try {
+      await sql`SELECT 1 FROM schema_migrations LIMIT 1`.execute(db);
+    } catch (error) {
+      log.warn('not ready', { error: error instanceof Error ? error.message : String(error) });
+      return c.json({ message: 'The database does not answer.' }, 503, { 'cache-control': 'no-store' });
+    }
+    return c.json({ status: 'ready' }, 200, { 'cache-control': 'no-store' });
+  });
+
   api.use('*', async (c, next) => {
     const started = performance.now();
     await next();
@@ -38,6 +58,14 @@ export function createApp(deps: Deps): Hono {
   if (deps.settings.corsOrigins.length) {
     api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));
   }
+
+  // Every body is JSON; a form or plain text a browser may send from another site on its own never reaches a route.
+  api.use('*', async (c, next) => {
+    if (c.req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) {
+      return c.json({ message: 'Send the request body as JSON (Content-Type: application/json).' }, 415);
+    }
+    await next();
+  });
 
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
@@ -68,11 +96,20 @@ export function createApp(deps: Deps): Hono {
   staffRoutes(api, deps);
 
   api.all('*', (c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
-  api.onError((error, c) => {
+  const failed = (error: Error, c: Context) => {
     if (error instanceof HttpError) return c.json({ message: error.message, ...error.extra }, error.status as 400);
-    log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error instanceof Error ? error.stack : String(error) });
+    const failure = databaseFailure(error);
+    if (failure === 'unavailable') {
+      log.warn('database unavailable', { method: c.req.method, path: c.req.path, error: error.message });
+      return c.json({ message: 'The service cannot reach its database just now. Please try again in a minute.' }, 503);
+    }
+    // Two requests at once that both add the same thing (a number registered twice): the second finds it taken.
+    if (failure === 'conflict') return c.json({ message: 'Another request changed this at the same moment. Please try again.' }, 409);
+    log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error.stack ?? String(error) });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
-  });
+  };
+  api.onError(failed);
+  app.onError(failed);
   app.route('/api/v1', api);
 
   mediaRoutes(app, deps);

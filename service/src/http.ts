@@ -77,6 +77,17 @@ async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The path of the first text holding a NUL (PostgreSQL stores none), or null. */
+function nulAt(value: unknown, at = ''): string | null {
+  if (typeof value === 'string') return value.includes('\0') ? at : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nulAt(inner, at ? `${at}.${key}` : key);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /** The JSON object body read through the schema; a body over `maxBytes` is 413. */
 export async function readBody<T extends z.ZodType>(c: Ctx, schema: T, maxBytes = MAX_BODY): Promise<z.infer<T>> {
   let raw: unknown;
@@ -88,6 +99,8 @@ export async function readBody<T extends z.ZodType>(c: Ctx, schema: T, maxBytes 
     throw new HttpError(422, 'The request body must be a JSON object.');
   }
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'The request body must be a JSON object.');
+  const withNul = nulAt(raw);
+  if (withNul !== null) throw new HttpError(422, `${withNul || 'body'}: the text holds a NUL character (\\u0000), which no field takes.`);
   const parsed = schema.safeParse(raw);
   if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
@@ -111,9 +124,15 @@ export function requireUser(c: Ctx): UserRow {
   return user;
 }
 
+/** Ids are 32-bit on PostgreSQL; a larger one names nothing. */
+export const MAX_ID = 2 ** 31 - 1;
+
+/** An id in a body. */
+export const idNumber = z.number().int().positive().max(MAX_ID, 'no such id');
+
 export function idParam(c: Ctx, name: string, what: string): number {
   const raw = c.req.param(name) ?? '';
-  if (!/^\d{1,15}$/.test(raw)) throw notFound(what);
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) > MAX_ID) throw notFound(what);
   return Number(raw);
 }
 

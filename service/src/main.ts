@@ -66,7 +66,7 @@ if (workers > 1 && cluster.isPrimary) {
     });
   }
 } else {
-  const running = await startService(settings, { seed: !cluster.isWorker });
+  const running = await startService(settings, { prepare: !cluster.isWorker });
   if (cluster.isWorker) process.send?.({ url: running.url, httpsUrl: running.httpsUrl });
   else console.log(banner(running.url, running.httpsUrl, 1));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import type { ServerType } from '@hono/node-server';
+import { setPasswordHashLimits } from './accounts.ts';
 import { createApp } from './app.ts';
 import type { CodeSender } from './codes.ts';
 import { codeSenderFor } from './codeSenders.ts';
@@ -28,7 +30,8 @@ export interface StartOptions {
   googleKeys?: GoogleKeySource;
   clock?: Clock;
   log?: Logger;
-  seed?: boolean;
+  /** Migrate and seed first (the default); a cluster's workers leave it to the primary, so they start while the database is down. */
+  prepare?: boolean;
 }
 
 /** Request line and headers together; past it Node answers 431 before the app sees the request. */
@@ -42,11 +45,44 @@ function listen(server: ServerType): Promise<AddressInfo> {
   });
 }
 
+/** Headers bounded in size and time, a whole request in time: a slow client is answered 408 and closed, checked every second (Node's own check is every 30 s). */
+function requestLimits(settings: Settings) {
+  return {
+    maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  };
+}
+
+/** Idle kept-alive connections closed, and open ones capped. */
+function limited(server: ServerType, settings: Settings): ServerType {
+  const node = server as http.Server;
+  node.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  node.maxConnections = settings.maxConnections;
+  return server;
+}
+
+/**
+ * Migrating and seeding may wait for another process doing the same and may run long statements on a big
+ * database: on PostgreSQL they get a connection of their own without the query time-out.
+ */
+async function prepareDatabase(deps: Deps): Promise<void> {
+  const { settings, log } = deps;
+  const setup = deps.dialect === 'postgres' ? openDatabase({ ...settings, databaseQueryTimeoutMs: 0, databasePoolSize: 1 }) : null;
+  const db = setup?.db ?? deps.db;
+  try {
+    const applied = await migrate(db, deps.dialect);
+    if (applied.length) log.info('migrations applied', { applied });
+    const seeded = await seedIfEmpty({ ...deps, db });
+    if (seeded) log.info('demo content seeded', seeded);
+  } finally {
+    await setup?.close();
+  }
+}
+
 export async function startService(settings: Settings, opts: StartOptions = {}): Promise<Running> {
   const log = opts.log ?? createLogger(settings.logLevel);
   const { db, dialect, close: closeDb } = openDatabase(settings);
-  const applied = await migrate(db, dialect);
-  if (applied.length) log.info('migrations applied', { applied });
+  setPasswordHashLimits(settings.passwordHashConcurrency, settings.passwordHashQueue);
   const deps: Deps = {
     db,
     dialect,
@@ -56,22 +92,26 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     googleKeys: opts.googleKeys ?? new HttpsGoogleKeys(),
     clock: opts.clock ?? { now: () => Date.now() },
   };
-  if (opts.seed !== false) {
-    const seeded = await seedIfEmpty(deps);
-    if (seeded) log.info('demo content seeded', seeded);
+  if (opts.prepare !== false) {
+    try {
+      await prepareDatabase(deps);
+    } catch (error) {
+      await closeDb();
+      throw error;
+    }
   }
   const app = createApp(deps);
   const stopPruning = schedulePruning(deps);
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } });
+  const server = limited(serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: requestLimits(settings) }), settings);
   const address = await listen(server);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   let secure: ServerType | null = null;
   let httpsUrl: string | null = null;
   if (settings.httpsCertFile) {
-    secure = serve({
+    secure = limited(serve({
       fetch: app.fetch, port: settings.httpsPort, hostname: settings.host, createServer: https.createServer,
-      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile), maxHeaderSize: MAX_HEADER_BYTES },
-    });
+      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile), ...requestLimits(settings) },
+    }), settings);
     httpsUrl = `https://${host}:${(await listen(secure)).port}`;
   }
   const close = (s: ServerType) => new Promise<void>((resolve) => {

@@ -11,6 +11,19 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each process keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** How long PostgreSQL may take to give a connection, to run one statement, and how long an unused connection is kept. */
+  databaseConnectTimeoutMs: number;
+  databaseQueryTimeoutMs: number;
+  databaseIdleTimeoutMs: number;
+  /** How long a client may take to send its headers and its whole request; how long an idle kept-alive connection stays open. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections each listening server of a process takes; more are closed at once. */
+  maxConnections: number;
+  /** Password hashes computed at once by a process, and how many more may wait; past that a sign-in is refused with 503. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
   outboxFile: string;
   /** SMTP server for e-mailed codes (smtp:// or smtps://, user and password in it); empty leaves them in the outbox. */
   smtpUrl: string;
@@ -161,6 +174,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dataDir = path.join(serviceRoot, 'data');
   const logLevel = (env.LOG_LEVEL || 'info') as Settings['logLevel'];
   if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel)) throw new Error(`LOG_LEVEL must be debug, info, warn, error or silent`);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   const databaseUrl = (env.DATABASE_URL ?? '').trim();
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   return {
@@ -170,6 +186,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseFile: env.DATABASE_FILE ? path.resolve(env.DATABASE_FILE) : path.join(dataDir, 'parvexa.sqlite'),
     databaseUrl,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5_000, 100, 600_000),
+    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    databaseIdleTimeoutMs: int(env, 'DATABASE_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
+    passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 256),
+    passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 32, 0, 100_000),
     outboxFile: env.OUTBOX_FILE ? path.resolve(env.OUTBOX_FILE) : path.join(dataDir, 'outbox.jsonl'),
     ...smtpSettings(env),
     smsGateway: smsGateway(env),

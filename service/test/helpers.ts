@@ -34,10 +34,9 @@ export interface Harness {
 
 /**
  * Where a test's service keeps its data: a fresh SQLite file in `dir`, or, when the suite runs with
- * DATABASE_URL (the PostgreSQL run), a fresh database on that server. `drop` removes it.
+ * DATABASE_URL (the PostgreSQL run) or on the server `admin` names, a fresh database there. `drop` removes it.
  */
-export async function freshDatabase(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
-  const admin = process.env.DATABASE_URL;
+export async function freshDatabase(dir: string, admin = process.env.DATABASE_URL): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   if (!admin) return { env: { DATABASE_FILE: path.join(dir, 'db.sqlite') }, drop: async () => undefined };
   const name = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   const run = async (text: string) => {

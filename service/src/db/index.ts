@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -24,19 +25,93 @@ export interface DatabaseTarget {
   databaseUrl: string;
   databaseFile: string;
   databasePoolSize?: number;
+  /** PostgreSQL only; absent or 0 means none. */
+  databaseConnectTimeoutMs?: number;
+  databaseQueryTimeoutMs?: number;
+  databaseIdleTimeoutMs?: number;
 }
 
 /** PostgreSQL when a postgres:// URL is given, else the SQLite file. */
 export function openDatabase(target: DatabaseTarget): Opened {
-  return target.databaseUrl ? openPostgres(target.databaseUrl, target.databasePoolSize ?? 10) : openSqlite(target.databaseFile);
+  return target.databaseUrl ? openPostgres(target) : openSqlite(target.databaseFile);
 }
 
-function openPostgres(url: string, max: number): Opened {
-  const pool = new pg.Pool({ connectionString: url, max });
-  // An idle connection dropped by the server must not take the process down.
+/** The database cannot serve just now (down, frozen, restarting, out of connections, locked or unreadable); a request may be tried again. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+// SQLSTATE classes that say the server or the connection failed, not the statement: connection exception,
+// insufficient resources, operator intervention (shutdown, restart, a statement or transaction cancelled by a time-out).
+const unavailableStates = /^(08|53|57)/;
+
+function asFailure(error: unknown): unknown {
+  if (error instanceof DatabaseUnavailable) return error;
+  if (error instanceof pg.DatabaseError && !unavailableStates.test(error.code ?? '')) return error;
+  return new DatabaseUnavailable(error);
+}
+
+function openPostgres(target: DatabaseTarget): Opened {
+  const queryMs = target.databaseQueryTimeoutMs ?? 0;
+  const pool = new pg.Pool({
+    connectionString: target.databaseUrl,
+    max: target.databasePoolSize ?? 10,
+    connectionTimeoutMillis: target.databaseConnectTimeoutMs ?? 0,
+    idleTimeoutMillis: target.databaseIdleTimeoutMs ?? 10_000,
+    // The server ends a statement, or a transaction left idle, that runs too long. The client gives up a second later,
+    // for a server that does not answer at all (stopped processes, a lost network).
+    ...(queryMs ? { statement_timeout: queryMs, idle_in_transaction_session_timeout: queryMs, query_timeout: queryMs + 1000 } : {}),
+  });
+  // A connection dropped by the server, idle or in use, must not take the process down: the query on it fails instead.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const guarded: PostgresPool = {
+    async connect() {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw asFailure(error);
+      }
+      // After a failure that is not the statement's own, nobody knows what the connection still holds
+      // (an unanswered query, an open transaction): it is closed, never handed out again.
+      let broken = false;
+      // Only the text-and-parameters form of `query`: Kysely takes the cursor form for streaming, which nothing here uses.
+      return {
+        async query(text: string, parameters: ReadonlyArray<unknown>) {
+          if (broken) throw new DatabaseUnavailable('the connection failed earlier');
+          try {
+            return await client.query(text, parameters as unknown[]);
+          } catch (error) {
+            if (!(error instanceof pg.DatabaseError)) broken = true;
+            throw asFailure(error);
+          }
+        },
+        release(destroy?: boolean) {
+          client.release(destroy || broken);
+        },
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+const sqliteUnavailable = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|NOTADB|CORRUPT|FULL|READONLY)/;
+const uniqueViolation = /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/;
+
+/** How a failed query failed, for the answer: the database could not serve, or a unique key was taken by a request at the same moment. */
+export function databaseFailure(error: unknown): 'unavailable' | 'conflict' | null {
+  if (error instanceof DatabaseUnavailable) return 'unavailable';
+  if (error instanceof pg.DatabaseError) return error.code === '23505' ? 'conflict' : null;
+  if (error instanceof BetterSqlite3.SqliteError) {
+    if (sqliteUnavailable.test(error.code)) return 'unavailable';
+    if (uniqueViolation.test(error.code)) return 'conflict';
+  }
+  return null;
 }
 
 function openSqlite(file: string): Opened {

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { hit, profile, rules } from '../accounts.ts';
 import type { Database } from '../db/schema.ts';
 import type { Ctx, Deps, Env, UserRow } from '../http.ts';
-import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
+import { HttpError, idNumber, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
 import { analyse, rankBestScores, round2, scoreAttempt } from '../scoring.ts';
 import type { TestRow, ResultRow } from '../views.ts';
 import { mediaInText, mediaUrl, offlineOpen, resultRecord, solutionsOpen, testEntries, testStats } from '../views.ts';
@@ -20,7 +20,7 @@ type Lang = 'en' | 'hi';
 const ANSWER_GRACE_MS = 15_000;
 const SUBMIT_GRACE_MS = 120_000;
 
-const idValue = z.union([z.number().int().positive(), z.string().regex(/^\d{1,15}$/, 'expected an id').transform(Number)]);
+const idValue = z.union([idNumber, z.string().regex(/^\d{1,10}$/, 'expected an id').transform(Number).pipe(idNumber)]);
 
 // Built once: a zod schema compiles itself on first use, which is too slow to repeat per request.
 const answerBody = z.object({

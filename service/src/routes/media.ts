@@ -13,7 +13,9 @@ export function mediaRoutes(app: Hono, deps: Deps): void {
   const refuse = (status: 403 | 404, text: string) => new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
   app.get('/media/:name', (c) => {
-    const picture = pictures[c.req.param('name')];
+    const name = c.req.param('name');
+    // Own names only: `constructor` and `__proto__` are on every object.
+    const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined;
     if (!picture) return refuse(404, 'Not found');
     // Public pictures: the app downloads them for offline tests from its own origin, which is not this one.
     return c.body(picture.body, 200, { 'content-type': picture.type, 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' });
