@@ -103,14 +103,14 @@ describe('one-time code sheet', () => {
     return { model, events, tick: (times: number) => Array.from({ length: times }, () => tick()) };
   }
 
-  it('moves the focus forward on a digit and back on a deletion, and sends the sixth digit at once', async () => {
+  it('moves the focus forward on a digit and back on a deletion, refuses a letter in place, and sends the sixth digit at once', async () => {
     answers['/auth/verify-otp'] = [200, { token: 'tok', user: { id: 3 } }];
     const { model, events } = sheet();
     for (const [box, digit] of ['1', '2', '3', '4', '5'].entries()) model.type(box, digit);
     model.type(4, '');
     model.type(4, 'x');
     model.type(4, '5');
-    expect(events).toEqual(['focus:1', 'focus:2', 'focus:3', 'focus:4', 'focus:5', 'focus:3', 'focus:3', 'focus:5']);
+    expect(events).toEqual(['focus:1', 'focus:2', 'focus:3', 'focus:4', 'focus:5', 'focus:3', 'focus:5']);
     model.type(5, '67');
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(bodies('/auth/verify-otp')).toEqual([{ login: '9876543210', otp: '123456' }]);
