@@ -53,7 +53,7 @@ function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; mes
             onKeyDown={(event) => {
               if (event.key === 'Backspace' && model.backspace(box)) event.preventDefault();
             }}
-            style={{ width: 38, height: 44, margin: '0 4px', fontSize: rem(16) }}
+            style={{ width: 38, height: 'max(44px, 2.25rem)', margin: '0 4px', fontSize: rem(16) }}
           />
         ))}
       </div>

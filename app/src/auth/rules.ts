@@ -1,5 +1,8 @@
 // The checks and request bodies of sign-in, registration and the one-time code, apart from their screens.
 import type { JsonMap } from '../data';
+import type { CalendarDate } from '../design/datePicker';
+
+export type { CalendarDate };
 
 const emailPattern = /^\S+@\S+\.\S+$/;
 const mobilePattern = /^[6-9]\d{9}$/;
@@ -11,11 +14,6 @@ export function checkSignIn(identifier: string, password: string): string | null
   return mobilePattern.test(login) ? null : 'Enter a valid 10-digit mobile number.';
 }
 
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
 
 export interface SignupValues {
   firstName: string;
