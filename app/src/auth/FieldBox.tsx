@@ -8,6 +8,7 @@ type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
 export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange, hint, isPassword = false, readOnly = false, keyboardType, maxLength, onSubmitted, onTap, inputFilter, autoComplete }: {
   label: string;
   icon: LucideIcon;
+  // The icon at the box's end; the text still starts where it does in the boxes around it.
   iconAtEnd?: boolean;
   value: string;
   onChange?: (text: string) => void;
@@ -70,7 +71,7 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
-            flex: 1, minWidth: 0, height: '100%', margin: iconAtEnd ? '0 8px 0 0' : '0 0 0 8px', border: 0, outline: 'none', background: 'transparent',
+            flex: 1, minWidth: 0, height: '100%', margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px', border: 0, outline: 'none', background: 'transparent',
             color: v.text, fontSize: rem(14), textOverflow: 'ellipsis', cursor: onTap ? 'pointer' : undefined,
           }}
         />

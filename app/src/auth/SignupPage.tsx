@@ -88,7 +88,7 @@ export function SignupPage({ api }: { api: Api }) {
             <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: rem(12) }}>
               Already registered?{' '}
               <button type="button" onClick={() => route.pop()}
-                style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, verticalAlign: 'middle', border: 0, background: 'none', padding: '0 4px', color: '#8fd3ff', fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
+                style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, verticalAlign: 'middle', border: 0, background: 'none', padding: '0 4px', color: ink(0xff8fd3ff), fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
                 Sign in
               </button>
             </p>

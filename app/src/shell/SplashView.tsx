@@ -33,7 +33,7 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
       onClick={finish}
       style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: '#000', color: '#fff', overflow: 'hidden', cursor: 'pointer' }}
     >
-      <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
         <Loop
           period={4000}
           reverse
