@@ -73,6 +73,8 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
           style={{
             flex: 1, minWidth: 0, height: '100%', margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px', border: 0, outline: 'none', background: 'transparent',
             color: v.text, fontSize: rem(14), textOverflow: 'ellipsis', cursor: onTap ? 'pointer' : undefined,
+            // The eye button beside a password keeps its own room; the hint may use the box up to it.
+            ...(isPassword ? { paddingRight: 0 } : {}),
           }}
         />
         {iconAtEnd && icon}
