@@ -1,5 +1,5 @@
 import { errorText, isJsonMap, type Api, type Json } from '../data';
-import type { CalendarDate, DateChoice } from '../design/datePicker';
+import type { CalendarDate, DateChoice } from '../design/calendar';
 import { ScreenModel } from '../design/screenModel';
 import { editorDateBounds, isoDate } from './rules';
 

@@ -1,6 +1,6 @@
 // The checks and request bodies of sign-in, registration and the one-time code, apart from their screens.
 import type { JsonMap } from '../data';
-import type { CalendarDate } from '../design/datePicker';
+import { yearsBefore, type CalendarDate } from '../design/calendar';
 
 export type { CalendarDate };
 
@@ -69,14 +69,11 @@ export function parseIsoDate(text: string): CalendarDate | null {
   return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
 }
 
-// Learners are at least ten years old; 29 February falls back to the 28th in a year without it.
+// Learners are at least ten years old.
 export function dobBounds(today: CalendarDate): { first: CalendarDate; last: CalendarDate; start: (chosen: CalendarDate | null) => CalendarDate } {
-  const year = today.year - 10;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const day = today.month === 2 && today.day === 29 && !leap ? 28 : today.day;
   return {
     first: { year: 1951, month: 1, day: 1 },
-    last: { year, month: today.month, day },
+    last: yearsBefore(today, 10),
     start: (chosen) => chosen ?? { year: today.year - 20, month: 1, day: 1 },
   };
 }

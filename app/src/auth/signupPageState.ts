@@ -1,7 +1,7 @@
 import { Api, AppConfig, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
-import type { CalendarDate, DateChoice } from '../design/datePicker';
+import type { CalendarDate, DateChoice } from '../design/calendar';
 import { checkSignupStep, dobBounds, emptySignup, registerBody, type SignupValues } from './rules';
 
 export interface SignupPageActions {

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryDisplay } from '../platform/display.memory';
 import { AppFrame } from './AppFrame';
-import { clampDate, dateOptions, showDatePicker, type CalendarDate } from './datePicker';
+import { clampDate, dateOptions, type CalendarDate } from './calendar';
+import { showDatePicker } from './datePicker';
 import { Navigator } from './navigator';
 import { useNavigator } from './NavigatorView';
 

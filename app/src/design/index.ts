@@ -24,8 +24,9 @@ export { NavigatorRoot, useBackHandler, useNavigator, useOptionalNavigator, useR
 export { notice, pageRoute, push, showAppSheet, showModalPop, slideRoute, withLoader } from './routes';
 
 // The app's own date picker (drop-downs for day, month and year in a dialog), the same on every web view.
-export { showDatePicker, todayDate } from './datePicker';
-export type { CalendarDate, DateChoice } from './datePicker';
+export { showDatePicker } from './datePicker';
+export { todayDate } from './calendar';
+export type { CalendarDate, DateChoice } from './calendar';
 
 // Page scaffolds: title bar and body, pages that load one service path, pull-to-refresh.
 export { AppBar, Scaffold } from './scaffold';
