@@ -46,7 +46,7 @@ const watchFaces = `
   const paint = (name) => requestAnimationFrame(() => { marks[name] ??= performance.now(); });
   let tapped = false;
   new MutationObserver(() => {
-    const splash = document.querySelector('[aria-label="Parvexa. Tap to continue"]');
+    const splash = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Tap to continue'));
     if (splash && !tapped) {
       tapped = true;
       paint('splash');

@@ -4,7 +4,7 @@ import { latestCode } from './outbox.ts';
 export const demo = { mobile: '9876543210', password: 'parvexa123' };
 
 export async function passSplash(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Parvexa. Tap to continue' }).click();
+  await page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true }).click();
 }
 
 export async function typeCode(page: Page, code: string): Promise<void> {
@@ -81,4 +81,35 @@ export async function registeredLearner(request: APIRequestContext, password = '
   const verify = await request.post('/api/v1/auth/verify-otp', { headers, data: { login: mobile, otp: latestCode(mobile) } });
   expect(verify.ok()).toBe(true);
   return { mobile, password };
+}
+
+// Twice the text, one of two ways. "root": the browser's font size setting doubles the page's root size, and with it
+// every rem. "zoom": the phone's font scale, which reaches the web view as text zoom, doubles every text and leaves every
+// box as laid out. Chromium has no text zoom of its own, so every element that sets its own size is given twice it; one
+// whose size equals its parent's after that inherits it.
+export async function enlargeText(page: Page, way: 'root' | 'zoom'): Promise<void> {
+  await page.addInitScript((how) => {
+    if (how === 'root') {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      return;
+    }
+    const grown = new WeakSet<Element>();
+    const grow = (el: Element) => {
+      if (!grown.has(el) && (el instanceof HTMLElement || el instanceof SVGElement)) {
+        grown.add(el);
+        const own = parseFloat(getComputedStyle(el).fontSize);
+        const parent = el.parentElement ? parseFloat(getComputedStyle(el.parentElement).fontSize) : NaN;
+        if (own !== parent) el.style.setProperty('font-size', `${2 * own}px`, 'important');
+      }
+      for (const child of el.children) grow(child);
+    };
+    document.addEventListener('DOMContentLoaded', () => {
+      grow(document.body);
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element) grow(node);
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    });
+  }, way);
 }

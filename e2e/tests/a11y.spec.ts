@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
+import { enlargeText, freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
 
 // Every screen a learner's journey reaches, in both themes: no serious or critical axe finding, and thumb-sized buttons.
@@ -29,10 +29,14 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, minTarget);
 }
 
-async function audit(page: Page, screen: string, findings: string[]): Promise<void> {
+// `alsoRules` switches on rules axe keeps off by default.
+async function audit(page: Page, screen: string, findings: string[], alsoRules: string[] = []): Promise<void> {
   // Let entering routes finish their animation before colours are read.
   await page.waitForTimeout(700);
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .options({ rules: Object.fromEntries(alsoRules.map((rule) => [rule, { enabled: true }])) })
+    .analyze();
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     const where = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1, 2).join('').trim()})` : ''}`);
@@ -159,6 +163,65 @@ for (const appearance of ['dark', 'light'] as const) {
   });
 }
 
+// Fills step 1 of registration, the date through its picker.
+async function aboutYou(page: Page, mobile: string): Promise<void> {
+  const box = (name: string) => page.getByRole('textbox', { name, exact: true });
+  await box('First name').fill('Meera');
+  await box('Email').fill(`meera.${mobile}@example.in`);
+  await box('Phone number').fill(mobile);
+  await box('Date of birth').click();
+  await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Gender').selectOption('Female');
+}
+
+for (const appearance of ['dark', 'light'] as const) {
+  test(`the splash, every registration step, the date picker and the code sheet are usable without sight and by thumb (${appearance})`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const findings: string[] = [];
+    // Also at the normal text size, every hint fits its box or ends in an ellipsis.
+    const check = async (screen: string, alsoRules: string[] = []) => {
+      await audit(page, screen, findings, alsoRules);
+      findings.push(...(await cutHints(page, screen)));
+      await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '-')}.png`) });
+    };
+    const mobile = freshMobile();
+    await page.goto('/');
+    await setAppearance(page, appearance);
+    const splash = page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true });
+    await expect(splash).toBeVisible();
+    // A spoken "Tap to continue" must find the splash's button: its name holds the text it shows.
+    await check('splash', ['label-content-name-mismatch']);
+    await passSplash(page);
+
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page.getByText('Step 1 of 3 · About you')).toBeVisible();
+    await check('registration: about you');
+    await page.getByRole('textbox', { name: 'Date of birth', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await expect(picker).toBeVisible();
+    await check('date picker');
+    await expectFocusKeptIn(page, picker);
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toHaveCount(0);
+    await aboutYou(page, mobile);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 2 of 3 · Location')).toBeVisible();
+    await check('registration: location');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 3 of 3 · Password')).toBeVisible();
+    await check('registration: password');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('pariksha24');
+    await page.getByRole('textbox', { name: 'Confirm password', exact: true }).fill('pariksha24');
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Verify OTP' });
+    await expect(sheet).toBeVisible();
+    await check('registration: code sheet');
+    await expectFocusKeptIn(page, sheet);
+
+    expect(findings).toEqual([]);
+  });
+}
+
 // Controls of the live screen whose label is cut off, by their own box or by a box inside them that holds the whole
 // label, and text or controls that run off the side of the screen. A title truncated inside a card that says more is the
 // card's design; a row meant to scroll sideways, or a slide parked outside its carousel, does not run off.
@@ -276,3 +339,83 @@ test('at twice the font size no control cuts its text off and nothing runs off t
 
   expect(found).toEqual([]);
 });
+
+// Hints of empty boxes on the live screen too long for their box that end without an ellipsis.
+async function cutHints(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (input.value !== '' || input.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(input);
+      const hint = getComputedStyle(input, '::placeholder');
+      measure.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const ellipsis = style.textOverflow === 'ellipsis' || hint.textOverflow === 'ellipsis';
+      if (measure.measureText(input.placeholder).width > room + 1 && !ellipsis) out.push(`hint "${input.placeholder}" cut without an ellipsis`);
+    }
+    return out;
+  });
+  return found.map((f) => `${screen}: ${f}`);
+}
+
+for (const way of ['root', 'zoom'] as const) {
+  test(`at twice the text size (${way}) sign-in, its code sheet, registration, password reset and the profile editor cut nothing without an ellipsis`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const found: string[] = [];
+    const look = async (screen: string) => {
+      await page.waitForTimeout(700);
+      found.push(...(await cutOff(page, screen)), ...(await cutHints(page, screen)));
+      await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '-')}.png`) });
+    };
+    await enlargeText(page, way);
+    const learner = await registeredLearner(request);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true })).toBeVisible();
+    await look('splash');
+    await passSplash(page);
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await look('sign-in');
+
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page.getByText('Step 1 of 3 · About you')).toBeVisible();
+    await look('registration: about you');
+    await page.getByRole('textbox', { name: 'Date of birth', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Select date' })).toBeVisible();
+    await look('date picker');
+    await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Cancel' }).click();
+    await aboutYou(page, freshMobile());
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 2 of 3 · Location')).toBeVisible();
+    await look('registration: location');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Step 3 of 3 · Password')).toBeVisible();
+    await look('registration: password');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
+    await look('password reset');
+    await page.getByLabel('Mobile / Email').fill(learner.mobile);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByText('Account मौजूद होने पर OTP भेजा गया है।')).toBeVisible();
+    await look('password reset: code');
+    await page.goBack();
+
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await page.getByLabel('Phone number or Email').fill(learner.mobile);
+    await page.getByLabel('Password', { exact: true }).fill(learner.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
+    await look('code sheet');
+    await typeCode(page, latestCode(learner.mobile));
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await expect(page.getByLabel('Full name')).toBeVisible();
+    await look('profile editor');
+
+    expect(found).toEqual([]);
+  });
+}

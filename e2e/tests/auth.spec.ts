@@ -41,8 +41,12 @@ test('a wrong password shows what the service says and asks for no code', async 
   await expect(page.getByRole('alert')).toHaveText('Enter a valid 10-digit mobile number.');
 });
 
-test('a new account through the three steps and its code ends at the exam chooser', async ({ page }) => {
+test('a new account through the three steps and its code ends at the exam chooser, on a web view without a date picker of its own', async ({ page }) => {
   const mobile = freshMobile();
+  // Older Android web views have no showPicker.
+  await page.addInitScript(() => {
+    delete (HTMLInputElement.prototype as { showPicker?: unknown }).showPicker;
+  });
   await page.goto('/');
   await passSplash(page);
   await page.getByRole('button', { name: 'Create account' }).click();
@@ -54,7 +58,19 @@ test('a new account through the three steps and its code ends at the exam choose
   await box('Email').fill(`aarav.${mobile}@example.in`);
   await box('Phone number').fill(`${mobile}x`);
   await expect(box('Phone number')).toHaveValue(mobile);
-  await page.getByLabel('Choose date of birth').fill('2004-03-05');
+  // The picker opens on 1 January twenty years back; OK on that very date keeps it.
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  const startYear = new Date().getFullYear() - 20;
+  await box('Date of birth').click();
+  await expect(picker).toContainText(`1 January ${startYear}`);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(box('Date of birth')).toHaveValue(`01-01-${startYear}`);
+  await box('Date of birth').press('Enter');
+  await picker.getByLabel('Year').selectOption('2004');
+  await picker.getByLabel('Month').selectOption('March');
+  await picker.getByLabel('Day').selectOption('5');
+  await picker.getByRole('button', { name: 'OK' }).click();
   await expect(box('Date of birth')).toHaveValue('05-03-2004');
   await page.getByLabel('Gender').selectOption('Male');
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -115,4 +131,48 @@ test('with reduced motion the word mark stands complete at once', async ({ page 
     faded: [...element.querySelectorAll('*')].filter((child) => Number(getComputedStyle(child).opacity) < 1).length,
   }));
   expect(state).toEqual({ running: 0, faded: 0 });
+});
+
+test('the code boxes refuse a stray key in place and show where the next digit goes; the resend notice covers none of the sheet', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const learner = await registeredLearner(request);
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByLabel('Phone number or Email').fill(learner.mobile);
+  await page.getByLabel('Password', { exact: true }).fill(learner.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const codeSent = Date.now();
+  const sheet = page.getByRole('dialog', { name: 'Verify OTP' });
+  const digit = (n: number) => sheet.getByLabel(`Digit ${n}`);
+  await expect(digit(1)).toBeFocused();
+  await page.keyboard.type('1a2');
+  await expect(digit(3)).toBeFocused();
+  expect(await Promise.all([1, 2, 3].map((n) => digit(n).inputValue()))).toEqual(['1', '2', '']);
+  const outline = (n: number) => digit(n).evaluate((el) => getComputedStyle(el).outlineStyle);
+  expect([await outline(2), await outline(3)]).toEqual(['none', 'solid']);
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(digit(1)).toBeFocused();
+  expect(await digit(2).inputValue()).toBe('');
+
+  // The page's clock runs the countdown out; the service sends no second code within 30 real seconds.
+  await page.clock.runFor(57_000);
+  await page.waitForTimeout(Math.max(0, codeSent + 31_000 - Date.now()));
+  await sheet.getByRole('button', { name: 'Resend OTP' }).click();
+  const sentAgain = page.getByRole('status').filter({ hasText: 'OTP sent again' });
+  await expect(sentAgain).toBeVisible();
+  await page.waitForTimeout(600);
+  const at = (await sentAgain.boundingBox())!;
+  const covered: string[] = [];
+  for (const control of await sheet.locator('button, input').all()) {
+    const box = (await control.boundingBox())!;
+    const apart = box.x >= at.x + at.width || at.x >= box.x + box.width || box.y >= at.y + at.height || at.y >= box.y + box.height;
+    if (!apart) covered.push((await control.getAttribute('aria-label')) ?? (await control.innerText()));
+  }
+  expect(covered).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('resend-notice.png') });
+  await digit(1).click();
+  await typeCode(page, latestCode(learner.mobile));
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });

@@ -1,43 +1,21 @@
 import { Calendar, MapPin, User, Users } from 'lucide-react';
-import { useRef } from 'react';
 import { FieldBox } from '../auth/FieldBox';
 import type { Api } from '../data';
-import { FilledButton, Heading, rem, Scaffold, SelectBox, useRoute, useScreenModel, v } from '../design';
+import { FilledButton, Heading, rem, Scaffold, SelectBox, showDatePicker, todayDate, useNavigator, useRoute, useScreenModel, v } from '../design';
 import { ProfileEditorState, genders } from './profileEditorState';
-import { editorDateBounds, readDate, isoDate } from './rules';
-
-function today() {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
 
 // The learner's personal details, sent whole; closes with true once saved and stored.
 export function ProfileEditor({ api }: { api: Api }) {
   const route = useRoute<true>();
-  const model = useScreenModel(() => new ProfileEditorState(api, (saved) => route.pop(saved)));
-  const picker = useRef<HTMLInputElement>(null);
+  const nav = useNavigator();
+  const model = useScreenModel(() => new ProfileEditorState(api, { close: (saved) => route.pop(saved), showDatePicker: (choice) => showDatePicker(nav, choice) }));
   const { fields, busy, error } = model;
-  const bounds = editorDateBounds(today(), fields.dob);
   return (
     <Scaffold title="Edit profile">
       <div style={{ padding: 18 }}>
         <Heading text="Your details" />
         <FieldBox label="Full name" icon={User} hint="Full name" value={fields.name} onChange={(name) => model.update({ name })} autoComplete="name" />
-        <FieldBox label="Date of birth" icon={Calendar} hint="YYYY-MM-DD" readOnly value={fields.dob} onTap={() => picker.current?.showPicker?.()} />
-        <input
-          ref={picker}
-          type="date"
-          aria-label="Choose date of birth"
-          className="pv-visually-hidden"
-          min={bounds.first}
-          max={bounds.last}
-          value={bounds.start}
-          onChange={(event) => {
-            const picked = readDate(event.target.value);
-            // A cleared picker is a cancel; the picker's own bounds keep the rest inside them.
-            if (picked) model.update({ dob: isoDate(picked) });
-          }}
-        />
+        <FieldBox label="Date of birth" icon={Calendar} iconAtEnd hint="YYYY-MM-DD" readOnly value={fields.dob} onTap={() => void model.pickDate(todayDate())} />
         <SelectBox label="Gender" hint="Gender" icon={Users} options={genders} value={fields.gender} onChanged={(gender) => model.update({ gender })} />
         <FieldBox label="City" icon={MapPin} hint="City" value={fields.city} onChange={(city) => model.update({ city })} />
         <FieldBox label="State" icon={MapPin} hint="State" value={fields.region} onChange={(region) => model.update({ region })} onSubmitted={() => void model.save()} />

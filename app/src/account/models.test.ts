@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, type JsonMap, type StorageChannel } from '../data';
+import type { CalendarDate, DateChoice } from '../design';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { setTheme, signOut, toggleNotifications, type ProfileHost } from './profileActions';
@@ -30,11 +31,35 @@ const sent = (path: string): JsonMap[] => server.seen.filter((r) => r.url === `/
 const stored = (): JsonMap => JSON.parse(channel.state ?? '{}');
 
 describe('profile editor', () => {
-  function editor(user: JsonMap) {
+  function editor(user: JsonMap, pick: (choice: DateChoice) => CalendarDate | null = () => null) {
     api.user = user;
     const closed: unknown[] = [];
-    return { model: new ProfileEditorState(api, (saved) => closed.push(saved)), closed };
+    const pickers: DateChoice[] = [];
+    const showDatePicker = async (choice: DateChoice) => {
+      pickers.push(choice);
+      return pick(choice);
+    };
+    return { model: new ProfileEditorState(api, { close: (saved) => closed.push(saved), showDatePicker }), closed, pickers };
   }
+
+  it.each([
+    { dob: '', start: { year: 2000, month: 1, day: 1 }, written: '2000-01-01' },
+    { dob: '1999-08-07', start: { year: 1999, month: 8, day: 7 }, written: '1999-08-07' },
+  ])('the date picker on "$dob" opens on its date, and taking that very date writes $written', async ({ dob, start, written }) => {
+    const { model, pickers } = editor({ dob }, (choice) => choice.start);
+    await model.pickDate({ year: 2026, month: 12, day: 20 });
+    expect(pickers.map((choice) => choice.start)).toEqual([start]);
+    expect(model.fields.dob).toBe(written);
+  });
+
+  it('picking 7 August 1999 writes 1999-08-07; a cancel keeps the box', async () => {
+    const { model } = editor({ dob: '2001-02-03' }, () => ({ year: 1999, month: 8, day: 7 }));
+    await model.pickDate({ year: 2026, month: 12, day: 20 });
+    expect(model.fields.dob).toBe('1999-08-07');
+    const cancelled = editor({ dob: '2001-02-03' }).model;
+    await cancelled.pickDate({ year: 2026, month: 12, day: 20 });
+    expect(cancelled.fields.dob).toBe('2001-02-03');
+  });
 
   it('starts from the kept user, with "male" when there is no gender', () => {
     expect(editor({ name: 'Ravi', dob: '1999-08-07', city: 'Patna', state: 'Bihar' }).model.fields).toEqual({ name: 'Ravi', dob: '1999-08-07', gender: 'male', city: 'Patna', region: 'Bihar' });

@@ -98,13 +98,18 @@ describe('profile editor', () => {
   it('an unreadable date opens the picker at 1 January 2000 within its bounds; picking 7 August 1999 writes 1999-08-07', async () => {
     api.user = { name: 'Ravi', dob: '15/08/2001' };
     show(<ProfileEditor api={api} />);
-    const picker = (await screen.findByLabelText('Choose date of birth')) as HTMLInputElement;
-    const now = new Date();
-    expect([picker.min, picker.max.slice(0, 4), picker.value]).toEqual(['1950-01-01', String(now.getFullYear() - 10), '2000-01-01']);
+    const box = (await screen.findByLabelText('Date of birth')) as HTMLInputElement;
     expect((screen.getByLabelText('Gender') as HTMLSelectElement).value).toBe('male');
-    fireEvent.change(picker, { target: { value: '1999-08-07' } });
-    expect((screen.getByLabelText('Date of birth') as HTMLInputElement).value).toBe('1999-08-07');
-    expect(picker.value).toBe('1999-08-07');
+    fireEvent.click(box);
+    await screen.findByRole('dialog', { name: 'Select date' });
+    expect(screen.getByText('1 January 2000')).toBeTruthy();
+    const years = [...(screen.getByLabelText('Year') as HTMLSelectElement).options].filter((o) => !o.hidden).map((o) => o.value);
+    expect([years[0], years.at(-1)]).toEqual([String(new Date().getFullYear() - 10), '1950']);
+    fireEvent.change(screen.getByLabelText('Year'), { target: { value: '1999' } });
+    fireEvent.change(screen.getByLabelText('Month'), { target: { value: 'August' } });
+    fireEvent.change(screen.getByLabelText('Day'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(box.value).toBe('1999-08-07'));
   });
 
   it('a refused save shows the message above the button and keeps the edits', async () => {

@@ -1,5 +1,7 @@
 import { errorText, isJsonMap, type Api, type Json } from '../data';
+import type { CalendarDate, DateChoice } from '../design/calendar';
 import { ScreenModel } from '../design/screenModel';
+import { editorDateBounds, isoDate } from './rules';
 
 export const genders = ['male', 'female', 'other'] as const;
 
@@ -15,6 +17,11 @@ function text(value: Json | undefined): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
+export interface ProfileEditorActions {
+  close(saved: true): void;
+  showDatePicker(choice: DateChoice): Promise<CalendarDate | null>;
+}
+
 // The editor's fields, its save and its one error line; the page checks nothing, the service does.
 export class ProfileEditorState extends ScreenModel {
   fields: ProfileFields;
@@ -23,7 +30,7 @@ export class ProfileEditorState extends ScreenModel {
 
   constructor(
     private readonly api: Api,
-    private readonly close: (saved: true) => void,
+    private readonly actions: ProfileEditorActions,
   ) {
     super();
     const user = api.user;
@@ -33,6 +40,12 @@ export class ProfileEditorState extends ScreenModel {
 
   update(change: Partial<ProfileFields>): void {
     this.rebuild(() => (this.fields = { ...this.fields, ...change }));
+  }
+
+  // Opens on the box's date (1 January 2000 when it holds none) and writes the pick as YYYY-MM-DD; a cancel changes nothing.
+  async pickDate(today: CalendarDate): Promise<void> {
+    const picked = await this.actions.showDatePicker(editorDateBounds(today, this.fields.dob));
+    if (picked !== null && this.mounted) this.update({ dob: isoDate(picked) });
   }
 
   async save(): Promise<void> {
@@ -48,7 +61,7 @@ export class ProfileEditorState extends ScreenModel {
       });
       this.api.user = isJsonMap(answer) ? { ...answer } : {};
       await this.api.persist();
-      if (this.mounted) this.close(true);
+      if (this.mounted) this.actions.close(true);
     } catch (error) {
       if (this.mounted) this.rebuild(() => (this.error = errorText(error)));
     } finally {

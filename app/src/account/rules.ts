@@ -1,5 +1,6 @@
 import { isJsonMap, type Json, type JsonMap } from '../data';
 import { isoDate, parseIsoDate, type CalendarDate } from '../auth/rules';
+import { yearsBefore, type DateChoice } from '../design/calendar';
 
 // The avatar's letter: the name's first letter in capitals, the product's initial for no name.
 export function avatarLetter(name: Json | undefined): string {
@@ -33,14 +34,11 @@ export function readDate(text: string): CalendarDate | null {
 }
 
 // The editor's date picker: 1 January 1950 up to ten years before today; an unreadable box starts at 1 January 2000.
-export function editorDateBounds(today: CalendarDate, boxText: string): { first: string; last: string; start: string } {
-  const year = today.year - 10;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const day = today.month === 2 && today.day === 29 && !leap ? 28 : today.day;
+export function editorDateBounds(today: CalendarDate, boxText: string): DateChoice {
   return {
-    first: isoDate({ year: 1950, month: 1, day: 1 }),
-    last: isoDate({ year, month: today.month, day }),
-    start: isoDate(readDate(boxText) ?? { year: 2000, month: 1, day: 1 }),
+    first: { year: 1950, month: 1, day: 1 },
+    last: yearsBefore(today, 10),
+    start: readDate(boxText) ?? { year: 2000, month: 1, day: 1 },
   };
 }
 

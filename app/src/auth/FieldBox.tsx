@@ -5,9 +5,11 @@ import { rem, v } from '../design';
 type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
 
 // The labelled text box of the sign-in and registration screens; the screen owns its text.
-export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword = false, readOnly = false, keyboardType, maxLength, onSubmitted, onTap, inputFilter, autoComplete }: {
+export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange, hint, isPassword = false, readOnly = false, keyboardType, maxLength, onSubmitted, onTap, inputFilter, autoComplete }: {
   label: string;
   icon: LucideIcon;
+  // The icon at the box's end; the text still starts where it does in the boxes around it.
+  iconAtEnd?: boolean;
   value: string;
   onChange?: (text: string) => void;
   hint: string;
@@ -28,12 +30,18 @@ export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword 
     const limited = maxLength === undefined ? typed : typed.slice(0, maxLength);
     onChange?.(inputFilter ? inputFilter(limited) : limited);
   };
-  const submit = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter' && onSubmitted) {
+  // A read-only box that opens a picker opens it from the keyboard too.
+  const picker = readOnly && onTap !== undefined;
+  const key = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (picker && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    } else if (event.key === 'Enter' && onSubmitted) {
       event.preventDefault();
       onSubmitted();
     }
   };
+  const icon = <Icon size={17} aria-hidden color={focused ? '#4c8dff' : '#6b7a92'} style={{ flex: 'none' }} />;
   const hidden = isPassword && obscured;
   return (
     <div>
@@ -44,7 +52,7 @@ export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword 
           background: v.field, border: `1px solid ${focused ? '#3b82f6' : v.line}`, transition: 'border-color 150ms',
         }}
       >
-        <Icon size={17} aria-hidden color={focused ? '#4c8dff' : '#6b7a92'} style={{ flex: 'none' }} />
+        {!iconAtEnd && icon}
         <input
           id={id}
           className="pv-field-input"
@@ -57,12 +65,19 @@ export function FieldBox({ label, icon: Icon, value, onChange, hint, isPassword 
           autoCapitalize="off"
           spellCheck={false}
           onChange={(event) => change(event.target.value)}
-          onKeyDown={submit}
+          aria-haspopup={picker ? 'dialog' : undefined}
+          onKeyDown={key}
           onClick={onTap}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={{ flex: 1, minWidth: 0, height: '100%', marginLeft: 8, border: 0, outline: 'none', background: 'transparent', color: v.text, fontSize: rem(14), cursor: onTap ? 'pointer' : undefined }}
+          style={{
+            flex: 1, minWidth: 0, height: '100%', margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px', border: 0, outline: 'none', background: 'transparent',
+            color: v.text, fontSize: rem(14), textOverflow: 'ellipsis', cursor: onTap ? 'pointer' : undefined,
+            // The eye button beside a password keeps its own room; the hint may use the box up to it.
+            ...(isPassword ? { paddingRight: 0 } : {}),
+          }}
         />
+        {iconAtEnd && icon}
         {isPassword && (
           <button
             type="button"

@@ -44,11 +44,16 @@ function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; mes
             inputMode="numeric"
             autoComplete={box === 0 ? 'one-time-code' : 'off'}
             value={digit}
+            className="pv-otp-box"
             onChange={(event) => model.type(box, event.target.value)}
-            style={{
-              width: 38, height: 44, margin: '0 4px', boxSizing: 'border-box', textAlign: 'center', fontSize: rem(16), fontWeight: 600,
-              borderRadius: 10, border: `1px solid ${v.line}`, background: v.field, color: v.text, outline: 'none',
+            onPaste={(event) => {
+              event.preventDefault();
+              model.paste(box, event.clipboardData.getData('text'));
             }}
+            onKeyDown={(event) => {
+              if (event.key === 'Backspace' && model.backspace(box)) event.preventDefault();
+            }}
+            style={{ width: 38, height: 'max(44px, 2.25rem)', margin: '0 4px', fontSize: rem(16) }}
           />
         ))}
       </div>

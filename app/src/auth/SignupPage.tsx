@@ -1,18 +1,13 @@
 import { Calendar, Lock, Mail, MapPin, Phone, User, Users } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Api, AppConfig } from '../data';
 import {
-  BackCircle, GlowButton, HeroBackground, rem, SelectBox, SurfaceCard, useBackHandler, useInk, useNavigator, useRoute, useScreenModel, v,
+  BackCircle, GlowButton, HeroBackground, rem, SelectBox, showDatePicker, todayDate, SurfaceCard, useBackHandler, useInk, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
 import { FieldBox } from './FieldBox';
 import { showOtpSheet } from './OtpSheet';
-import { dobBounds, isoDate, parseIsoDate, shownDate, signupStepNames, type CalendarDate } from './rules';
+import { shownDate, signupStepNames } from './rules';
 import { SignupPageState } from './signupPageState';
-
-function today(): CalendarDate {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
 
 function Step({ heading, line, children }: { heading: string; line: string; children: ReactNode }) {
   return (
@@ -29,11 +24,11 @@ export function SignupPage({ api }: { api: Api }) {
   const ink = useInk();
   const nav = useNavigator();
   const route = useRoute<true>();
-  const dateInput = useRef<HTMLInputElement>(null);
   const model = useScreenModel(
     () =>
       new SignupPageState(api, {
         showOtpSheet: (login, message) => showOtpSheet(nav, api, login, message),
+        showDatePicker: (choice) => showDatePicker(nav, choice),
         close: (result) => route.pop(result),
       }),
   );
@@ -43,7 +38,6 @@ export function SignupPage({ api }: { api: Api }) {
     return true;
   });
   const { step, values, busy } = model;
-  const bounds = dobBounds(today());
   const next = () => void model.next();
 
   const content =
@@ -53,21 +47,7 @@ export function SignupPage({ api }: { api: Api }) {
         <FieldBox label="Last name" icon={User} hint="Last name" value={values.lastName} onChange={(lastName) => model.update({ lastName })} autoComplete="family-name" />
         <FieldBox label="Email" icon={Mail} hint="yourname@example.in" keyboardType="email" value={values.email} onChange={(email) => model.update({ email })} autoComplete="email" />
         <FieldBox label="Phone number" icon={Phone} hint="Phone" keyboardType="tel" maxLength={10} inputFilter={(text) => text.replace(/\D/g, '')} value={values.phone} onChange={(phone) => model.update({ phone })} autoComplete="tel-national" />
-        <FieldBox label="Date of birth" icon={Calendar} hint="DD-MM-YYYY" readOnly value={values.dob ? shownDate(values.dob) : ''} onTap={() => dateInput.current?.showPicker?.()} />
-        <input
-          ref={dateInput}
-          type="date"
-          aria-label="Choose date of birth"
-          className="pv-visually-hidden"
-          min={isoDate(bounds.first)}
-          max={isoDate(bounds.last)}
-          value={isoDate(bounds.start(values.dob))}
-          onChange={(event) => {
-            const picked = parseIsoDate(event.target.value);
-            const text = picked && isoDate(picked);
-            if (picked && text! >= isoDate(bounds.first) && text! <= isoDate(bounds.last)) model.update({ dob: picked });
-          }}
-        />
+        <FieldBox label="Date of birth" icon={Calendar} hint="DD-MM-YYYY" readOnly value={values.dob ? shownDate(values.dob) : ''} onTap={() => void model.pickDate(todayDate())} />
         <SelectBox label="Gender" hint="Select gender" icon={User} options={['Male', 'Female', 'Other']} value={values.gender} onChanged={(gender) => model.update({ gender })} />
       </Step>
     ) : step === 2 ? (
@@ -107,7 +87,8 @@ export function SignupPage({ api }: { api: Api }) {
             <GlowButton label={step < 3 ? 'Continue' : 'Create Account'} height={46} busy={busy} onTap={next} />
             <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: rem(12) }}>
               Already registered?{' '}
-              <button type="button" onClick={() => route.pop()} style={{ border: 0, background: 'none', padding: '12px 0', color: '#8fd3ff', fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
+              <button type="button" onClick={() => route.pop()}
+                style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, verticalAlign: 'middle', border: 0, background: 'none', padding: '0 4px', color: ink(0xff8fd3ff), fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
                 Sign in
               </button>
             </p>

@@ -1,7 +1,7 @@
 import { Api, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
-import { otpBoxText } from './rules';
+import { otpBackspace, otpPasted, otpTyped, type OtpEntry } from './rules';
 
 export const otpSentAgainNotice = 'OTP sent again';
 const countdownSeconds = 56;
@@ -54,10 +54,25 @@ export class OtpSheetState extends ScreenModel {
   }
 
   type(box: number, typed: string): void {
-    const text = otpBoxText(typed);
-    this.rebuild(() => (this.digits = this.digits.map((digit, i) => (i === box ? text : digit))));
-    if (text !== '' && box < 5) this.actions.focus(box + 1);
-    if (text === '' && box > 0) this.actions.focus(box - 1);
+    this.enter(box, otpTyped(this.digits, box, typed));
+  }
+
+  paste(box: number, text: string): void {
+    this.enter(box, otpPasted(this.digits, box, text));
+  }
+
+  // True when the key was taken: an empty box's backspace deletes the digit before it.
+  backspace(box: number): boolean {
+    const entry = otpBackspace(this.digits, box);
+    this.enter(box, entry);
+    return entry !== null;
+  }
+
+  // A refused key (null) changes nothing and moves no focus.
+  private enter(box: number, entry: OtpEntry | null): void {
+    if (entry === null) return;
+    this.rebuild(() => (this.digits = entry.digits));
+    if (entry.focus !== box) this.actions.focus(entry.focus);
     if (this.code.length === 6) void this.verify();
   }
 

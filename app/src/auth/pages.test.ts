@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, type JsonMap } from '../data';
+import type { CalendarDate, DateChoice } from '../design';
 import { ScriptedGoogleAccount } from '../platform/googleAccount.memory';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { LoginPageState } from './loginPageState';
 import { OtpSheetState } from './otpSheetState';
 import { ResetPasswordPageState, passwordChangedNotice } from './resetPasswordPageState';
+import { checkSignupStep } from './rules';
 import { SignupPageState } from './signupPageState';
 
 let answers: AnswerTable = {};
@@ -103,14 +105,14 @@ describe('one-time code sheet', () => {
     return { model, events, tick: (times: number) => Array.from({ length: times }, () => tick()) };
   }
 
-  it('moves the focus forward on a digit and back on a deletion, and sends the sixth digit at once', async () => {
+  it('moves the focus forward on a digit and back on a deletion, refuses a letter in place, and sends the sixth digit at once', async () => {
     answers['/auth/verify-otp'] = [200, { token: 'tok', user: { id: 3 } }];
     const { model, events } = sheet();
     for (const [box, digit] of ['1', '2', '3', '4', '5'].entries()) model.type(box, digit);
     model.type(4, '');
     model.type(4, 'x');
     model.type(4, '5');
-    expect(events).toEqual(['focus:1', 'focus:2', 'focus:3', 'focus:4', 'focus:5', 'focus:3', 'focus:3', 'focus:5']);
+    expect(events).toEqual(['focus:1', 'focus:2', 'focus:3', 'focus:4', 'focus:5', 'focus:3', 'focus:5']);
     model.type(5, '67');
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(bodies('/auth/verify-otp')).toEqual([{ login: '9876543210', otp: '123456' }]);
@@ -158,18 +160,42 @@ describe('one-time code sheet', () => {
 });
 
 describe('registration', () => {
-  function page(verified = true) {
+  function page(verified = true, pick: (choice: DateChoice) => CalendarDate | null = () => null) {
     const closed: unknown[] = [];
     const sheets: string[][] = [];
+    const pickers: DateChoice[] = [];
     const model = new SignupPageState(api, {
       showOtpSheet: async (login, message) => {
         sheets.push([login, message]);
         return verified;
       },
+      showDatePicker: async (choice) => {
+        pickers.push(choice);
+        return pick(choice);
+      },
       close: (result) => closed.push(result),
     });
-    return { model, closed, sheets };
+    return { model, closed, sheets, pickers };
   }
+
+  it.each([
+    { chosen: null, start: { year: 2006, month: 1, day: 1 } },
+    { chosen: { year: 2004, month: 3, day: 5 }, start: { year: 2004, month: 3, day: 5 } },
+  ])('the date picker opens on $start, and taking that very date stores it', async ({ chosen, start }) => {
+    const { model, pickers } = page(true, (choice) => choice.start);
+    model.update({ dob: chosen });
+    await model.pickDate({ year: 2026, month: 12, day: 20 });
+    expect(pickers).toEqual([{ first: { year: 1951, month: 1, day: 1 }, last: { year: 2016, month: 12, day: 20 }, start }]);
+    expect(model.values.dob).toEqual(start);
+    expect(checkSignupStep(1, { ...model.values, firstName: 'Ravi', email: 'ravi@example.in', phone: '9988776655', gender: 'Male' })).toBeNull();
+  });
+
+  it('a cancelled date picker keeps the date', async () => {
+    const { model } = page();
+    model.update({ dob: { year: 2004, month: 3, day: 5 } });
+    await model.pickDate({ year: 2026, month: 12, day: 20 });
+    expect(model.values.dob).toEqual({ year: 2004, month: 3, day: 5 });
+  });
 
   const stepOne = {
     firstName: 'Ravi', email: 'ravi@example.in', phone: ' 9988776655 ', dob: { year: 2001, month: 7, day: 9 }, gender: 'Male',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSignIn, checkSignupStep, dobBounds, emptySignup, otpBoxText, parseIsoDate, registerBody, resendCountdown, shownDate, type SignupValues } from './rules';
+import { checkSignIn, checkSignupStep, dobBounds, emptySignup, otpBackspace, otpPasted, otpTyped, parseIsoDate, registerBody, resendCountdown, shownDate, type SignupValues } from './rules';
 
 describe('checkSignIn', () => {
   it.each([
@@ -76,13 +76,39 @@ describe('registration', () => {
 });
 
 describe('one-time code', () => {
+  const boxes = (code: string) => [...code.padEnd(6, ' ')].map((c) => c.trim());
+  const entry = (code: string, focus: number) => ({ digits: boxes(code), focus });
+
   it.each([
-    ['7', '7'],
-    ['a', ''],
-    ['78', '7'],
-    ['1 2', '1'],
-  ])('a box typed %j holds %j', (typed, held) => {
-    expect(otpBoxText(typed)).toBe(held);
+    { held: '', box: 0, typed: '7', after: entry('7', 1) },
+    { held: '12345', box: 5, typed: '6', after: entry('123456', 5) },
+    { held: '1', box: 1, typed: 'a', after: null },
+    { held: '1', box: 0, typed: '12', after: null },
+    { held: '1', box: 0, typed: '3', after: entry('3', 1) },
+    { held: '', box: 0, typed: '1 2', after: entry('12', 2) },
+    { held: '', box: 0, typed: '482913', after: entry('482913', 5) },
+    { held: '123', box: 2, typed: '', after: entry('12', 1) },
+    { held: '1', box: 0, typed: '', after: entry('', 0) },
+    { held: '', box: 3, typed: '', after: null },
+  ])('box $box of "$held" typed "$typed"', ({ held, box, typed, after }) => {
+    expect(otpTyped(boxes(held), box, typed)).toEqual(after);
+  });
+
+  it.each([
+    { held: '', box: 0, pasted: '482913', after: entry('482913', 5) },
+    { held: '77', box: 2, pasted: 'Code: 482 913', after: entry('482913', 5) },
+    { held: '1', box: 1, pasted: '23', after: entry('123', 3) },
+    { held: '1', box: 1, pasted: 'abc', after: null },
+  ])('box $box of "$held" pasted "$pasted"', ({ held, box, pasted, after }) => {
+    expect(otpPasted(boxes(held), box, pasted)).toEqual(after);
+  });
+
+  it.each([
+    { held: '123', box: 3, after: entry('12', 2) },
+    { held: '', box: 0, after: null },
+    { held: '123', box: 2, after: null },
+  ])('backspace in box $box of "$held"', ({ held, box, after }) => {
+    expect(otpBackspace(boxes(held), box)).toEqual(after);
   });
 
   it.each([

@@ -1,5 +1,8 @@
 // The checks and request bodies of sign-in, registration and the one-time code, apart from their screens.
 import type { JsonMap } from '../data';
+import { yearsBefore, type CalendarDate } from '../design/calendar';
+
+export type { CalendarDate };
 
 const emailPattern = /^\S+@\S+\.\S+$/;
 const mobilePattern = /^[6-9]\d{9}$/;
@@ -11,11 +14,6 @@ export function checkSignIn(identifier: string, password: string): string | null
   return mobilePattern.test(login) ? null : 'Enter a valid 10-digit mobile number.';
 }
 
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
 
 export interface SignupValues {
   firstName: string;
@@ -71,14 +69,11 @@ export function parseIsoDate(text: string): CalendarDate | null {
   return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
 }
 
-// Learners are at least ten years old; 29 February falls back to the 28th in a year without it.
+// Learners are at least ten years old.
 export function dobBounds(today: CalendarDate): { first: CalendarDate; last: CalendarDate; start: (chosen: CalendarDate | null) => CalendarDate } {
-  const year = today.year - 10;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const day = today.month === 2 && today.day === 29 && !leap ? 28 : today.day;
   return {
     first: { year: 1951, month: 1, day: 1 },
-    last: { year, month: today.month, day },
+    last: yearsBefore(today, 10),
     start: (chosen) => chosen ?? { year: today.year - 20, month: 1, day: 1 },
   };
 }
@@ -100,9 +95,43 @@ export function registerBody(values: SignupValues): JsonMap {
   return body;
 }
 
-// One digit per box: other characters are dropped and a second digit is refused.
-export function otpBoxText(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, 1);
+export interface OtpEntry {
+  digits: string[];
+  focus: number; // the box that takes the next digit
+}
+
+function withDigit(digits: readonly string[], box: number, digit: string): string[] {
+  return digits.map((held, i) => (i === box ? digit : held));
+}
+
+function filledFrom(digits: readonly string[], from: number, found: string): OtpEntry {
+  const next = [...digits];
+  const count = Math.min(found.length, next.length - from);
+  for (let k = 0; k < count; k++) next[from + k] = found[k]!;
+  return { digits: next, focus: Math.min(from + count, next.length - 1) };
+}
+
+// A change of one box. Deleting its digit steps back; a digit fills an empty box (several at once — a code the keyboard
+// offers — fill the boxes after it too) or replaces a selected one. Anything else — a letter, a second character in a
+// full box — is refused: null, nothing changes and the focus stays.
+export function otpTyped(digits: readonly string[], box: number, typed: string): OtpEntry | null {
+  if (typed === '') return digits[box] === '' ? null : { digits: withDigit(digits, box, ''), focus: Math.max(0, box - 1) };
+  if (digits[box] !== '' && typed.length > 1) return null;
+  const found = typed.replace(/\D/g, '');
+  return found === '' ? null : filledFrom(digits, box, found);
+}
+
+// A paste: a whole code fills every box from the first; fewer digits fill the boxes from this one on.
+export function otpPasted(digits: readonly string[], box: number, pasted: string): OtpEntry | null {
+  const found = pasted.replace(/\D/g, '');
+  if (found === '') return null;
+  return found.length >= digits.length ? filledFrom(digits, 0, found.slice(0, digits.length)) : filledFrom(digits, box, found);
+}
+
+// Backspace in an empty box deletes the digit before it, where the last digit went.
+export function otpBackspace(digits: readonly string[], box: number): OtpEntry | null {
+  if (digits[box] !== '' || box === 0) return null;
+  return { digits: withDigit(digits, box - 1, ''), focus: box - 1 };
 }
 
 export function resendCountdown(remaining: number): string {

@@ -1,10 +1,12 @@
 import { Api, AppConfig, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
-import { checkSignupStep, emptySignup, registerBody, type SignupValues } from './rules';
+import type { CalendarDate, DateChoice } from '../design/calendar';
+import { checkSignupStep, dobBounds, emptySignup, registerBody, type SignupValues } from './rules';
 
 export interface SignupPageActions {
   showOtpSheet(login: string, message: string): Promise<boolean>;
+  showDatePicker(choice: DateChoice): Promise<CalendarDate | null>;
   close(result?: true): void;
 }
 
@@ -27,6 +29,13 @@ export class SignupPageState extends ScreenModel {
 
   chooseState(state: string): void {
     this.update({ state, city: null });
+  }
+
+  // Opens on the chosen date, or on 1 January twenty years back; a cancel changes nothing.
+  async pickDate(today: CalendarDate): Promise<void> {
+    const { first, last, start } = dobBounds(today);
+    const picked = await this.actions.showDatePicker({ first, last, start: start(this.values.dob) });
+    if (picked !== null && this.mounted) this.update({ dob: picked });
   }
 
   get cities(): string[] {

@@ -22,7 +22,7 @@ export function AppFrame({ themeMode, seed, navigator, home, display = webDispla
     <DisplayProvider value={display}>
       <ThemeProvider mode={themeMode} seed={seed}>
         <NavigatorRoot navigator={navigator} home={home} history={history} />
-        <Notices />
+        <Notices navigator={navigator} />
       </ThemeProvider>
     </DisplayProvider>
   );

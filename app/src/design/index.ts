@@ -23,6 +23,11 @@ export type { RouteHandle, RouteKind, RouteSpec } from './navigator';
 export { NavigatorRoot, useBackHandler, useNavigator, useOptionalNavigator, useRoute } from './NavigatorView';
 export { notice, pageRoute, push, showAppSheet, showModalPop, slideRoute, withLoader } from './routes';
 
+// The app's own date picker (drop-downs for day, month and year in a dialog), the same on every web view.
+export { showDatePicker } from './datePicker';
+export { todayDate } from './calendar';
+export type { CalendarDate, DateChoice } from './calendar';
+
 // Page scaffolds: title bar and body, pages that load one service path, pull-to-refresh.
 export { AppBar, Scaffold } from './scaffold';
 export { Centered, RemotePage } from './RemotePage';

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { toast, Toaster } from 'sonner';
 import { errorText } from '../data/errorText';
-import type { Navigator, RouteHandle, RouteSpec } from './navigator';
+import type { Navigator, RouteHandle, RouteSpec, StackEntry } from './navigator';
 import { OmrLoader } from './omr';
 
 type PageContent<T> = ReactNode | ((route: RouteHandle<T>) => ReactNode);
@@ -45,9 +45,17 @@ export function notice(value: unknown): void {
   ), { duration: 4000 });
 }
 
-// Where notices appear; mounted once by AppFrame.
-export function Notices() {
-  return <Toaster position="bottom-center" offset={24} mobileOffset={{ bottom: 96 }} gap={8} />;
+const noEntries: readonly StackEntry[] = [];
+const noStack = { subscribe: () => () => {}, snapshot: () => noEntries };
+
+// Where notices appear; mounted once by AppFrame. A sheet rises from the bottom and a dialog keeps its buttons low: while
+// either is open, notices come in at the top, where they cover none of its controls.
+export function Notices({ navigator }: { navigator?: Navigator }) {
+  const entries = useSyncExternalStore(navigator?.subscribe ?? noStack.subscribe, navigator?.snapshot ?? noStack.snapshot);
+  const overlaid = entries.some((entry) => (entry.spec.kind === 'sheet' || entry.spec.kind === 'dialog') && entry.exiting === 'no');
+  return overlaid
+    ? <Toaster position="top-center" offset={24} mobileOffset={{ top: 'calc(env(safe-area-inset-top) + 12px)' }} gap={8} />
+    : <Toaster position="bottom-center" offset={24} mobileOffset={{ bottom: 96 }} gap={8} />;
 }
 
 const minimumMs = 900;

@@ -27,13 +27,13 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
   const centred = { position: 'absolute', left: '50%', top: '50%' } as const;
 
   return (
+    // Named by what it shows, the word mark and "Tap to continue", so a spoken "Tap to continue" finds it.
     <button
       type="button"
-      aria-label="Parvexa. Tap to continue"
       onClick={finish}
       style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: '#000', color: '#fff', overflow: 'hidden', cursor: 'pointer' }}
     >
-      <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
         <Loop
           period={4000}
           reverse
