@@ -12,7 +12,7 @@ import { HttpsGoogleKeys } from './google.ts';
 import type { Clock, Deps } from './http.ts';
 import { createLogger } from './log.ts';
 import type { Logger } from './log.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { reopenDemoAttempt, seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface Running {
@@ -58,6 +58,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
   if (opts.seed !== false) {
     const seeded = await seedIfEmpty(deps);
     if (seeded) log.info('demo content seeded', seeded);
+    await reopenDemoAttempt(deps);
   }
   const app = createApp(deps);
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: { maxHeaderSize: MAX_HEADER_BYTES } });
