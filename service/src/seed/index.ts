@@ -39,6 +39,8 @@ interface TestPlan {
   rich?: number;
   minutes?: number;
   instructions?: string;
+  /** Questions already asked where this test's may not repeat them; by default only the test's own. */
+  asked?: Set<string>;
 }
 
 const banks: Record<string, BankQuestion[]> = {
@@ -136,7 +138,7 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     }).returning('id').executeTakeFirstOrThrow();
     let position = 0;
     let richLeft = plan.rich ?? 0;
-    const asked = new Set<string>();
+    const asked = plan.asked ?? new Set<string>();
     for (const section of plan.sections) {
       for (let k = 0; k < plan.perSection; k++) {
         let q = question(section);
@@ -144,7 +146,8 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
         for (let tries = 0; asked.has(q.text_en) && tries < 50; tries++) q = question(section);
         if (richLeft > 0 && (section === 'Quantitative Aptitude' || section === 'Reasoning')) {
           const rich = richItems.filter((x) => x.subject === section);
-          q = rich[(test.id + k) % rich.length] as BankQuestion;
+          const from = (test.id + k) % rich.length;
+          q = [...rich.slice(from), ...rich.slice(0, from)].find((x) => !asked.has(x.text_en)) ?? q;
           richLeft -= 1;
         }
         asked.add(q.text_en);
@@ -163,7 +166,25 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     return test.id;
   }
 
-  // Mock tests and previous-year pattern papers for every exam.
+  // Daily quizzes: fifteen short tests taking turns, one a day from a week ago to a month ahead. The daily list shows
+  // at most fifteen days, so no quiz appears in it twice; their names carry no number that the dates would contradict.
+  // Made first, they come after the exams' own mocks wherever tests are listed newest first.
+  const dailyNames = ['Morning Warm-up', 'Speed Round', 'Mixed Bag', 'Quick Revision', 'Brain Teaser', 'Lightning Round', 'Steady Practice', 'Accuracy Drill',
+    'Number Sense', 'Sharp Mind', 'Exam Rhythm', 'Focus Round', 'Fast Recall', 'Clear Thinking', 'Keen Eye'];
+  const dailyTests: number[] = [];
+  for (const [d, name] of dailyNames.entries()) {
+    const exam = categories[(d + 1) % categories.length] as ExamSeed;
+    dailyTests.push(await addTest({ category: cat(exam.key), title: `Daily Quiz: ${name}`, kind: 'daily_quiz', sections: dailyQuiz.sections, perSection: dailyQuiz.perSection, stream: exam.stream, topic: 'Daily quiz', minutes: dailyQuiz.minutes }, iso(now - (39 - d) * DAY)));
+  }
+  const notes = ['Two questions each of GK, maths and reasoning.', 'Try to finish in under five minutes.', null, 'Read each question to the end before you answer.', null];
+  for (let offset = -6; offset <= 30; offset++) {
+    await trx.insertInto('daily_quizzes').values({ quiz_date: indiaDate(now + offset * DAY), test_id: dailyTests[(offset + 6) % dailyTests.length] as number, note: notes[(offset + 6) % notes.length] ?? null }).execute();
+  }
+
+  // Mock tests and previous-year pattern papers for every exam. The demo learner's finished tests and the one to
+  // resume share no question, so a newcomer who finishes it finds no question twice in the revision lists.
+  const demoPath = new Set<string>();
+  const onDemoPath = (key: string, m: number) => (key === 'ssc-cgl' && m === 2) || (key === 'rrb-ntpc' && m === 1) || (key === 'ssc-chsl' && m === 1);
   const testsOf = new Map<string, number[]>();
   const papersOf = new Map<string, Array<{ year: number; id: number }>>();
   let day = 50;
@@ -174,7 +195,7 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       const isCgl = exam.key === 'ssc-cgl';
       ids.push(await addTest({
         category: cat(exam.key), title: `${exam.short} Mock Test ${m}`, kind: 'mock', sections: s.sections, perSection: 3, stream: exam.stream,
-        topic: 'Full mocks', rich: m === 2 ? 2 : m === 1 ? 1 : 0, maxAttempts: isCgl && m === 1 ? 3 : undefined,
+        topic: 'Full mocks', rich: m === 2 ? 2 : m === 1 ? 1 : 0, maxAttempts: isCgl && m === 1 ? 3 : undefined, asked: onDemoPath(exam.key, m) ? demoPath : undefined,
         instructions: m === 1 ? `<p>This mock follows the <b>${exam.short}</b> pattern.</p><ul><li>+${s.marks} for a right answer${s.negative ? `, −${s.negative} for a wrong one` : ''}.</li><li>Unanswered questions get 0.</li><li>You may switch between Hindi and English at any time.</li></ul>` : undefined,
       }, iso(now - day-- * DAY)));
     }
@@ -203,20 +224,6 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Science 1', kind: 'mock', sections: ['General Science'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 27 * DAY)),
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Maths 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 26 * DAY)),
   ];
-
-  // Daily quizzes: fifteen short tests taking turns, one a day from a week ago to a month ahead. The daily list shows
-  // at most fifteen days, so no quiz appears in it twice; their names carry no number that the dates would contradict.
-  const dailyNames = ['Morning Warm-up', 'Speed Round', 'Mixed Bag', 'Quick Revision', 'Brain Teaser', 'Lightning Round', 'Steady Practice', 'Accuracy Drill',
-    'Number Sense', 'Sharp Mind', 'Exam Rhythm', 'Focus Round', 'Fast Recall', 'Clear Thinking', 'Keen Eye'];
-  const dailyTests: number[] = [];
-  for (const [d, name] of dailyNames.entries()) {
-    const exam = categories[(d + 1) % categories.length] as ExamSeed;
-    dailyTests.push(await addTest({ category: cat(exam.key), title: `Daily Quiz: ${name}`, kind: 'daily_quiz', sections: dailyQuiz.sections, perSection: dailyQuiz.perSection, stream: exam.stream, topic: 'Daily quiz', minutes: dailyQuiz.minutes }, iso(now - (39 - d) * DAY)));
-  }
-  const notes = ['Two questions each of GK, maths and reasoning.', 'Try to finish in under five minutes.', null, 'Read each question to the end before you answer.', null];
-  for (let offset = -6; offset <= 30; offset++) {
-    await trx.insertInto('daily_quizzes').values({ quiz_date: indiaDate(now + offset * DAY), test_id: dailyTests[(offset + 6) % dailyTests.length] as number, note: notes[(offset + 6) % notes.length] ?? null }).execute();
-  }
 
   // Syllabus trees for two exams' own packs.
   const cglMocks = testsOf.get('ssc-cgl') ?? [];
