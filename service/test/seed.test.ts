@@ -90,11 +90,20 @@ test('every test holds the questions its figures promise, and none asks the same
   }
 });
 
-test('an exam page promises no more than its patterns and tests show', async () => {
+/** The test ids a pack's syllabus tree places, at any depth. */
+const placedIn = (nodes: Loose[]): number[] => nodes.flatMap((n) => [...n.test_ids, ...placedIn(n.children ?? [])]);
+
+test('an exam page promises no more than its patterns and packs show', async () => {
   const { categories }: { categories: Loose[] } = (await h.call('GET', '/mobile/catalogue')).body;
   for (const exam of categories) {
     const detail = (await h.call('GET', `/mobile/categories/${exam.id}`)).body;
     if (detail.tests_count > 0) assert.ok(detail.patterns.length > 0, `${detail.name} has tests but "Pattern details will appear when tests are published."`);
+    // A pack with a syllabus tree shows only the tests in it: every test it counts must be there.
+    for (const pack of detail.packs as Loose[]) {
+      if (!pack.syllabus) continue;
+      const placed = new Set(placedIn(pack.syllabus));
+      assert.deepEqual(pack.tests.filter((t: Loose) => !placed.has(t.id)).map((t: Loose) => t.title), [], `${pack.title} hides tests its tree leaves out`);
+    }
   }
 });
 

@@ -13,6 +13,7 @@ import { appConfig, dailyQuiz, menu, tiles } from './config.ts';
 import { caPosts, categories, courseSeeds, type ExamSeed, type Stream, streams } from './catalogue.ts';
 
 type Trx = Transaction<Database>;
+interface SyllabusNode { name: string; test_ids: Array<number | undefined>; children: SyllabusNode[] }
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_EMAIL = 'demo@parvexa.test';
@@ -211,10 +212,9 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
   }
 
   // Current-affairs tests, one scheduled live mock, and sectional tests for the course packs.
-  const caTests: number[] = [];
   for (let w = 1; w <= 6; w++) {
     const key = ['ssc-cgl', 'upsc-cse', 'rrb-ntpc', 'ibps-po', 'ssc-chsl', 'upsc-cds'][w - 1] as string;
-    caTests.push(await addTest({ category: cat(key), title: `Current Affairs Weekly ${w}`, kind: 'current_affairs', sections: ['Current Affairs', 'General Awareness'], perSection: 4, stream: categories.find((c) => c.key === key)?.stream ?? 'SSC', topic: 'Current affairs', offline: false }, iso(now - (20 - w) * DAY)));
+    await addTest({ category: cat(key), title: `Current Affairs Weekly ${w}`, kind: 'current_affairs', sections: ['Current Affairs', 'General Awareness'], perSection: 4, stream: categories.find((c) => c.key === key)?.stream ?? 'SSC', topic: 'Current affairs', offline: false }, iso(now - (20 - w) * DAY));
   }
   await addTest({ category: cat('upsc-cse'), title: 'UPSC Prelims All-India Live Mock', kind: 'mock', sections: streams.UPSC.sections, perSection: 4, stream: 'UPSC', topic: 'Live tests', opensAt: iso(now + 3 * DAY), minutes: 30 }, iso(now - DAY));
   const sectional = [
@@ -225,10 +225,19 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Maths 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 26 * DAY)),
   ];
 
-  // Syllabus trees for two exams' own packs.
+  // Syllabus trees for two exams' own packs. A pack with a tree shows only the tests in it, so the exam's tests that the
+  // tree leaves out stand loose at its end.
+  async function ownPackTree(key: string, tree: SyllabusNode[]): Promise<void> {
+    const placed = new Set<number | undefined>();
+    const walk = (nodes: SyllabusNode[]) => nodes.forEach((n) => { n.test_ids.forEach((id) => placed.add(id)); walk(n.children); });
+    walk(tree);
+    const loose = (await trx.selectFrom('tests').select('id').where('category_id', '=', cat(key)).orderBy('id').execute()).map((t) => t.id).filter((id) => !placed.has(id));
+    const whole = loose.length ? [...tree, { name: '', test_ids: loose, children: [] }] : tree;
+    await trx.updateTable('categories').set({ own_pack_syllabus_json: JSON.stringify(whole) }).where('id', '=', cat(key)).execute();
+  }
   const cglMocks = testsOf.get('ssc-cgl') ?? [];
   const cglPapers = papersOf.get('ssc-cgl') ?? [];
-  await trx.updateTable('categories').set({ own_pack_syllabus_json: JSON.stringify([
+  await ownPackTree('ssc-cgl', [
     { name: 'Full mocks', test_ids: cglMocks, children: [] },
     { name: 'Previous year papers', test_ids: [], children: cglPapers.map((p) => ({ name: String(p.year), test_ids: [p.id], children: [] })) },
     { name: 'Sectional practice', test_ids: [], children: [
@@ -236,13 +245,12 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       { name: 'Reasoning', test_ids: [sectional[1]], children: [] },
       { name: 'English', test_ids: [sectional[2]], children: [] },
     ] },
-    { name: '', test_ids: [caTests[0]], children: [] },
-  ]) }).where('id', '=', cat('ssc-cgl')).execute();
+  ]);
   const ntpc = [...(testsOf.get('rrb-ntpc') ?? []), ...(papersOf.get('rrb-ntpc') ?? []).map((p) => p.id)];
-  await trx.updateTable('categories').set({ own_pack_syllabus_json: JSON.stringify([
+  await ownPackTree('rrb-ntpc', [
     { name: 'Full mocks', test_ids: ntpc.slice(0, 2), children: [{ name: 'Newest mock', test_ids: [ntpc[2]], children: [] }] },
     { name: 'Previous papers', test_ids: ntpc.slice(3), children: [] },
-  ]) }).where('id', '=', cat('rrb-ntpc')).execute();
+  ]);
 
   // Course packs on exam pages.
   const foundation = await trx.insertInto('courses').values({ category_id: cat('ssc-cgl'), batch_id: null, title: 'CGL Foundation Pack', position: 1, syllabus_json: JSON.stringify([
