@@ -116,9 +116,11 @@ async function revisionTexts(): Promise<Record<string, string[]>> {
   return lists;
 }
 
-test('the attempt to resume is still open a week later, and answered wrongly it fills "Wrong" without a repeat', async () => {
+test('the attempt to resume outlasts a first visit and is still open a week later; answered wrongly it fills "Wrong" without a repeat', async () => {
   const seededAt = h.clock.now();
   try {
+    h.clock.t = seededAt + 30 * 60_000;
+    assert.equal((await h.call('GET', '/dashboard', { token })).body.in_progress.length, 1, 'half an hour into the first visit');
     h.clock.t = seededAt + 7 * DAY;
     await h.restart();
     const open: Loose[] = (await h.call('GET', '/dashboard', { token })).body.in_progress;

@@ -197,6 +197,8 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       ids.push(await addTest({
         category: cat(exam.key), title: `${exam.short} Mock Test ${m}`, kind: 'mock', sections: s.sections, perSection: 3, stream: exam.stream,
         topic: 'Full mocks', rich: m === 2 ? 2 : m === 1 ? 1 : 0, maxAttempts: isCgl && m === 1 ? 3 : undefined, asked: onDemoPath(exam.key, m) ? demoPath : undefined,
+        // The demo's test to resume keeps the exam's own hour, so a newcomer's first visit does not outlast it.
+        minutes: exam.key === 'ssc-chsl' && m === 1 ? exam.patterns[0]?.minutes : undefined,
         instructions: m === 1 ? `<p>This mock follows the <b>${exam.short}</b> pattern.</p><ul><li>+${s.marks} for a right answer${s.negative ? `, −${s.negative} for a wrong one` : ''}.</li><li>Unanswered questions get 0.</li><li>You may switch between Hindi and English at any time.</li></ul>` : undefined,
       }, iso(now - day-- * DAY)));
     }
