@@ -33,7 +33,6 @@ interface TestPlan {
   year?: number;
   pattern?: string;
   maxAttempts?: number;
-  poolSize?: number;
   solutionsFrom?: string;
   opensAt?: string;
   offline?: boolean;
@@ -131,10 +130,10 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     const count = plan.sections.length * plan.perSection;
     const test = await trx.insertInto('tests').values({
       category_id: plan.category, title: plan.title, test_kind: plan.kind === 'daily_quiz' ? 'mock' : plan.kind,
-      duration_minutes: plan.minutes ?? Math.max(5, Math.round((plan.poolSize ?? count) * 1.2)),
+      duration_minutes: plan.minutes ?? Math.max(5, Math.round(count * 1.2)),
       topic: plan.topic ?? null, subject: plan.subject ?? null, paper_year: plan.year ?? null, pattern_name: plan.pattern ?? null,
       instructions: plan.instructions ?? null, description: plan.kind === 'previous_year' ? `Set on the ${plan.year} paper pattern; questions written by the Parvexa team.` : null,
-      max_attempts: plan.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: plan.poolSize ?? null,
+      max_attempts: plan.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: null,
       offline_available: plan.offline === false ? 0 : 1, solutions_from: plan.solutionsFrom ?? null, opens_at: plan.opensAt ?? null, published: 1, created_at: createdAt,
     }).returning('id').executeTakeFirstOrThrow();
     let position = 0;
