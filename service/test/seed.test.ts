@@ -116,6 +116,13 @@ async function revisionTexts(): Promise<Record<string, string[]>> {
   return lists;
 }
 
+test('the demo learner\'s saved question comes with the picture it asks about', async () => {
+  const saved: Loose[] = (await h.call('GET', '/mobile/revision?tab=saved', { token })).body.questions;
+  assert.equal(saved.length, 1);
+  assert.match(saved[0].text, /shown/);
+  assert.equal((await fetch(h.url + new URL(saved[0].image).pathname)).status, 200);
+});
+
 test('the attempt to resume outlasts a first visit and is still open a week later; answered wrongly it fills "Wrong" without a repeat', async () => {
   const seededAt = h.clock.now();
   try {

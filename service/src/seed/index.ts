@@ -8,7 +8,7 @@ import { iso } from '../http.ts';
 import { scoreAttempt } from '../scoring.ts';
 import { indiaDate, parseJson } from '../util.ts';
 import type { BankQuestion } from './bank.ts';
-import { currentAffairs, english, generalAwareness, generated, polity, richItems, rng, science } from './bank.ts';
+import { currentAffairs, english, generalAwareness, generated, polity, rich, rng, science } from './bank.ts';
 import { appConfig, dailyQuiz, menu, tiles } from './config.ts';
 import { caPosts, categories, courseSeeds, type ExamSeed, type Stream, streams } from './catalogue.ts';
 
@@ -36,7 +36,8 @@ interface TestPlan {
   solutionsFrom?: string;
   opensAt?: string;
   offline?: boolean;
-  rich?: number;
+  /** Items with pictures or markup, each asked in the first place of a section of its subject. */
+  rich?: BankQuestion[];
   minutes?: number;
   instructions?: string;
   /** Questions already asked where this test's may not repeat them; by default only the test's own. */
@@ -137,19 +138,15 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       offline_available: plan.offline === false ? 0 : 1, solutions_from: plan.solutionsFrom ?? null, opens_at: plan.opensAt ?? null, published: 1, created_at: createdAt,
     }).returning('id').executeTakeFirstOrThrow();
     let position = 0;
-    let richLeft = plan.rich ?? 0;
+    const richLeft = [...(plan.rich ?? [])];
     const asked = plan.asked ?? new Set<string>();
     for (const section of plan.sections) {
       for (let k = 0; k < plan.perSection; k++) {
         let q = question(section);
         // A paper never asks the same thing twice: draw again until the question is new to this test.
         for (let tries = 0; asked.has(q.text_en) && tries < 50; tries++) q = question(section);
-        if (richLeft > 0 && (section === 'Quantitative Aptitude' || section === 'Reasoning')) {
-          const rich = richItems.filter((x) => x.subject === section);
-          const from = (test.id + k) % rich.length;
-          q = [...rich.slice(from), ...rich.slice(0, from)].find((x) => !asked.has(x.text_en)) ?? q;
-          richLeft -= 1;
-        }
+        const planned = richLeft.findIndex((x) => x.subject === section && !asked.has(x.text_en));
+        if (planned >= 0) q = richLeft.splice(planned, 1)[0] as BankQuestion;
         asked.add(q.text_en);
         position += 1;
         const row = await trx.insertInto('questions').values({
@@ -195,7 +192,7 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       const isCgl = exam.key === 'ssc-cgl';
       ids.push(await addTest({
         category: cat(exam.key), title: `${exam.short} Mock Test ${m}`, kind: 'mock', sections: s.sections, perSection: 3, stream: exam.stream,
-        topic: 'Full mocks', rich: m === 2 ? 2 : m === 1 ? 1 : 0, maxAttempts: isCgl && m === 1 ? 3 : undefined, asked: onDemoPath(exam.key, m) ? demoPath : undefined,
+        topic: 'Full mocks', rich: m === 1 ? [rich.oddFigure, rich.salesTable] : m === 2 ? [rich.clock, rich.venn, rich.barChart] : [], maxAttempts: isCgl && m === 1 ? 3 : undefined, asked: onDemoPath(exam.key, m) ? demoPath : undefined,
         // The demo's test to resume keeps the exam's own hour, so a newcomer's first visit does not outlast it.
         minutes: exam.key === 'ssc-chsl' && m === 1 ? exam.patterns[0]?.minutes : undefined,
         instructions: m === 1 ? `<p>This mock follows the <b>${exam.short}</b> pattern.</p><ul><li>+${s.marks} for a right answer${s.negative ? `, −${s.negative} for a wrong one` : ''}.</li><li>Unanswered questions get 0.</li><li>You may switch between Hindi and English at any time.</li></ul>` : undefined,
@@ -219,8 +216,8 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
   }
   await addTest({ category: cat('upsc-cse'), title: 'UPSC Prelims All-India Live Mock', kind: 'mock', sections: streams.UPSC.sections, perSection: 4, stream: 'UPSC', topic: 'Live tests', opensAt: iso(now + 3 * DAY), minutes: 30 }, iso(now - DAY));
   const sectional = [
-    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Quant Drill 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Quantitative Aptitude', rich: 2 }, iso(now - 30 * DAY)),
-    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Reasoning Drill 1', kind: 'mock', sections: ['Reasoning'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Reasoning', rich: 2 }, iso(now - 29 * DAY)),
+    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Quant Drill 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Quantitative Aptitude', rich: [rich.powers, rich.triangle] }, iso(now - 30 * DAY)),
+    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Reasoning Drill 1', kind: 'mock', sections: ['Reasoning'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Reasoning', rich: [rich.clock, rich.venn] }, iso(now - 29 * DAY)),
     await addTest({ category: cat('ssc-cgl'), title: 'Sectional: English Drill 1', kind: 'mock', sections: ['English'], perSection: 6, stream: 'SSC', topic: 'Sectional', subject: 'English' }, iso(now - 28 * DAY)),
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Science 1', kind: 'mock', sections: ['General Science'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 27 * DAY)),
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Maths 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 26 * DAY)),
