@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demo, passSplash, signIn } from '../support/app.ts';
 import { storedState } from '../support/attempt.ts';
 
@@ -17,6 +17,13 @@ async function takeTestWrongly(page: Page, testId: number): Promise<void> {
   const answers = attempt.questions.map((q) => ({ question_id: q.id, option_id: q.options.at(-1)?.id ?? null, marked: false }));
   const submit = await page.request.post(`/api/v1/attempts/${attempt.attempt_id}/submit`, { headers, data: { type: 'manual', answers } });
   expect(submit.ok()).toBe(true);
+}
+
+// A post's picture carries words of its own: it is drawn whole, in its own proportions, never cropped.
+async function expectWholePicture(picture: Locator): Promise<void> {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const { shown, drawn } = await picture.evaluate((img: HTMLImageElement) => ({ shown: img.clientWidth / img.clientHeight, drawn: img.naturalWidth / img.naturalHeight }));
+  expect(Math.abs(shown / drawn - 1)).toBeLessThan(0.02);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -47,8 +54,10 @@ test('exams tab: daily quiz to the instructions, a current-affairs post, and the
   await page.getByRole('button', { name: 'Current affairs', exact: true }).click();
   await expect(top(page).getByText('Latest news')).toBeVisible();
   const post = top(page).getByRole('button').filter({ has: page.getByText('How the Union Budget is prepared') });
+  await expectWholePicture(post.locator('img'));
   await post.click();
   await expect(top(page).getByRole('heading', { name: 'How the Union Budget is prepared' })).toBeVisible();
+  await expectWholePicture(top(page).locator('article img'));
   await page.goBack();
   await expect(top(page).getByText('Latest news')).toBeVisible();
   await page.goBack();

@@ -15,7 +15,7 @@ import type { Clock, Deps } from './http.ts';
 import { createLogger } from './log.ts';
 import type { Logger } from './log.ts';
 import { schedulePruning } from './prune.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { reopenDemoAttempt, seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface Running {
@@ -74,6 +74,7 @@ async function prepareDatabase(deps: Deps): Promise<void> {
     if (applied.length) log.info('migrations applied', { applied });
     const seeded = await seedIfEmpty({ ...deps, db });
     if (seeded) log.info('demo content seeded', seeded);
+    await reopenDemoAttempt({ ...deps, db });
   } finally {
     await setup?.close();
   }

@@ -86,12 +86,16 @@ test('attempt limits and opening times block a start with a reason', async () =>
 
 test('a pool test draws its questions per attempt; hidden solutions stay hidden', async () => {
   const { token } = await newLearner(h);
-  const pool = byTitle('CGL Mock Test 3');
-  assert.equal(pool.questions, 12);
+  // The demo has no pool test (its figures would differ from its sections): a 12-question mock becomes a pool of 8.
+  const mock = byTitle('CGL Mock Test 3');
+  assert.equal(mock.questions, 12);
+  await h.running.deps.db.updateTable('tests').set({ pool_size: 8 }).where('id', '=', mock.id).execute();
+  const pool = (await testFinder(h))('CGL Mock Test 3');
+  assert.equal(pool.questions, 8);
   assert.equal((await h.call('GET', `/tests/${pool.id}/briefing`, { token })).body.random_pool, true);
   const a = (await h.call('POST', `/tests/${pool.id}/start`, { token, body: { language: 'en' } })).body;
-  assert.equal(a.questions.length, 12);
-  assert.equal(new Set(a.questions.map((q: Loose) => q.id)).size, 12);
+  assert.equal(a.questions.length, 8);
+  assert.equal(new Set(a.questions.map((q: Loose) => q.id)).size, 8);
 
   const hidden = byTitle('NTPC 2023 Paper (pattern set)');
   const h1 = (await h.call('POST', `/tests/${hidden.id}/start`, { token, body: { language: 'en' } })).body;

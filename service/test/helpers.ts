@@ -29,6 +29,8 @@ export interface Harness {
   clock: TestClock;
   running: Running;
   call(method: 'GET' | 'POST', path: string, opts?: { body?: unknown; raw?: string; token?: string; device?: string | null }): Promise<{ status: number; body: Loose }>;
+  /** Stops the service and starts it again on the same database and clock, as a later `npm start` would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,12 +64,17 @@ export async function startHarness(env: Record<string, string> = {}, opts: { goo
   const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
   const codes = opts.codes ?? new MemoryCodeSender();
   const clock = new TestClock();
-  const running = await startService(settings, { codes, clock, log: opts.log ?? createLogger('silent'), googleKeys: opts.googleKeys });
+  const start = () => startService(settings, { codes, clock, log: opts.log ?? createLogger('silent'), googleKeys: opts.googleKeys });
+  let running = await start();
   return {
-    url: running.url,
+    get url() {
+      return running.url;
+    },
     codes,
     clock,
-    running,
+    get running() {
+      return running;
+    },
     async call(method, p, opts = {}) {
       const headers: Record<string, string> = { accept: 'application/json' };
       if (opts.device !== null) headers['x-device-id'] = opts.device ?? 'device-test-1';
@@ -85,6 +92,10 @@ export async function startHarness(env: Record<string, string> = {}, opts: { goo
         // left as text; the assertion on it will say what arrived
       }
       return { status: res.status, body: parsed };
+    },
+    async restart() {
+      await running.close();
+      running = await start();
     },
     async close() {
       await running.close();

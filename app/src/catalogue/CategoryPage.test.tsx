@@ -75,3 +75,13 @@ it('one pattern shows without chips; none and no text shows only the header and 
   expect(within(sheet).getByText('Pattern details will appear when tests are published.')).toBeTruthy();
   expect(within(sheet).queryByText('Minutes')).toBeNull();
 });
+
+it('pattern text with a table and a picture is shown whole in the rich content view', async () => {
+  const markup = '<p>Tier 1 at a glance:</p><table><tr><th>Section</th><th>Questions</th></tr><tr><td>Reasoning</td><td>25</td></tr></table><img src="https://cdn.example.in/tier1.png" alt="Tier 1 marks">';
+  mount({ packs: [], patterns: [pattern('Tier 1')], pattern: markup });
+  fireEvent.click(await screen.findByRole('button', { name: 'See exam pattern' }));
+  const sheet = await screen.findByRole('dialog', { name: 'Exam pattern' });
+  const frame = within(sheet).getByTitle('Question content');
+  expect(frame.getAttribute('srcdoc')).toContain(markup);
+  expect(within(sheet).getByRole('button', { name: 'पूरा प्रश्न / Full view' })).toBeTruthy();
+});

@@ -5,7 +5,7 @@ import {
   Empty, ExamLogo, Float, GlowButton, Icon3D, PillTag, rem, RemotePage, SectionTitle, showAppSheet, slideRoute, staggered, SurfaceCard, useNavigator,
   v, type LucideIcon, type Navigator,
 } from '../design';
-import { Markup } from './markup';
+import { ContentText } from '../exam/ContentText';
 import { text } from './model';
 import { PackPage } from './PackPage';
 
@@ -60,7 +60,7 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
           <X size={18} aria-hidden />
         </button>
       </div>
-      {description !== '' && <Markup text={description} style={{ fontSize: rem(14), fontWeight: 400, lineHeight: 1.5, marginBottom: 12 }} />}
+      {description !== '' && <div style={{ marginBottom: 12 }}><ContentText text={description} size={14} weight={400} /></div>}
       {patterns.length === 0 && <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13) }}>Pattern details will appear when tests are published.</p>}
       {patterns.length >= 2 && (
         <div role="tablist" aria-label="Patterns" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: 4, marginBottom: 10 }}>

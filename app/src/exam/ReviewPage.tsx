@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
 import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, v } from '../design';
 import { ContentText } from './ContentText';
+import type { Language } from './records';
 import { reportQuestion } from './reportQuestion';
 import { explanationText, filterReview, green, languageText, optionVerdict, outcomeFilters, red, subjectsOf, type OutcomeFilter } from './rules';
 
@@ -23,6 +24,16 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return <div role="group" aria-label={label} style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 8px' }}>{children}</div>;
 }
 
+// The language solved questions are shown in; Hindi first, as the exam starts in it.
+export function LanguageChoice({ language, onChange }: { language: Language; onChange: (language: Language) => void }) {
+  return (
+    <ChipRow label="Language">
+      <Chip label="English" selected={language === 'en'} onTap={() => onChange('en')} />
+      <Chip label="हिंदी" selected={language === 'hi'} onTap={() => onChange('hi')} />
+    </ChipRow>
+  );
+}
+
 // Kept under the result id in the state document, for reading without a network.
 export async function keepSolutions(api: Api, data: JsonMap): Promise<void> {
   const result = isJsonMap(data.result) ? data.result : {};
@@ -38,7 +49,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
   const pal = usePal();
   const [status, setStatus] = useState<OutcomeFilter>('all');
   const [subject, setSubject] = useState('All');
-  const [language, setLanguage] = useState<'hi' | 'en'>('hi');
+  const [language, setLanguage] = useState<Language>('hi');
   const [saved, setSaved] = useState(false);
   const result = isJsonMap(data.result) ? data.result : {};
   const questions = rows(data.questions);
@@ -55,10 +66,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
 
   const list = (
     <div style={{ padding: 16 }}>
-      <ChipRow label="Language">
-        <Chip label="English" selected={language === 'en'} onTap={() => setLanguage('en')} />
-        <Chip label="हिंदी" selected={language === 'hi'} onTap={() => setLanguage('hi')} />
-      </ChipRow>
+      <LanguageChoice language={language} onChange={setLanguage} />
       {fromSaved ? (
         <p style={{ fontSize: rem(12.5), color: v.muted, margin: '0 0 8px' }}>Saved text solutions. Images and embedded content need internet.</p>
       ) : (

@@ -1,7 +1,11 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
+import { useState } from 'react';
 import { rows, errorText, type Api, type JsonMap } from '../data';
 import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
 import { ContentText } from '../exam/ContentText';
+import type { Language } from '../exam/records';
+import { LanguageChoice } from '../exam/ReviewPage';
+import { languageText } from '../exam/rules';
 import { BookmarksModel, emptyTexts, revisionTabs, tabLabel } from './bookmarksModel';
 import { nonEmptyText } from './rules';
 
@@ -15,22 +19,23 @@ function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; 
   );
 }
 
-function QuestionCard({ question, savedTab, act }: { question: JsonMap; savedTab: boolean; act: (action: 'save' | 'learned') => void }) {
+function QuestionCard({ question, language, savedTab, act }: { question: JsonMap; language: Language; savedTab: boolean; act: (action: 'save' | 'learned') => void }) {
   const subject = nonEmptyText(question.subject);
-  const explanation = nonEmptyText(question.explanation);
+  const explanation = nonEmptyText(languageText(question, 'explanation', language));
   const saved = question.saved === true;
   return (
     <section style={{ borderRadius: 16, border: `1px solid ${v.line}`, background: v.card, padding: 14, marginBottom: 12 }}>
       {subject !== null && <div style={{ marginBottom: 8 }}><PillTag label={subject} color={0xff4fb6ff} /></div>}
-      <ContentText text={typeof question.text === 'string' ? question.text : ''} size={14} weight={600} />
+      <ContentText text={languageText(question, 'text', language) ?? ''} image={typeof question.image === 'string' ? question.image : null} size={14} weight={600} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, margin: '10px 0' }}>
         {rows(question.options).map((option, i) => {
           const right = option.is_correct === true;
+          const text = languageText(option, 'text', language);
           return (
             <div key={i} aria-label={right ? `Correct: ${String(option.label ?? '')}` : undefined}
               style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '9px 12px', borderRadius: 12, border: `1px solid ${right ? '#22c58b' : v.line}`, background: right ? '#22c58b22' : v.field }}>
               <b style={{ fontSize: rem(13) }}>{String(option.label ?? '')}</b>
-              {typeof option.text === 'string' && <span style={{ flex: 1, fontSize: rem(13), overflowWrap: 'anywhere' }}>{option.text}</span>}
+              {text !== null && <span style={{ flex: 1, fontSize: rem(13), overflowWrap: 'anywhere' }}>{text}</span>}
               {right && <Check size={18} color="#22c58b" aria-hidden style={{ flex: 'none', marginLeft: 'auto' }} />}
             </div>
           );
@@ -49,6 +54,7 @@ function QuestionCard({ question, savedTab, act }: { question: JsonMap; savedTab
 export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
   const model = useScreenModel(() => new BookmarksModel(api, notice), (m) => void m.load());
   const { data, tab } = model;
+  const [language, setLanguage] = useState<Language>('hi');
   let body;
   if (data.status === 'waiting') body = <Centered><Spinner /></Centered>;
   else if (data.status === 'failed') body = <Empty title="लोड नहीं हुआ" message={errorText(data.error)} action="Retry" onAction={() => void model.load()} icon={CloudOff} />;
@@ -59,7 +65,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
       body = <Empty title={texts.title} message={texts.message} icon={Inbox} />;
     } else {
       body = staggered(questions.map((q, i) => (
-        <QuestionCard key={`${tab}-${String(q.id ?? i)}`} question={q} savedTab={tab === 'saved'} act={(action) => void model.act(q, action)} />
+        <QuestionCard key={`${tab}-${String(q.id ?? i)}`} question={q} language={language} savedTab={tab === 'saved'} act={(action) => void model.act(q, action)} />
       )));
     }
   }
@@ -77,6 +83,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
             );
           })}
         </div>
+        <LanguageChoice language={language} onChange={setLanguage} />
         {body}
       </div>
     </Scaffold>

@@ -6,11 +6,12 @@ import { _Loader } from '../design/loader';
 import type { OpenTest } from './DailyQuizPage';
 import { dateLabel, nonEmptyText } from './rules';
 
-// A picture that leaves nothing behind when it fails to load.
-function Picture({ src, height, radius }: { src: string; height: number; radius: string }) {
+// A post's picture whole, in its own proportions (its words must not be cut off), at most `maxHeight` high; it leaves
+// nothing behind when it fails to load.
+function Picture({ src, maxHeight, radius }: { src: string; maxHeight: number; radius: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img src={src} alt="" onError={() => setFailed(true)} style={{ display: 'block', width: '100%', height, objectFit: 'cover', borderRadius: radius }} />;
+  return <img src={src} alt="" onError={() => setFailed(true)} style={{ display: 'block', width: 'auto', height: 'auto', maxWidth: '100%', maxHeight, margin: '0 auto', borderRadius: radius }} />;
 }
 
 const imageOf = (post: JsonMap): string | null => (typeof post.image === 'string' ? post.image : null);
@@ -21,7 +22,7 @@ function PostCard({ post, open }: { post: JsonMap; open: () => void }) {
   const tag = nonEmptyText(post.tag);
   return (
     <SurfaceCard padding={0} style={{ marginBottom: 12, overflow: 'hidden' }} onTap={open}>
-      {image !== null && <Picture src={image} height={150} radius="16px 16px 0 0" />}
+      {image !== null && <Picture src={image} maxHeight={200} radius="16px 16px 0 0" />}
       <div style={{ padding: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 6 }}>
           <span style={{ fontSize: rem(11), color: v.muted }}>{dateLabel(post.date)}</span>
@@ -77,7 +78,7 @@ export function _PostPage({ post }: { post: JsonMap }) {
   return (
     <Scaffold title="Current affairs">
       <article style={{ padding: 16, userSelect: 'text' }}>
-        {image !== null && <Picture src={image} height={200} radius="16px" />}
+        {image !== null && <Picture src={image} maxHeight={320} radius="16px" />}
         <div style={{ height: 12 }} />
         <div style={{ fontSize: rem(12), color: v.muted }}>{`${textOf(post.date)}${tag !== null ? ` · ${tag}` : ''}`}</div>
         <div style={{ height: 6 }} />

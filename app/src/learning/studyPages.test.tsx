@@ -150,6 +150,26 @@ describe('bookmarks', () => {
     expect(screen.getByText('Question 2?')).toBeTruthy();
   });
 
+  const clock = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
+  const pictured: JsonMap = {
+    id: 9, text: 'What is the angle between the hands of the clock shown?', text_hi: 'दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?', image: clock, saved: true,
+    options: [{ label: 'A', text: 'Right angle', text_hi: 'समकोण', is_correct: true }],
+  };
+
+  it.each([
+    ['हिंदी', 'दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?', 'समकोण'],
+    ['English', 'What is the angle between the hands of the clock shown?', 'Right angle'],
+  ])('a saved question shows its picture, and its texts in %s when that language is chosen', async (language, question, option) => {
+    answers['GET /mobile/revision?tab=saved'] = [200, { questions: [pictured] }];
+    show(<BookmarksPage api={api} />);
+    await screen.findByText('दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?');
+    fireEvent.click(screen.getByRole('button', { name: language }));
+    expect(screen.getByRole('button', { name: language }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText(question)).toBeTruthy();
+    expect(screen.getByText(option)).toBeTruthy();
+    expect(document.querySelector('section img')?.getAttribute('src')).toBe(clock);
+  });
+
   it.each([
     ['wrong', 'Test देने के बाद आपके गलत प्रश्न यहाँ आएँगे।'],
     ['skipped', 'Test देने के बाद आपके छोड़े हुए प्रश्न यहाँ आएँगे।'],

@@ -78,52 +78,52 @@ export const currentAffairs = fromRows('Current Affairs', [
 ]);
 
 /** Items with markup, a table and pictures, to exercise the content view. */
-export const richItems: BankQuestion[] = [
-  {
+export const rich = {
+  salesTable: {
     subject: 'Quantitative Aptitude', difficulty: 'medium',
     text_en: 'The table shows a shop\'s sales (in units).<table border="1" cellpadding="4"><tr><th>Month</th><th>Pens</th><th>Books</th></tr><tr><td>Jan</td><td>120</td><td>80</td></tr><tr><td>Feb</td><td>150</td><td>90</td></tr><tr><td>Mar</td><td>130</td><td>110</td></tr></table>What is the total number of pens sold in the three months?',
     text_hi: 'तालिका एक दुकान की बिक्री (इकाइयों में) दिखाती है।<table border="1" cellpadding="4"><tr><th>महीना</th><th>पेन</th><th>किताबें</th></tr><tr><td>जन</td><td>120</td><td>80</td></tr><tr><td>फर</td><td>150</td><td>90</td></tr><tr><td>मार्च</td><td>130</td><td>110</td></tr></table>तीन महीनों में कुल कितने पेन बिके?',
     options: [{ en: '380', hi: '380' }, { en: '400', hi: '400' }, { en: '420', hi: '420' }, { en: '280', hi: '280' }], answer: 1,
     explanation_en: '120 + 150 + 130 = <b>400</b>.', explanation_hi: '120 + 150 + 130 = <b>400</b>।',
   },
-  {
+  powers: {
     subject: 'Quantitative Aptitude', difficulty: 'easy',
     text_en: 'What is the value of 2<sup>5</sup> − 3<sup>3</sup>?', text_hi: '2<sup>5</sup> − 3<sup>3</sup> का मान क्या है?',
     options: [{ en: '5', hi: '5' }, { en: '4', hi: '4' }, { en: '6', hi: '6' }, { en: '−5', hi: '−5' }], answer: 0,
     explanation_en: '2<sup>5</sup> = 32 and 3<sup>3</sup> = 27, so the value is 5.', explanation_hi: '2<sup>5</sup> = 32 और 3<sup>3</sup> = 27, अतः मान 5 है।',
   },
-  {
+  triangle: {
     subject: 'Quantitative Aptitude', difficulty: 'medium', image: '/media/q-triangle.svg',
     text_en: 'In the right-angled triangle shown, what is the length of the side marked "?"', text_hi: 'दिखाए गए समकोण त्रिभुज में "?" वाली भुजा की लंबाई क्या है?',
     options: [{ en: '9 cm', hi: '9 सेमी' }, { en: '10 cm', hi: '10 सेमी' }, { en: '12 cm', hi: '12 सेमी' }, { en: '14 cm', hi: '14 सेमी' }], answer: 1,
     explanation_en: 'By Pythagoras, √(6² + 8²) = √100 = 10 cm.', explanation_hi: 'पाइथागोरस से √(6² + 8²) = √100 = 10 सेमी।', explanation_image: '/media/q-triangle.svg',
   },
-  {
+  barChart: {
     subject: 'Quantitative Aptitude', difficulty: 'medium',
     text_en: 'The bar chart shows a school\'s admissions. <img src="/media/q-bar-chart.svg" alt="Admissions by year"> By how many did admissions rise from 2021 to 2023?',
     text_hi: 'बार चार्ट एक विद्यालय के दाखिले दिखाता है। <img src="/media/q-bar-chart.svg" alt="वर्षवार दाखिले"> 2021 से 2023 तक दाखिले कितने बढ़े?',
     options: [{ en: '60', hi: '60' }, { en: '75', hi: '75' }, { en: '90', hi: '90' }, { en: '45', hi: '45' }], answer: 1,
     explanation_en: '150 − 75 = 75.', explanation_hi: '150 − 75 = 75।',
   },
-  {
+  venn: {
     subject: 'Reasoning', difficulty: 'medium', image: '/media/q-venn.svg',
     text_en: 'In the diagram, how many students play only one of the two games?', text_hi: 'आरेख में कितने छात्र दोनों में से केवल एक खेल खेलते हैं?',
     options: [{ en: '25', hi: '25' }, { en: '30', hi: '30' }, { en: '37', hi: '37' }, { en: '19', hi: '19' }], answer: 1,
     explanation_en: 'Only cricket 18 + only football 12 = 30.', explanation_hi: 'केवल क्रिकेट 18 + केवल फुटबॉल 12 = 30।',
   },
-  {
+  oddFigure: {
     subject: 'Reasoning', difficulty: 'easy',
     text_en: 'Which figure is the odd one out?', text_hi: 'कौन-सी आकृति बाकी से अलग है?',
     options: [{ en: 'Figure A', hi: 'आकृति A', image: '/media/opt-circle.svg' }, { en: 'Figure B', hi: 'आकृति B', image: '/media/opt-square.svg' }, { en: 'Figure C', hi: 'आकृति C', image: '/media/opt-triangle.svg' }, { en: 'Figure D', hi: 'आकृति D', image: '/media/opt-hexagon.svg' }], answer: 3,
     explanation_en: 'Figures A, B and C are blue; D is orange.', explanation_hi: 'A, B और C नीली हैं; D नारंगी है।',
   },
-  {
+  clock: {
     subject: 'Reasoning', difficulty: 'hard', image: '/media/q-clock.svg',
     text_en: 'What is the angle between the hands of the clock shown?', text_hi: 'दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?',
     options: [{ en: '90°', hi: '90°' }, { en: '60°', hi: '60°' }, { en: '120°', hi: '120°' }, { en: '180°', hi: '180°' }], answer: 0,
     explanation_en: 'The clock shows 3:00; the hands are a quarter turn apart: 90°.', explanation_hi: 'घड़ी 3:00 दिखाती है; सुइयों के बीच चौथाई चक्कर यानी 90° है।',
   },
-];
+} satisfies Record<string, BankQuestion>;
 
 /** Small deterministic random source so the seed is the same on every machine. */
 export function rng(seed: number): () => number {

@@ -79,8 +79,8 @@ export const categories: ExamSeed[] = [
   },
   {
     key: 'upsc-cds', name: 'UPSC CDS', short: 'CDS', stream: 'UPSC', level: 'Graduate · Defence academies',
-    patternHtml: '<p>English, General Knowledge and Elementary Mathematics, 2 hours each.</p>', syllabus: 'English\nGeneral Knowledge\nElementary Mathematics', syllabusPattern: 'Three papers of 100 marks each.', pdf: false,
-    patterns: [{ name: 'Written', minutes: 120, questions: 120, marks: 100, subjects: ['English', 'General Knowledge', 'Mathematics'] }],
+    patternHtml: '<p>English, General Knowledge and Elementary Mathematics, 2 hours each.</p>', syllabus: 'English\nGeneral Knowledge\nElementary Mathematics', syllabusPattern: 'Three papers of 100 marks each: English 120 questions, General Knowledge 120, Mathematics 100.', pdf: false,
+    patterns: [{ name: 'Written', minutes: 360, questions: 340, marks: 300, subjects: ['English', 'General Knowledge', 'Mathematics'] }],
   },
   {
     key: 'ibps-po', name: 'IBPS PO', short: 'IBPS PO', stream: 'Banking', level: 'Graduate · Probationary Officer',
@@ -90,7 +90,7 @@ export const categories: ExamSeed[] = [
   {
     key: 'sbi-clerk', name: 'SBI Clerk', short: 'SBI Clerk', stream: 'Banking', level: 'Graduate · Junior Associate',
     patternHtml: '<p>Prelims of 100 questions; mains with general and financial awareness.</p>', syllabus: '', syllabusPattern: 'Prelims: 100 questions, 60 minutes.', pdf: false,
-    patterns: [],
+    patterns: [{ name: 'Prelims', minutes: 60, questions: 100, marks: 100, subjects: ['English Language', 'Numerical Ability', 'Reasoning Ability'] }],
   },
   {
     key: 'ctet', name: 'CTET', short: 'CTET', stream: 'Teaching', level: 'Teacher eligibility · Paper 1 & 2',
@@ -114,3 +114,39 @@ export const caPosts: Array<{ title: string; body: string; tag: string | null; i
   { title: 'National Sports Day and its story', body: 'India marks National Sports Day on 29 August, the birthday of hockey player Major Dhyan Chand. The national sports awards are usually given around this day.', tag: 'Sports' },
   { title: 'Census and the National Population Register', body: 'The Census counts every person and collects details on housing and amenities; the National Population Register is a list of usual residents. Know which ministry runs each: both come under the Registrar General of India.', tag: 'Polity' },
 ];
+
+export interface CourseSeed {
+  key: 'quant' | 'reasoning' | 'science' | 'polity';
+  title: string;
+  sheet: { title: string; body: string };
+  note: { title: string; body: string };
+  video: { title: string; search: string };
+}
+
+/** The batches' courses, each with material on its own subject. */
+export const courseSeeds: Record<CourseSeed['key'], CourseSeed> = {
+  quant: {
+    key: 'quant', title: 'Quant Foundations',
+    sheet: { title: 'formula sheet', body: 'Percent: part / whole x 100. Simple interest: P x R x T / 100. Speed: distance / time. Average: sum / count.' },
+    note: { title: 'Short tricks for percentages', body: '<p>10% of a number: move the decimal point one place left.</p><p>5% is half of 10%.</p><p>15% = 10% + 5%.</p>' },
+    video: { title: 'प्रतिशत के सवाल — वीडियो क्लास', search: 'percentage tricks in hindi' },
+  },
+  reasoning: {
+    key: 'reasoning', title: 'Reasoning Daily Drill',
+    sheet: { title: 'rule sheet', body: 'Series: look at the differences first, then the ratios. Coding: write the alphabet positions, A = 1 to Z = 26. Analogy: find the rule of the first pair and apply it to the second.' },
+    note: { title: 'Short tricks for number series', body: '<p>The same difference every time: add it once more.</p><p>Each term a multiple of the last: multiply once more.</p><p>Differences that grow: look at the differences of the differences.</p>' },
+    video: { title: 'संख्या श्रृंखला के सवाल — वीडियो क्लास', search: 'number series reasoning in hindi' },
+  },
+  science: {
+    key: 'science', title: 'General Science in 30 Days',
+    sheet: { title: 'key facts sheet', body: 'Current is measured in ampere, force in newton, energy in joule. Vitamin D is made in the skin in sunlight. Air is about 78% nitrogen and 21% oxygen. Pure water has a pH of 7.' },
+    note: { title: 'Short notes on the human body', body: '<p>The cerebellum keeps balance and posture.</p><p>A concave lens corrects short sight; a convex lens corrects long sight.</p>' },
+    video: { title: 'विज्ञान के मुख्य तथ्य — वीडियो क्लास', search: 'general science for railway exam in hindi' },
+  },
+  polity: {
+    key: 'polity', title: 'Constitution Basics',
+    sheet: { title: 'article sheet', body: 'Article 14: equality before law. Article 17: untouchability abolished. Article 21: life and personal liberty. Article 32: remedies in the Supreme Court. Article 280: the Finance Commission.' },
+    note: { title: 'Short notes on Fundamental Duties', body: '<p>Ten duties came with the 42nd Amendment in 1976.</p><p>The 86th Amendment added the eleventh in 2002.</p>' },
+    video: { title: 'मौलिक अधिकार — वीडियो क्लास', search: 'fundamental rights indian polity in hindi' },
+  },
+};

@@ -1,5 +1,9 @@
 // Remote configuration the client applies over its built-in defaults.
 
+/** Every daily quiz has this size; the announcement and the daily banner repeat it. */
+const dailySections = ['General Awareness', 'Quantitative Aptitude', 'Reasoning'];
+export const dailyQuiz = { sections: dailySections, perSection: 2, questions: dailySections.length * 2, minutes: 6 };
+
 export const appConfig = {
   color_primary: '#1865BF',
   color_action: '#107A90',
@@ -7,7 +11,7 @@ export const appConfig = {
   banner_title: 'SSC · Railway · UPSC\n2026-27',
   banner_subtitle: 'Be exam ready. Practise daily.',
   banner_features: 'Latest Pattern, Timed Mock Tests, Performance Analysis, Hindi & English',
-  announcement: 'नया: हर दिन सुबह 8 बजे Daily Quiz — 10 प्रश्न, 10 मिनट।',
+  announcement: `नया: हर दिन एक Daily Quiz — ${dailyQuiz.questions} प्रश्न, ${dailyQuiz.minutes} मिनट।`,
   show_offline: true,
   show_categories: true,
   show_papers: true,

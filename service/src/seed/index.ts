@@ -6,13 +6,14 @@ import type { Database } from '../db/schema.ts';
 import type { Deps } from '../http.ts';
 import { iso } from '../http.ts';
 import { scoreAttempt } from '../scoring.ts';
-import { indiaDate } from '../util.ts';
+import { indiaDate, parseJson } from '../util.ts';
 import type { BankQuestion } from './bank.ts';
-import { currentAffairs, english, generalAwareness, generated, polity, richItems, rng, science } from './bank.ts';
-import { appConfig, menu, tiles } from './config.ts';
-import { caPosts, categories, type ExamSeed, type Stream, streams } from './catalogue.ts';
+import { currentAffairs, english, generalAwareness, generated, polity, rich, rng, science } from './bank.ts';
+import { appConfig, dailyQuiz, menu, tiles } from './config.ts';
+import { caPosts, categories, courseSeeds, type ExamSeed, type Stream, streams } from './catalogue.ts';
 
 type Trx = Transaction<Database>;
+interface SyllabusNode { name: string; test_ids: Array<number | undefined>; children: SyllabusNode[] }
 
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_EMAIL = 'demo@parvexa.test';
@@ -32,18 +33,42 @@ interface TestPlan {
   year?: number;
   pattern?: string;
   maxAttempts?: number;
-  poolSize?: number;
   solutionsFrom?: string;
   opensAt?: string;
   offline?: boolean;
-  rich?: number;
+  /** Items with pictures or markup, each asked in the first place of a section of its subject. */
+  rich?: BankQuestion[];
   minutes?: number;
   instructions?: string;
+  /** Questions already asked where this test's may not repeat them; by default only the test's own. */
+  asked?: Set<string>;
 }
 
 const banks: Record<string, BankQuestion[]> = {
   'General Awareness': generalAwareness, Polity: polity, 'General Science': science, English: english, 'Current Affairs': currentAffairs,
 };
+
+/** Where the seed notes which attempt is the demo's one to resume. */
+const DEMO_RESUME_KEY = 'demo_resume_attempt';
+
+/** The demo's attempt to resume was begun three minutes ago. */
+const resumeClock = (now: number, minutes: number) => ({ started_at: iso(now - 3 * 60_000), deadline_at: iso(now + (minutes - 3) * 60_000) });
+
+/**
+ * A newcomer who comes back to the demo on a later day still finds "Resume your test": every start of the service
+ * gives the seeded attempt the time it was seeded with again, until the learner submits it (or lets its time run out
+ * while the service runs). Other attempts keep their clocks.
+ */
+export async function reopenDemoAttempt(deps: Deps): Promise<void> {
+  const { db } = deps;
+  const mark = await db.selectFrom('config_entries').select('value_json').where('entry_key', '=', DEMO_RESUME_KEY).executeTakeFirst();
+  const id = parseJson<{ attempt_id?: unknown }>(mark?.value_json ?? null, {}).attempt_id;
+  if (typeof id !== 'number') return;
+  const open = await db.selectFrom('attempts').innerJoin('tests', 'tests.id', 'attempts.test_id').select('tests.duration_minutes')
+    .where('attempts.id', '=', id).where('attempts.finished_at', 'is', null).executeTakeFirst();
+  if (!open) return;
+  await db.updateTable('attempts').set(resumeClock(deps.clock.now(), open.duration_minutes)).where('id', '=', id).where('finished_at', 'is', null).execute();
+}
 
 export async function seedIfEmpty(deps: Deps): Promise<Record<string, number> | null> {
   const existing = await deps.db.selectFrom('categories').select('id').limit(1).executeTakeFirst();
@@ -106,22 +131,23 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     const count = plan.sections.length * plan.perSection;
     const test = await trx.insertInto('tests').values({
       category_id: plan.category, title: plan.title, test_kind: plan.kind === 'daily_quiz' ? 'mock' : plan.kind,
-      duration_minutes: plan.minutes ?? Math.max(5, Math.round((plan.poolSize ?? count) * 1.2)),
+      duration_minutes: plan.minutes ?? Math.max(5, Math.round(count * 1.2)),
       topic: plan.topic ?? null, subject: plan.subject ?? null, paper_year: plan.year ?? null, pattern_name: plan.pattern ?? null,
       instructions: plan.instructions ?? null, description: plan.kind === 'previous_year' ? `Set on the ${plan.year} paper pattern; questions written by the Parvexa team.` : null,
-      max_attempts: plan.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: plan.poolSize ?? null,
+      max_attempts: plan.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: null,
       offline_available: plan.offline === false ? 0 : 1, solutions_from: plan.solutionsFrom ?? null, opens_at: plan.opensAt ?? null, published: 1, created_at: createdAt,
     }).returning('id').executeTakeFirstOrThrow();
     let position = 0;
-    let richLeft = plan.rich ?? 0;
+    const richLeft = [...(plan.rich ?? [])];
+    const asked = plan.asked ?? new Set<string>();
     for (const section of plan.sections) {
       for (let k = 0; k < plan.perSection; k++) {
         let q = question(section);
-        if (richLeft > 0 && (section === 'Quantitative Aptitude' || section === 'Reasoning')) {
-          const rich = richItems.filter((x) => x.subject === section);
-          q = rich[(test.id + k) % rich.length] as BankQuestion;
-          richLeft -= 1;
-        }
+        // A paper never asks the same thing twice: draw again until the question is new to this test.
+        for (let tries = 0; asked.has(q.text_en) && tries < 50; tries++) q = question(section);
+        const planned = richLeft.findIndex((x) => x.subject === section && !asked.has(x.text_en));
+        if (planned >= 0) q = richLeft.splice(planned, 1)[0] as BankQuestion;
+        asked.add(q.text_en);
         position += 1;
         const row = await trx.insertInto('questions').values({
           test_id: test.id, position, section, subject: q.subject, difficulty: q.difficulty, text_en: q.text_en, text_hi: q.text_hi,
@@ -137,7 +163,25 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     return test.id;
   }
 
-  // Mock tests and previous-year pattern papers for every exam.
+  // Daily quizzes: fifteen short tests taking turns, one a day from a week ago to a month ahead. The daily list shows
+  // at most fifteen days, so no quiz appears in it twice; their names carry no number that the dates would contradict.
+  // Made first, they come after the exams' own mocks wherever tests are listed newest first.
+  const dailyNames = ['Morning Warm-up', 'Speed Round', 'Mixed Bag', 'Quick Revision', 'Brain Teaser', 'Lightning Round', 'Steady Practice', 'Accuracy Drill',
+    'Number Sense', 'Sharp Mind', 'Exam Rhythm', 'Focus Round', 'Fast Recall', 'Clear Thinking', 'Keen Eye'];
+  const dailyTests: number[] = [];
+  for (const [d, name] of dailyNames.entries()) {
+    const exam = categories[(d + 1) % categories.length] as ExamSeed;
+    dailyTests.push(await addTest({ category: cat(exam.key), title: `Daily Quiz: ${name}`, kind: 'daily_quiz', sections: dailyQuiz.sections, perSection: dailyQuiz.perSection, stream: exam.stream, topic: 'Daily quiz', minutes: dailyQuiz.minutes }, iso(now - (39 - d) * DAY)));
+  }
+  const notes = ['Two questions each of GK, maths and reasoning.', 'Try to finish in under five minutes.', null, 'Read each question to the end before you answer.', null];
+  for (let offset = -6; offset <= 30; offset++) {
+    await trx.insertInto('daily_quizzes').values({ quiz_date: indiaDate(now + offset * DAY), test_id: dailyTests[(offset + 6) % dailyTests.length] as number, note: notes[(offset + 6) % notes.length] ?? null }).execute();
+  }
+
+  // Mock tests and previous-year pattern papers for every exam. The demo learner's finished tests and the one to
+  // resume share no question, so a newcomer who finishes it finds no question twice in the revision lists.
+  const demoPath = new Set<string>();
+  const onDemoPath = (key: string, m: number) => (key === 'ssc-cgl' && m === 2) || (key === 'rrb-ntpc' && m === 1) || (key === 'ssc-chsl' && m === 1);
   const testsOf = new Map<string, number[]>();
   const papersOf = new Map<string, Array<{ year: number; id: number }>>();
   let day = 50;
@@ -147,8 +191,10 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
     for (let m = 1; m <= 3; m++) {
       const isCgl = exam.key === 'ssc-cgl';
       ids.push(await addTest({
-        category: cat(exam.key), title: `${exam.short} Mock Test ${m}`, kind: 'mock', sections: s.sections, perSection: isCgl && m === 3 ? 4 : 3, stream: exam.stream,
-        topic: 'Full mocks', rich: m === 2 ? 2 : m === 1 ? 1 : 0, maxAttempts: isCgl && m === 1 ? 3 : undefined, poolSize: isCgl && m === 3 ? 12 : undefined,
+        category: cat(exam.key), title: `${exam.short} Mock Test ${m}`, kind: 'mock', sections: s.sections, perSection: 3, stream: exam.stream,
+        topic: 'Full mocks', rich: m === 1 ? [rich.oddFigure, rich.salesTable] : m === 2 ? [rich.clock, rich.venn, rich.barChart] : [], maxAttempts: isCgl && m === 1 ? 3 : undefined, asked: onDemoPath(exam.key, m) ? demoPath : undefined,
+        // The demo's test to resume keeps the exam's own hour, so a newcomer's first visit does not outlast it.
+        minutes: exam.key === 'ssc-chsl' && m === 1 ? exam.patterns[0]?.minutes : undefined,
         instructions: m === 1 ? `<p>This mock follows the <b>${exam.short}</b> pattern.</p><ul><li>+${s.marks} for a right answer${s.negative ? `, −${s.negative} for a wrong one` : ''}.</li><li>Unanswered questions get 0.</li><li>You may switch between Hindi and English at any time.</li></ul>` : undefined,
       }, iso(now - day-- * DAY)));
     }
@@ -164,35 +210,32 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
   }
 
   // Current-affairs tests, one scheduled live mock, and sectional tests for the course packs.
-  const caTests: number[] = [];
   for (let w = 1; w <= 6; w++) {
     const key = ['ssc-cgl', 'upsc-cse', 'rrb-ntpc', 'ibps-po', 'ssc-chsl', 'upsc-cds'][w - 1] as string;
-    caTests.push(await addTest({ category: cat(key), title: `Current Affairs Weekly ${w}`, kind: 'current_affairs', sections: ['Current Affairs', 'General Awareness'], perSection: 4, stream: categories.find((c) => c.key === key)?.stream ?? 'SSC', topic: 'Current affairs', offline: false }, iso(now - (20 - w) * DAY)));
+    await addTest({ category: cat(key), title: `Current Affairs Weekly ${w}`, kind: 'current_affairs', sections: ['Current Affairs', 'General Awareness'], perSection: 4, stream: categories.find((c) => c.key === key)?.stream ?? 'SSC', topic: 'Current affairs', offline: false }, iso(now - (20 - w) * DAY));
   }
   await addTest({ category: cat('upsc-cse'), title: 'UPSC Prelims All-India Live Mock', kind: 'mock', sections: streams.UPSC.sections, perSection: 4, stream: 'UPSC', topic: 'Live tests', opensAt: iso(now + 3 * DAY), minutes: 30 }, iso(now - DAY));
   const sectional = [
-    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Quant Drill 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Quantitative Aptitude', rich: 2 }, iso(now - 30 * DAY)),
-    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Reasoning Drill 1', kind: 'mock', sections: ['Reasoning'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Reasoning', rich: 2 }, iso(now - 29 * DAY)),
+    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Quant Drill 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Quantitative Aptitude', rich: [rich.powers, rich.triangle] }, iso(now - 30 * DAY)),
+    await addTest({ category: cat('ssc-cgl'), title: 'Sectional: Reasoning Drill 1', kind: 'mock', sections: ['Reasoning'], perSection: 10, stream: 'SSC', topic: 'Sectional', subject: 'Reasoning', rich: [rich.clock, rich.venn] }, iso(now - 29 * DAY)),
     await addTest({ category: cat('ssc-cgl'), title: 'Sectional: English Drill 1', kind: 'mock', sections: ['English'], perSection: 6, stream: 'SSC', topic: 'Sectional', subject: 'English' }, iso(now - 28 * DAY)),
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Science 1', kind: 'mock', sections: ['General Science'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 27 * DAY)),
     await addTest({ category: cat('rrb-group-d'), title: 'Speed Test: Maths 1', kind: 'mock', sections: ['Quantitative Aptitude'], perSection: 6, stream: 'Railway', topic: 'Speed tests', minutes: 6 }, iso(now - 26 * DAY)),
   ];
 
-  // Daily quizzes: a rotation of ten short tests, one for each day from a week ago to a month ahead.
-  const dailyTests: number[] = [];
-  for (let d = 1; d <= 10; d++) {
-    const key = categories[d % categories.length]?.key as string;
-    dailyTests.push(await addTest({ category: cat(key), title: `Daily Quiz ${d}`, kind: 'daily_quiz', sections: ['General Awareness', 'Quantitative Aptitude', 'Reasoning'], perSection: 2, stream: categories[d % categories.length]?.stream ?? 'SSC', topic: 'Daily quiz', minutes: 6 }, iso(now - (40 - d) * DAY)));
+  // Syllabus trees for two exams' own packs. A pack with a tree shows only the tests in it, so the exam's tests that the
+  // tree leaves out stand loose at its end.
+  async function ownPackTree(key: string, tree: SyllabusNode[]): Promise<void> {
+    const placed = new Set<number | undefined>();
+    const walk = (nodes: SyllabusNode[]) => nodes.forEach((n) => { n.test_ids.forEach((id) => placed.add(id)); walk(n.children); });
+    walk(tree);
+    const loose = (await trx.selectFrom('tests').select('id').where('category_id', '=', cat(key)).orderBy('id').execute()).map((t) => t.id).filter((id) => !placed.has(id));
+    const whole = loose.length ? [...tree, { name: '', test_ids: loose, children: [] }] : tree;
+    await trx.updateTable('categories').set({ own_pack_syllabus_json: JSON.stringify(whole) }).where('id', '=', cat(key)).execute();
   }
-  const notes = ['Ten-minute warm-up: GK, maths and reasoning.', 'Try to finish in under five minutes.', null, 'Today: ratio and number series.', null];
-  for (let offset = -6; offset <= 30; offset++) {
-    await trx.insertInto('daily_quizzes').values({ quiz_date: indiaDate(now + offset * DAY), test_id: dailyTests[(offset + 60) % dailyTests.length] as number, note: notes[(offset + 60) % notes.length] ?? null }).execute();
-  }
-
-  // Syllabus trees for two exams' own packs.
   const cglMocks = testsOf.get('ssc-cgl') ?? [];
   const cglPapers = papersOf.get('ssc-cgl') ?? [];
-  await trx.updateTable('categories').set({ own_pack_syllabus_json: JSON.stringify([
+  await ownPackTree('ssc-cgl', [
     { name: 'Full mocks', test_ids: cglMocks, children: [] },
     { name: 'Previous year papers', test_ids: [], children: cglPapers.map((p) => ({ name: String(p.year), test_ids: [p.id], children: [] })) },
     { name: 'Sectional practice', test_ids: [], children: [
@@ -200,13 +243,12 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       { name: 'Reasoning', test_ids: [sectional[1]], children: [] },
       { name: 'English', test_ids: [sectional[2]], children: [] },
     ] },
-    { name: '', test_ids: [caTests[0]], children: [] },
-  ]) }).where('id', '=', cat('ssc-cgl')).execute();
+  ]);
   const ntpc = [...(testsOf.get('rrb-ntpc') ?? []), ...(papersOf.get('rrb-ntpc') ?? []).map((p) => p.id)];
-  await trx.updateTable('categories').set({ own_pack_syllabus_json: JSON.stringify([
-    { name: 'Mathematics & Reasoning', test_ids: ntpc.slice(0, 2), children: [{ name: 'Topic drills', test_ids: [ntpc[2]], children: [] }] },
+  await ownPackTree('rrb-ntpc', [
+    { name: 'Full mocks', test_ids: ntpc.slice(0, 2), children: [{ name: 'Newest mock', test_ids: [ntpc[2]], children: [] }] },
     { name: 'Previous papers', test_ids: ntpc.slice(3), children: [] },
-  ]) }).where('id', '=', cat('rrb-ntpc')).execute();
+  ]);
 
   // Course packs on exam pages.
   const foundation = await trx.insertInto('courses').values({ category_id: cat('ssc-cgl'), batch_id: null, title: 'CGL Foundation Pack', position: 1, syllabus_json: JSON.stringify([
@@ -218,11 +260,13 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
 
   // Batches with courses, contents and announcements.
   const batchIds: number[] = [];
+  const polityDrill = await addTest({ category: cat('upsc-cse'), title: 'Sectional: Polity Drill 1', kind: 'mock', sections: ['Polity'], perSection: 6, stream: 'UPSC', topic: 'Sectional', subject: 'Polity' }, iso(now - 25 * DAY));
   const batchSeeds = [
-    { slug: 'ssc-cgl-2027', title: 'SSC CGL 2027 Target Batch', short: 'Six months of guided preparation: weekly mocks, daily drills and revision notes.', exam: 'SSC CGL', year: '2027', courses: ['Quant Foundations', 'Reasoning Daily Drill'], tests: [cglMocks[0], cglMocks[1]] },
-    { slug: 'group-d-crash', title: 'Railway Group D Crash Course', short: 'Eight weeks of science and maths for the Group D exam.', exam: 'RRB Group D', year: '2026', courses: ['General Science in 30 Days'], tests: [(testsOf.get('rrb-group-d') ?? [])[0]] },
-    { slug: 'upsc-polity', title: 'UPSC Prelims Polity Marathon', short: 'The Constitution in twenty sessions, with a test after every four.', exam: null, year: null, courses: ['Constitution Basics'], tests: [(testsOf.get('upsc-cse') ?? [])[0]] },
+    { slug: 'ssc-cgl-2027', title: 'SSC CGL 2027 Target Batch', short: 'Six months of guided preparation: weekly mocks, daily drills and revision notes.', exam: 'SSC CGL', year: '2027', courses: [courseSeeds.quant, courseSeeds.reasoning], tests: [cglMocks[0], cglMocks[1]] },
+    { slug: 'group-d-crash', title: 'Railway Group D Crash Course', short: 'Eight weeks of general science for the Group D exam, with a full mock to finish.', exam: 'RRB Group D', year: '2027', courses: [courseSeeds.science], tests: [(testsOf.get('rrb-group-d') ?? [])[0]] },
+    { slug: 'upsc-polity', title: 'UPSC Prelims Polity Marathon', short: 'The Constitution in twenty sessions, with a test after every four.', exam: null, year: null, courses: [courseSeeds.polity], tests: [(testsOf.get('upsc-cse') ?? [])[0]] },
   ];
+  const courseTest = { quant: sectional[0], reasoning: sectional[1], science: sectional[3], polity: polityDrill };
   const batchCourses: number[] = [];
   for (const [i, b] of batchSeeds.entries()) {
     const row = await trx.insertInto('batches').values({ slug: b.slug, title: b.title, short_description: b.short, target_exam: b.exam, target_year: b.year, position: i }).returning('id').executeTakeFirstOrThrow();
@@ -232,18 +276,18 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
       { batch_id: row.id, title: 'Weekly live doubt session', body: 'Every Sunday at 7 PM. Post your doubts in a support ticket before Saturday.', link: 'https://www.india.gov.in/', position: 1 },
     ]).execute();
     for (const [j, t] of b.tests.entries()) if (t) await trx.insertInto('batch_tests').values({ batch_id: row.id, test_id: t, position: j }).execute();
-    for (const [j, title] of b.courses.entries()) {
-      const course = await trx.insertInto('courses').values({ category_id: null, batch_id: row.id, title, syllabus_json: null, position: j }).returning('id').executeTakeFirstOrThrow();
+    for (const [j, c] of b.courses.entries()) {
+      const course = await trx.insertInto('courses').values({ category_id: null, batch_id: row.id, title: c.title, syllabus_json: null, position: j }).returning('id').executeTakeFirstOrThrow();
       batchCourses.push(course.id);
-      await trx.insertInto('course_tests').values({ course_id: course.id, test_id: sectional[j % sectional.length] as number, position: 0 }).execute();
+      await trx.insertInto('course_tests').values({ course_id: course.id, test_id: courseTest[c.key] as number, position: 0 }).execute();
       await trx.insertInto('contents').values([
-        { course_id: course.id, kind: 'note', title: `${title}: how to use this course`, chapter: 'Getting started', duration_minutes: 5, body: '<p>Read one note a day.<br>Take the chapter test after each chapter.</p><p>Mark the questions you get wrong &amp; revise them on Sunday.</p>', url: null, embed_url: null, position: 0 },
-        { course_id: course.id, kind: 'pdf', title: `${title}: formula sheet`, chapter: 'Chapter 1', duration_minutes: null, body: 'Percent: part / whole x 100. Simple interest: P x R x T / 100. Speed: distance / time. Average: sum / count.', url: null, embed_url: null, position: 1 },
-        { course_id: course.id, kind: 'note', title: 'Short tricks for percentages', chapter: 'Chapter 1', duration_minutes: 8, body: '<p>10% of a number: move the decimal point one place left.</p><p>5% is half of 10%.</p><p>15% = 10% + 5%.</p>', url: null, embed_url: null, position: 2 },
+        { course_id: course.id, kind: 'note', title: `${c.title}: how to use this course`, chapter: 'Getting started', duration_minutes: 5, body: '<p>Read one note a day.<br>Take the chapter test after each chapter.</p><p>Mark the questions you get wrong &amp; revise them on Sunday.</p>', url: null, embed_url: null, position: 0 },
+        { course_id: course.id, kind: 'pdf', title: `${c.title}: ${c.sheet.title}`, chapter: 'Chapter 1', duration_minutes: null, body: c.sheet.body, url: null, embed_url: null, position: 1 },
+        { course_id: course.id, kind: 'note', title: c.note.title, chapter: 'Chapter 1', duration_minutes: 8, body: c.note.body, url: null, embed_url: null, position: 2 },
         { course_id: course.id, kind: 'link', title: 'Official notices on the government portal', chapter: 'Chapter 2', duration_minutes: null, body: null, url: 'https://www.india.gov.in/', embed_url: null, position: 3 },
-        { course_id: course.id, kind: 'note', title: 'Revision checklist', chapter: 'Chapter 2', duration_minutes: 3, body: '<ul><li>Formula sheet read</li><li>Two drills done</li><li>Wrong answers revised</li></ul>', url: null, embed_url: null, position: 4 },
+        { course_id: course.id, kind: 'note', title: 'Revision checklist', chapter: 'Chapter 2', duration_minutes: 3, body: `<ul><li>Read the ${c.sheet.title}</li><li>Take the chapter test</li><li>Revise the wrong answers</li></ul>`, url: null, embed_url: null, position: 4 },
         // Video lessons open outside the app; the demo points at a search for the chapter's topic.
-        { course_id: course.id, kind: 'video', title: 'प्रतिशत के सवाल — वीडियो क्लास', chapter: 'Chapter 1', duration_minutes: 12, body: null, url: 'https://www.youtube.com/results?search_query=percentage+tricks+in+hindi', embed_url: null, position: 5 },
+        { course_id: course.id, kind: 'video', title: c.video.title, chapter: 'Chapter 1', duration_minutes: 12, body: null, url: `https://www.youtube.com/results?search_query=${encodeURIComponent(c.video.search).replace(/%20/g, '+')}`, embed_url: null, position: 5 },
       ]).execute();
     }
   }
@@ -313,14 +357,15 @@ async function seed(trx: Trx, now: number, demoHash: string): Promise<Record<str
   const firstQuestion = await trx.selectFrom('questions').select('id').where('test_id', '=', cglMock2).orderBy('position').executeTakeFirstOrThrow();
   await trx.insertInto('revision_saved').values({ user_id: demo.id, question_id: firstQuestion.id, saved_at: iso(now - 6 * DAY) }).execute();
 
-  // An unfinished attempt, so the home tab has something to resume.
+  // An unfinished attempt, so the home tab has something to resume; each start of the service winds its clock back.
   const chsl = (testsOf.get('ssc-chsl') ?? [])[0] as number;
   const chslQs = await trx.selectFrom('questions').select('id').where('test_id', '=', chsl).orderBy('position').execute();
   const chslTest = await trx.selectFrom('tests').select('duration_minutes').where('id', '=', chsl).executeTakeFirstOrThrow();
-  await trx.insertInto('attempts').values({
+  const resume = await trx.insertInto('attempts').values({
     user_id: demo.id, test_id: chsl, attempt_no: 1, language: 'hi', question_ids_json: JSON.stringify(chslQs.map((q) => q.id)),
-    started_at: iso(now - 3 * 60_000), deadline_at: iso(now + (chslTest.duration_minutes - 3) * 60_000), finished_at: null,
-  }).execute();
+    ...resumeClock(now, chslTest.duration_minutes), finished_at: null,
+  }).returning('id').executeTakeFirstOrThrow();
+  await trx.insertInto('config_entries').values({ entry_key: DEMO_RESUME_KEY, value_json: JSON.stringify({ attempt_id: resume.id }) }).execute();
 
   const ticket = await trx.insertInto('tickets').values({ user_id: demo.id, ticket_no: 'PX-000001', category: 'exam', subject: 'Hindi text cut off in question 7', description: 'In CGL Mock Test 2 the Hindi text of question 7 ends mid-sentence on my phone.', status: 'Resolved', created_at: iso(now - 5 * DAY), updated_at: iso(now - 4 * DAY) }).returning('id').executeTakeFirstOrThrow();
   await trx.insertInto('ticket_replies').values([

@@ -1,9 +1,13 @@
 // Pictures drawn for this project as SVG: exam logos, banners and question figures.
+import { dailyQuiz } from './config.ts';
 
 export interface Picture {
   type: string;
   body: string;
 }
+
+/** Words drawn into a picture are XML text: an "&" or "<" of their own would break the whole picture. */
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const svg = (w: number, h: number, inner: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`;
 
@@ -11,7 +15,7 @@ function logo(letters: string, from: string, to: string): Picture {
   return {
     type: 'image/svg+xml',
     body: svg(96, 96, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<circle cx="48" cy="48" r="46" fill="url(#g)"/><text x="48" y="58" font-family="Arial, sans-serif" font-size="${letters.length > 3 ? 22 : 28}" font-weight="700" fill="#fff" text-anchor="middle">${letters}</text>`),
+<circle cx="48" cy="48" r="46" fill="url(#g)"/><text x="48" y="58" font-family="Arial, sans-serif" font-size="${letters.length > 3 ? 22 : 28}" font-weight="700" fill="#fff" text-anchor="middle">${xmlText(letters)}</text>`),
   };
 }
 
@@ -20,8 +24,8 @@ function banner(title: string, line: string, from: string, to: string): Picture 
     type: 'image/svg+xml',
     body: svg(800, 350, `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="800" height="350" rx="28" fill="url(#b)"/><circle cx="690" cy="70" r="120" fill="#ffffff" opacity="0.12"/><circle cx="740" cy="300" r="80" fill="#ffffff" opacity="0.10"/>
-<text x="48" y="150" font-family="Arial, sans-serif" font-size="52" font-weight="700" fill="#fff">${title}</text>
-<text x="48" y="215" font-family="Arial, sans-serif" font-size="28" fill="#fff" opacity="0.9">${line}</text>`),
+<text x="48" y="150" font-family="Arial, sans-serif" font-size="52" font-weight="700" fill="#fff">${xmlText(title)}</text>
+<text x="48" y="215" font-family="Arial, sans-serif" font-size="28" fill="#fff" opacity="0.9">${xmlText(line)}</text>`),
   };
 }
 
@@ -61,9 +65,9 @@ export const pictures: Record<string, Picture> = {
   'logo-bank.svg': logo('BANK', '#137958', '#22C58B'),
   'logo-ctet.svg': logo('TET', '#B71C1C', '#EF5350'),
   'logo-def.svg': logo('DEF', '#37474F', '#78909C'),
-  'banner-mock.svg': banner('Full-length mocks', 'Real exam timer · Hindi & English', '#0B3D91', '#1865BF'),
+  'banner-mock.svg': banner('Timed mock tests', 'Real exam timer · Hindi & English', '#0B3D91', '#1865BF'),
   'banner-pyq.svg': banner('Previous-year pattern', 'Practise the way the paper is set', '#D9560A', '#FFB84A'),
-  'banner-daily.svg': banner('Daily quiz at 8 AM', '10 questions · 10 minutes · every day', '#137958', '#22C58B'),
+  'banner-daily.svg': banner('Daily quiz', `${dailyQuiz.questions} questions · ${dailyQuiz.minutes} minutes · every day`, '#137958', '#22C58B'),
   'q-bar-chart.svg': barChart,
   'q-triangle.svg': triangle,
   'q-venn.svg': venn,
