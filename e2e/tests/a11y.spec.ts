@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
+import { learnerOnHome, openDrillInstructions, questionLine } from '../support/attempt.ts';
 import { latestCode } from '../support/outbox.ts';
 
 // Every screen a learner's journey reaches, in both themes: no serious or critical axe finding, and thumb-sized buttons.
@@ -275,4 +276,37 @@ test('at twice the font size no control cuts its text off and nothing runs off t
   await look('result');
 
   expect(found).toEqual([]);
+});
+
+// Loops that run for ever on the page, and whether each belongs to a busy indicator.
+async function loops(page: Page): Promise<{ indicator: boolean }[]> {
+  return page.evaluate(() =>
+    document.getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect).target;
+        return { indicator: !!target && (!!target.closest('[role="progressbar"]') || !!target.querySelector('[role="progressbar"]')) };
+      }),
+  );
+}
+
+test('with reduced motion, decoration stands still while busy indicators keep moving', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await learnerOnHome(page, request);
+  await openDrillInstructions(page);
+  // The attempt's start is held back, so the preparing loader stays up while it is looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/start', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+  await expect(page.getByRole('progressbar', { name: 'Preparing your test' })).toBeVisible();
+  await page.waitForTimeout(500);
+  const running = await loops(page);
+  expect(running.filter((loop) => loop.indicator).length, 'the loader bar moves').toBeGreaterThan(0);
+  expect(running.filter((loop) => !loop.indicator), 'no decorative loop runs').toEqual([]);
+  release();
+  await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
 });

@@ -34,7 +34,7 @@ export type { Remote, Requester } from './remote';
 export { Empty, Heading, Inked, Panel, PillTag, Tag } from './blocks';
 
 // Common controls: press effect, buttons, cards, section headings, drop-down, back button, icon tiles, exam logos.
-export { BackCircle, ExamLogo, FilledButton, GlowButton, gradients, Icon3D, logoLetters, Press, SectionHead, SectionTitle, SelectBox, Spinner, SurfaceCard, TextButton, usePress } from './controls';
+export { BackCircle, BusyBar, ExamLogo, FilledButton, GlowButton, gradients, Icon3D, logoLetters, Press, SectionHead, SectionTitle, SelectBox, Spinner, SurfaceCard, TextButton, usePress } from './controls';
 export type { Gradient, LucideIcon } from './controls';
 
 // Animation: the Loop primitive and the decorative views placed by screens.
