@@ -4,6 +4,7 @@ import { useId, useState, type AriaAttributes, type CSSProperties, type Keyboard
 import { css, round, type Colour } from './color';
 import { Float, Shine } from './decor';
 import { Loop } from './Loop';
+import { textGradients } from './textGradients';
 import { useOptionalNavigator } from './NavigatorView';
 import { v } from './palette';
 import { usePal } from './ThemeProvider';
@@ -11,12 +12,12 @@ import { rem } from './theme';
 
 export type { LucideIcon };
 
-// Named gradients; the gold and orange ones get their own dark label colours.
+// Named gradients of the buttons, each with its own label colour.
 export const gradients = {
-  blue: [0xff2b74e8, 0xff58b8ff] as const,
-  gold: [0xffd98a10, 0xfff5b843] as const,
-  orange: [0xffff8a1f, 0xffffc04d] as const,
-  saffron: [0xffff9933, 0xffffc04d] as const,
+  blue: textGradients.blue.stops,
+  gold: textGradients.gold.stops,
+  orange: textGradients.orange.stops,
+  saffron: textGradients.saffron.stops,
 };
 
 export type Gradient = readonly Colour[] | string;
@@ -27,11 +28,10 @@ export function cssGradient(gradient: Gradient, angle = '90deg'): string {
 
 const same = (a: readonly Colour[], b: readonly Colour[]) => a.length === b.length && a.every((c, i) => c === b[i]);
 
-// Label colour of a filled GlowButton on `colors`.
+// Label colour of a filled GlowButton on `colors`: the one its gradient is made for, else white.
 export function glowTextColour(colors: readonly Colour[]): Colour {
-  if (same(colors, gradients.gold)) return 0xff2a1800;
-  if (same(colors, gradients.orange)) return 0xff3a1c00;
-  return 0xffffffff;
+  const known = Object.values(textGradients).find((g) => same(colors, g.stops));
+  return known?.labels[0]?.colour ?? 0xffffffff;
 }
 
 // The press effect: scaled while a finger is down, back over 130 ms; nothing at all when disabled.

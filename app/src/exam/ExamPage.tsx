@@ -4,8 +4,8 @@ import {
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, Empty, GlowButton, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
-  TextButton, textOn, useBackHandler, useInk, useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
+  actionGradient, css, cssGradient, Empty, GlowButton, gradients, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
+  TextButton, textGradients, textOn, useBackHandler, useInk, useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
@@ -227,7 +227,7 @@ function OptionCard({ option, language, chosen, locked, onChoose }: {
     >
       <span aria-hidden style={{
         width: 30, height: 30, flex: 'none', borderRadius: 15, display: 'grid', placeItems: 'center', fontSize: rem(13), fontWeight: 700,
-        background: chosen ? 'linear-gradient(135deg, #ff9933, #ffc04d)' : v.soft, color: chosen ? '#3a1c00' : v.text,
+        background: chosen ? cssGradient(gradients.saffron, '135deg') : v.soft, color: chosen ? css(textGradients.saffron.labels[0].colour) : v.text,
         border: chosen ? 'none' : `1px solid ${v.line}`,
       }}>{label}</span>
       <span style={{ flex: 1, minWidth: 0, paddingTop: 4 }}>
@@ -312,21 +312,14 @@ const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving: boolea
   );
 });
 
-function lighten(colour: number, amount: number): number {
-  const mix = (shift: number) => {
-    const c = (colour >>> shift) & 0xff;
-    return Math.round(c + (255 - c) * amount) << shift;
-  };
-  return ((0xff << 24) | mix(16) | mix(8) | mix(0)) >>> 0;
-}
-
 const BottomBar = memo(function BottomBar({ runner, index, locked, busy, submitting, last, marked }: {
   runner: ExamRunner; index: number; locked: boolean; busy: boolean; submitting: boolean; last: boolean; marked: boolean;
 }) {
   let main: ReactNode;
-  const colors = [AppConfig.action, lighten(AppConfig.action, 0.35)];
-  // The configured colour can be anything: its label turns dark or light by the colour's luminance.
-  const label = textOn(AppConfig.action);
+  // The configured colour can be anything: its label turns dark or light by it, and the ends move until it reads.
+  const gradient = actionGradient(AppConfig.action);
+  const colors = gradient.stops;
+  const label = gradient.labels[0]!.colour;
   if (submitting) main = <GlowButton label="Submitting…" colors={colors} textColor={label} height={46} />;
   else if (last) main = <GlowButton label="Submit" colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
   else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.next()} />;
@@ -399,7 +392,7 @@ function SubmitDialog({ content, close }: { content: SubmitDialogContent; close:
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1 }}><GlowButton label={content.resume} outlined height={46} onTap={() => close(false)} /></div>
-        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={[0xffb93e0a, submitOrange]} height={46} onTap={() => close(true)} /></div>
+        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={textGradients.submit.stops} height={46} onTap={() => close(true)} /></div>
       </div>
     </div>
   );

@@ -2,8 +2,7 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion,
-  v, type Navigator,
+  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -128,7 +127,7 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
     { mark: <X size={12} aria-hidden />, colour: red, value: two(result.wrong), caption: 'Wrong' },
   ];
   return (
-    <div style={{ position: 'relative', background: 'linear-gradient(180deg, #2a1063, #3d1a8a)', padding: '0 16px 44px', paddingTop: 'env(safe-area-inset-top)', overflow: 'hidden' }}>
+    <div style={{ position: 'relative', background: cssGradient(textGradients.result.stops, '180deg'), padding: '0 16px 44px', paddingTop: 'env(safe-area-inset-top)', overflow: 'hidden' }}>
       <Confetti />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56 }}>
         <span style={{ width: 44 }} />

@@ -4,6 +4,8 @@ import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../desi
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
 const blue = 0xff3b82f6;
+// The rank badge's fill: the same blue, deep enough to carry its white number.
+const rankBlue = 0xff1c6ee1;
 const grey = 0xff8b95a7;
 
 // One figure of an analysis row: large value over a small label, taking an equal share of the row.
@@ -120,7 +122,7 @@ export function Leaderboard({ data }: { data: JsonMap }) {
         return (
           <Panel key={i} color={mine ? (pal.dark ? 0xff1d3a66 : 0xffdce9ff) : undefined}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(blue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
+              <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(rankBlue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
               <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>
               <span style={{ fontWeight: 700 }}>{`${idText(row.score)} marks`}</span>
             </div>

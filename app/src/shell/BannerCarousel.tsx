@@ -1,7 +1,7 @@
 import { BarChart3, Clock, FileText, Target } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../data';
-import { Loop, rem, useReducedMotion } from '../design';
+import { cssGradient, Loop, rem, textGradients, useReducedMotion } from '../design';
 
 const featureIcons = [FileText, Clock, BarChart3, Target];
 
@@ -10,7 +10,7 @@ export function PromoBanner({ compact = false }: { compact?: boolean }) {
   return (
     <div style={{ position: 'relative', minHeight: compact ? 0 : 176, height: '100%', boxSizing: 'border-box', borderRadius: 18, overflow: 'hidden', color: '#fff', padding: compact ? '12px 16px' : 18 }}>
       <Loop period={8000} reverse frame={(t) => ({ transform: `translateX(${-40 * t}%)` })}
-        style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '180%', background: 'linear-gradient(110deg, #0d2a66, #1d4fd0 35%, #7a3cc8 65%, #ff7a1a)' }} />
+        style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '180%', background: cssGradient(textGradients.banner.stops, '110deg') }} />
       <Loop period={14000} frame={(t) => ({ transform: `rotate(${360 * t}deg)` })}
         style={{ position: 'absolute', right: -60, top: -60, width: 180, height: 180, borderRadius: 40, border: '18px solid rgb(255 255 255 / 0.08)' }} />
       <div style={{ position: 'relative' }}>

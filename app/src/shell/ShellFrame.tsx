@@ -1,7 +1,7 @@
 import { BookOpen, CloudDownload, House, Menu, Search, User, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../data';
-import { Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, useInk, usePal, v } from '../design';
+import { cssGradient, Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, textGradients, useInk, usePal, v } from '../design';
 import type { HomeShellState } from './shellState';
 import { tabs } from './shellState';
 
@@ -40,7 +40,7 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
         </label>
         <GlowPulse color={0x66ff9933} spread={6} fraction={0.6} period={2600}>
           <button type="button" aria-label="My profile" onClick={() => shell.setTab(tabs.profile)}
-            style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: 'linear-gradient(135deg, #ff9933, #2b74e8)', color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
+            style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: cssGradient(textGradients.headerAvatar.stops, '135deg'), color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
             {initial}
           </button>
         </GlowPulse>
@@ -76,7 +76,7 @@ function BottomBar({ shell }: { shell: HomeShellState }) {
       <div role="tablist"
         style={{
           position: 'absolute', left: 12, right: 12, bottom: 'calc(8px + env(safe-area-inset-bottom))', minHeight: 76, borderRadius: 30, display: 'flex', padding: '0 6px',
-          background: pal.dark ? 'linear-gradient(#1c2332, #10151f)' : 'linear-gradient(#ffffff, #f2f5fb)', border: `1px solid ${v.line}`,
+          background: cssGradient((pal.dark ? textGradients.tabBarDark : textGradients.tabBarLight).stops, '180deg'), border: `1px solid ${v.line}`,
           boxShadow: `0 10px 24px rgb(0 0 0 / ${pal.dark ? 0.5 : 0.12})`, pointerEvents: 'auto',
         }}>
         {shell.visibleTabs.map((tab) => (
