@@ -98,18 +98,21 @@ function ExamView({ runner }: { runner: ExamRunner }) {
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: v.bg }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', paddingTop: 'max(8px, env(safe-area-inset-top))', background: v.bar, flex: 'none' }}>
+      {/* With large text the title keeps a few letters: the clock and the buttons move to a second line instead. */}
+      <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '8px 10px', paddingTop: 'max(8px, env(safe-area-inset-top))', background: v.bar, flex: 'none' }}>
         <button type="button" aria-label="Leave test" onClick={() => void runner.leave()}
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none' }}>
           <ArrowLeft size={18} aria-hidden />
         </button>
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
+        <h1 style={{ flex: '1 1 4em', minWidth: '3em', margin: 0, fontSize: rem(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
         <ExamClock text={runner.clockText} low={runner.lowTime} />
-        <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
-        <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={openPalette}
-          style={{ width: 44, height: 44, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
-          <LayoutGrid size={22} aria-hidden />
-        </button>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto', flex: 'none' }}>
+          <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
+          <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={openPalette}
+            style={{ width: 44, height: 44, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
+            <LayoutGrid size={22} aria-hidden />
+          </button>
+        </div>
       </header>
       <div aria-hidden style={{ height: 3, background: v.soft, flex: 'none', overflow: 'hidden' }}>
         <div style={{ height: '100%', width: '100%', transformOrigin: 'left', transform: `scaleX(${runner.count > 0 ? attempt.answered / runner.count : 0})`, transition: 'transform 600ms', background: 'linear-gradient(90deg, #ff9933, #ffe21a)' }} />
@@ -226,7 +229,7 @@ function OptionCard({ option, language, chosen, locked, onChoose }: {
       }}
     >
       <span aria-hidden style={{
-        width: 30, height: 30, flex: 'none', borderRadius: 15, display: 'grid', placeItems: 'center', fontSize: rem(13), fontWeight: 700,
+        width: rem(30), height: rem(30), flex: 'none', borderRadius: '50%', display: 'grid', placeItems: 'center', fontSize: rem(13), fontWeight: 700,
         background: chosen ? cssGradient(gradients.saffron, '135deg') : v.soft, color: chosen ? css(textGradients.saffron.labels[0].colour) : v.text,
         border: chosen ? 'none' : `1px solid ${v.line}`,
       }}>{label}</span>

@@ -23,16 +23,17 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
   const initial = (name[0] ?? 'P').toUpperCase();
   return (
     <header style={{ flex: 'none', background: v.bar, paddingTop: 'env(safe-area-inset-top)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 62, padding: '0 12px' }}>
+      {/* With large text the search box takes a line of its own rather than show a few letters of its hint. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 62, padding: '8px 12px', boxSizing: 'border-box' }}>
         <button type="button" aria-label="Menu" title="Menu" onClick={onMenu}
           style={{ flex: 'none', width: 44, height: 44, border: 0, borderRadius: 22, background: 'none', color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
           <Menu size={22} aria-hidden />
         </button>
-        <div style={{ flex: 'none', maxWidth: rem(106), display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <div style={{ flex: '1 1 auto', maxWidth: rem(106), display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ fontSize: rem(10), color: v.muted, whiteSpace: 'nowrap' }}>Welcome back</span>
           <span style={{ fontSize: rem(14), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
         </div>
-        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, minHeight: 42, padding: '0 12px', boxSizing: 'border-box', borderRadius: 21, background: v.field, border: `1.5px solid ${v.line}`, cursor: 'pointer' }}>
+        <label style={{ flex: `1 1 ${rem(150)}`, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, minHeight: 42, padding: '0 12px', boxSizing: 'border-box', borderRadius: 21, background: v.field, border: `1.5px solid ${v.line}`, cursor: 'pointer' }}>
           <Search size={16} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />
           <input readOnly aria-label="Search exam" placeholder="Search exam" value={shell.searchText} onClick={onSearch}
             onKeyDown={(event) => event.key === 'Enter' && onSearch()}

@@ -152,7 +152,7 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
     items.push(
       <SurfaceCard key="card" padding={16} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <div aria-hidden style={{
-          width: 54, height: 54, borderRadius: 27, flex: 'none', boxSizing: 'border-box', border: '2px solid #ffffff', display: 'grid', placeItems: 'center',
+          width: rem(54), height: rem(54), borderRadius: '50%', flex: 'none', boxSizing: 'border-box', border: '2px solid #ffffff', display: 'grid', placeItems: 'center',
           background: cssGradient(textGradients.profileAvatar.stops, '135deg'), color: '#ffffff', fontSize: rem(22), fontWeight: 700,
         }}>{avatarLetter(user.name)}</div>
         <div style={{ flex: 1, minWidth: 0 }}>
