@@ -1,11 +1,11 @@
 import {
   ArrowLeft, ArrowRight, Clock as ClockIcon, Cloud, CloudOff, CloudUpload, Delete, FileQuestion, LayoutGrid, Send, Star, type LucideIcon,
 } from 'lucide-react';
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import {
   actionGradient, css, cssGradient, Empty, GlowButton, gradients, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
-  TextButton, textGradients, textOn, useBackHandler, useInk, useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
+  TextButton, textGradients, textOn, useBackHandler, useInk, useNavigator, usePal, useReducedMotion, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
@@ -152,9 +152,23 @@ function ExamView({ runner }: { runner: ExamRunner }) {
 }
 
 // Redrawn only when a count, the current section or the lock changes, not on every tick.
+// The strip scrolls the current section's chip into view whenever the section changes, by a jump from the palette too.
 const SectionStrip = memo(function SectionStrip({ runner, current, locked }: { runner: ExamRunner; counts: string; current: string | null; locked: boolean }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const still = useReducedMotion();
+  useEffect(() => {
+    const box = strip.current;
+    const chip = box?.querySelector('[aria-current="true"]');
+    if (!box || !chip) return;
+    const [frame, own] = [box.getBoundingClientRect(), chip.getBoundingClientRect()];
+    const margin = 16;
+    let by = 0;
+    if (own.left < frame.left + margin) by = own.left - frame.left - margin;
+    else if (own.right > frame.right - margin) by = Math.min(own.right - frame.right + margin, own.left - frame.left - margin);
+    if (by !== 0) box.scrollTo?.({ left: box.scrollLeft + by, behavior: still ? 'auto' : 'smooth' });
+  }, [current, still]);
   return (
-    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
+    <div ref={strip} role="group" aria-label="Sections" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
       {runner.sections.map((section) => {
         const on = section.name === current;
         return (
