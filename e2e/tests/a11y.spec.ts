@@ -60,7 +60,7 @@ async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
 
 for (const appearance of ['dark', 'light'] as const) {
   test(`every screen is usable without sight and by thumb (${appearance})`, async ({ page, request }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     const findings: string[] = [];
     const password = 'tayyari2026';
     const mobile = freshMobile();
@@ -101,13 +101,8 @@ for (const appearance of ['dark', 'light'] as const) {
     await expect(page.getByRole('button', { name: 'Start exam' })).toBeVisible();
     await audit(page, 'home', findings);
 
-    await page.getByRole('tab', { name: 'My Exams' }).click();
-    await expect(page.getByRole('tab', { name: 'My Exams' })).toHaveAttribute('aria-selected', 'true');
-    await audit(page, 'my exams tab', findings);
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
-    await audit(page, 'profile tab', findings);
-    await page.getByRole('tab', { name: 'Home' }).click();
+    const look = (screen: string) => audit(page, screen, findings);
+    await visitTabsAndStudyPages(page, look);
 
     await page.getByRole('button', { name: 'Start exam' }).click();
     await expect(page.getByText('Test packs')).toBeVisible();
@@ -150,11 +145,7 @@ for (const appearance of ['dark', 'light'] as const) {
     await page.getByRole('button', { name: '4 stars' }).click();
     await page.getByRole('button', { name: 'Submit feedback' }).click();
     await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
-    await audit(page, 'result', findings);
-
-    await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
-    await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
-    await audit(page, 'review', findings);
+    await visitResultPages(page, look);
 
     expect(findings).toEqual([]);
   });

@@ -22,9 +22,9 @@ export function Stat({ value, label, color }: { value: string; label: string; co
   );
 }
 
-function Bar({ fraction }: { fraction: number }) {
+function Bar({ fraction, label }: { fraction: number; label: string }) {
   return (
-    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}
+    <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}
       style={{ height: 8, borderRadius: 4, background: v.soft, overflow: 'hidden', margin: '10px 0' }}>
       <div style={{ height: '100%', width: `${fraction * 100}%`, background: css(blue), borderRadius: 4 }} />
     </div>
@@ -46,7 +46,7 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
         <Panel key={i}>
           <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(s.subject)}</div>
           <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
-          <Bar fraction={barFraction(s.accuracy)} />
+          <Bar fraction={barFraction(s.accuracy)} label={`${idText(s.subject)} accuracy`} />
           <div style={statRow}>
             <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
             <Stat value={idText(s.correct)} label="Correct" color={green} />
@@ -78,7 +78,7 @@ function SubjectPanel({ figures }: { figures: SubjectFigures }) {
     <Panel>
       <div style={{ fontWeight: 700, fontSize: rem(15) }}>{figures.subject}</div>
       <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{subjectLine(figures)}</div>
-      <Bar fraction={figures.accuracy} />
+      <Bar fraction={figures.accuracy} label={`${figures.subject} accuracy`} />
       <div style={statRow}>
         <Stat value={`${figures.attempted}/${figures.total}`} label="Attempted" color={blue} />
         <Stat value={String(figures.correct)} label="Correct" color={green} />

@@ -40,7 +40,7 @@ function PreviousCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest })
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div aria-hidden style={{ width: 46, flex: 'none', borderRadius: 12, background: v.soft, padding: '6px 0', textAlign: 'center' }}>
           <div style={{ fontSize: rem(16), fontWeight: 700 }}>{badge.day}</div>
-          <div style={{ fontSize: rem(11), color: v.muted }}>{badge.month}</div>
+          <div style={{ fontSize: rem(11), color: v.text, opacity: 0.8 }}>{badge.month}</div>
         </div>
         <div style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{String(test.title ?? '')}</div>
         <ChevronRight size={18} color="var(--pv-muted)" aria-hidden style={{ flex: 'none' }} />
