@@ -83,33 +83,23 @@ export async function registeredLearner(request: APIRequestContext, password = '
   return { mobile, password };
 }
 
-// Twice the text, one of two ways. "root": the browser's font size setting doubles the page's root size, and with it
-// every rem. "zoom": the phone's font scale, which reaches the web view as text zoom, doubles every text and leaves every
-// box as laid out. Chromium has no text zoom of its own, so every element that sets its own size is given twice it; one
-// whose size equals its parent's after that inherits it.
-export async function enlargeText(page: Page, way: 'root' | 'zoom'): Promise<void> {
-  await page.addInitScript((how) => {
-    if (how === 'root') {
+// The ways a phone enlarges text, as each reaches the app's pages. "root font size": the browser's font size setting
+// sets the page's root size, and with it every rem. "phone font scale": the app's Android shell hands the phone's font
+// scale to its web view as the default font size (and keeps the web view's own text zoom, which would grow the text
+// alone, at 100 %), which Chromium's font settings set too.
+export const textEnlargings = ['root font size', 'phone font scale'] as const;
+
+// Twice the text, one of those ways.
+export async function enlargeText(page: Page, way: (typeof textEnlargings)[number]): Promise<void> {
+  if (way === 'root font size') {
+    await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
         document.documentElement.style.fontSize = '200%';
       });
-      return;
-    }
-    const grown = new WeakSet<Element>();
-    const grow = (el: Element) => {
-      if (!grown.has(el) && (el instanceof HTMLElement || el instanceof SVGElement)) {
-        grown.add(el);
-        const own = parseFloat(getComputedStyle(el).fontSize);
-        const parent = el.parentElement ? parseFloat(getComputedStyle(el.parentElement).fontSize) : NaN;
-        if (own !== parent) el.style.setProperty('font-size', `${2 * own}px`, 'important');
-      }
-      for (const child of el.children) grow(child);
-    };
-    document.addEventListener('DOMContentLoaded', () => {
-      grow(document.body);
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) if (node instanceof Element) grow(node);
-      }).observe(document.documentElement, { childList: true, subtree: true });
     });
-  }, way);
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
 }

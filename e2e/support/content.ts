@@ -9,6 +9,8 @@ export interface QuestionPlan {
   explanation_hi?: string;
   options: { en: string; hi: string }[];
   answer: number;
+  // The section (and subject) the question sits in; "Reasoning" when not given.
+  section?: string;
 }
 
 // The journeys' own database (made for this run only), reached directly: content no demo run shows.
@@ -18,7 +20,7 @@ function journeyDatabase() {
   return openDatabase({ databaseUrl: '', databaseFile: path.join(dir, 'parvexa.db') });
 }
 
-/** Publishes a one-section mock test with these questions in the first exam; returns the test's id. */
+/** Publishes a mock test with these questions, by default all in one section, in the first exam; returns the test's id. */
 export async function publishTest(title: string, questions: QuestionPlan[]): Promise<number> {
   const { db, close } = journeyDatabase();
   try {
@@ -31,7 +33,7 @@ export async function publishTest(title: string, questions: QuestionPlan[]): Pro
       }).returning('id').executeTakeFirstOrThrow();
       for (const [position, q] of questions.entries()) {
         const row = await trx.insertInto('questions').values({
-          test_id: test.id, position: position + 1, section: 'Reasoning', subject: 'Reasoning', difficulty: 'medium',
+          test_id: test.id, position: position + 1, section: q.section ?? 'Reasoning', subject: q.section ?? 'Reasoning', difficulty: 'medium',
           text_en: q.text_en, text_hi: q.text_hi, image: q.image ?? null, explanation_en: q.explanation_en ?? null,
           explanation_hi: q.explanation_hi ?? null, explanation_image: null, marks: 1, negative: 0,
         }).returning('id').executeTakeFirstOrThrow();

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { enlargeText, freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
+import { enlargeText, freshMobile, passSplash, registeredLearner, setAppearance, signIn, textEnlargings, typeCode } from '../support/app.ts';
+import { learnerOnHome, openDrillInstructions, questionLine } from '../support/attempt.ts';
 import { latestCode } from '../support/outbox.ts';
 
 // Every screen a learner's journey reaches, in both themes: no serious or critical axe finding, and thumb-sized buttons.
@@ -63,7 +64,7 @@ async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
 
 for (const appearance of ['dark', 'light'] as const) {
   test(`every screen is usable without sight and by thumb (${appearance})`, async ({ page, request }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     const findings: string[] = [];
     const password = 'tayyari2026';
     const mobile = freshMobile();
@@ -104,13 +105,8 @@ for (const appearance of ['dark', 'light'] as const) {
     await expect(page.getByRole('button', { name: 'Start exam' })).toBeVisible();
     await audit(page, 'home', findings);
 
-    await page.getByRole('tab', { name: 'My Exams' }).click();
-    await expect(page.getByRole('tab', { name: 'My Exams' })).toHaveAttribute('aria-selected', 'true');
-    await audit(page, 'my exams tab', findings);
-    await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
-    await audit(page, 'profile tab', findings);
-    await page.getByRole('tab', { name: 'Home' }).click();
+    const look = (screen: string) => audit(page, screen, findings);
+    await visitTabsAndStudyPages(page, look);
 
     await page.getByRole('button', { name: 'Start exam' }).click();
     await expect(page.getByText('Test packs')).toBeVisible();
@@ -153,11 +149,7 @@ for (const appearance of ['dark', 'light'] as const) {
     await page.getByRole('button', { name: '4 stars' }).click();
     await page.getByRole('button', { name: 'Submit feedback' }).click();
     await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
-    await audit(page, 'result', findings);
-
-    await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
-    await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
-    await audit(page, 'review', findings);
+    await visitResultPages(page, look);
 
     expect(findings).toEqual([]);
   });
@@ -285,59 +277,256 @@ async function cutOff(page: Page, screen: string): Promise<string[]> {
   return found.map((f) => `${screen}: ${f}`);
 }
 
-test('at twice the font size no control cuts its text off and nothing runs off the side', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const found: string[] = [];
-  const look = async (screen: string) => {
-    await page.waitForTimeout(700);
-    found.push(...(await cutOff(page, screen)));
-  };
-  // What the browser's font size setting does: the root size, and with it every rem, doubles.
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = '200%';
-    });
+// Text of the live screen (the open sheet or dialog, else the top page) that collides: two blocks of text that overlap
+// or touch, text that spills out of the box painted around it, a line cut without an ellipsis, or a placeholder cut
+// short. Only what is drawn on top counts: text under the floating tab bar or scrolled out of its frame is not seen.
+async function crowded(page: Page, screen: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.getBoundingClientRect().height > 0);
+    const root = dialogs.at(-1) ?? [...document.querySelectorAll('section.pv-route:not([inert])')].at(-1) ?? document.body;
+    const clips = (el: Element) => {
+      const style = getComputedStyle(el);
+      return style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    };
+    const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
+    const block = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) if (!getComputedStyle(up).display.startsWith('inline')) return up;
+      return document.body;
+    };
+    const painted = (el: Element) => {
+      const style = getComputedStyle(el);
+      const paint = style.backgroundImage !== 'none' || !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor) || parseFloat(style.borderTopWidth) > 0;
+      return paint && !el.matches('section.pv-route, [role="dialog"], body, html');
+    };
+    const onTop = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    };
+    type Box = { left: number; right: number; top: number; bottom: number };
+    const texts: { box: Element; scroller: Element | null; rect: Box; text: string }[] = [];
+    const scrollerOf = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) if (scrolls(up)) return up;
+      return null;
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      const el = node.parentElement;
+      if (!text || !el || el.closest('[inert], svg, .pv-visually-hidden, iframe')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) continue;
+      const label = text.slice(0, 30);
+      // Where the text is clipped: a frame that cuts it (not one that scrolls, nor the page itself) must end the line
+      // with an ellipsis. What is left in view is what the checks below look at.
+      let shown = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+      let cutHere = false;
+      for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
+        if (!clips(up)) continue;
+        const frame = up.getBoundingClientRect();
+        const cut = shown.right > frame.right + 1 || shown.left < frame.left - 1 || shown.bottom > frame.bottom + 1 || shown.top < frame.top - 1;
+        const upStyle = getComputedStyle(up);
+        const ellipsis = upStyle.textOverflow === 'ellipsis' || upStyle.webkitLineClamp !== 'none';
+        const frameOnly = scrolls(up) || up.matches('section.pv-route, [role="dialog"]') || frame.width <= 1 || frame.height <= 1;
+        if (cut && !ellipsis && !frameOnly && !cutHere) {
+          out.push(`"${label}" cut off without an ellipsis`);
+          cutHere = true;
+        }
+        shown = { left: Math.max(shown.left, frame.left), top: Math.max(shown.top, frame.top), right: Math.min(shown.right, frame.right), bottom: Math.min(shown.bottom, frame.bottom) };
+        if (shown.right <= shown.left || shown.bottom <= shown.top) break;
+      }
+      if (shown.right <= shown.left || shown.bottom <= shown.top) continue;
+      const x = Math.min(Math.max(shown.left + 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max((shown.top + shown.bottom) / 2, 0), innerHeight - 1);
+      if (shown.bottom < 0 || shown.top > innerHeight || !onTop(el, x, y)) continue;
+      // The box painted around the text (a chip, a circle, a button) holds all of it.
+      for (let up: Element | null = el; up && up !== root; up = up.parentElement) {
+        if (!painted(up)) continue;
+        const box = up.getBoundingClientRect();
+        if (shown.right > box.right + 1 || shown.left < box.left - 1 || shown.bottom > box.bottom + 1 || shown.top < box.top - 1) out.push(`"${label}" spills out of its box`);
+        break;
+      }
+      const lines = [...range.getClientRects()]
+        .map((line) => ({ left: Math.max(line.left, shown.left), right: Math.min(line.right, shown.right), top: Math.max(line.top, shown.top), bottom: Math.min(line.bottom, shown.bottom) }))
+        .filter((line) => line.right - line.left >= 1 && line.bottom > line.top);
+      for (const line of lines) texts.push({ box: block(el), scroller: scrollerOf(el), rect: line, text: label });
+    }
+    for (const [i, a] of texts.entries()) {
+      for (const b of texts.slice(i + 1)) {
+        // Content scrolling under a bar that stays in place is not a collision.
+        if (a.box === b.box || a.box.contains(b.box) || b.box.contains(a.box) || a.scroller !== b.scroller) continue;
+        // A glyph box is taller than a tight line, so lines stacked close share a sliver that is no overlap.
+        const overlapY = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        const shorter = Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top);
+        const apart = Math.max(a.rect.left, b.rect.left) - Math.min(a.rect.right, b.rect.right);
+        if (apart < -1 && overlapY > 0.3 * shorter) out.push(`"${a.text}" and "${b.text}" overlap`);
+        else if (overlapY > 0.5 * shorter && apart < 2) out.push(`"${a.text}" and "${b.text}" run together`);
+      }
+    }
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      const style = getComputedStyle(input);
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || input.value !== '') continue;
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (canvas.measureText(input.placeholder).width > room + 1) out.push(`placeholder "${input.placeholder}" cut short`);
+    }
+    return [...new Set(out)];
   });
-  const learner = await registeredLearner(request);
-  await page.goto('/');
-  await passSplash(page);
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-  await look('sign-in');
-  await signIn(page, learner.mobile, learner.password);
-  await expect(page.getByText('Please select your exam')).toBeVisible();
-  await look('home (no exam yet)');
+  return found.map((f) => `${screen}: ${f}`);
+}
 
-  await page.getByRole('button', { name: 'View all' }).first().click();
-  await page.getByRole('button', { name: /^SSC, \d+ exams$/ }).click();
-  await look('chooser: streams');
-  await page.getByRole('button', { name: 'Next · 1' }).click();
-  await page.getByRole('button', { name: /SSC CGL/ }).click();
-  await look('chooser: exams');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('button', { name: 'Start exam' })).toBeVisible();
-  await look('home');
+for (const way of textEnlargings) {
+  test(`at twice the text size (${way}) nothing is cut off, overlaps or runs off the side`, async ({ page, request }) => {
+    test.setTimeout(240_000);
+    const found: string[] = [];
+    const look = async (screen: string) => {
+      await page.waitForTimeout(700);
+      found.push(...(await cutOff(page, screen)), ...(await crowded(page, screen)));
+    };
+    await enlargeText(page, way);
+    const learner = await registeredLearner(request);
+    await page.goto('/');
+    await passSplash(page);
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    found.push(...(await cutOff(page, 'sign-in')));
+    await signIn(page, learner.mobile, learner.password);
+    await expect(page.getByText('Please select your exam')).toBeVisible();
+    await look('home (no exam yet)');
 
-  await page.getByRole('button', { name: 'Start exam' }).click();
-  await page.getByRole('button', { name: /test series/ }).first().click();
-  await page.getByRole('button', { name: 'Start Test' }).first().click();
-  await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
-  await look('instructions');
-  await top(page).getByRole('button', { name: 'English', exact: true }).click();
-  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
-  await expect(page.getByText(/^Q 1 \/ \d+$/)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Option A' }).click();
-  await look('exam runner');
-  await page.getByRole('button', { name: 'Submit' }).first().click();
-  await expect(page.getByRole('dialog', { name: 'Submit test?' })).toBeVisible();
-  await look('submit dialog');
-  await page.getByRole('dialog', { name: 'Submit test?' }).getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByText('How was this test?')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip', exact: true }).click();
-  await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'View all' }).first().click();
+    await page.getByRole('button', { name: /^SSC, \d+ exams$/ }).click();
+    await look('chooser: streams');
+    await page.getByRole('button', { name: 'Next · 1' }).click();
+    await page.getByRole('button', { name: /SSC CGL/ }).click();
+    await look('chooser: exams');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('button', { name: 'Start exam' })).toBeVisible();
+    await look('home');
+    await visitTabsAndStudyPages(page, look);
+
+    await page.getByRole('button', { name: 'Start exam' }).click();
+    await expect(page.getByText('Test packs')).toBeVisible();
+    await look('exam page');
+    await page.getByRole('button', { name: /test series/ }).first().click();
+    await expect(page.getByText('Available tests')).toBeVisible();
+    await look('test pack');
+    // The drill can be saved for offline, so its instructions show the offline button too.
+    await page.goBack();
+    await page.goBack();
+    await openDrillInstructions(page);
+    await expect(top(page).getByRole('button', { name: 'Save for offline' })).toBeVisible();
+    await look('instructions');
+    await top(page).getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+    await expect(page.getByText(/^Q 1 \/ \d+$/)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Option A' }).click();
+    await look('exam runner');
+    // The test's title keeps at least a few letters beside the clock and the buttons.
+    const title = top(page).locator('header h1').first();
+    const [width, size] = await title.evaluate((el) => [el.getBoundingClientRect().width, parseFloat(getComputedStyle(el).fontSize)]);
+    if (width < 2 * size) found.push(`exam runner: the title keeps ${Math.round(width)} px, under two letters`);
+    await page.getByRole('button', { name: 'Question palette' }).click();
+    await expect(page.getByRole('dialog', { name: 'Question palette' })).toBeVisible();
+    await look('palette sheet');
+    await page.getByRole('dialog', { name: 'Question palette' }).getByRole('button', { name: 'Question 1', exact: true }).click();
+    await page.getByRole('button', { name: 'Submit' }).first().click();
+    await expect(page.getByRole('dialog', { name: 'Submit test?' })).toBeVisible();
+    await look('submit dialog');
+    await page.getByRole('dialog', { name: 'Submit test?' }).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('How was this test?')).toBeVisible({ timeout: 15_000 });
+    await look('feedback');
+    await page.getByRole('button', { name: 'Skip', exact: true }).click();
+    await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
+    await visitResultPages(page, look);
+
+    expect(found).toEqual([]);
+  });
+}
+
+// The shell's other tabs and the study pages of the practice tab, back on the home tab at the end.
+async function visitTabsAndStudyPages(page: Page, look: (screen: string) => Promise<void>): Promise<void> {
+  await page.getByRole('tab', { name: 'My Exams' }).click();
+  await expect(page.getByRole('tab', { name: 'My Exams' })).toHaveAttribute('aria-selected', 'true');
+  await look('my exams tab');
+  await page.getByRole('tab', { name: 'Practice' }).click();
+  await look('practice tab');
+  for (const [tile, shown] of [['Daily quiz', "TODAY'S QUIZ"], ['Current affairs', 'Latest news'], ['Bookmarks', 'Revision lists']] as const) {
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await expect(top(page).getByText(shown).or(top(page).getByRole('tablist', { name: shown })).first()).toBeVisible();
+    await look(tile.toLowerCase());
+    await page.goBack();
+  }
+  await page.getByRole('tab', { name: 'Offline' }).click();
+  await expect(page.getByRole('tab', { name: 'Offline' })).toHaveAttribute('aria-selected', 'true');
+  await look('offline tab');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+  await look('profile tab');
+  await page.getByRole('tab', { name: 'Home' }).click();
+}
+
+// From the result page: each of its tabs, the review, the analysis and the leaderboard.
+async function visitResultPages(page: Page, look: (screen: string) => Promise<void>): Promise<void> {
   await look('result');
+  for (const tab of ['Summary', 'Try again'] as const) {
+    await top(page).getByRole('tab', { name: tab, exact: true }).click();
+    await look(`result: ${tab.toLowerCase()}`);
+  }
+  await top(page).getByRole('tab', { name: 'Solutions', exact: true }).click();
+  await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
+  await look('review');
+  await page.goBack();
+  await top(page).getByRole('tab', { name: 'Summary', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Section-wise performance analysis' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Performance Analysis' })).toBeVisible();
+  await look('analysis');
+  await page.goBack();
+  await top(page).getByRole('tab', { name: 'Summary', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Leaderboard' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
+  await look('leaderboard');
+  await page.goBack();
+}
 
-  expect(found).toEqual([]);
+// Loops that run for ever on the page, and whether each belongs to a busy indicator.
+async function loops(page: Page): Promise<{ indicator: boolean }[]> {
+  return page.evaluate(() =>
+    document.getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+      .map((a) => {
+        const target = (a.effect as KeyframeEffect).target;
+        return { indicator: !!target && (!!target.closest('[role="progressbar"]') || !!target.querySelector('[role="progressbar"]')) };
+      }),
+  );
+}
+
+test('with reduced motion, decoration stands still while busy indicators keep moving', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await learnerOnHome(page, request);
+  await openDrillInstructions(page);
+  // The attempt's start is held back, so the preparing loader stays up while it is looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/start', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
+  await expect(page.getByRole('progressbar', { name: 'Preparing your test' })).toBeVisible();
+  await page.waitForTimeout(500);
+  const running = await loops(page);
+  expect(running.filter((loop) => loop.indicator).length, 'the loader bar moves').toBeGreaterThan(0);
+  expect(running.filter((loop) => !loop.indicator), 'no decorative loop runs').toEqual([]);
+  release();
+  await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
 });
 
 // Hints of empty boxes on the live screen too long for their box that end without an ellipsis.
@@ -361,7 +550,7 @@ async function cutHints(page: Page, screen: string): Promise<string[]> {
   return found.map((f) => `${screen}: ${f}`);
 }
 
-for (const way of ['root', 'zoom'] as const) {
+for (const way of textEnlargings) {
   test(`at twice the text size (${way}) sign-in, its code sheet, registration, password reset and the profile editor cut nothing without an ellipsis`, async ({ page, request }) => {
     test.setTimeout(120_000);
     const found: string[] = [];

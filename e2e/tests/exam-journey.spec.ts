@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demo, passSplash, signIn } from '../support/app.ts';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { demo, passSplash, registeredLearner, signIn } from '../support/app.ts';
 import { drillTitle, learnerInDrill, option, questionLine, storedState, submitFromDialog } from '../support/attempt.ts';
+import { publishTest, withdrawTest } from '../support/content.ts';
 
 // One learner's road through a test: start, answer through a lost network, leave and come back, submit, rate and read.
 
@@ -202,3 +203,46 @@ test('the clock running out submits the attempt by itself', async ({ page }) => 
   await expect(page.getByRole('dialog', { name: 'Submit test?' })).toHaveCount(0);
   await expect(page.getByText(/How was this test\?|Test Summary/).first()).toBeVisible({ timeout: 15_000 });
 });
+
+test('a jump from the palette to the last of many sections brings that section’s chip into view', async ({ page, request }) => {
+  const title = 'Section Strip Drill';
+  const sections = ['Reasoning Ability', 'Quantitative Aptitude', 'General Awareness', 'English Comprehension', 'Computer Knowledge', 'Current Affairs'];
+  const id = await publishTest(title, sections.map((section, k) => ({
+    section,
+    text_en: `Which number is ${k + 2} more than ${k}?`,
+    text_hi: `${k} से ${k + 2} अधिक संख्या कौन-सी है?`,
+    options: [{ en: String(2 * k + 2), hi: String(2 * k + 2) }, { en: String(k + 1), hi: String(k + 1) }, { en: String(k), hi: String(k) }, { en: '0', hi: '0' }],
+    answer: 0,
+  })));
+  try {
+    const learner = await registeredLearner(request);
+    await page.goto('/');
+    await passSplash(page);
+    await signIn(page, learner.mobile, learner.password);
+    await page.getByRole('textbox', { name: 'Search exam' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Search' });
+    await sheet.getByRole('searchbox', { name: 'Search exams, tests…' }).fill(title);
+    await sheet.getByRole('button', { name: title }).click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Start Test' }).click();
+    await expect(page.getByText(`Q 1 / ${sections.length}`)).toBeVisible({ timeout: 15_000 });
+
+    const strip = page.getByRole('group', { name: 'Sections' });
+    const last = strip.getByRole('button', { name: new RegExp(`^${sections.at(-1)} `) });
+    // Many sections do not fit the strip: the last one starts out of view.
+    expect(await inView(last, strip)).toBe(false);
+    await page.getByRole('button', { name: 'Question palette' }).click();
+    await page.getByRole('dialog', { name: 'Question palette' }).getByRole('button', { name: `Question ${sections.length}`, exact: true }).click();
+    await expect(page.getByText(`Q ${sections.length} / ${sections.length}`)).toBeVisible();
+    await expect(last).toHaveAttribute('aria-current', 'true');
+    await expect.poll(() => inView(last, strip)).toBe(true);
+  } finally {
+    await withdrawTest(id);
+  }
+});
+
+// The chip lies wholly within the visible part of the strip.
+async function inView(chip: Locator, strip: Locator): Promise<boolean> {
+  const [own, frame] = [await chip.boundingBox(), await strip.boundingBox()];
+  return !!own && !!frame && own.x >= frame.x - 1 && own.x + own.width <= frame.x + frame.width + 1;
+}

@@ -2,8 +2,7 @@ import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Layers, Timer, Trophy
 import { useState, type ReactNode } from 'react';
 import { isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Empty, ExamLogo, Float, GlowButton, Icon3D, PillTag, rem, RemotePage, SectionTitle, showAppSheet, slideRoute, staggered, SurfaceCard, useNavigator,
-  v, type LucideIcon, type Navigator,
+  Empty, ExamLogo, Float, GlowButton, Icon3D, PillTag, rem, RemotePage, SectionTitle, showAppSheet, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type LucideIcon, type Navigator,
 } from '../design';
 import { ContentText } from '../exam/ContentText';
 import { text } from './model';
@@ -66,7 +65,7 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
         <div role="tablist" aria-label="Patterns" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: 4, marginBottom: 10 }}>
           {patterns.map((p, i) => (
             <button key={i} type="button" role="tab" aria-selected={i === chosen} onClick={() => setChosen(i)}
-              style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#2b74e8' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#2b74e8' : v.line}` }}>
+              style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#206de1' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#206de1' : v.line}` }}>
               {text(p.name)}
             </button>
           ))}
@@ -108,7 +107,7 @@ function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: Jso
   const packs = rows(detail.packs);
   const patterns = rows(detail.patterns);
   const items: ReactNode[] = [
-    <SurfaceCard key="head" gradient="linear-gradient(135deg, #0d2a66, #1d4fd0 60%, #2b74e8)" padding={18} style={{ color: '#fff', marginTop: 4 }}>
+    <SurfaceCard key="head" gradient={textGradients.examHead.stops} padding={18} style={{ color: '#fff', marginTop: 4 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <Float amplitude={3} period={3600} style={{ flex: 'none' }}>
           <ExamLogo name={name} logo={logo} size={60} />

@@ -2,7 +2,7 @@ import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppConfig, type Api, type Json, type JsonMap } from '../data';
 import {
-  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textOn, useNavigator, useScreenModel, v,
+  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useNavigator, useScreenModel, v,
 } from '../design';
 import { openInstructions } from '../exam/open';
 import { examLogoAction, PatternBar } from './CategoryPage';
@@ -69,9 +69,9 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
         </>
       )}
       bottom={<PatternBar exam={exam} />}>
-      {model.loading && <div role="progressbar" aria-label="Refreshing tests" className="pv-progress-bar" style={{ height: 3, background: v.line }}><span /></div>}
+      {model.loading && <BusyBar label="Refreshing tests" height={3} track={v.line} />}
       <div style={{ padding: '10px 16px 24px' }}>
-        <SurfaceCard gradient="linear-gradient(135deg, #0d2a66, #1d4fd0 60%, #2b74e8)" padding={16} style={{ color: '#fff' }}>
+        <SurfaceCard gradient={textGradients.examHead.stops} padding={16} style={{ color: '#fff' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={title} logo={typeof exam.logo === 'string' ? exam.logo : null} size={48} /></span>
             <div style={{ minWidth: 0 }}>
@@ -99,7 +99,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
                   const on = group === model.shownGroup;
                   return (
                     <button key={group} type="button" role="tab" aria-selected={on} onClick={() => model.choose(group)}
-                      style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#2b74e8' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#2b74e8' : v.line}` }}>
+                      style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#206de1' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#206de1' : v.line}` }}>
                       {group}
                     </button>
                   );

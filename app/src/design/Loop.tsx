@@ -14,6 +14,9 @@ export interface LoopProps {
   period: number; // ms
   phase?: number; // ms
   reverse?: boolean; // forth and back instead of restarting from 0
+  // A busy indicator rather than decoration: with reduced motion it keeps moving, at a calmer pace, so a screen that
+  // waits never looks hung.
+  busy?: boolean;
   // The picture at loop value t (0…1); sampled once into keyframes that the compositor plays, not called per frame.
   frame: (t: number) => MotionStyle;
   steps?: number;
@@ -23,10 +26,16 @@ export interface LoopProps {
   style?: CSSProperties;
 }
 
-// The one primitive behind every repeating animation. Stands still at its starting value when reduced motion is asked.
-export function Loop({ period, phase = 0, reverse = false, frame, steps = 24, marks, children, className, style }: LoopProps) {
-  const still = useReducedMotion();
-  const start = loopStart(period, phase);
+// How much slower a busy indicator turns when reduced motion is asked.
+export const calmPace = 2.5;
+
+// The one primitive behind every repeating animation. Stands still at its starting value when reduced motion is asked,
+// unless it shows that something is busy.
+export function Loop({ period: ownPeriod, phase = 0, reverse = false, busy = false, frame, steps = 24, marks, children, className, style }: LoopProps) {
+  const reduced = useReducedMotion();
+  const still = reduced && !busy;
+  const period = reduced && busy ? ownPeriod * calmPace : ownPeriod;
+  const start = loopStart(ownPeriod, phase);
   let motion: CSSProperties;
   if (still) {
     const at = frame(start);

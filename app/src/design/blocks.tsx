@@ -42,7 +42,7 @@ export function Empty({ title, message, action = 'Retry', onAction, icon }: {
         {onAction && (
           <>
             <div style={{ height: 18 }} />
-            <GlowButton label={action} onTap={onAction} height={46} colors={[0xff2b74e8, 0xff58b8ff]} />
+            <GlowButton label={action} onTap={onAction} height={46} />
           </>
         )}
       </div>

@@ -1,9 +1,10 @@
 import type { LucideIcon } from 'lucide-react';
 import { ArrowLeft, ChevronDown } from 'lucide-react';
 import { useId, useState, type AriaAttributes, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { css, type Colour } from './color';
+import { css, round, type Colour } from './color';
 import { Float, Shine } from './decor';
-import { useReducedMotion } from './display';
+import { Loop } from './Loop';
+import { textGradients } from './textGradients';
 import { useOptionalNavigator } from './NavigatorView';
 import { v } from './palette';
 import { usePal } from './ThemeProvider';
@@ -11,12 +12,12 @@ import { rem } from './theme';
 
 export type { LucideIcon };
 
-// Named gradients; the gold and orange ones get their own dark label colours.
+// Named gradients of the buttons, each with its own label colour.
 export const gradients = {
-  blue: [0xff2b74e8, 0xff58b8ff] as const,
-  gold: [0xffd98a10, 0xfff5b843] as const,
-  orange: [0xffff8a1f, 0xffffc04d] as const,
-  saffron: [0xffff9933, 0xffffc04d] as const,
+  blue: textGradients.blue.stops,
+  gold: textGradients.gold.stops,
+  orange: textGradients.orange.stops,
+  saffron: textGradients.saffron.stops,
 };
 
 export type Gradient = readonly Colour[] | string;
@@ -27,11 +28,10 @@ export function cssGradient(gradient: Gradient, angle = '90deg'): string {
 
 const same = (a: readonly Colour[], b: readonly Colour[]) => a.length === b.length && a.every((c, i) => c === b[i]);
 
-// Label colour of a filled GlowButton on `colors`.
+// Label colour of a filled GlowButton on `colors`: the one its gradient is made for, else white.
 export function glowTextColour(colors: readonly Colour[]): Colour {
-  if (same(colors, gradients.gold)) return 0xff2a1800;
-  if (same(colors, gradients.orange)) return 0xff3a1c00;
-  return 0xffffffff;
+  const known = Object.values(textGradients).find((g) => same(colors, g.stops));
+  return known?.labels[0]?.colour ?? 0xffffffff;
 }
 
 // The press effect: scaled while a finger is down, back over 130 ms; nothing at all when disabled.
@@ -67,15 +67,30 @@ export function Press({ children, onTap, scale = 0.96, role = 'button', classNam
   );
 }
 
-// Circular progress indicator; stands still with reduced motion.
+// One turn of a spinner per loop.
+export const turn = (t: number) => ({ transform: `rotate(${Math.round(360 * t)}deg)` });
+
+// Circular progress indicator; it keeps turning with reduced motion, only slower.
 export function Spinner({ size = 36, stroke = 4, color = v.primary, label = 'Loading' }: { size?: number; stroke?: number; color?: string; label?: string }) {
-  const still = useReducedMotion();
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg role="progressbar" aria-label={label} width={size} height={size} viewBox={`0 0 ${size} ${size}`} className={still ? 'pv-spinner pv-still' : 'pv-spinner'}>
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
-    </svg>
+    <Loop period={900} busy frame={turn} steps={4} style={{ display: 'flex', flex: 'none', width: size, height: size }}>
+      <svg role="progressbar" aria-label={label} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.7} ${c}`} />
+      </svg>
+    </Loop>
+  );
+}
+
+// A thin bar with a band running along it, for work of unknown length; like the spinner it keeps running, calmer,
+// with reduced motion.
+export function BusyBar({ label, height, track, style }: { label: string; height: number; track: string; style?: CSSProperties }) {
+  return (
+    <div role="progressbar" aria-label={label} style={{ height, borderRadius: height / 2, overflow: 'hidden', position: 'relative', background: track, ...style }}>
+      <Loop period={1600} busy steps={1} frame={(t) => ({ transform: `translateX(${round(-100 + 350 * t)}%)` })}
+        style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '40%', borderRadius: height / 2, background: '#ff9933' }} />
+    </div>
   );
 }
 

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../data/errorText';
 import { isJsonMap, type JsonMap } from '../data/json';
 import { Empty } from './blocks';
-import { Spinner } from './controls';
-import { useReducedMotion } from './display';
+import { Spinner, turn } from './controls';
+import { Loop } from './Loop';
 import { Centered } from './RemotePage';
 import { useRemote, type Requester } from './remote';
 import { Scaffold } from './scaffold';
@@ -17,7 +17,6 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
   const action = useRef(onRefresh);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const still = useReducedMotion();
 
   useEffect(() => {
     action.current = onRefresh;
@@ -74,16 +73,17 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
   }, []);
 
   const shown = pull > 0 || refreshing;
+  const arc = (
+    <svg width={22} height={22} viewBox="0 0 22 22">
+      <circle cx={11} cy={11} r={8} fill="none" stroke="#ff9933" strokeWidth={2.5} strokeLinecap="round" strokeDasharray={`${Math.min(1, pull / trigger) * 38} 60`} />
+    </svg>
+  );
   return (
     <div ref={scroller} className="pv-page-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {shown && (
         <div aria-hidden style={{ position: 'absolute', left: '50%', top: 0, zIndex: 2, transform: `translate(-50%, ${(Math.min(pull, trigger) / trigger) * 60 - 40}px)`, opacity: Math.min(1, pull / 40), transition: startTransition(pull) }}>
           <div style={{ width: 40, height: 40, borderRadius: 20, background: 'var(--pv-card)', boxShadow: '0 1px 3px rgb(0 0 0 / 0.3), 0 2px 6px rgb(0 0 0 / 0.15)', display: 'grid', placeItems: 'center' }}>
-            <div className={refreshing && !still ? 'pv-spinner' : undefined} style={{ display: 'flex', transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}>
-              <svg width={22} height={22} viewBox="0 0 22 22">
-                <circle cx={11} cy={11} r={8} fill="none" stroke="#ff9933" strokeWidth={2.5} strokeLinecap="round" strokeDasharray={`${Math.min(1, pull / trigger) * 38} 60`} />
-              </svg>
-            </div>
+            {refreshing ? <Loop period={900} busy frame={turn} steps={4} style={{ display: 'flex' }}>{arc}</Loop> : <div style={{ display: 'flex', transform: `rotate(${pull * 4}deg)` }}>{arc}</div>}
           </div>
         </div>
       )}

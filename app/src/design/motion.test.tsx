@@ -2,6 +2,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Confetti, FlowLine, Float, GlowPulse, Shine, sparkLayout, Sparks, staggered } from './decor';
+import { BusyBar, Spinner } from './controls';
 import { Loop, loopStart } from './Loop';
 import { OmrLoader } from './omr';
 import { HeroBackground, Medal, TrophyBadge } from './scenes';
@@ -62,10 +63,31 @@ describe('reduced motion', () => {
     WordMark: <WordMark size={44} />,
   };
 
-  it.each(Object.entries(scenes))('stops every loop of %s', (_name, scene) => {
+  // Busy indicators are not decoration: they keep moving, so that a screen that waits does not look hung.
+  const outsideIndicators = (root: HTMLElement) => animated(root).filter((el) => !el.querySelector('[role="progressbar"]') && !el.closest('[role="progressbar"]'));
+
+  it.each(Object.entries(scenes))('stops every decorative loop of %s', (_name, scene) => {
     expect(animated(renderDesign(scene).container).length).toBeGreaterThan(0);
     cleanup();
-    expect(animated(renderDesign(scene, { reducedMotion: true }).container)).toHaveLength(0);
+    expect(outsideIndicators(renderDesign(scene, { reducedMotion: true }).container)).toHaveLength(0);
+  });
+
+  it.each([
+    ['Spinner', <Spinner key="s" />, 'Loading'],
+    ['BusyBar', <BusyBar key="b" label="Refreshing tests" height={3} track="#ccc" />, 'Refreshing tests'],
+    ['OmrLoader', <OmrLoader key="o" title="Preparing your test" />, 'Preparing your test'],
+  ])('keeps the %s indicator moving, calmer', (_name, indicator, label) => {
+    const duration = (reducedMotion: boolean) => {
+      const view = renderDesign(indicator, { reducedMotion });
+      const bar = view.getByRole('progressbar', { name: label });
+      const moving = animated(view.container).filter((el) => el.contains(bar) || bar.contains(el));
+      expect(moving).toHaveLength(1);
+      const ms = parseFloat(moving[0]!.style.animationDuration);
+      cleanup();
+      return ms;
+    };
+    const [usual, calm] = [duration(false), duration(true)];
+    expect(calm).toBeGreaterThan(usual);
   });
 
   it('stops a running loop when the setting changes', () => {

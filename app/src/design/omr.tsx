@@ -1,6 +1,7 @@
 import { Pencil } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { round } from './color';
+import { BusyBar } from './controls';
 import { Float } from './decor';
 import { px } from './keyframes';
 import { Loop } from './Loop';
@@ -116,10 +117,7 @@ export function OmrLoader({ title, subtitle = '' }: { title: string; subtitle?: 
       </div>
       {subtitle !== '' && <div style={{ fontSize: rem(13), color: v.muted, marginTop: 6 }}>{subtitle}</div>}
       <div style={{ height: 22 }} />
-      <div role="progressbar" aria-label={title} style={{ width: bar, height: 6, borderRadius: 3, overflow: 'hidden', position: 'relative', background: 'rgb(255 153 51 / 0.22)' }}>
-        <Loop period={1600} steps={1} frame={(t) => ({ transform: `translateX(${round(-100 + 350 * t)}%)` })}
-          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '40%', borderRadius: 3, background: '#ff9933' }} />
-      </div>
+      <BusyBar label={title} height={6} track="rgb(255 153 51 / 0.22)" style={{ width: bar }} />
     </div>
   );
 }

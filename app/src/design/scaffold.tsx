@@ -26,7 +26,8 @@ export function Scaffold({ title, actions, bottom, scroll = true, children }: {
   return (
     <>
       <AppBar title={title} actions={actions} />
-      <main className={scroll ? 'pv-page-body' : undefined} style={scroll ? undefined : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {/* A scrolling body takes focus, so a page without controls can still be scrolled from the keyboard. */}
+      <main className={scroll ? 'pv-page-body' : undefined} tabIndex={scroll ? 0 : undefined} style={scroll ? undefined : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {children}
       </main>
       {bottom && <footer style={{ flex: 'none', background: 'var(--pv-bar)', paddingBottom: 'env(safe-area-inset-bottom)' }}>{bottom}</footer>}

@@ -5,6 +5,7 @@ import { ExamLogo, Icon3D } from './controls';
 import { Float, GlowPulse, Sparks } from './decor';
 import { px } from './keyframes';
 import { Loop } from './Loop';
+import { textGradients } from './textGradients';
 import { usePal } from './ThemeProvider';
 
 // A turning ring of gold light behind a medal tile, the whole floating gently.
@@ -56,9 +57,9 @@ const logoPlaces: [size: number, top: number, right: number, phase: number][] = 
 export function HeroBackground({ children, logos = [] }: { children?: ReactNode; logos?: readonly string[] }) {
   const pal = usePal();
   const alpha = pal.dark ? 0.4 : 0.25;
-  const gradient = pal.dark
-    ? 'linear-gradient(180deg, #123a8a 0%, #0b1a3d 35%, var(--pv-bg) 60%)'
-    : 'linear-gradient(180deg, #cde6ff 0%, #e4eefc 35%, var(--pv-bg) 60%)';
+  // The last stop is the page background itself, so the theme's change animates through it.
+  const [first, second] = (pal.dark ? textGradients.heroDark : textGradients.heroLight).stops;
+  const gradient = `linear-gradient(180deg, ${css(first)} 0%, ${css(second)} 35%, var(--pv-bg) 60%)`;
   // 620 px box = the 260 px disk plus three sigmas of blur on each side.
   const glow = { position: 'absolute', width: 620, height: 620 } as const;
   return (

@@ -1,11 +1,11 @@
 import {
   ArrowLeft, ArrowRight, Clock as ClockIcon, Cloud, CloudOff, CloudUpload, Delete, FileQuestion, LayoutGrid, Send, Star, type LucideIcon,
 } from 'lucide-react';
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, Empty, GlowButton, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
-  TextButton, textOn, useBackHandler, useInk, useNavigator, usePal, v, withAlpha, withLoader, type Navigator,
+  actionGradient, css, cssGradient, Empty, GlowButton, gradients, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
+  TextButton, textGradients, textOn, useBackHandler, useInk, useNavigator, usePal, useReducedMotion, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
@@ -99,18 +99,21 @@ function ExamView({ runner }: { runner: ExamRunner }) {
 
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: v.bg }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 10px', paddingTop: 'max(8px, env(safe-area-inset-top))', background: v.bar, flex: 'none' }}>
+      {/* With large text the title keeps a few letters: the clock and the buttons move to a second line instead. */}
+      <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '8px 10px', paddingTop: 'max(8px, env(safe-area-inset-top))', background: v.bar, flex: 'none' }}>
         <button type="button" aria-label="Leave test" onClick={() => void runner.leave()}
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none' }}>
           <ArrowLeft size={18} aria-hidden />
         </button>
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
+        <h1 style={{ flex: '1 1 4em', minWidth: '3em', margin: 0, fontSize: rem(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
         <ExamClock text={runner.clockText} low={runner.lowTime} />
-        <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
-        <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={openPalette}
-          style={{ width: 44, height: 44, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
-          <LayoutGrid size={22} aria-hidden />
-        </button>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto', flex: 'none' }}>
+          <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
+          <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={openPalette}
+            style={{ width: 44, height: 44, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
+            <LayoutGrid size={22} aria-hidden />
+          </button>
+        </div>
       </header>
       <div aria-hidden style={{ height: 3, background: v.soft, flex: 'none', overflow: 'hidden' }}>
         <div style={{ height: '100%', width: '100%', transformOrigin: 'left', transform: `scaleX(${runner.count > 0 ? attempt.answered / runner.count : 0})`, transition: 'transform 600ms', background: 'linear-gradient(90deg, #ff9933, #ffe21a)' }} />
@@ -150,9 +153,23 @@ function ExamView({ runner }: { runner: ExamRunner }) {
 }
 
 // Redrawn only when a count, the current section or the lock changes, not on every tick.
+// The strip scrolls the current section's chip into view whenever the section changes, by a jump from the palette too.
 const SectionStrip = memo(function SectionStrip({ runner, current, locked }: { runner: ExamRunner; counts: string; current: string | null; locked: boolean }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const still = useReducedMotion();
+  useEffect(() => {
+    const box = strip.current;
+    const chip = box?.querySelector('[aria-current="true"]');
+    if (!box || !chip) return;
+    const [frame, own] = [box.getBoundingClientRect(), chip.getBoundingClientRect()];
+    const margin = 16;
+    let by = 0;
+    if (own.left < frame.left + margin) by = own.left - frame.left - margin;
+    else if (own.right > frame.right - margin) by = Math.min(own.right - frame.right + margin, own.left - frame.left - margin);
+    if (by !== 0) box.scrollTo?.({ left: box.scrollLeft + by, behavior: still ? 'auto' : 'smooth' });
+  }, [current, still]);
   return (
-    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
+    <div ref={strip} role="group" aria-label="Sections" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
       {runner.sections.map((section) => {
         const on = section.name === current;
         return (
@@ -227,8 +244,8 @@ function OptionCard({ option, language, chosen, locked, onChoose }: {
       }}
     >
       <span aria-hidden style={{
-        width: 30, height: 30, flex: 'none', borderRadius: 15, display: 'grid', placeItems: 'center', fontSize: rem(13), fontWeight: 700,
-        background: chosen ? 'linear-gradient(135deg, #ff9933, #ffc04d)' : v.soft, color: chosen ? '#3a1c00' : v.text,
+        width: rem(30), height: rem(30), flex: 'none', borderRadius: '50%', display: 'grid', placeItems: 'center', fontSize: rem(13), fontWeight: 700,
+        background: chosen ? cssGradient(gradients.saffron, '135deg') : v.soft, color: chosen ? css(textGradients.saffron.labels[0].colour) : v.text,
         border: chosen ? 'none' : `1px solid ${v.line}`,
       }}>{label}</span>
       <span style={{ flex: 1, minWidth: 0, paddingTop: 4 }}>
@@ -313,21 +330,14 @@ const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving: boolea
   );
 });
 
-function lighten(colour: number, amount: number): number {
-  const mix = (shift: number) => {
-    const c = (colour >>> shift) & 0xff;
-    return Math.round(c + (255 - c) * amount) << shift;
-  };
-  return ((0xff << 24) | mix(16) | mix(8) | mix(0)) >>> 0;
-}
-
 const BottomBar = memo(function BottomBar({ runner, index, locked, busy, submitting, last, marked }: {
   runner: ExamRunner; index: number; locked: boolean; busy: boolean; submitting: boolean; last: boolean; marked: boolean;
 }) {
   let main: ReactNode;
-  const colors = [AppConfig.action, lighten(AppConfig.action, 0.35)];
-  // The configured colour can be anything: its label turns dark or light by the colour's luminance.
-  const label = textOn(AppConfig.action);
+  // The configured colour can be anything: its label turns dark or light by it, and the ends move until it reads.
+  const gradient = actionGradient(AppConfig.action);
+  const colors = gradient.stops;
+  const label = gradient.labels[0]!.colour;
   if (submitting) main = <GlowButton label="Submitting…" colors={colors} textColor={label} height={46} />;
   else if (last) main = <GlowButton label="Submit" colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.submit()} />;
   else main = <GlowButton label="Save & Next" trailing={ArrowRight} colors={colors} textColor={label} height={46} onTap={busy ? undefined : () => void runner.next()} />;
@@ -400,7 +410,7 @@ function SubmitDialog({ content, close }: { content: SubmitDialogContent; close:
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1 }}><GlowButton label={content.resume} outlined height={46} onTap={() => close(false)} /></div>
-        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={[0xffb93e0a, submitOrange]} height={46} onTap={() => close(true)} /></div>
+        <div style={{ flex: 1 }}><GlowButton label={content.submit} colors={textGradients.submit.stops} height={46} onTap={() => close(true)} /></div>
       </div>
     </div>
   );

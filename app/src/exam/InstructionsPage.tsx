@@ -93,7 +93,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
                 disabled={savingOffline || savedOffline}
                 onClick={() => void saveOffline()}
                 style={{
-                  width: 58, height: 50, flex: 'none', borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text,
+                  minWidth: 58, minHeight: 50, padding: '4px 8px', flex: 'none', borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text,
                   display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, fontSize: rem(10), fontWeight: 600,
                   cursor: 'pointer', opacity: savingOffline ? 0.6 : 1,
                 }}
@@ -121,9 +121,9 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
 function Figure({ value, caption, colour }: { value: string; caption: string; colour: number }) {
   const ink = useInk();
   return (
-    <div style={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-      <div style={{ fontSize: rem(22), fontWeight: 800, color: ink(colour) }}>{value}</div>
-      <div style={{ fontSize: rem(11), color: v.muted }}>{caption}</div>
+    <div style={{ flex: `1 1 ${rem(64)}`, textAlign: 'center', minWidth: 0, padding: '0 4px' }}>
+      <div style={{ fontSize: rem(22), fontWeight: 800, color: ink(colour), overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ fontSize: rem(11), color: v.muted, overflowWrap: 'anywhere' }}>{caption}</div>
     </div>
   );
 }
@@ -145,7 +145,8 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
   );
   items.push(
     <SurfaceCard key="figures">
-      <div style={{ display: 'flex' }}>
+      {/* Four across; with large text two rows of two rather than captions that run together. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: 12 }}>
         <Figure value={idText(test.questions)} caption="Questions" colour={figureColours[0] as number} />
         <Figure value={idText(test.total_marks)} caption="Max Marks" colour={figureColours[1] as number} />
         <Figure value={idText(test.duration_minutes)} caption="Minutes" colour={figureColours[2] as number} />
@@ -154,10 +155,10 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
     </SurfaceCard>,
   );
   items.push(
-    <SurfaceCard key="language" style={{ marginTop: 12, display: 'flex', alignItems: 'center', gap: 10 }}>
+    <SurfaceCard key="language" style={{ marginTop: 12, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
       <Languages size={20} aria-hidden color={v.accent} />
-      <span style={{ flex: 1, fontWeight: 600, fontSize: rem(14) }}>Question language</span>
-      <div role="group" aria-label="Question language" style={{ display: 'flex', gap: 6 }}>
+      <span style={{ flex: '1 1 auto', fontWeight: 600, fontSize: rem(14) }}>Question language</span>
+      <div role="group" aria-label="Question language" style={{ display: 'flex', gap: 6, marginLeft: 'auto' }}>
         {([['hi', 'हिंदी'], ['en', 'English']] as const).map(([code, label]) => (
           <button
             key={code}
@@ -182,27 +183,27 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
     const colour = sectionColour(i);
     items.push(
       <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div aria-hidden style={{ width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: ink(colour), fontWeight: 800, fontSize: rem(18) }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
+          <div aria-hidden style={{ width: rem(40), height: rem(40), flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: ink(colour), fontWeight: 800, fontSize: rem(18) }}>
             {badgeLetter(section.name)}
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(section.name)}</div>
+          <div style={{ flex: `1 1 ${rem(120)}`, minWidth: 0 }}>
+            <div style={{ fontWeight: 700, fontSize: rem(15), overflowWrap: 'anywhere' }}>{idText(section.name)}</div>
             <div style={{ fontSize: rem(12), color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {`${idText(section.name)} for ${title}`}
             </div>
           </div>
-          <PillTag label="MANDATORY" />
+          <span style={{ marginLeft: 'auto' }}><PillTag label="MANDATORY" /></span>
         </div>
-        <div style={{ display: 'flex', marginTop: 12, gap: 8 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', marginTop: 12, gap: 8 }}>
           {[
             ['Questions', `${idText(section.questions)} Qs`],
             ['Max Marks', idText(section.marks)],
             ['Marking', sectionMarking(section)],
           ].map(([label, value]) => (
-            <div key={label} style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: rem(11), color: v.muted }}>{label}</div>
-              <div style={{ fontSize: rem(13), fontWeight: 700 }}>{value}</div>
+            <div key={label} style={{ flex: `1 1 ${rem(80)}`, minWidth: 0 }}>
+              <div style={{ fontSize: rem(11), color: v.muted, overflowWrap: 'anywhere' }}>{label}</div>
+              <div style={{ fontSize: rem(13), fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</div>
             </div>
           ))}
         </div>

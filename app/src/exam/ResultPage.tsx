@@ -2,8 +2,7 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion,
-  v, type Navigator,
+  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -102,12 +101,13 @@ export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMa
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: v.bg }}>
       <Header result={result} onHome={home} />
       <div style={{ position: 'relative', marginTop: -22, minHeight: '58vh', background: v.bar, borderRadius: '24px 24px 0 0', padding: '8px 16px 28px' }}>
-        <div role="tablist" aria-label="Result" style={{ display: 'flex' }}>
+        {/* Equal widths; with large text a tab that cannot fit its word moves to a second line instead of splitting it. */}
+        <div role="tablist" aria-label="Result" style={{ display: 'flex', flexWrap: 'wrap' }}>
           {tabs.map((name) => {
             const on = name === tab;
             return (
               <button key={name} type="button" role="tab" aria-selected={on} onClick={() => setTab(name)}
-                style={{ flex: 1, border: 0, background: 'none', padding: '12px 4px 8px', cursor: 'pointer', color: on ? v.text : v.muted, fontWeight: 600, fontSize: rem(14), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+                style={{ flex: '1 1 0', minWidth: 'min-content', border: 0, background: 'none', padding: '12px 8px 8px', cursor: 'pointer', color: on ? v.text : v.muted, fontWeight: 600, fontSize: rem(14), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
                 {name}
                 <span aria-hidden style={{ height: 3, borderRadius: 2, width: on ? 60 : 0, background: css(violet), transition: 'width 350ms' }} />
               </button>
@@ -133,7 +133,7 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
     { mark: <X size={12} aria-hidden />, colour: red, value: two(result.wrong), caption: 'Wrong' },
   ];
   return (
-    <div style={{ position: 'relative', background: 'linear-gradient(180deg, #2a1063, #3d1a8a)', padding: '0 16px 44px', paddingTop: 'env(safe-area-inset-top)', overflow: 'hidden' }}>
+    <div style={{ position: 'relative', background: cssGradient(textGradients.result.stops, '180deg'), padding: '0 16px 44px', paddingTop: 'env(safe-area-inset-top)', overflow: 'hidden' }}>
       <Confetti />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 56 }}>
         <span style={{ width: 44 }} />
@@ -151,9 +151,9 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
         <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')} marks`}</p>
         <div style={{ display: 'flex', marginTop: 16 }}>
           {figures.map((f, i) => (
-            <div key={f.caption} style={{ flex: 1, minWidth: 0, padding: '0 4px', borderLeft: i > 0 ? `1px solid ${v.line}` : 'none' }}>
+            <div key={f.caption} style={{ flex: 1, minWidth: 0, padding: '0 6px', borderLeft: i > 0 ? `1px solid ${v.line}` : 'none' }}>
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
-                <span aria-hidden style={{ width: 20, height: 20, borderRadius: 10, display: 'grid', placeItems: 'center', background: css(f.colour), color: '#ffffff', fontSize: rem(11), fontWeight: 800 }}>{f.mark}</span>
+                <span aria-hidden style={{ width: rem(20), height: rem(20), flex: 'none', borderRadius: '50%', display: 'grid', placeItems: 'center', background: css(f.colour), color: '#ffffff', fontSize: rem(11), fontWeight: 800 }}>{f.mark}</span>
                 <span style={{ fontSize: rem(22), fontWeight: 800 }}>{f.value}</span>
               </div>
               <div style={{ fontSize: rem(11), color: v.muted, overflowWrap: 'anywhere' }}>{f.caption}</div>
@@ -187,7 +187,7 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
         const circle = selectedId === null ? 0xff8b95a7 : selected?.is_correct === true ? green : red;
         return (
           <div key={i} style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: i < questions.length - 1 ? `1px solid ${v.line}` : 'none' }}>
-            <span style={{ width: 28, height: 28, flex: 'none', borderRadius: 14, display: 'grid', placeItems: 'center', background: css(circle), color: css(textOn(circle)), fontSize: rem(12), fontWeight: 700 }}>
+            <span style={{ minWidth: rem(28), height: rem(28), padding: '0 3px', boxSizing: 'border-box', flex: 'none', borderRadius: rem(14), display: 'grid', placeItems: 'center', background: css(circle), color: css(textOn(circle)), fontSize: rem(12), fontWeight: 700 }}>
               {question.number !== undefined && question.number !== null ? idText(question.number) : String(i + 1)}
             </span>
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -216,9 +216,9 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
 
 function Box({ value, caption }: { value: string; caption: string }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, padding: '14px 6px', borderRadius: 14, background: v.card, border: `1px solid ${v.line}`, textAlign: 'center' }}>
-      <div style={{ fontSize: rem(20), fontWeight: 800 }}>{value}</div>
-      <div style={{ fontSize: rem(11), color: v.muted, marginTop: 2 }}>{caption}</div>
+    <div style={{ flex: `1 1 ${rem(90)}`, minWidth: 0, padding: '14px 6px', borderRadius: 14, background: v.card, border: `1px solid ${v.line}`, textAlign: 'center' }}>
+      <div style={{ fontSize: rem(20), fontWeight: 800, overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ fontSize: rem(11), color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{caption}</div>
     </div>
   );
 }
@@ -238,7 +238,7 @@ function SummaryTab({ result, onAnalysis, onLeaderboard }: { result: JsonMap; on
   const parts = splitParts(result);
   return (
     <div>
-      <div style={{ display: 'flex', gap: 10 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
         <Box value={`${accuracyPercent(result.correct, result.wrong)}%`} caption="Accuracy" />
         <Box value={minutesSeconds(result.time_taken_seconds)} caption="Time taken" />
         <Box value={resultMarks(result, 'score')} caption={`of ${resultMarks(result, 'total_marks')} marks`} />

@@ -4,22 +4,27 @@ import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../desi
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
 const blue = 0xff3b82f6;
+// The rank badge's fill: the same blue, deep enough to carry its white number.
+const rankBlue = 0xff1c6ee1;
 const grey = 0xff8b95a7;
+
+// A row of Stat figures: four across, two rows of two when large text leaves no room.
+const statRow = { display: 'flex', flexWrap: 'wrap', rowGap: 8 } as const;
 
 // One figure of an analysis row: large value over a small label, taking an equal share of the row.
 export function Stat({ value, label, color }: { value: string; label: string; color: number }) {
   const ink = useInk();
   return (
-    <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <div style={{ fontSize: rem(26), fontWeight: 900, color: ink(color), lineHeight: 1.2 }}>{value}</div>
-      <div style={{ fontSize: rem(12) }}>{label}</div>
+    <div style={{ flex: `1 1 ${rem(72)}`, minWidth: 0, textAlign: 'center', padding: '0 2px' }}>
+      <div style={{ fontSize: rem(26), fontWeight: 900, color: ink(color), lineHeight: 1.2, overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ fontSize: rem(12), overflowWrap: 'anywhere' }}>{label}</div>
     </div>
   );
 }
 
-function Bar({ fraction }: { fraction: number }) {
+function Bar({ fraction, label }: { fraction: number; label: string }) {
   return (
-    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}
+    <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}
       style={{ height: 8, borderRadius: 4, background: v.soft, overflow: 'hidden', margin: '10px 0' }}>
       <div style={{ height: '100%', width: `${fraction * 100}%`, background: css(blue), borderRadius: 4 }} />
     </div>
@@ -41,8 +46,8 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
         <Panel key={i}>
           <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(s.subject)}</div>
           <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
-          <Bar fraction={barFraction(s.accuracy)} />
-          <div style={{ display: 'flex' }}>
+          <Bar fraction={barFraction(s.accuracy)} label={`${idText(s.subject)} accuracy`} />
+          <div style={statRow}>
             <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
             <Stat value={idText(s.correct)} label="Correct" color={green} />
             <Stat value={idText(s.wrong)} label="Wrong" color={red} />
@@ -73,8 +78,8 @@ function SubjectPanel({ figures }: { figures: SubjectFigures }) {
     <Panel>
       <div style={{ fontWeight: 700, fontSize: rem(15) }}>{figures.subject}</div>
       <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{subjectLine(figures)}</div>
-      <Bar fraction={figures.accuracy} />
-      <div style={{ display: 'flex' }}>
+      <Bar fraction={figures.accuracy} label={`${figures.subject} accuracy`} />
+      <div style={statRow}>
         <Stat value={`${figures.attempted}/${figures.total}`} label="Attempted" color={blue} />
         <Stat value={String(figures.correct)} label="Correct" color={green} />
         <Stat value={String(figures.wrong)} label="Wrong" color={red} />
@@ -120,7 +125,7 @@ export function Leaderboard({ data }: { data: JsonMap }) {
         return (
           <Panel key={i} color={mine ? (pal.dark ? 0xff1d3a66 : 0xffdce9ff) : undefined}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <span style={{ width: 34, height: 34, flex: 'none', borderRadius: 17, display: 'grid', placeItems: 'center', background: css(blue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
+              <span style={{ minWidth: rem(34), height: rem(34), padding: '0 4px', boxSizing: 'border-box', flex: 'none', borderRadius: rem(17), display: 'grid', placeItems: 'center', background: css(rankBlue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
               <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>
               <span style={{ fontWeight: 700 }}>{`${idText(row.score)} marks`}</span>
             </div>

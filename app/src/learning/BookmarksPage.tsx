@@ -77,7 +77,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
             const on = key === tab;
             return (
               <button key={key} type="button" role="tab" aria-selected={on} onClick={() => void model.select(key)}
-                style={{ flex: 1, padding: '9px 4px', borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit', fontSize: rem(13), fontWeight: 600, transition: 'background 250ms, color 250ms', background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted }}>
+                style={{ flex: 1, minHeight: 44, padding: '9px 4px', borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit', fontSize: rem(13), fontWeight: 600, transition: 'background 250ms, color 250ms', background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted }}>
                 {tabLabel(label, key, model.counts)}
               </button>
             );

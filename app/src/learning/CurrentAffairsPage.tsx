@@ -1,7 +1,7 @@
 import { ChevronRight, Newspaper, FileQuestion } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { rows, type Api, type Json, type JsonMap } from '../data';
-import { Empty, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, useNavigator, v, type Navigator } from '../design';
+import { Empty, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type Navigator } from '../design';
 import { _Loader } from '../design/loader';
 import type { OpenTest } from './DailyQuizPage';
 import { dateLabel, nonEmptyText } from './rules';
@@ -39,7 +39,7 @@ function PostCard({ post, open }: { post: JsonMap; open: () => void }) {
 
 function QuizCard({ entry, openTest }: { entry: JsonMap; openTest: OpenTest }) {
   return (
-    <SurfaceCard gradient={[0xff1d4fd0, 0xff4fb6ff]} padding={14} style={{ marginBottom: 10, color: '#fff' }} onTap={() => void openTest(entry)}>
+    <SurfaceCard gradient={textGradients.currentAffairs.stops} padding={14} style={{ marginBottom: 10, color: '#fff' }} onTap={() => void openTest(entry)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <FileQuestion size={24} aria-hidden style={{ flex: 'none' }} />
         <div style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{textOf(entry.title)}</div>

@@ -1,7 +1,7 @@
 import { ArrowRight, CalendarX, ChevronRight, Target } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { rows, type Api, type JsonMap } from '../data';
-import { Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, v } from '../design';
+import { cssGradient, Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, textGradients, v } from '../design';
 import { _Loader } from '../design/loader';
 import { dateBadge, figure, nonEmptyText, splitQuizzes } from './rules';
 
@@ -14,7 +14,7 @@ function TodayCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest }) {
   const note = nonEmptyText(quiz.note);
   return (
     <Shine period={3200} radius={18} strength={0.18} style={{ marginBottom: 8 }}>
-      <div style={{ borderRadius: 18, border: '1.5px solid #f5c542', padding: 16, background: 'linear-gradient(135deg, #4a3406, #1f1502)', color: '#fff7e0' }}>
+      <div style={{ borderRadius: 18, border: '1.5px solid #f5c542', padding: 16, background: cssGradient(textGradients.dailyQuiz.stops, '135deg'), color: '#fff7e0' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <Target size={30} color="#f5c542" aria-hidden style={{ flex: 'none' }} />
           <div style={{ minWidth: 0 }}>
@@ -40,7 +40,7 @@ function PreviousCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest })
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div aria-hidden style={{ width: 46, flex: 'none', borderRadius: 12, background: v.soft, padding: '6px 0', textAlign: 'center' }}>
           <div style={{ fontSize: rem(16), fontWeight: 700 }}>{badge.day}</div>
-          <div style={{ fontSize: rem(11), color: v.muted }}>{badge.month}</div>
+          <div style={{ fontSize: rem(11), color: v.text, opacity: 0.8 }}>{badge.month}</div>
         </div>
         <div style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{String(test.title ?? '')}</div>
         <ChevronRight size={18} color="var(--pv-muted)" aria-hidden style={{ flex: 'none' }} />

@@ -1,16 +1,16 @@
 import { BarChart3, Clock, FileText, Target } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../data';
-import { Loop, rem, useReducedMotion } from '../design';
+import { cssGradient, Loop, rem, textGradients, useReducedMotion } from '../design';
 
 const featureIcons = [FileText, Clock, BarChart3, Target];
 
 // The built-in banner: configured texts on a slowly moving gradient; not tappable.
 export function PromoBanner({ compact = false }: { compact?: boolean }) {
   return (
-    <div style={{ position: 'relative', minHeight: compact ? 0 : 176, height: '100%', boxSizing: 'border-box', borderRadius: 18, overflow: 'hidden', color: '#fff', padding: compact ? '12px 16px' : 18 }}>
+    <div style={{ position: 'relative', flex: '1 0 auto', minHeight: compact ? 0 : 176, boxSizing: 'border-box', borderRadius: 18, overflow: 'hidden', color: '#fff', padding: compact ? '12px 16px' : 18 }}>
       <Loop period={8000} reverse frame={(t) => ({ transform: `translateX(${-40 * t}%)` })}
-        style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '180%', background: 'linear-gradient(110deg, #0d2a66, #1d4fd0 35%, #7a3cc8 65%, #ff7a1a)' }} />
+        style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: '180%', background: cssGradient(textGradients.banner.stops, '110deg') }} />
       <Loop period={14000} frame={(t) => ({ transform: `rotate(${360 * t}deg)` })}
         style={{ position: 'absolute', right: -60, top: -60, width: 180, height: 180, borderRadius: 40, border: '18px solid rgb(255 255 255 / 0.08)' }} />
       <div style={{ position: 'relative' }}>
@@ -66,9 +66,10 @@ export function BannerCarousel({ count, page }: { count: number; page: (index: n
   return (
     <div style={{ marginBottom: 6 }}>
       <div ref={scroller} onScroll={onScroll} role="group" aria-roledescription="carousel" aria-label="Banners"
-        style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', borderRadius: 18, aspectRatio: '16 / 7' }}>
+        style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', borderRadius: 18 }}>
+        {/* Each page is 16:7, or taller when large text needs it; a picture stays 16:7 rather than be cropped. */}
         {Array.from({ length: count }, (_, i) => (
-          <div key={i} aria-current={i === current ? 'true' : undefined} style={{ flex: '0 0 100%', scrollSnapAlign: 'start', height: '100%' }}>
+          <div key={i} aria-current={i === current ? 'true' : undefined} style={{ flex: '0 0 100%', alignSelf: 'center', scrollSnapAlign: 'start', aspectRatio: '16 / 7', display: 'flex', flexDirection: 'column' }}>
             {page(i)}
           </div>
         ))}
@@ -89,7 +90,7 @@ export function BannerPage({ image, label, onTap }: { image: string; label: stri
   const [failed, setFailed] = useState(false);
   if (failed || image === '') return <PromoBanner compact />;
   return (
-    <button type="button" aria-label={label} onClick={onTap} style={{ display: 'block', width: '100%', height: '100%', padding: 0, border: 0, borderRadius: 18, overflow: 'hidden', background: 'var(--pv-card)', cursor: 'pointer' }}>
+    <button type="button" aria-label={label} onClick={onTap} style={{ display: 'block', width: '100%', flex: 1, minHeight: 0, padding: 0, border: 0, borderRadius: 18, overflow: 'hidden', background: 'var(--pv-card)', cursor: 'pointer' }}>
       <img src={image} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </button>
   );

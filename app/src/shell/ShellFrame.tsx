@@ -1,7 +1,7 @@
 import { BookOpen, CloudDownload, House, Menu, Search, User, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../data';
-import { Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, useInk, usePal, v } from '../design';
+import { cssGradient, Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, textGradients, useInk, usePal, v } from '../design';
 import type { HomeShellState } from './shellState';
 import { tabs } from './shellState';
 
@@ -23,16 +23,17 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
   const initial = (name[0] ?? 'P').toUpperCase();
   return (
     <header style={{ flex: 'none', background: v.bar, paddingTop: 'env(safe-area-inset-top)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 62, padding: '0 12px' }}>
+      {/* With large text the search box takes a line of its own rather than show a few letters of its hint. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 62, padding: '8px 12px', boxSizing: 'border-box' }}>
         <button type="button" aria-label="Menu" title="Menu" onClick={onMenu}
           style={{ flex: 'none', width: 44, height: 44, border: 0, borderRadius: 22, background: 'none', color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
           <Menu size={22} aria-hidden />
         </button>
-        <div style={{ flex: 'none', maxWidth: rem(106), display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <div style={{ flex: '1 1 auto', maxWidth: rem(106), display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span style={{ fontSize: rem(10), color: v.muted, whiteSpace: 'nowrap' }}>Welcome back</span>
           <span style={{ fontSize: rem(14), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
         </div>
-        <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, minHeight: 42, padding: '0 12px', boxSizing: 'border-box', borderRadius: 21, background: v.field, border: `1.5px solid ${v.line}`, cursor: 'pointer' }}>
+        <label style={{ flex: `1 1 ${rem(150)}`, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, minHeight: 42, padding: '0 12px', boxSizing: 'border-box', borderRadius: 21, background: v.field, border: `1.5px solid ${v.line}`, cursor: 'pointer' }}>
           <Search size={16} aria-hidden color="var(--pv-muted)" style={{ flex: 'none' }} />
           <input readOnly aria-label="Search exam" placeholder="Search exam" value={shell.searchText} onClick={onSearch}
             onKeyDown={(event) => event.key === 'Enter' && onSearch()}
@@ -40,7 +41,7 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
         </label>
         <GlowPulse color={0x66ff9933} spread={6} fraction={0.6} period={2600}>
           <button type="button" aria-label="My profile" onClick={() => shell.setTab(tabs.profile)}
-            style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: 'linear-gradient(135deg, #ff9933, #2b74e8)', color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
+            style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: cssGradient(textGradients.headerAvatar.stops, '135deg'), color: '#fff', fontSize: 16, fontWeight: 700, cursor: 'pointer', display: 'grid', placeItems: 'center' }}>
             {initial}
           </button>
         </GlowPulse>
@@ -76,7 +77,7 @@ function BottomBar({ shell }: { shell: HomeShellState }) {
       <div role="tablist"
         style={{
           position: 'absolute', left: 12, right: 12, bottom: 'calc(8px + env(safe-area-inset-bottom))', minHeight: 76, borderRadius: 30, display: 'flex', padding: '0 6px',
-          background: pal.dark ? 'linear-gradient(#1c2332, #10151f)' : 'linear-gradient(#ffffff, #f2f5fb)', border: `1px solid ${v.line}`,
+          background: cssGradient((pal.dark ? textGradients.tabBarDark : textGradients.tabBarLight).stops, '180deg'), border: `1px solid ${v.line}`,
           boxShadow: `0 10px 24px rgb(0 0 0 / ${pal.dark ? 0.5 : 0.12})`, pointerEvents: 'auto',
         }}>
         {shell.visibleTabs.map((tab) => (

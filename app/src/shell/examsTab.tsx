@@ -38,13 +38,13 @@ function Header({ shell }: { shell: HomeShellState }) {
 
 function Segments({ shell }: { shell: HomeShellState }) {
   return (
-    <div role="tablist" aria-label="My Exams" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: v.field, border: `1px solid ${v.line}`, marginBottom: 14 }}>
+    <div role="tablist" aria-label="My Exams" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: 4, borderRadius: 14, background: v.field, border: `1px solid ${v.line}`, marginBottom: 14 }}>
       {segments.map(({ name: segment, icon: Icon }) => {
         const on = shell.examTab === segment;
         return (
           <button key={segment} type="button" role="tab" aria-selected={on} onClick={() => shell.setExamTab(segment)}
             style={{
-              flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 44, borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit',
+              flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: 44, padding: '0 10px', borderRadius: 10, border: 0, cursor: 'pointer', font: 'inherit',
               fontSize: rem(13), fontWeight: 600, background: on ? '#2563c9' : 'transparent', color: on ? '#fff' : v.muted, transition: 'background 250ms, color 250ms',
             }}>
             <Icon size={15} aria-hidden /> {segment}

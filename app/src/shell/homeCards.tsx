@@ -2,7 +2,7 @@ import { Check, ChevronRight, Play, Plus, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { text } from '../catalogue/model';
 import type { JsonMap } from '../data';
-import { ExamLogo, Icon3D, Inked, PillTag, rem, SurfaceCard, v } from '../design';
+import { css, cssGradient, ExamLogo, gradients, Icon3D, Inked, PillTag, rem, SurfaceCard, textGradients, v } from '../design';
 import type { HomeShellState } from './shellState';
 
 // The test and exam cards of the home tab; the exams tab and search reuse them.
@@ -25,7 +25,7 @@ export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
           <div style={{ fontSize: rem(14), fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
         </div>
-        <span aria-hidden style={{ flex: 'none', width: 34, height: 34, borderRadius: 17, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #f5b843, #d98a10)', color: '#2a1800' }}>
+        <span aria-hidden style={{ flex: 'none', width: 34, height: 34, borderRadius: 17, display: 'grid', placeItems: 'center', background: cssGradient([...gradients.gold].reverse(), '135deg'), color: css(textGradients.gold.labels[0].colour) }}>
           <Play size={16} fill="currentColor" />
         </span>
       </div>
@@ -33,8 +33,8 @@ export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
   );
 }
 
-export const paperGradient = [0xff0f8a5f, 0xff2fbf71] as const;
-export const currentAffairsGradient = [0xff1d4fd0, 0xff4fb6ff] as const;
+export const paperGradient = textGradients.paper.stops;
+export const currentAffairsGradient = textGradients.currentAffairs.stops;
 
 export function paperRailCard(shell: HomeShellState, test: JsonMap, gradient: readonly number[], tag: string): ReactNode {
   let line = tag;
@@ -45,7 +45,7 @@ export function paperRailCard(shell: HomeShellState, test: JsonMap, gradient: re
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', gap: 8 }}>
         <div style={{ fontSize: rem(11), fontWeight: 700, letterSpacing: 0.4, opacity: 0.92, ...oneLine }}>{line}</div>
         <div style={{ fontSize: rem(15), fontWeight: 700, lineHeight: 1.35, flex: 1, ...clamp(3) }}>{text(test.title)}</div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 36, borderRadius: 10, background: 'rgb(255 255 255 / 0.2)', fontSize: rem(13), fontWeight: 600 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, height: 36, borderRadius: 10, background: 'rgb(0 0 0 / 0.18)', fontSize: rem(13), fontWeight: 600 }}>
           <Play size={14} fill="currentColor" aria-hidden /> Start paper
         </div>
       </div>

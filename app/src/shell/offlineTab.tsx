@@ -4,7 +4,7 @@ import {
   errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type JsonMap,
 } from '../data';
 import {
-  Float, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, useReducedMotion, v, type Navigator,
+  css, cssGradient, Float, gradients, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, useReducedMotion, v, type Navigator,
 } from '../design';
 import { openExam, openResult } from '../exam/open';
 import { ReviewPage } from '../exam/ReviewPage';
@@ -154,7 +154,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
       <SectionTitle key="how" text="How it works" />,
       ...steps.map(([title, line], i) => (
         <div key={title} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <span style={{ flex: 'none', width: 30, height: 30, borderRadius: 15, background: 'linear-gradient(135deg, #ff9933, #ffc04d)', color: '#3a1c00', fontSize: rem(13), fontWeight: 700, display: 'grid', placeItems: 'center' }}>{i + 1}</span>
+          <span style={{ flex: 'none', width: rem(30), height: rem(30), borderRadius: '50%', background: cssGradient(gradients.saffron, '135deg'), color: css(textGradients.saffron.labels[0].colour), fontSize: rem(13), fontWeight: 700, display: 'grid', placeItems: 'center' }}>{i + 1}</span>
           <div>
             <div style={{ fontWeight: 600 }}>{title}</div>
             <div style={{ fontSize: rem(11), color: v.muted }}>{line}</div>

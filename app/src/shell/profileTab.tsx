@@ -6,8 +6,7 @@ import type { ReactNode } from 'react';
 import { openSupport, whatsappChatLink, whatsappShareLink } from '../auth/openSupport';
 import { AppConfig, idText } from '../data';
 import {
-  css, Empty, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, usePal, v, type Colour, type Navigator,
-  type ThemeMode,
+  css, cssGradient, Empty, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, usePal, v, type Colour, type Navigator, type ThemeMode,
 } from '../design';
 import { LoginHistoryPage } from '../account/LoginHistoryPage';
 import { ProfileEditor } from '../account/ProfileEditor';
@@ -153,8 +152,8 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
     items.push(
       <SurfaceCard key="card" padding={16} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <div aria-hidden style={{
-          width: 54, height: 54, borderRadius: 27, flex: 'none', boxSizing: 'border-box', border: '2px solid #ffffff', display: 'grid', placeItems: 'center',
-          background: 'linear-gradient(135deg, #ff9933, #2563c9)', color: '#ffffff', fontSize: rem(22), fontWeight: 700,
+          width: rem(54), height: rem(54), borderRadius: '50%', flex: 'none', boxSizing: 'border-box', border: '2px solid #ffffff', display: 'grid', placeItems: 'center',
+          background: cssGradient(textGradients.profileAvatar.stops, '135deg'), color: '#ffffff', fontSize: rem(22), fontWeight: 700,
         }}>{avatarLetter(user.name)}</div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 600, fontSize: rem(16), overflowWrap: 'anywhere' }}>{idText(user.name)}</div>
