@@ -31,7 +31,7 @@ const sent = (path: string): JsonMap[] => server.seen.filter((r) => r.url === `/
 const stored = (): JsonMap => JSON.parse(channel.state ?? '{}');
 
 describe('profile editor', () => {
-  function editor(user: JsonMap, pick: (choice: DateChoice) => CalendarDate | null = () => null) {
+  function editor(user: JsonMap, pick: (choice: DateChoice) => CalendarDate | null | Promise<CalendarDate | null> = () => null) {
     api.user = user;
     const closed: unknown[] = [];
     const pickers: DateChoice[] = [];
@@ -50,6 +50,17 @@ describe('profile editor', () => {
     await model.pickDate({ year: 2026, month: 12, day: 20 });
     expect(pickers.map((choice) => choice.start)).toEqual([start]);
     expect(model.fields.dob).toBe(written);
+  });
+
+  it('a second tap while the date picker is open opens no second one', async () => {
+    let take: (date: CalendarDate) => void = () => {};
+    const { model, pickers } = editor({ dob: '' }, () => new Promise((resolve) => (take = resolve)));
+    const first = model.pickDate({ year: 2026, month: 12, day: 20 });
+    await model.pickDate({ year: 2026, month: 12, day: 20 });
+    take({ year: 1999, month: 8, day: 7 });
+    await first;
+    expect(pickers).toHaveLength(1);
+    expect(model.fields.dob).toBe('1999-08-07');
   });
 
   it('picking 7 August 1999 writes 1999-08-07; a cancel keeps the box', async () => {

@@ -27,6 +27,8 @@ export class ProfileEditorState extends ScreenModel {
   fields: ProfileFields;
   busy = false;
   error: string | null = null;
+  // A second tap while the picker is open (a double tap on a slow phone) opens no second one.
+  private picking = false;
 
   constructor(
     private readonly api: Api,
@@ -44,8 +46,14 @@ export class ProfileEditorState extends ScreenModel {
 
   // Opens on the box's date (1 January 2000 when it holds none) and writes the pick as YYYY-MM-DD; a cancel changes nothing.
   async pickDate(today: CalendarDate): Promise<void> {
-    const picked = await this.actions.showDatePicker(editorDateBounds(today, this.fields.dob));
-    if (picked !== null && this.mounted) this.update({ dob: isoDate(picked) });
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const picked = await this.actions.showDatePicker(editorDateBounds(today, this.fields.dob));
+      if (picked !== null && this.mounted) this.update({ dob: isoDate(picked) });
+    } finally {
+      this.picking = false;
+    }
   }
 
   async save(): Promise<void> {

@@ -160,7 +160,7 @@ describe('one-time code sheet', () => {
 });
 
 describe('registration', () => {
-  function page(verified = true, pick: (choice: DateChoice) => CalendarDate | null = () => null) {
+  function page(verified = true, pick: (choice: DateChoice) => CalendarDate | null | Promise<CalendarDate | null> = () => null) {
     const closed: unknown[] = [];
     const sheets: string[][] = [];
     const pickers: DateChoice[] = [];
@@ -188,6 +188,20 @@ describe('registration', () => {
     expect(pickers).toEqual([{ first: { year: 1951, month: 1, day: 1 }, last: { year: 2016, month: 12, day: 20 }, start }]);
     expect(model.values.dob).toEqual(start);
     expect(checkSignupStep(1, { ...model.values, firstName: 'Ravi', email: 'ravi@example.in', phone: '9988776655', gender: 'Male' })).toBeNull();
+  });
+
+  it('a second tap while the date picker is open opens no second one', async () => {
+    let take: (date: CalendarDate) => void = () => {};
+    const { model, pickers } = page(true, () => new Promise((resolve) => (take = resolve)));
+    const first = model.pickDate({ year: 2026, month: 12, day: 20 });
+    await model.pickDate({ year: 2026, month: 12, day: 20 });
+    take({ year: 2004, month: 3, day: 5 });
+    await first;
+    expect(pickers).toHaveLength(1);
+    expect(model.values.dob).toEqual({ year: 2004, month: 3, day: 5 });
+    // Once it has closed, the next tap opens it again.
+    void model.pickDate({ year: 2026, month: 12, day: 20 });
+    expect(pickers).toHaveLength(2);
   });
 
   it('a cancelled date picker keeps the date', async () => {

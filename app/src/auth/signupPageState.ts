@@ -15,6 +15,8 @@ export class SignupPageState extends ScreenModel {
   values: SignupValues = { ...emptySignup };
   error: string | null = null;
   busy = false;
+  // A second tap while the picker is open (a double tap on a slow phone) opens no second one.
+  private picking = false;
 
   constructor(
     private readonly api: Api,
@@ -33,9 +35,15 @@ export class SignupPageState extends ScreenModel {
 
   // Opens on the chosen date, or on 1 January twenty years back; a cancel changes nothing.
   async pickDate(today: CalendarDate): Promise<void> {
-    const { first, last, start } = dobBounds(today);
-    const picked = await this.actions.showDatePicker({ first, last, start: start(this.values.dob) });
-    if (picked !== null && this.mounted) this.update({ dob: picked });
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      const { first, last, start } = dobBounds(today);
+      const picked = await this.actions.showDatePicker({ first, last, start: start(this.values.dob) });
+      if (picked !== null && this.mounted) this.update({ dob: picked });
+    } finally {
+      this.picking = false;
+    }
   }
 
   get cities(): string[] {
