@@ -575,6 +575,8 @@ for (const way of textEnlargings) {
     await expect(page.getByRole('dialog', { name: 'Select date' })).toBeVisible();
     await look('date picker');
     await page.getByRole('dialog', { name: 'Select date' }).getByRole('button', { name: 'Cancel' }).click();
+    // Closing, the picker is inert but still in the page until its animation ends.
+    await expect(page.getByRole('dialog', { name: 'Select date' })).toHaveCount(0);
     await aboutYou(page, freshMobile());
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Step 2 of 3 · Location')).toBeVisible();
