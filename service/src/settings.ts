@@ -52,7 +52,7 @@ export interface Settings {
   newDeviceOtp: boolean;
   offlineDays: number;
   sessionDays: number;
-  /** Signs file links; a random one per start means links die with a restart, which is fine. */
+  /** Signs file links; in development a random one per start, so links die with a restart. Production must set it. */
   fileSecret: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
   corsOrigins: string[];
@@ -246,7 +246,7 @@ export function productionRefusals(settings: Settings, env: NodeJS.ProcessEnv): 
   const reasons: string[] = [];
   if (!settings.smtpUrl) reasons.push('SMTP_URL and MAIL_FROM are not set: e-mailed codes would only go to the development outbox, so learners signing in by e-mail would never get them');
   if (!settings.smsGateway) reasons.push('SMS_GATEWAY_URL is not set: texted codes would only go to the development outbox, so learners signing in by mobile would never get them');
-  if (!env.FILE_URL_SECRET) reasons.push('FILE_URL_SECRET is not set: file links would die at every restart and differ between processes; set it to a long random text');
+  if (!env.FILE_URL_SECRET) reasons.push('FILE_URL_SECRET is not set: file links would stop working at every restart and from one machine to another; set it to a long random text');
   let secure = false;
   try {
     secure = new URL(settings.publicOrigin).protocol === 'https:';
