@@ -70,10 +70,19 @@ test('a production start with a development-only setting is refused, with a one-
   }
 });
 
-test('a production start makes an empty, migrated database: no learner, no test content, no demo password', async () => {
+test('a production start makes an empty, migrated database: no learner, no test content, no demo password; a learner registers with a texted code', async () => {
+  const texts: string[] = [];
+  const gateway = http.createServer((req, res) => {
+    texts.push(new URL(req.url ?? '/', 'http://gateway').searchParams.get('text') ?? '');
+    res.end('{"status":"queued"}');
+  });
+  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-production-'));
   const database = await freshDatabase(dir);
-  const svc = await spawnService({ ...production, ...database.env, DEMO_PASSWORD: 'demo-Secret-55' });
+  const svc = await spawnService({
+    ...production, ...database.env, DEMO_PASSWORD: 'demo-Secret-55',
+    SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send?to={mobile}&text={text}`,
+  });
   const opened = openDatabase({ databaseUrl: database.env.DATABASE_URL ?? '', databaseFile: database.env.DATABASE_FILE ?? '' });
   try {
     const tables = (await opened.db.introspection.getTables()).map((t) => t.name);
@@ -98,7 +107,20 @@ test('a production start makes an empty, migrated database: no learner, no test 
     assert.match(banner, /Texted one-time codes: sent through the SMS gateway of SMS_GATEWAY_URL\./);
     assert.doesNotMatch(banner, /outbox/);
     assert.doesNotMatch(banner, /parvexa123|demo-Secret-55|smtp-Secret-77|file-Secret/);
+
+    const learner = { login: '7012345678', device: 'device-first-learner' };
+    const registered = await callAt(svc.url, 'POST', '/auth/register', { device: learner.device, body: {
+      name: 'Pehli Learner', mobile: learner.login, email: 'pehli@example.test', password: 'secret123', password_confirmation: 'secret123', dob: '2001-02-03', gender: 'female', otp_channel: 'sms',
+    } });
+    assert.equal(registered.status, 200, JSON.stringify(registered.body));
+    const code = /code (\d+)/.exec(texts.at(-1) ?? '')?.[1];
+    assert.ok(code, `texted: ${texts.join(' | ')}`);
+    const verified = await callAt(svc.url, 'POST', '/auth/verify-otp', { device: learner.device, body: { login: learner.login, otp: code } });
+    assert.equal(verified.status, 200, JSON.stringify(verified.body));
+    const again = await callAt(svc.url, 'POST', '/auth/login', { device: learner.device, body: { login: learner.login, password: 'secret123' } });
+    assert.equal(again.status, 200, JSON.stringify(again.body));
   } finally {
+    gateway.close();
     await svc.stop();
     await opened.close();
     await database.drop();
