@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 // How the journeys start the reference service: the run's shared one (playwright.config.ts) and a journey's own.
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-export const serviceCommand = 'npm run serve -w service';
+// From the source through tsx: the journeys need no build of the service.
+export const serviceCommand = 'npm run dev -w service';
 
 export interface ServiceOptions {
   port: number;
@@ -24,6 +25,7 @@ export function serviceEnvironment({ port, databaseFile, outboxFile, staffKey, h
     OUTBOX_FILE: outboxFile,
     SUPPORT_STAFF_KEY: staffKey ?? '',
     PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+    SEED: 'demo',
     ...(https ? { HTTPS_PORT: String(https.port), HTTPS_CERT_FILE: https.certFile, HTTPS_KEY_FILE: https.keyFile } : {}),
   };
 }

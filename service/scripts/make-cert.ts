@@ -15,4 +15,4 @@ mkdirSync(folder, { recursive: true });
 writeFileSync(path.join(folder, 'key.pem'), pems.private, { mode: 0o600 });
 writeFileSync(path.join(folder, 'cert.pem'), pems.cert);
 console.log(`Certificate for ${hosts.join(', ')}, valid 30 days:`);
-console.log(`HTTPS_CERT_FILE=${path.join(folder, 'cert.pem')} HTTPS_KEY_FILE=${path.join(folder, 'key.pem')} npm run serve -w service`);
+console.log(`HTTPS_CERT_FILE=${path.join(folder, 'cert.pem')} HTTPS_KEY_FILE=${path.join(folder, 'key.pem')} npm run dev -w service`);

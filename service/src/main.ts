@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
 import { startService } from './server.ts';
-import { readSettings } from './settings.ts';
+import { DEMO_EMAIL, DEMO_MOBILE } from './seed/index.ts';
+import { productionRefusals, readSettings } from './settings.ts';
+import type { Settings } from './settings.ts';
 
 /** `--workers N` or `--workers=N`; 1 when absent. */
 export function workersArg(argv: string[]): number {
@@ -13,12 +15,18 @@ export function workersArg(argv: string[]): number {
   return n;
 }
 
-const settings = readSettings(process.env);
+let settings: Settings;
 let workers: number;
 try {
+  settings = readSettings(process.env);
   workers = workersArg(process.argv.slice(2));
 } catch (error) {
   console.error((error as Error).message);
+  process.exit(2);
+}
+const refusals = productionRefusals(settings, process.env);
+if (refusals.length) {
+  console.error(`Not starting in production (NODE_ENV=production):\n${refusals.map((r) => `- ${r}`).join('\n')}`);
   process.exit(2);
 }
 if (workers > 1 && !settings.databaseUrl) {
@@ -26,12 +34,23 @@ if (workers > 1 && !settings.databaseUrl) {
   process.exit(2);
 }
 
+/** Where each channel's one-time codes (sign-in from a new device, registration, password reset) go; never a password, key or code. */
+function codeLines(): string[] {
+  const outbox = `printed here and appended to ${settings.outboxFile} (development outbox: they reach no one)`;
+  return [
+    `E-mailed one-time codes: ${settings.smtpUrl ? 'sent through the SMTP server of SMTP_URL' : outbox}.`,
+    `Texted one-time codes: ${settings.smsGateway ? 'sent through the SMS gateway of SMS_GATEWAY_URL' : outbox}.`,
+  ];
+}
+
+const seedLine = settings.seed === 'demo'
+  ? `Demo content (SEED=demo): demo learner mobile ${DEMO_MOBILE} or e-mail ${DEMO_EMAIL}, password from DEMO_PASSWORD (README gives the default).`
+  : 'No demo content (SEED=none).';
+
 const banner = (url: string, httpsUrl: string | null, count: number) => `
 Parvexa service on ${url} (API at ${url}/api/v1)${count > 1 ? `, ${count} processes` : ''}${httpsUrl ? `\nPictures over HTTPS at ${httpsUrl}` : ''}
 Storage: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite ${settings.databaseFile}`}.
-Demo learner: mobile 9876543210 or e-mail demo@parvexa.test, password from DEMO_PASSWORD (default parvexa123).
-One-time codes (sign-in from a new device, registration, password reset) are printed here
-and appended to ${settings.outboxFile}.
+${[seedLine, ...codeLines()].join('\n')}
 `;
 
 if (workers > 1 && cluster.isPrimary) {

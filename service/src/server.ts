@@ -30,7 +30,7 @@ export interface StartOptions {
   googleKeys?: GoogleKeySource;
   clock?: Clock;
   log?: Logger;
-  /** Migrate and seed first (the default); a cluster's workers leave it to the primary, so they start while the database is down. */
+  /** Migrate, and seed when SEED=demo, first (the default); a cluster's workers leave it to the primary, so they start while the database is down. */
   prepare?: boolean;
 }
 
@@ -72,9 +72,11 @@ async function prepareDatabase(deps: Deps): Promise<void> {
   try {
     const applied = await migrate(db, deps.dialect);
     if (applied.length) log.info('migrations applied', { applied });
-    const seeded = await seedIfEmpty({ ...deps, db });
-    if (seeded) log.info('demo content seeded', seeded);
-    await reopenDemoAttempt({ ...deps, db });
+    if (settings.seed === 'demo') {
+      const seeded = await seedIfEmpty({ ...deps, db });
+      if (seeded) log.info('demo content seeded', seeded);
+      await reopenDemoAttempt({ ...deps, db });
+    }
   } finally {
     await setup?.close();
   }

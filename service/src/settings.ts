@@ -35,6 +35,11 @@ export interface Settings {
   googleClientId: string;
   /** Origin the service is reached at; used in links it hands out (batch pages, files). */
   publicOrigin: string;
+  /** NODE_ENV=production: the start refuses development-only settings (productionRefusals). */
+  production: boolean;
+  /** `demo`: an empty database gets the demo content and learners, and the demo's test to resume is reopened at each start. `none`: nothing is added. */
+  seed: 'demo' | 'none';
+  /** The demo learners' password; read only where demo learners are made. */
   demoPassword: string;
   httpsPort: number;
   httpsCertFile: string;
@@ -47,7 +52,7 @@ export interface Settings {
   newDeviceOtp: boolean;
   offlineDays: number;
   sessionDays: number;
-  /** Signs file links; a random one per start means links die with a restart, which is fine. */
+  /** Signs file links; in development a random one per start, so links die with a restart. Production must set it. */
   fileSecret: string;
   logLevel: 'debug' | 'info' | 'warn' | 'error' | 'silent';
   corsOrigins: string[];
@@ -157,7 +162,18 @@ function smsGateway(env: NodeJS.ProcessEnv): SmsGateway | null {
   return { url, method, headers, body, successStatuses: statuses.map(Number) };
 }
 
+/**
+ * Demo content by default in development, so every start on a fresh database (npm start, the journeys, a developer's
+ * serve) can be signed in to; never by default in production, where a learner or a password nobody chose must not appear.
+ */
+function seedSetting(env: NodeJS.ProcessEnv, production: boolean): Settings['seed'] {
+  const raw = env.SEED || (production ? 'none' : 'demo');
+  if (raw !== 'demo' && raw !== 'none') throw new Error(`SEED must be demo or none, got "${raw}"`);
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const production = env.NODE_ENV === 'production';
   const port = int(env, 'PORT', 8787, 0, 65535);
   const host = env.HOST || '0.0.0.0';
   const httpsPort = int(env, 'HTTPS_PORT', 8443, 0, 65535);
@@ -201,6 +217,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     codeSendTimeoutMs: int(env, 'CODE_SEND_TIMEOUT_SECONDS', 10, 1, 20) * 1000,
     googleClientId: (env.GOOGLE_CLIENT_ID ?? '').trim(),
     publicOrigin,
+    production,
+    seed: seedSetting(env, production),
     demoPassword: env.DEMO_PASSWORD || 'parvexa123',
     httpsPort,
     httpsCertFile,
@@ -217,4 +235,25 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     supportStaffKey: (env.SUPPORT_STAFF_KEY ?? '').trim(),
   };
+}
+
+/**
+ * Why a production start must not go on, one line per reason; empty when it may. `env` tells a secret that was given
+ * from one that defaulted.
+ */
+export function productionRefusals(settings: Settings, env: NodeJS.ProcessEnv): string[] {
+  if (!settings.production) return [];
+  const reasons: string[] = [];
+  if (!settings.smtpUrl) reasons.push('SMTP_URL and MAIL_FROM are not set: e-mailed codes would only go to the development outbox, so learners signing in by e-mail would never get them');
+  if (!settings.smsGateway) reasons.push('SMS_GATEWAY_URL is not set: texted codes would only go to the development outbox, so learners signing in by mobile would never get them');
+  if (!env.FILE_URL_SECRET) reasons.push('FILE_URL_SECRET is not set: file links would stop working at every restart and from one machine to another; set it to a long random text');
+  let secure = false;
+  try {
+    secure = new URL(settings.publicOrigin).protocol === 'https:';
+  } catch {
+    // refused below
+  }
+  if (!secure) reasons.push(`PUBLIC_ORIGIN is "${settings.publicOrigin}": it must be the https:// origin learners reach the service at`);
+  if (settings.seed === 'demo' && !env.DEMO_PASSWORD) reasons.push('SEED=demo without DEMO_PASSWORD: the demo learners would get the built-in development password');
+  return reasons;
 }

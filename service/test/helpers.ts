@@ -29,8 +29,8 @@ export interface Harness {
   clock: TestClock;
   running: Running;
   call(method: 'GET' | 'POST', path: string, opts?: { body?: unknown; raw?: string; token?: string; device?: string | null }): Promise<{ status: number; body: Loose }>;
-  /** Stops the service and starts it again on the same database and clock, as a later `npm start` would. */
-  restart(): Promise<void>;
+  /** Stops the service and starts it again on the same database and clock, as a later `npm start` would; `env` changes the settings given at the first start from then on. */
+  restart(env?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,9 +61,10 @@ export async function freshDatabase(dir: string, admin = process.env.DATABASE_UR
 export async function startHarness(env: Record<string, string> = {}, opts: { googleKeys?: StartOptions['googleKeys']; log?: StartOptions['log']; codes?: MemoryCodeSender } = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-test-'));
   const database = await freshDatabase(dir);
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env });
+  const given = { PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env };
   const codes = opts.codes ?? new MemoryCodeSender();
   const clock = new TestClock();
+  let settings = readSettings(given);
   const start = () => startService(settings, { codes, clock, log: opts.log ?? createLogger('silent'), googleKeys: opts.googleKeys });
   let running = await start();
   return {
@@ -93,8 +94,9 @@ export async function startHarness(env: Record<string, string> = {}, opts: { goo
       }
       return { status: res.status, body: parsed };
     },
-    async restart() {
+    async restart(env) {
       await running.close();
+      if (env) settings = readSettings({ ...given, ...env });
       running = await start();
     },
     async close() {
@@ -174,11 +176,16 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+/** Node's arguments that start the service: the compiled one under `npm run test:compiled`, the source through tsx otherwise. */
+export function serviceEntry(): string[] {
+  return process.env.SERVICE_UNDER_TEST === 'compiled' ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+}
+
 /** The service as its own operating-system process (`npm run serve`), on loopback. */
 export async function spawnService(env: Record<string, string>, args: string[] = []): Promise<Child> {
   const { spawn } = await import('node:child_process');
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+  const child = spawn(process.execPath, [...serviceEntry(), ...args], {
     cwd: serviceDir,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(os.tmpdir(), 'parvexa-no-client'), ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Child, Loose } from './helpers.ts';
-import { callAt, DEMO, freshDatabase, newLearner, serviceDir, spawnService, startHarness } from './helpers.ts';
+import { callAt, DEMO, freshDatabase, newLearner, serviceDir, serviceEntry, spawnService, startHarness } from './helpers.ts';
 
 const skip = process.env.DATABASE_URL ? false : 'runs in the PostgreSQL run (npm run test:pg)';
 let dir: string;
@@ -114,11 +114,11 @@ test('on one process (SQLite or PostgreSQL) a save racing a submit is also score
 test('--workers 2 on SQLite is refused with a message naming DATABASE_URL', async () => {
   const { spawnSync } = await import('node:child_process');
   const env: Record<string, string | undefined> = { ...process.env, DATABASE_URL: '', DATABASE_FILE: path.join(os.tmpdir(), `parvexa-never-${process.pid}.sqlite`), PORT: '0' };
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', '2'], { cwd: serviceDir, env, encoding: 'utf8', timeout: 30_000 });
+  const run = spawnSync(process.execPath, [...serviceEntry(), '--workers', '2'], { cwd: serviceDir, env, encoding: 'utf8', timeout: 30_000 });
   assert.equal(run.status, 2, run.stderr);
   assert.match(run.stderr, /--workers 2 needs PostgreSQL: set DATABASE_URL/);
   assert.equal(fs.existsSync(env.DATABASE_FILE as string), false);
-  const bad = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', '--workers', 'many'], { cwd: serviceDir, env, encoding: 'utf8', timeout: 30_000 });
+  const bad = spawnSync(process.execPath, [...serviceEntry(), '--workers', 'many'], { cwd: serviceDir, env, encoding: 'utf8', timeout: 30_000 });
   assert.equal(bad.status, 2);
   assert.match(bad.stderr, /--workers must be a whole number/);
 });
