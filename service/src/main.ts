@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { answerClusterScrapes } from './metrics.ts';
 import { startService } from './server.ts';
 import { readSettings } from './settings.ts';
 
@@ -38,6 +39,7 @@ if (workers > 1 && cluster.isPrimary) {
   // Migrating and seeding happen once here, so the workers start on a ready database.
   const ready = await startService({ ...settings, port: 0, host: '127.0.0.1', httpsCertFile: '', httpsKeyFile: '' });
   await ready.close();
+  answerClusterScrapes();
   let stopping = false;
   let listening = 0;
   const fork = () => {
