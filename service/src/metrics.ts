@@ -150,7 +150,8 @@ export class ServiceMetrics {
       const id = requestId(trustProxy ? c.req.header('x-request-id') : undefined);
       c.set('requestId', id);
       await next();
-      c.header('X-Request-Id', id);
+      // On the answer's own headers: c.header() after the answer is made would copy the whole answer.
+      c.res.headers.set('X-Request-Id', id);
       const method = methods.has(c.req.method) ? c.req.method : 'OTHER';
       this.requests.observe({ method, route: routeOf(c), status: c.res.status }, (performance.now() - started) / 1000);
     };
