@@ -251,6 +251,7 @@ export async function recordSignIn(
       at: iso(deps.clock.now()),
     })
     .execute();
+  deps.metrics.signIn(entry.method, entry.success);
 }
 
 export function mask(destination: string): string {
@@ -275,11 +276,13 @@ export async function deliver(deps: Deps, message: CodeMessage, userId: number |
     await deps.codes.send(message);
   } catch (error) {
     await takeBack();
+    deps.metrics.codeSent(message, false);
     // Anything but a refused delivery is a fault of ours, answered as one.
     if (!(error instanceof DeliveryError)) throw error;
     deps.log.warn('code not sent', { ...fields, reason: error.message });
     throw new HttpError(502, `We could not send the code to ${mask(message.to)} just now. Please try again in a few minutes.`);
   }
+  deps.metrics.codeSent(message, true);
   deps.log.info('code sent', fields);
 }
 

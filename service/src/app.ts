@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { databaseFailure } from './db/index.ts';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
+import { bearerMatches } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { examRoutes } from './routes/exam.ts';
@@ -22,6 +23,7 @@ export function createApp(deps: Deps): Hono {
   const app = new Hono();
   const api = new Hono<Env>();
 
+  app.use('*', deps.metrics.observe(deps.settings.trustProxy));
   app.use('*', securityHeaders(deps.settings));
 
   // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with.
@@ -42,10 +44,22 @@ export function createApp(deps: Deps): Hono {
     return c.json({ status: 'ready' }, 200, { 'cache-control': 'no-store' });
   });
 
+  // For Prometheus: traffic, not secrets, so a token is asked only when one is configured.
+  app.get('/metrics', async (c) => {
+    const token = deps.settings.metricsToken;
+    if (token && !bearerMatches(c.req.header('authorization'), token)) {
+      return c.json({ message: 'Send the metrics token as Authorization: Bearer <token>.' }, 401, { 'www-authenticate': 'Bearer', 'cache-control': 'no-store' });
+    }
+    const { contentType, text } = await deps.metrics.scrape();
+    return c.body(text, 200, { 'content-type': contentType, 'cache-control': 'no-store' });
+  });
+
   api.use('*', async (c, next) => {
     const started = performance.now();
     await next();
-    log.info('request', { method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started), user_id: c.get('user')?.id ?? null });
+    log.info('request', {
+      request_id: c.get('requestId'), method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started), user_id: c.get('user')?.id ?? null,
+    });
   });
 
   // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them.
@@ -100,12 +114,12 @@ export function createApp(deps: Deps): Hono {
     if (error instanceof HttpError) return c.json({ message: error.message, ...error.extra }, error.status as 400);
     const failure = databaseFailure(error);
     if (failure === 'unavailable') {
-      log.warn('database unavailable', { method: c.req.method, path: c.req.path, error: error.message });
+      log.warn('database unavailable', { request_id: c.get('requestId'), method: c.req.method, path: c.req.path, error: error.message });
       return c.json({ message: 'The service cannot reach its database just now. Please try again in a minute.' }, 503);
     }
     // Two requests at once that both add the same thing (a number registered twice): the second finds it taken.
     if (failure === 'conflict') return c.json({ message: 'Another request changed this at the same moment. Please try again.' }, 409);
-    log.error('unhandled error', { method: c.req.method, path: c.req.path, error: error.stack ?? String(error) });
+    log.error('unhandled error', { request_id: c.get('requestId'), method: c.req.method, path: c.req.path, error: error.stack ?? String(error) });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
   };
   api.onError(failed);

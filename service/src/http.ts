@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import type { Logger } from './log.ts';
 import type { CodeSender } from './codes.ts';
 import type { GoogleKeySource } from './google.ts';
+import type { ServiceMetrics } from './metrics.ts';
 import type { Selectable } from 'kysely';
 
 export type UserRow = Selectable<Database['users']>;
@@ -24,6 +25,7 @@ export interface Deps {
   codes: CodeSender;
   googleKeys: GoogleKeySource;
   clock: Clock;
+  metrics: ServiceMetrics;
 }
 
 export interface Env {

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { answerClusterScrapes } from './metrics.ts';
 import { startService } from './server.ts';
 import { DEMO_EMAIL, DEMO_MOBILE } from './seed/index.ts';
 import { productionRefusals, readSettings } from './settings.ts';
@@ -57,6 +58,7 @@ if (workers > 1 && cluster.isPrimary) {
   // Migrating and seeding happen once here, so the workers start on a ready database.
   const ready = await startService({ ...settings, port: 0, host: '127.0.0.1', httpsCertFile: '', httpsKeyFile: '' });
   await ready.close();
+  answerClusterScrapes();
   let stopping = false;
   let listening = 0;
   const fork = () => {

@@ -14,6 +14,7 @@ import { HttpsGoogleKeys } from './google.ts';
 import type { Clock, Deps } from './http.ts';
 import { createLogger } from './log.ts';
 import type { Logger } from './log.ts';
+import { ServiceMetrics } from './metrics.ts';
 import { schedulePruning } from './prune.ts';
 import { reopenDemoAttempt, seedIfEmpty } from './seed/index.ts';
 import type { Settings } from './settings.ts';
@@ -84,7 +85,7 @@ async function prepareDatabase(deps: Deps): Promise<void> {
 
 export async function startService(settings: Settings, opts: StartOptions = {}): Promise<Running> {
   const log = opts.log ?? createLogger(settings.logLevel);
-  const { db, dialect, close: closeDb } = openDatabase(settings);
+  const { db, dialect, poolUse, close: closeDb } = openDatabase(settings);
   setPasswordHashLimits(settings.passwordHashConcurrency, settings.passwordHashQueue);
   const deps: Deps = {
     db,
@@ -94,6 +95,7 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
     codes: opts.codes ?? codeSenderFor(settings),
     googleKeys: opts.googleKeys ?? new HttpsGoogleKeys(),
     clock: opts.clock ?? { now: () => Date.now() },
+    metrics: new ServiceMetrics(poolUse ? { pool: poolUse } : { sqliteFile: settings.databaseFile }),
   };
   if (opts.prepare !== false) {
     try {

@@ -60,6 +60,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Key of the support team's reply route; empty turns the route off. */
   supportStaffKey: string;
+  /** When set, GET /metrics needs `Authorization: Bearer <it>`; empty leaves it open. */
+  metricsToken: string;
 }
 
 /** Any SMS provider's HTTP API: {mobile}, {mobile_91} and {text} in the URL and the body are filled in per message. */
@@ -234,6 +236,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     supportStaffKey: (env.SUPPORT_STAFF_KEY ?? '').trim(),
+    metricsToken: (env.METRICS_TOKEN ?? '').trim(),
   };
 }
 

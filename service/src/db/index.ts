@@ -13,7 +13,16 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Opened {
   db: Db;
   dialect: Dialect;
+  /** PostgreSQL's connections at this moment; absent on SQLite, which has one connection of its own. */
+  poolUse?: () => PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  /** Queries waiting for a free connection. */
+  waiting: number;
 }
 
 const migrationsDir = path.dirname(fileURLToPath(import.meta.url));
@@ -97,7 +106,8 @@ function openPostgres(target: DatabaseTarget): Opened {
     end: () => pool.end(),
   };
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { db, dialect: 'postgres', poolUse, close: () => db.destroy() };
 }
 
 const sqliteUnavailable = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|NOTADB|CORRUPT|FULL|READONLY)/;
