@@ -30,6 +30,7 @@ export function createApp(deps: Deps): Hono {
   app.use('*', async (c, next) => {
     if (/%00/.test(new URL(c.req.url).pathname)) return c.json({ message: 'Not found.' }, 404);
     await next();
+    return undefined;
   });
 
   // For a load balancer: the process answers; the database answers too.
@@ -79,6 +80,7 @@ export function createApp(deps: Deps): Hono {
       return c.json({ message: 'Send the request body as JSON (Content-Type: application/json).' }, 415);
     }
     await next();
+    return undefined;
   });
 
   api.use('*', async (c, next) => {

@@ -32,9 +32,15 @@ const gateway = http.createServer((req, res) => {
   req.on('end', () => {
     arrived.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
     if (gatewayMode === 'hang') return;
-    if (gatewayMode === 'drop') return req.socket.destroy();
+    if (gatewayMode === 'drop') {
+      req.socket.destroy();
+      return;
+    }
     // A refusal that echoes what it was sent, as some providers do: the log must not repeat it.
-    if (gatewayMode === 'refuse') return res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: `key ${String(req.headers.authorization)} not valid`, sent: body }));
+    if (gatewayMode === 'refuse') {
+      res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: `key ${String(req.headers.authorization)} not valid`, sent: body }));
+      return;
+    }
     res.writeHead(gatewayMode === 'accepted' ? 202 : 200, { 'content-type': 'application/json' }).end('{"status":"queued"}');
   });
 });
