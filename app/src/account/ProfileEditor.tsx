@@ -1,5 +1,5 @@
 import { Calendar, MapPin, User, Users } from 'lucide-react';
-import { FieldBox } from '../auth/FieldBox';
+import { FieldBox } from '../design/FieldBox';
 import type { Api } from '../data';
 import { FilledButton, Heading, rem, Scaffold, SelectBox, showDatePicker, todayDate, useNavigator, useRoute, useScreenModel, v } from '../design';
 import { ProfileEditorState, genders } from './profileEditorState';

@@ -1,6 +1,6 @@
 import { ChevronRight, LifeBuoy, Plus, Tag as TagIcon, Type } from 'lucide-react';
 import { useId } from 'react';
-import { FieldBox } from '../auth/FieldBox';
+import { FieldBox } from '../design/FieldBox';
 import { idText, isJsonMap, rows, serviceTimeText, type Api, type Json } from '../data';
 import {
   Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,

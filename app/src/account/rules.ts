@@ -1,5 +1,5 @@
 import { isJsonMap, type Json, type JsonMap } from '../data';
-import { isoDate, parseIsoDate, type CalendarDate } from '../auth/rules';
+import { isoDate, parseIsoDate, type CalendarDate } from '../design/calendar';
 import { yearsBefore, type DateChoice } from '../design/calendar';
 
 // The avatar's letter: the name's first letter in capitals, the product's initial for no name.

@@ -6,10 +6,9 @@ import {
 } from '../design';
 import type { GoogleAccount } from '../platform/googleAccount';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { SignInKind } from '../shell/shellState';
-import { LoginPageState } from './loginPageState';
+import { LoginPageState, type SignInKind } from './loginPageState';
 import { openSupport } from './openSupport';
-import { FieldBox } from './FieldBox';
+import { FieldBox } from '../design/FieldBox';
 import { showOtpSheet } from './OtpSheet';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';

@@ -4,9 +4,10 @@ import { Api, AppConfig } from '../data';
 import {
   BackCircle, GlowButton, HeroBackground, rem, SelectBox, showDatePicker, todayDate, SurfaceCard, useBackHandler, useInk, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
-import { FieldBox } from './FieldBox';
+import { shownDate } from '../design/calendar';
+import { FieldBox } from '../design/FieldBox';
 import { showOtpSheet } from './OtpSheet';
-import { shownDate, signupStepNames } from './rules';
+import { signupStepNames } from './rules';
 import { SignupPageState } from './signupPageState';
 
 function Step({ heading, line, children }: { heading: string; line: string; children: ReactNode }) {

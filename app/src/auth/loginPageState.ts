@@ -1,10 +1,11 @@
 import { Api, ApiError, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import type { GoogleAccount } from '../platform/googleAccount';
-import type { SignInKind } from '../shell/shellState';
 import { errorText } from '../data/errorText';
 import { googleClientId, googleSignIn } from './googleSignIn';
 import { checkSignIn } from './rules';
+
+export type SignInKind = true | 'new';
 
 // What the sign-in screen opens around itself.
 export interface LoginPageActions {

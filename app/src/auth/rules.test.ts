@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkSignIn, checkSignupStep, dobBounds, emptySignup, otpBackspace, otpPasted, otpTyped, parseIsoDate, registerBody, resendCountdown, shownDate, type SignupValues } from './rules';
+import { parseIsoDate, shownDate } from '../design/calendar';
+import { checkSignIn, checkSignupStep, dobBounds, emptySignup, otpBackspace, otpPasted, otpTyped, registerBody, resendCountdown, type SignupValues } from './rules';
 
 describe('checkSignIn', () => {
   it.each([

@@ -1,8 +1,6 @@
 // The checks and request bodies of sign-in, registration and the one-time code, apart from their screens.
 import type { JsonMap } from '../data';
-import { yearsBefore, type CalendarDate } from '../design/calendar';
-
-export type { CalendarDate };
+import { isoDate, yearsBefore, type CalendarDate } from '../design/calendar';
 
 const emailPattern = /^\S+@\S+\.\S+$/;
 const mobilePattern = /^[6-9]\d{9}$/;
@@ -52,21 +50,6 @@ export function checkSignupStep(step: number, values: SignupValues): string | nu
     if (values.confirm !== password) return 'Passwords do not match.';
   }
   return null;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function isoDate({ year, month, day }: CalendarDate): string {
-  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
-}
-
-export function shownDate({ year, month, day }: CalendarDate): string {
-  return `${two(day)}-${two(month)}-${year}`;
-}
-
-export function parseIsoDate(text: string): CalendarDate | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
 }
 
 // Learners are at least ten years old.
@@ -135,5 +118,5 @@ export function otpBackspace(digits: readonly string[], box: number): OtpEntry |
 }
 
 export function resendCountdown(remaining: number): string {
-  return `Resend OTP in 0:${two(remaining)}`;
+  return `Resend OTP in 0:${String(remaining).padStart(2, '0')}`;
 }

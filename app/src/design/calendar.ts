@@ -53,3 +53,18 @@ export function dateOptions(shown: CalendarDate, first: CalendarDate, last: Cale
     days: range(atFirstMonth ? first.day : 1, atLastMonth ? last.day : daysInMonth(shown.year, shown.month)),
   };
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function isoDate({ year, month, day }: CalendarDate): string {
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+}
+
+export function shownDate({ year, month, day }: CalendarDate): string {
+  return `${two(day)}-${two(month)}-${year}`;
+}
+
+export function parseIsoDate(text: string): CalendarDate | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
+}

@@ -1,12 +1,11 @@
 import { errorText } from '../data/errorText';
+import type { SignInKind } from '../auth/loginPageState';
 import { examById, streamOf } from '../catalogue/model';
 import { ScreenModel } from '../design/screenModel';
 import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, uploadOfflineResults, type Json, type JsonMap } from '../data';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-export type SignInKind = true | 'new';
 
 export const tabs = { home: 0, exams: 1, offline: 3, profile: 4 } as const;
 

@@ -1,10 +1,11 @@
 import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
-import { rem, v } from '../design';
+import { v } from './palette';
+import { rem } from './theme';
 
 type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
 
-// The labelled text box of the sign-in and registration screens; the screen owns its text.
+// The labelled text box of the sign-in, registration, profile and support screens; the screen owns its text.
 export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange, hint, isPassword = false, readOnly = false, keyboardType, maxLength, onSubmitted, onTap, inputFilter, autoComplete }: {
   label: string;
   icon: LucideIcon;
