@@ -5,7 +5,7 @@ import {
   BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useNavigator, useScreenModel, v,
 } from '../design';
 import { openInstructions } from '../exam/open';
-import { examLogoAction, PatternBar } from './CategoryPage';
+import { examLogoAction, PatternBar } from './examPattern';
 import { testKind, text } from './model';
 import { PackModel } from './packModel';
 import { SyllabusIndex } from './SyllabusIndex';
