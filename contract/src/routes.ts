@@ -1,4 +1,10 @@
-import type { $ZodType } from 'zod/v4/core';
+import type { $ZodType, input } from 'zod/v4/core';
+import * as account from './requests/account.ts';
+import * as auth from './requests/auth.ts';
+import * as catalogue from './requests/catalogue.ts';
+import * as exam from './requests/exam.ts';
+import * as learning from './requests/learning.ts';
+import * as support from './requests/support.ts';
 
 // Every route the service answers under /api/v1, in OpenAPI's path form. The service's handlers and the client's
 // calls are checked against this list; the OpenAPI document is generated from it.
@@ -16,31 +22,37 @@ export interface Route<M extends Method = Method, P extends string = string> {
   readonly query?: $ZodType;
 }
 
-function route<M extends Method, P extends string>(method: M, path: P, summary: string, request: { body?: $ZodType; query?: $ZodType } = {}): Route<M, P> {
-  return { key: `${method} ${path}`, method, path, summary, ...request };
+interface Request {
+  body?: $ZodType;
+  query?: $ZodType;
+}
+
+// The schemas keep their own types, so a route's body type can be looked up by its key.
+function route<M extends Method, P extends string, R extends Request = Record<never, never>>(method: M, path: P, summary: string, request?: R): Route<M, P> & R {
+  return { key: `${method} ${path}`, method, path, summary, ...request } as Route<M, P> & R;
 }
 
 export const routes = [
   route('GET', '/openapi.json', 'This document.'),
 
-  route('POST', '/auth/register', 'Create an account; a one-time code goes to the mobile number or email.'),
-  route('POST', '/auth/login', 'Sign in with mobile number or email and password; a new device is asked for a one-time code.'),
-  route('POST', '/auth/verify-otp', 'Confirm a one-time code and start a session.'),
-  route('POST', '/auth/resend-otp', 'Send the one-time code again.'),
-  route('POST', '/auth/forgot-password', 'Send a code to set a new password.'),
-  route('POST', '/auth/reset-password', 'Set a new password with the code.'),
+  route('POST', '/auth/register', 'Create an account; a one-time code goes to the mobile number or email.', { body: auth.registerBody }),
+  route('POST', '/auth/login', 'Sign in with mobile number or email and password; a new device is asked for a one-time code.', { body: auth.loginBody }),
+  route('POST', '/auth/verify-otp', 'Confirm a one-time code and start a session.', { body: auth.verifyOtpBody }),
+  route('POST', '/auth/resend-otp', 'Send the one-time code again.', { body: auth.resendOtpBody }),
+  route('POST', '/auth/forgot-password', 'Send a code to set a new password.', { body: auth.forgotPasswordBody }),
+  route('POST', '/auth/reset-password', 'Set a new password with the code.', { body: auth.resetPasswordBody }),
   route('GET', '/auth/google/config', 'The Google client id the app signs in with.'),
-  route('POST', '/auth/google', 'Sign in with a Google ID token.'),
-  route('POST', '/auth/google/report', 'Report a Google sign-in that failed on the device.'),
-  route('POST', '/auth/logout', 'End this session.'),
+  route('POST', '/auth/google', 'Sign in with a Google ID token.', { body: auth.googleSignInBody }),
+  route('POST', '/auth/google/report', 'Report a Google sign-in that failed on the device.', { body: auth.googleReportBody }),
+  route('POST', '/auth/logout', 'End this session.', { body: auth.logoutBody }),
   route('GET', '/me', 'The signed-in learner’s profile.'),
-  route('POST', '/me', 'Change the profile.'),
+  route('POST', '/me', 'Change the profile.', { body: account.profileBody }),
   route('GET', '/login-history', 'Recent sign-ins of this learner.'),
 
   route('GET', '/app-config', 'Settings the app starts with.'),
   route('GET', '/home', 'The home screen.'),
   route('GET', '/mobile/catalogue', 'Exam categories, with the learner’s chosen ones.'),
-  route('POST', '/mobile/preferences', 'Choose the exam categories to follow.'),
+  route('POST', '/mobile/preferences', 'Choose the exam categories to follow.', { body: catalogue.preferencesBody }),
   route('GET', '/tests', 'Every published test.'),
   route('GET', '/mobile/categories/{id}', 'A category with its test packs.'),
   route('GET', '/mobile/categories/{id}/syllabus', 'A category’s syllabus.'),
@@ -51,25 +63,25 @@ export const routes = [
   route('GET', '/results', 'The learner’s results.'),
   route('GET', '/tests/{id}', 'A test and whether the learner may start it.'),
   route('GET', '/tests/{id}/briefing', 'A test’s instructions.'),
-  route('POST', '/tests/{id}/start', 'Start or resume an attempt.'),
+  route('POST', '/tests/{id}/start', 'Start or resume an attempt.', { body: exam.startBody }),
   route('GET', '/attempts/{id}/paper', 'An attempt’s questions with the answers so far.'),
-  route('POST', '/attempts/{id}/answer', 'Save one answer.'),
-  route('POST', '/attempts/{id}/submit', 'Submit an attempt.'),
+  route('POST', '/attempts/{id}/answer', 'Save one answer.', { body: exam.answerBody }),
+  route('POST', '/attempts/{id}/submit', 'Submit an attempt.', { body: exam.submitBody }),
   route('GET', '/results/{id}', 'A result with every question.'),
   route('GET', '/results/{id}/solutions', 'A result’s solutions.'),
   route('GET', '/results/{id}/analysis', 'A result by subject and difficulty.'),
   route('GET', '/results/{id}/leaderboard', 'The test’s leaderboard.'),
   route('GET', '/results/{id}/feedback', 'The learner’s feedback on a test.'),
-  route('POST', '/results/{id}/feedback', 'Give feedback on a test.'),
-  route('POST', '/results/{id}/questions/{qid}/report', 'Report a fault in a question.'),
+  route('POST', '/results/{id}/feedback', 'Give feedback on a test.', { body: exam.feedbackBody }),
+  route('POST', '/results/{id}/questions/{qid}/report', 'Report a fault in a question.', { body: exam.questionReportBody }),
   route('GET', '/tests/{id}/offline', 'A test packed to be taken without a network.'),
-  route('POST', '/offline-results', 'Hand in a test taken without a network.'),
+  route('POST', '/offline-results', 'Hand in a test taken without a network.', { body: exam.offlineResultBody }),
 
   route('GET', '/mobile/daily-quiz', 'Today’s quiz.'),
   route('GET', '/mobile/current-affairs', 'Current affairs.'),
-  route('GET', '/mobile/revision', 'Questions to revise: saved, wrong or skipped.'),
-  route('POST', '/mobile/revision/{qid}/save', 'Save a question to revise.'),
-  route('POST', '/mobile/revision/{qid}/learned', 'Mark a question learned.'),
+  route('GET', '/mobile/revision', 'Questions to revise: saved, wrong or skipped.', { query: learning.revisionQuery }),
+  route('POST', '/mobile/revision/{qid}/save', 'Save a question to revise.', { body: learning.revisionMarkBody }),
+  route('POST', '/mobile/revision/{qid}/learned', 'Mark a question learned.', { body: learning.revisionMarkBody }),
   route('GET', '/my-batches', 'The learner’s batches.'),
   route('GET', '/batches', 'Every batch.'),
   route('GET', '/batches/{id}', 'A batch with its courses.'),
@@ -78,11 +90,19 @@ export const routes = [
 
   route('GET', '/support', 'The learner’s support tickets.'),
   route('GET', '/support/{id}', 'A ticket with its replies.'),
-  route('POST', '/support', 'Raise a support ticket.'),
-  route('POST', '/support/{id}/reply', 'Reply on a ticket.'),
+  route('POST', '/support', 'Raise a support ticket.', { body: support.ticketBody }),
+  route('POST', '/support/{id}/reply', 'Reply on a ticket.', { body: support.ticketReplyBody }),
 
   route('GET', '/staff/support', 'Open tickets, for the support team (X-Staff-Key).'),
-  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).'),
+  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).', { body: support.staffReplyBody }),
 ] as const;
 
 export type RouteKey = (typeof routes)[number]['key'];
+
+type RouteOf<K extends RouteKey> = Extract<(typeof routes)[number], { key: K }>;
+
+/** What a client sends as the body of a route, e.g. `RequestBody<'POST /support'>`. */
+export type RequestBody<K extends RouteKey> = RouteOf<K> extends { body: infer S extends $ZodType } ? input<S> : never;
+
+/** The query parameters of a route, e.g. `RequestQuery<'GET /mobile/revision'>`. */
+export type RequestQuery<K extends RouteKey> = RouteOf<K> extends { query: infer S extends $ZodType } ? input<S> : never;

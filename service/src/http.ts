@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
-import { z } from 'zod';
+import { MAX_ID } from '@parvexa/contract';
+import { config, locales, safeParse } from 'zod/mini';
+import type { $ZodError, $ZodType, output } from 'zod/v4/core';
 import type { Db, Dialect } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import type { Settings } from './settings.ts';
@@ -10,6 +12,9 @@ import type { CodeSender } from './codes.ts';
 import type { GoogleKeySource } from './google.ts';
 import type { ServiceMetrics } from './metrics.ts';
 import type { Selectable } from 'kysely';
+
+// The request schemas are written with zod/mini, which brings no messages of its own: the service answers in English.
+config(locales.en());
 
 export type UserRow = Selectable<Database['users']>;
 
@@ -47,7 +52,7 @@ export class HttpError extends Error {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found.`);
 
-export function issueText(error: z.ZodError, input: unknown): string {
+export function issueText(error: $ZodError, input: unknown): string {
   const issue = error.issues[0];
   if (!issue) return 'The request body is not valid.';
   const field = issue.path.length ? issue.path.join('.') : 'body';
@@ -91,7 +96,7 @@ function nulAt(value: unknown, at = ''): string | null {
 }
 
 /** The JSON object body read through the schema; a body over `maxBytes` is 413. */
-export async function readBody<T extends z.ZodType>(c: Ctx, schema: T, maxBytes = MAX_BODY): Promise<z.infer<T>> {
+export async function readBody<T extends $ZodType>(c: Ctx, schema: T, maxBytes = MAX_BODY): Promise<output<T>> {
   let raw: unknown;
   try {
     const text = await bodyText(c, maxBytes);
@@ -103,7 +108,15 @@ export async function readBody<T extends z.ZodType>(c: Ctx, schema: T, maxBytes 
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'The request body must be a JSON object.');
   const withNul = nulAt(raw);
   if (withNul !== null) throw new HttpError(422, `${withNul || 'body'}: the text holds a NUL character (\\u0000), which no field takes.`);
-  const parsed = schema.safeParse(raw);
+  const parsed = safeParse(schema, raw);
+  if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
+  return parsed.data;
+}
+
+/** The query parameters (the first of each name) read through the schema. */
+export function readQuery<T extends $ZodType>(c: Ctx, schema: T): output<T> {
+  const raw = c.req.query();
+  const parsed = safeParse(schema, raw);
   if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
 }
@@ -125,12 +138,6 @@ export function requireUser(c: Ctx): UserRow {
   if (!user) throw new HttpError(401, 'Please sign in to continue.');
   return user;
 }
-
-/** Ids are 32-bit on PostgreSQL; a larger one names nothing. */
-export const MAX_ID = 2 ** 31 - 1;
-
-/** An id in a body. */
-export const idNumber = z.number().int().positive().max(MAX_ID, 'no such id');
 
 export function idParam(c: Ctx, name: string, what: string): number {
   const raw = c.req.param(name) ?? '';

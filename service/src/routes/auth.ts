@@ -1,6 +1,8 @@
 import type { Hono } from 'hono';
-import { passwordProblem } from '@parvexa/contract';
-import { z } from 'zod';
+import {
+  forgotPasswordBody, googleReportBody, googleSignInBody, loginBody, logoutBody, passwordProblem, profileBody, registerBody, resendOtpBody,
+  resetPasswordBody, verifyOtpBody,
+} from '@parvexa/contract';
 import {
   CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, budgetOf, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isWrongCode,
   issueSession, mask, passwordBudget, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode, spendSend, useCode,
@@ -9,9 +11,6 @@ import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
 import type { Ctx, Deps, Env } from '../http.ts';
 import { HttpError, clientAddress, iso, readBody, requireUser } from '../http.ts';
 import { createAccount, pendingRegistration, refuseTaken, resendRegistration, startRegistration } from '../registration.ts';
-
-const text = (max: number) => z.string().trim().max(max);
-const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'expected a date as YYYY-MM-DD').refine((d) => !Number.isNaN(Date.parse(d)), 'not a real date');
 
 /** Sign-in and code requests come from anyone: their bodies are small. */
 const ANONYMOUS_BODY_BYTES = 16 * 1024;
@@ -35,19 +34,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/register', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({
-      name: text(100).min(1, 'Enter your name.'),
-      mobile: z.string().trim().regex(/^[6-9]\d{9}$/, 'Enter a valid 10-digit mobile number.'),
-      email: z.string().trim().toLowerCase().pipe(z.email('Enter a valid email.')),
-      password: z.string(),
-      password_confirmation: z.string(),
-      dob: dateText,
-      gender: z.enum(['male', 'female', 'other']),
-      state: text(100).optional(),
-      city: text(100).optional(),
-      category: text(100).optional(),
-      otp_channel: z.enum(['sms', 'email']).optional(),
-    }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, registerBody, ANONYMOUS_BODY_BYTES);
     const problem = passwordProblem(body.password);
     if (problem) throw new HttpError(422, problem);
     if (body.password !== body.password_confirmation) throw new HttpError(422, 'Passwords do not match.');
@@ -72,7 +59,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/login', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200), password: z.string().max(200), device: text(120).optional() }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, loginBody, ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     const device = body.device || 'Unknown device';
     await hit(deps, rules.loginPerDevice, deviceId);
@@ -115,7 +102,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/verify-otp', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20) }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, verifyOtpBody, ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     await hit(deps, rules.codePerDevice, deviceId);
     const { registration, code } = await waitingFor(login, deviceId);
@@ -142,7 +129,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/resend-otp', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200) }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, resendOtpBody, ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     const { registration, code } = await waitingFor(login, deviceId);
     const row = registration ?? code;
@@ -167,7 +154,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/forgot-password', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200) }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, forgotPasswordBody, ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     const user = await findUser(deps, login);
     await spendSend(deps, await budgetOf(deps, user, login.value, deviceId), deviceId);
@@ -178,7 +165,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/reset-password', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ login: z.string().max(200), otp: z.string().max(20), password: z.string(), password_confirmation: z.string() }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, resetPasswordBody, ANONYMOUS_BODY_BYTES);
     const login = requireLogin(body.login);
     const problem = passwordProblem(body.password);
     if (problem) throw new HttpError(422, problem);
@@ -199,7 +186,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/google', async (c) => {
     const deviceId = deviceOf(c);
-    const body = await readBody(c, z.object({ id_token: z.string().min(1, 'id_token is required.').max(5000) }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, googleSignInBody, ANONYMOUS_BODY_BYTES);
     const clientId = deps.settings.googleClientId;
     if (!clientId) throw new HttpError(503, 'Google sign-in is not set up on this service. Please use your mobile/email.');
     await hit(deps, rules.loginPerDevice, deviceId);
@@ -233,7 +220,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
   });
 
   api.post('/auth/google/report', async (c) => {
-    const body = await readBody(c, z.object({ code: text(80).min(1), description: text(1000).default(''), build: text(20).default('') }), ANONYMOUS_BODY_BYTES);
+    const body = await readBody(c, googleReportBody, ANONYMOUS_BODY_BYTES);
     await hit(deps, rules.reportPerAddress, clientAddress(c, deps.settings));
     await hit(deps, rules.reportPerDevice, c.get('deviceId'));
     await db.insertInto('google_reports').values({ code: body.code, description: body.description.slice(0, REPORT_TEXT_CHARS), build: body.build, device_id: c.get('deviceId'), at: iso(deps.clock.now()) }).execute();
@@ -243,7 +230,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/auth/logout', async (c) => {
     requireUser(c);
-    await readBody(c, z.object({}));
+    await readBody(c, logoutBody);
     const sessionId = c.get('sessionId');
     if (sessionId !== null) await db.updateTable('sessions').set({ revoked_at: iso(deps.clock.now()) }).where('id', '=', sessionId).execute();
     return c.json({ message: 'Signed out.' });
@@ -253,13 +240,7 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/me', async (c) => {
     const user = requireUser(c);
-    const body = await readBody(c, z.object({
-      name: text(100).min(1, 'Enter your name.'),
-      dob: z.union([z.literal(''), dateText]),
-      gender: z.enum(['male', 'female', 'other']),
-      city: text(100),
-      state: text(100),
-    }));
+    const body = await readBody(c, profileBody);
     await db.updateTable('users').set({ name: body.name, dob: body.dob || null, gender: body.gender, city: body.city || null, state: body.state || null }).where('id', '=', user.id).execute();
     return c.json(profile(await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()));
   });

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
+import { preferencesBody } from '@parvexa/contract';
 import type { Deps, Env } from '../http.ts';
-import { HttpError, idNumber, idParam, notFound, readBody, requireUser } from '../http.ts';
+import { HttpError, idParam, notFound, readBody, requireUser } from '../http.ts';
 import { mediaUrl, testEntries } from '../views.ts';
 import { parseJson } from '../util.ts';
 
@@ -60,7 +60,7 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/mobile/preferences', async (c) => {
     const user = requireUser(c);
-    const body = await readBody(c, z.object({ category_ids: z.array(idNumber).max(200) }));
+    const body = await readBody(c, preferencesBody);
     const ids = [...new Set(body.category_ids)];
     if (ids.length) {
       const known = await db.selectFrom('categories').select('id').where('id', 'in', ids).execute();

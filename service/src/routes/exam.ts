@@ -1,9 +1,9 @@
 // Tests, attempts and results over HTTP: each handler checks who asks and what they sent, then hands over to the
 // attempt's lifecycle, the queries and the answer shaping in ../exam/.
 import type { Hono } from 'hono';
-import { z } from 'zod';
+import { answerBody, feedbackBody, offlineResultBody, questionReportBody, startBody, submitBody } from '@parvexa/contract';
 import type { Ctx, Deps, Env, UserRow } from '../http.ts';
-import { HttpError, idNumber, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
+import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
 import { rankBestScores } from '../scoring.ts';
 import type { TestRow, ResultRow } from '../views.ts';
 import { resultRecord, solutionsOpen, testEntries, testStats } from '../views.ts';
@@ -15,28 +15,6 @@ import {
   analysisRecord, attemptRecord, briefingRecord, dashboardRecord, leaderboardRecord, offlinePaperRecord, resultRecords,
   scoredQuestions, solutionsRecord, testRecord,
 } from '../exam/shaping.ts';
-
-const idValue = z.union([idNumber, z.string().regex(/^\d{1,10}$/, 'expected an id').transform(Number).pipe(idNumber)]);
-
-// Built once: a zod schema compiles itself on first use, which is too slow to repeat per request.
-const answerBody = z.object({
-  question_id: idValue,
-  option_id: idValue.nullable().default(null),
-  marked: z.boolean().default(false),
-  time_spent: z.number().int().min(0).max(86_400).default(0),
-});
-const offlineResultBody = z.object({
-  offline_id: z.string().trim().min(1).max(100),
-  test_id: idValue,
-  user_id: idValue,
-  valid_until: z.iso.datetime({ offset: true }),
-  time_taken_seconds: z.number().int().min(0).max(86_400).default(0),
-  answers: z.array(z.object({ question_id: idValue, option_id: idValue.nullable().default(null), time_spent: z.number().int().min(0).max(86_400).default(0) })).max(1000),
-});
-const submitBody = z.object({
-  type: z.enum(['manual', 'timeout']),
-  answers: z.array(z.object({ question_id: idValue, option_id: idValue.nullable().default(null), marked: z.boolean().default(false) })).max(1000).default([]),
-});
 
 /** How many learners a leaderboard lists by name. */
 const LEADERS = 50;
@@ -120,7 +98,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
   api.post('/tests/:id/start', async (c) => {
     const user = requireUser(c);
     const test = await publishedTest(idParam(c, 'id', 'Test'));
-    const body = await readBody(c, z.object({ language: z.enum(['en', 'hi']).default('hi') }));
+    const body = await readBody(c, startBody);
     const attempt = await lifecycle.start(user, test, body.language);
     return c.json(await openAttemptRecord(attempt, test));
   });
@@ -177,12 +155,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/results/:id/feedback', async (c) => {
     const { user, result } = await ownResult(c);
-    const body = await readBody(c, z.object({
-      rating: z.number().int().min(1).max(5),
-      difficulty: z.enum(['easy', 'moderate', 'hard']).optional(),
-      tags: z.array(z.string().trim().min(1).max(60)).max(12).default([]),
-      comment: z.string().trim().max(500).default(''),
-    }));
+    const body = await readBody(c, feedbackBody);
     const added = await queries.addFeedback({
       result_id: result.id, user_id: user.id, rating: body.rating, difficulty: body.difficulty ?? null, tags_json: JSON.stringify(body.tags), comment: body.comment, created_at: iso(now()),
     });
@@ -194,10 +167,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const { user, result, attempt } = await ownResult(c);
     const qid = idParam(c, 'qid', 'Question');
     if (!attemptQuestionIds(attempt).includes(qid)) throw notFound('Question');
-    const body = await readBody(c, z.object({
-      reason: z.enum(['wrong_question', 'wrong_answer', 'wrong_solution', 'translation', 'other']),
-      message: z.string().max(2000).default(''),
-    }));
+    const body = await readBody(c, questionReportBody);
     if ((await queries.reportCount(result.id, qid)) >= 5) throw new HttpError(429, 'You have already reported this question several times. Thank you.');
     await queries.addReport({ result_id: result.id, question_id: qid, user_id: user.id, reason: body.reason, message: body.message, created_at: iso(now()) });
     return c.json({ message: 'Report received. Thank you.' });

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { z } from 'zod';
+import { staffReplyBody } from '@parvexa/contract';
 import type { Deps, Env } from '../http.ts';
 import { HttpError, iso, notFound, readBody } from '../http.ts';
 
@@ -23,10 +23,7 @@ export function staffRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/staff/support/:ticketNo/reply', async (c) => {
     requireStaff(c);
-    const body = await readBody(c, z.object({
-      message: z.string().trim().min(1, 'Enter a message.').max(3000),
-      status: z.enum(['Open', 'Answered', 'Resolved']).default('Answered'),
-    }));
+    const body = await readBody(c, staffReplyBody);
     const ticket = await db.selectFrom('tickets').select(['id']).where('ticket_no', '=', c.req.param('ticketNo')).executeTakeFirst();
     if (!ticket) throw notFound('Ticket');
     const t = iso(deps.clock.now());

@@ -1,14 +1,11 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
+import { revisionMarkBody, revisionQuery } from '@parvexa/contract';
 import type { Deps, Env } from '../http.ts';
-import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
+import { HttpError, idParam, iso, notFound, readBody, readQuery, requireUser } from '../http.ts';
 import { scoreQuestion } from '../scoring.ts';
 import { indiaDate, parseJson } from '../util.ts';
 import { mediaInText, mediaUrl, testEntries } from '../views.ts';
 import { signFile } from './media.ts';
-
-const tabs = ['saved', 'wrong', 'skipped'] as const;
-type Tab = (typeof tabs)[number];
 
 export function studyRoutes(api: Hono<Env>, deps: Deps): void {
   const { db } = deps;
@@ -59,10 +56,9 @@ export function studyRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.get('/mobile/revision', async (c) => {
     const user = requireUser(c);
-    const tab = c.req.query('tab') ?? 'saved';
-    if (!(tabs as readonly string[]).includes(tab)) throw new HttpError(422, 'tab: expected saved, wrong or skipped.');
+    const { tab } = readQuery(c, revisionQuery);
     const lists = await revisionLists(user.id);
-    const ids = lists[tab as Tab].slice(0, 100);
+    const ids = lists[tab].slice(0, 100);
     const questions = ids.length ? await db.selectFrom('questions').selectAll().where('id', 'in', ids).execute() : [];
     const options = ids.length ? await db.selectFrom('options').selectAll().where('question_id', 'in', ids).orderBy('position').execute() : [];
     const savedSet = new Set(lists.saved);
@@ -90,7 +86,7 @@ export function studyRoutes(api: Hono<Env>, deps: Deps): void {
   api.post('/mobile/revision/:qid/save', async (c) => {
     const user = requireUser(c);
     const qid = idParam(c, 'qid', 'Question');
-    await readBody(c, z.object({}));
+    await readBody(c, revisionMarkBody);
     await seenQuestion(user.id, qid);
     const existing = await db.selectFrom('revision_saved').select('question_id').where('user_id', '=', user.id).where('question_id', '=', qid).executeTakeFirst();
     if (existing) await db.deleteFrom('revision_saved').where('user_id', '=', user.id).where('question_id', '=', qid).execute();
@@ -101,7 +97,7 @@ export function studyRoutes(api: Hono<Env>, deps: Deps): void {
   api.post('/mobile/revision/:qid/learned', async (c) => {
     const user = requireUser(c);
     const qid = idParam(c, 'qid', 'Question');
-    await readBody(c, z.object({}));
+    await readBody(c, revisionMarkBody);
     await seenQuestion(user.id, qid);
     await db.insertInto('revision_learned').values({ user_id: user.id, question_id: qid, learned_at: iso(deps.clock.now()) })
       .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ learned_at: iso(deps.clock.now()) })).execute();

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { z } from 'zod';
+import { ticketBody, ticketReplyBody } from '@parvexa/contract';
 import type { Deps, Env } from '../http.ts';
 import { idParam, iso, notFound, readBody, requireUser } from '../http.ts';
 
@@ -25,11 +25,7 @@ export function supportRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/support', async (c) => {
     const user = requireUser(c);
-    const body = await readBody(c, z.object({
-      category: z.enum(['account', 'exam', 'course', 'other']).default('other'),
-      subject: z.string().trim().min(1, 'Enter a subject.').max(150),
-      description: z.string().trim().min(1, 'Enter a message.').max(3000),
-    }));
+    const body = await readBody(c, ticketBody);
     const t = iso(deps.clock.now());
     const ticket = await db.transaction().execute(async (trx) => {
       const row = await trx.insertInto('tickets').values({ user_id: user.id, ticket_no: `pending-${user.id}-${Date.now()}-${Math.random()}`, category: body.category, subject: body.subject, description: body.description, status: 'Open', created_at: t, updated_at: t }).returningAll().executeTakeFirstOrThrow();
@@ -44,7 +40,7 @@ export function supportRoutes(api: Hono<Env>, deps: Deps): void {
     const user = requireUser(c);
     const ticket = await db.selectFrom('tickets').selectAll().where('id', '=', idParam(c, 'id', 'Ticket')).where('user_id', '=', user.id).executeTakeFirst();
     if (!ticket) throw notFound('Ticket');
-    const body = await readBody(c, z.object({ message: z.string().trim().min(1, 'Enter a message.').max(3000) }));
+    const body = await readBody(c, ticketReplyBody);
     const t = iso(deps.clock.now());
     await db.insertInto('ticket_replies').values({ ticket_id: ticket.id, is_student: 1, message: body.message, created_at: t }).execute();
     // A learner's reply puts a resolved ticket back in the support team's queue.
