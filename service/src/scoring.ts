@@ -2,7 +2,7 @@
 // the device applies to offline papers too.
 import { round2, type Outcome } from '@parvexa/contract';
 
-export { round2, scoreAttempt, scoreQuestion, type AttemptScore, type MarkedQuestion, type Outcome, type QuestionScore } from '@parvexa/contract';
+export { passed, round2, scoreAttempt, scoreQuestion, type AttemptScore, type MarkedQuestion, type Outcome, type QuestionScore } from '@parvexa/contract';
 
 export interface ScoreRow {
   userId: number;

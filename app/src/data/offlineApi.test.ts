@@ -64,6 +64,7 @@ describe('OfflineApi', () => {
     { what: 'a score halfway between two hundredths below zero', marks: [0.125], negative: 0.125, answers: [answer(1, 12)], pass: undefined, expected: { score: -0.13, total_marks: 0.13 } },
     { what: 'a score halfway between two hundredths above zero', marks: [0.125], negative: 0.125, answers: [answer(1, 11)], pass: undefined, expected: { score: 0.13, total_marks: 0.13 } },
     { what: 'a negative half', marks: [0.32], negative: 4.29, answers: [answer(1, 12)], pass: undefined, expected: { score: -4.29, percentage: -1340.63 } },
+    { what: 'a percentage that rounds up to the pass mark', marks: [82.49, 167.51], negative: 0, answers: [answer(1, 11)], pass: 33, expected: { percentage: 33, is_passed: true } },
   ])('figures for $what', async ({ marks, negative, answers, pass, expected }) => {
     const exam: JsonMap = { id: 7, title: 'T' };
     if (pass !== undefined) exam.pass_percentage = pass;

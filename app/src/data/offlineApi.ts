@@ -1,5 +1,5 @@
 import type { StorageChannel } from '../platform/storage';
-import { scoreAttempt } from '@parvexa/contract';
+import { passed, scoreAttempt } from '@parvexa/contract';
 import { Api, ApiError, type RequestOptions } from './api';
 import { idText, isJsonMap, jsonEquals, rows, type Json, type JsonMap } from './json';
 
@@ -100,7 +100,6 @@ export class OfflineApi extends Api {
     const { correct, wrong, score, total_marks: totalMarks } = scored;
     const exam = isJsonMap(this.paper.exam) ? this.paper.exam : {};
     const total = questions.length;
-    const percent = totalMarks > 0 ? (score / totalMarks) * 100 : 0;
     const passMark = typeof exam.pass_percentage === 'number' ? exam.pass_percentage : 33;
     const id = `offline-${idText(this.api.user.id)}-${this.now()}`;
     const result: JsonMap = {
@@ -117,7 +116,7 @@ export class OfflineApi extends Api {
       total_marks: totalMarks,
       percentage: scored.percentage,
       time_taken_seconds: Math.floor((this.now() - this.startedAt) / 1000),
-      is_passed: totalMarks > 0 && percent >= passMark,
+      is_passed: passed(scored, passMark),
       show_solutions: true,
       offline: true,
     };

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 // The rule the service scores with: an offline paper, read from its JSON, must come out as the service would score it.
-import { scoreAttempt } from '@parvexa/contract';
+import { passed, scoreAttempt } from '@parvexa/contract';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { Api } from './api';
 import type { JsonMap } from './json';
@@ -81,12 +81,14 @@ function serviceScore(questions: Question[], answers: Answer[]) {
 const figures = ['correct', 'wrong', 'unanswered', 'score', 'total_marks', 'percentage'] as const;
 
 describe('offline and service scoring', () => {
-  it('give the same figures for any paper and any answers', async () => {
+  it('give the same figures and the same pass for any paper and any answers', async () => {
     await fc.assert(
       fc.asyncProperty(paper.chain((questions) => fc.tuple(fc.constant(questions), answersTo(questions))), async ([questions, answers]) => {
         const offline = await offlineScore(questions, answers);
         const service = serviceScore(questions, answers);
         expect(Object.fromEntries(figures.map((f) => [f, offline[f]]))).toEqual(Object.fromEntries(figures.map((f) => [f, service[f]])));
+        // The paper gives no pass mark, so the device takes the usual 33 %.
+        expect(offline.is_passed).toBe(passed(service, 33));
       }),
       { numRuns: 400 },
     );

@@ -57,3 +57,8 @@ export function scoreAttempt<OptionId = number>(questions: readonly MarkedQuesti
     percentage: total > 0 ? round2((score / total) * 100) : 0,
   };
 }
+
+/** Passed: the percentage as it is shown, to two decimals, reaches the test's pass mark. */
+export function passed(score: Pick<AttemptScore, 'percentage'>, passPercentage: number): boolean {
+  return score.percentage >= passPercentage;
+}

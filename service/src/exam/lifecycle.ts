@@ -5,7 +5,7 @@ import { hit, rules } from '../accounts.ts';
 import type { Db } from '../db/index.ts';
 import type { Deps, UserRow } from '../http.ts';
 import { HttpError, iso } from '../http.ts';
-import { scoreAttempt } from '../scoring.ts';
+import { passed, scoreAttempt } from '../scoring.ts';
 import type { ResultRow, TestRow } from '../views.ts';
 import { offlineOpen } from '../views.ts';
 import { RowLocks } from './locking.ts';
@@ -197,7 +197,7 @@ export class AttemptLifecycle {
       total_questions: paper.questions.length, correct: score.correct, wrong: score.wrong, unanswered: score.unanswered,
       score: score.score, total_marks: score.total_marks, percentage: score.percentage,
       time_taken_seconds: Math.max(0, Math.round((end - Date.parse(attempt.started_at)) / 1000)),
-      is_passed: score.percentage >= test.pass_percentage ? 1 : 0, submit_type: submitType, created_at: iso(t), offline: offline ? 1 : 0,
+      is_passed: passed(score, test.pass_percentage) ? 1 : 0, submit_type: submitType, created_at: iso(t), offline: offline ? 1 : 0,
     }).returningAll().executeTakeFirstOrThrow();
   }
 
