@@ -20,6 +20,8 @@ async function bundle(entry: string): Promise<{ code: string; css: string }> {
   const output = (await build({
     configFile: false,
     logLevel: 'warn',
+    // @parvexa/contract from its source, as in the app's own build.
+    resolve: { tsconfigPaths: true },
     define: { 'process.env.NODE_ENV': '"production"' },
     build: { write: false, minify: true, cssCodeSplit: false, lib: { entry, formats: ['iife'], name: 'bench' } },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
