@@ -6,8 +6,8 @@ import * as exam from './requests/exam.ts';
 import * as learning from './requests/learning.ts';
 import * as support from './requests/support.ts';
 
-// Every route the service answers under /api/v1, in OpenAPI's path form. The service's handlers and the client's
-// calls are checked against this list; the OpenAPI document is generated from it.
+// Every route the service answers under /api/v1, in OpenAPI's path form, with the schemas of what it takes. The
+// service's suite checks its handlers against this list; the OpenAPI document is generated from it.
 
 export type Method = 'GET' | 'POST';
 
@@ -22,13 +22,13 @@ export interface Route<M extends Method = Method, P extends string = string> {
   readonly query?: $ZodType;
 }
 
-interface Request {
+interface RequestSchemas {
   body?: $ZodType;
   query?: $ZodType;
 }
 
 // The schemas keep their own types, so a route's body type can be looked up by its key.
-function route<M extends Method, P extends string, R extends Request = Record<never, never>>(method: M, path: P, summary: string, request?: R): Route<M, P> & R {
+function route<M extends Method, P extends string, R extends RequestSchemas = Record<never, never>>(method: M, path: P, summary: string, request?: R): Route<M, P> & R {
   return { key: `${method} ${path}`, method, path, summary, ...request } as Route<M, P> & R;
 }
 
