@@ -1,12 +1,13 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import {
-  CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, budgetOf, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isWrongCode,
-  issueSession, mask, passwordBudget, passwordProblem, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode, spendSend, useCode,
+  budgetOf, checkPassword, countFailure, findUser, hashPassword, hit, issueSession, passwordBudget, passwordProblem, profile, recordSignIn,
+  rememberDevice, requireLogin, rules, spendSend,
 } from '../accounts.ts';
 import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
 import type { Ctx, Deps, Env } from '../http.ts';
 import { HttpError, clientAddress, iso, readBody, requireUser } from '../http.ts';
+import { CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, consumeCode, isWrongCode, mask, pendingCode, sendCode, useCode } from '../oneTimeCodes.ts';
 import { createAccount, pendingRegistration, refuseTaken, resendRegistration, startRegistration } from '../registration.ts';
 
 const text = (max: number) => z.string().trim().max(max);
