@@ -1,9 +1,10 @@
 // Registrations wait with their own code until it is entered on the device that registered; then the account is made.
 import type { Selectable } from 'kysely';
-import { CODE_TTL_MS, RESEND_GAP_MS, deliver, hashPassword, newCode } from './accounts.ts';
+import { hashPassword } from './accounts.ts';
 import type { Database } from './db/schema.ts';
 import type { Deps, UserRow } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
+import { CODE_TTL_MS, RESEND_GAP_MS, deliver, newCode } from './oneTimeCodes.ts';
 
 export type RegistrationRow = Selectable<Database['registrations']>;
 

@@ -4,12 +4,13 @@ import {
   resetPasswordBody, verifyOtpBody,
 } from '@parvexa/contract';
 import {
-  CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, budgetOf, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isWrongCode,
-  issueSession, mask, passwordBudget, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode, spendSend, useCode,
+  budgetOf, checkPassword, countFailure, findUser, hashPassword, hit, issueSession, passwordBudget, profile, recordSignIn,
+  rememberDevice, requireLogin, rules, spendSend,
 } from '../accounts.ts';
 import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
 import type { Ctx, Deps, Env } from '../http.ts';
 import { HttpError, clientAddress, iso, readBody, requireUser } from '../http.ts';
+import { CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, consumeCode, isWrongCode, mask, pendingCode, sendCode, useCode } from '../oneTimeCodes.ts';
 import { createAccount, pendingRegistration, refuseTaken, resendRegistration, startRegistration } from '../registration.ts';
 
 /** Sign-in and code requests come from anyone: their bodies are small. */
