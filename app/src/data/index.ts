@@ -1,5 +1,13 @@
-export { Api, ApiError, StateDocumentError, badAnswerMessage, connectionMessage, slowAnswerMessage } from './api';
-export type { ApiOptions, RequestOptions } from './api';
+export { Api, apiParts } from './api';
+export type { ApiOptions, ApiParts } from './api';
+export { ApiError, Transport, badAnswerMessage, connectionMessage, slowAnswerMessage } from './transport';
+export type { Credentials, RequestOptions, Requests } from './transport';
+export { Session } from './session';
+export { DeviceState, StateDocumentError } from './deviceState';
+export { StoredDocuments } from './storedDocuments';
+export { ServiceAttempts } from './attemptGateway';
+export type { AnswerEntry, AnswerRequestBody, AttemptGateway, Id, SubmitBody } from './attemptGateway';
+export { PaperAttempt, needsOnlineMessage } from './paperAttempt';
 export { AppConfig, defaultTiles, hexColor, versionCode } from './appConfig';
 export type { Colour } from './appConfig';
 export { idText, isJsonMap, jsonEquals, rows } from './json';
@@ -9,7 +17,7 @@ export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websit
 export type { StorageChannel } from '../platform/storage';
 export { downloadPaper, httpsOnlyMessage, paperKey, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
 export type { PictureLimits } from './offlinePaper';
-export { OfflineApi, needsOnlineMessage } from './offlineApi';
+export { OfflineApi } from './offlineApi';
 export {
   downloadAgainMessage, downloadExpiredMessage, localAttemptId, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload,
   storageFigures,

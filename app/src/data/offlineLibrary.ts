@@ -1,4 +1,5 @@
-import { Api, ApiError } from './api';
+import type { Api } from './api';
+import { ApiError } from './transport';
 import { idText, isJsonMap, jsonEquals, rows, type Json, type JsonMap } from './json';
 import { OfflineApi } from './offlineApi';
 

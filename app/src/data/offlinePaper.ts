@@ -1,4 +1,5 @@
-import { Api, ApiError, badAnswerMessage } from './api';
+import type { Api } from './api';
+import { ApiError, badAnswerMessage } from './transport';
 import { Base64Encoder } from './base64';
 import { idText, isJsonMap, rows, type Json, type JsonMap } from './json';
 import { websiteOrigin } from './settings';

@@ -1,4 +1,5 @@
-import { Api, ApiError } from './api';
+import type { Api } from './api';
+import { ApiError } from './transport';
 import { isJsonMap, rows, type Json, type JsonMap } from './json';
 
 // Refusals that a later try cannot change: the record is marked so it is not sent again.

@@ -44,8 +44,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
     try {
       const title = present(test.in_progress_attempt_id) ? startTitles.resume : startTitles.start;
       const record = await withLoader(nav, title, async () => {
-        const answer = await api.request(`/tests/${id}/start`, { body: { language } });
-        const paper = isJsonMap(answer) ? answer : {};
+        const paper = await api.attempts.start(testId, language);
         checkAttemptRecord(paper);
         return paper;
       }, startTitles.subtitle);
