@@ -8,6 +8,8 @@ export { StoredDocuments } from './storedDocuments';
 export { ServiceAttempts } from './attemptGateway';
 export type { AnswerEntry, AnswerRequestBody, AttemptGateway, Id, SubmitBody } from './attemptGateway';
 export { PaperAttempt, needsOnlineMessage } from './paperAttempt';
+export { storedDraft } from './drafts';
+export type { Draft, StoredDraft } from './drafts';
 export { AppConfig, defaultTiles, hexColor, versionCode } from './appConfig';
 export type { Colour } from './appConfig';
 export { idText, isJsonMap, jsonEquals, rows } from './json';

@@ -1,24 +1,10 @@
-import { ApiError, isJsonMap, jsonEquals, rows, type AttemptGateway, type DeviceState, type Json, type JsonMap } from '../data';
+import { ApiError, jsonEquals, storedDraft, type AttemptGateway, type DeviceState, type Json } from '../data';
 import { answerEntry, type AttemptState } from './attemptState';
-import type { AnswerEntry, AnswerRequestBody, Draft, Id, QuestionRecord } from './records';
+import type { AnswerEntry, AnswerRequestBody, Draft, QuestionRecord } from './records';
 
 // JSON text keeps 12 and "12" apart, as JSON equality does.
 function idKey(id: Json | undefined): string {
   return JSON.stringify(id ?? null);
-}
-
-function idOf(value: Json | undefined): Id | null {
-  return typeof value === 'number' || typeof value === 'string' ? value : null;
-}
-
-function entryOf(row: JsonMap): AnswerEntry {
-  return { question_id: idOf(row['question_id']), option_id: idOf(row['option_id']), marked: row['marked'] === true };
-}
-
-// A draft as the state document keeps it; one written before `accepted` was kept has none.
-function storedDraft(value: Json | undefined): Pick<Draft, 'answers' | 'accepted'> | null {
-  if (!isJsonMap(value)) return null;
-  return { answers: rows(value['answers']).map(entryOf), accepted: rows(value['accepted']).map(entryOf) };
 }
 
 // The result a refusal names: the attempt is already scored at the service.

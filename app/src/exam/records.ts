@@ -1,6 +1,6 @@
-import type { AnswerEntry, Id, Json, JsonMap } from '../data';
+import type { Id, Json } from '../data';
 
-export type { AnswerEntry, AnswerRequestBody, Id, SubmitBody } from '../data';
+export type { AnswerEntry, AnswerRequestBody, Draft, Id, SubmitBody } from '../data';
 
 // The records the service, the stored state and the test screens exchange. They arrive as JSON maps read key by
 // key: a missing key and null mean the same, so every field is optional. Ids may be numbers or texts. They say
@@ -75,14 +75,6 @@ export type AttemptRecord = {
   remaining_seconds?: number | null;
   language?: Language | null;
 };
-
-// Kept under the attempt id as text in the state document's `drafts`. `accepted` holds, for each question whose
-// answer the service is known to hold, the entry it holds; drafts written before it was kept have none.
-export interface Draft extends JsonMap {
-  answers: AnswerEntry[];
-  deadline: string;
-  accepted: AnswerEntry[];
-}
 
 export type ResultRecord = {
   id?: Id | null;
