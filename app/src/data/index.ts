@@ -1,3 +1,5 @@
+// The offline paper's download (data/offlinePaper.ts) is imported from its own module: listed here, it would be
+// bundled with the first screen, which never downloads a paper.
 export { Api, apiParts } from './api';
 export type { ApiOptions, ApiParts } from './api';
 export { ApiError, Transport, badAnswerMessage, connectionMessage, slowAnswerMessage } from './transport';
@@ -17,8 +19,6 @@ export type { Json, JsonMap } from './json';
 export { allowedLink, playBuild, updateUrl } from './store';
 export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websiteOrigin } from './settings';
 export type { StorageChannel } from '../platform/storage';
-export { downloadPaper, httpsOnlyMessage, paperKey, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
-export type { PictureLimits } from './offlinePaper';
 export { OfflineApi } from './offlineApi';
 export {
   downloadAgainMessage, downloadExpiredMessage, localAttemptId, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload,

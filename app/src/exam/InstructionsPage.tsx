@@ -1,6 +1,7 @@
 import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { downloadPaper } from '../data/offlinePaper';
 import {
   css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useRoute, v, withAlpha,
   withLoader,
