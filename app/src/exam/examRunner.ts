@@ -34,8 +34,6 @@ import {
   type RunnerFlags,
 } from './runnerState';
 
-export type { ExamSection } from './runnerState';
-
 export type LeaveChoice = 'save' | 'exit' | 'continue';
 
 // A dialog the screen has opened. `result` settles with null when dismissed or closed by `close`.
