@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
-import { Api, ApiError, badAnswerMessage, connectionMessage, slowAnswerMessage } from './api';
+import { Api } from './api';
+import { ApiError, badAnswerMessage, connectionMessage, slowAnswerMessage } from './transport';
 import type { JsonMap } from './json';
 
 const server = new TestServer();

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { jsonValue, mapOver } from '../testing/arbitraryJson';
 import { TestServer } from '../testing/httpServer';
-import { Api, ApiError, StateDocumentError, badAnswerMessage } from './api';
+import { Api } from './api';
+import { StateDocumentError } from './deviceState';
+import { ApiError, badAnswerMessage } from './transport';
 import { AppConfig } from './appConfig';
 import { isJsonMap, rows, type Json } from './json';
 

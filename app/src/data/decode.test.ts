@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import * as z from 'zod/mini';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
-import { Api, ApiError, badAnswerMessage } from './api';
+import { Api } from './api';
+import { ApiError, badAnswerMessage } from './transport';
 import { decoded } from './decode';
 
 const server = new TestServer();

@@ -1,6 +1,6 @@
 import { safeParse } from 'zod/mini';
 import type { $ZodType, output } from 'zod/v4/core';
-import { ApiError, badAnswerMessage } from './api';
+import { ApiError, badAnswerMessage } from './transport';
 
 /**
  * The one way a service answer (already-parsed JSON) becomes a typed record. An answer the contract does not allow

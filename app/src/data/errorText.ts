@@ -1,4 +1,4 @@
-import { ApiError } from './api';
+import { ApiError } from './transport';
 
 // The words shown to the learner for any failure: the service's own message, else the error's text.
 export function errorText(error: unknown): string {

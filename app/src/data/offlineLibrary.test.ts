@@ -41,7 +41,7 @@ describe('starting a downloaded paper', () => {
     const { api } = await library(paper, draft);
     const { paper: started, offline } = await prepareOfflineStart(api, '77', now);
     expect(started).toMatchObject({ attempt_id: 'local-77', remaining_seconds: remaining });
-    expect(offline.paper).toBe(started);
+    expect(offline.attempts.downloaded).toBe(started);
   });
 
   it('hands the new device client the answers the draft says the last one took, and only those', async () => {
@@ -53,8 +53,8 @@ describe('starting a downloaded paper', () => {
     };
     const { api } = await library({ ...paper, questions: [question(1), question(2), question(3)] }, draft);
     const { offline } = await prepareOfflineStart(api, '77', now);
-    expect((offline.paper.questions as JsonMap[]).map((q) => [q.selected_option_id ?? null, q.marked ?? null])).toEqual([[11, true], [null, null], [32, false]]);
-    expect(await offline.request('/attempts/local-77/submit', { body: { answers: [] } })).toMatchObject({ correct: 1, wrong: 1, unanswered: 1 });
+    expect((offline.attempts.downloaded.questions as JsonMap[]).map((q) => [q.selected_option_id ?? null, q.marked ?? null])).toEqual([[11, true], [null, null], [32, false]]);
+    expect(await offline.attempts.submit('local-77', { type: 'manual', answers: [] })).toMatchObject({ correct: 1, wrong: 1, unanswered: 1 });
     // The stored paper itself is left as it was downloaded.
     expect((await api.readDocument('paper-42-77'))?.questions).toEqual([question(1), question(2), question(3)]);
   });
@@ -77,7 +77,7 @@ describe('library', () => {
     api.offlineResults = { 'offline-42-1': document.result };
     const opened = await openOfflineResult(api, 'offline-42-1');
     expect(opened!.result).toEqual(document.result);
-    expect(await opened!.offline.request('/results/offline-42-1/solutions')).toEqual(document);
+    expect(await opened!.offline.attempts.solutions()).toEqual(document);
     expect(await openOfflineResult(api, 'offline-42-9')).toBeNull();
   });
 

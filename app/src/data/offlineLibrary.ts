@@ -1,6 +1,8 @@
-import { Api, ApiError } from './api';
-import { idText, isJsonMap, jsonEquals, rows, type Json, type JsonMap } from './json';
+import type { Api } from './api';
+import { storedDraft, type StoredDraft } from './drafts';
+import { idText, isJsonMap, jsonEquals, type Json, type JsonMap } from './json';
 import { OfflineApi } from './offlineApi';
+import { ApiError } from './transport';
 
 export const downloadAgainMessage = 'Download this test again.';
 export const pleaseDownloadAgainMessage = 'Please download this test again.';
@@ -10,44 +12,57 @@ export function localAttemptId(testId: Json): string {
   return `local-${idText(testId)}`;
 }
 
+// The key of a download's paper document in the state document's `downloads`, or null when there is no entry.
+function downloadedKey(downloads: JsonMap, testId: Json): string | null {
+  const entry = downloads[idText(testId)];
+  return isJsonMap(entry) ? idText(entry['key'] ?? null) : null;
+}
+
+// Whose paper it is and until when it may be taken, as the paper document says.
+function paperIssue(paper: JsonMap): { userId: Json; validUntil: number } {
+  const validUntil = paper['valid_until'];
+  return { userId: paper['user_id'] ?? null, validUntil: typeof validUntil === 'string' ? Date.parse(validUntil) : NaN };
+}
+
 // The checks before a downloaded paper opens in the exam screen; a draft left earlier sets the time left.
 export async function prepareOfflineStart(api: Api, testId: Json, now: number = Date.now()): Promise<{ offline: OfflineApi; paper: JsonMap }> {
-  const entry = api.downloads[idText(testId)];
-  if (!isJsonMap(entry)) throw new ApiError(downloadAgainMessage, 0);
-  const paper = await api.readDocument(idText(entry.key ?? null));
-  if (paper === null || !jsonEquals(paper.user_id ?? null, api.user.id ?? null)) throw new ApiError(pleaseDownloadAgainMessage, 0);
-  const validUntil = typeof paper.valid_until === 'string' ? Date.parse(paper.valid_until) : NaN;
-  if (!(validUntil > now)) throw new ApiError(downloadExpiredMessage, 0);
+  const key = downloadedKey(api.downloads, testId);
+  if (key === null) throw new ApiError(downloadAgainMessage, 0);
+  const paper = await api.readDocument(key);
+  if (paper === null) throw new ApiError(pleaseDownloadAgainMessage, 0);
+  const issue = paperIssue(paper);
+  if (!jsonEquals(issue.userId, api.session.userId)) throw new ApiError(pleaseDownloadAgainMessage, 0);
+  if (!(issue.validUntil > now)) throw new ApiError(downloadExpiredMessage, 0);
   const attemptId = localAttemptId(testId);
-  paper.attempt_id = attemptId;
-  const draft = api.drafts[attemptId];
-  if (isJsonMap(draft) && typeof draft.deadline === 'string') {
+  paper['attempt_id'] = attemptId;
+  const draft = storedDraft(api.drafts[attemptId]);
+  if (draft !== null && draft.deadline !== null) {
     const left = Math.floor((Date.parse(draft.deadline) - now) / 1000);
-    paper.remaining_seconds = Number.isNaN(left) ? 0 : Math.min(86_400, Math.max(0, left));
+    paper['remaining_seconds'] = Number.isNaN(left) ? 0 : Math.min(86_400, Math.max(0, left));
   }
-  if (isJsonMap(draft)) holdAccepted(paper, draft);
+  if (draft !== null) holdAccepted(paper, draft);
   return { offline: new OfflineApi(api, paper), paper };
 }
 
 // The device's client kept the answers it accepted in its copy of the paper, and the draft says which they were:
 // the new client holds them again, so the exam screen need not send them a second time.
-function holdAccepted(paper: JsonMap, draft: JsonMap): void {
-  const questions = Array.isArray(paper.questions) ? paper.questions.filter(isJsonMap) : [];
-  for (const entry of rows(draft.accepted)) {
-    const question = questions.find((candidate) => jsonEquals(candidate.id ?? null, entry.question_id ?? null));
+function holdAccepted(paper: JsonMap, draft: StoredDraft): void {
+  const list = paper['questions'];
+  const questions = Array.isArray(list) ? list.filter(isJsonMap) : [];
+  for (const entry of draft.accepted) {
+    const question = questions.find((candidate) => jsonEquals(candidate['id'] ?? null, entry.question_id));
     if (!question) continue;
-    question.selected_option_id = entry.option_id ?? null;
-    question.marked = entry.marked === true;
+    question['selected_option_id'] = entry.option_id;
+    question['marked'] = entry.marked;
   }
 }
 
 // The paper's document goes first; its entry stays when that fails.
 export async function removeDownload(api: Api, testId: Json): Promise<void> {
-  const id = idText(testId);
-  const entry = api.downloads[id];
-  if (isJsonMap(entry)) await api.deleteDocument(idText(entry.key ?? null));
+  const key = downloadedKey(api.downloads, testId);
+  if (key !== null) await api.deleteDocument(key);
   const downloads = { ...api.downloads };
-  delete downloads[id];
+  delete downloads[idText(testId)];
   api.downloads = downloads;
   await api.persist();
 }

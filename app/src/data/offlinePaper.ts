@@ -1,4 +1,5 @@
-import { Api, ApiError, badAnswerMessage } from './api';
+import type { Api } from './api';
+import { ApiError, badAnswerMessage } from './transport';
 import { Base64Encoder } from './base64';
 import { idText, isJsonMap, rows, type Json, type JsonMap } from './json';
 import { websiteOrigin } from './settings';
@@ -128,8 +129,8 @@ class PictureInliner {
     }
     if ('options' in record) {
       const options: JsonMap[] = [];
-      for (const option of rows(record.options)) options.push(await this.convert(option));
-      converted.options = options;
+      for (const option of rows(record['options'])) options.push(await this.convert(option));
+      converted['options'] = options;
     }
     return converted;
   }
@@ -144,21 +145,31 @@ function replaceEvery(text: string, replacements: Map<string, string>): string {
   return text.replace(pattern, (address) => replacements.get(address)!);
 }
 
+// The offline paper as the service answers it: the questions to carry pictures into, and what the library lists.
+function offlinePaperAnswer(answer: Json): { paper: JsonMap; questions: JsonMap[]; title: Json; validUntil: Json } {
+  if (!isJsonMap(answer)) throw new ApiError(badAnswerMessage, 200);
+  const exam = answer['exam'];
+  return {
+    paper: answer,
+    questions: rows(answer['questions']),
+    title: (isJsonMap(exam) ? exam['title'] : null) ?? null,
+    validUntil: answer['valid_until'] ?? null,
+  };
+}
+
 // Saves a test with every picture inside it; nothing is stored unless all pictures came.
 export async function downloadPaper(api: Api, testId: Json, limits: PictureLimits = {}): Promise<JsonMap> {
-  const answer = await api.request(`/tests/${idText(testId)}/offline`);
-  if (!isJsonMap(answer)) throw new ApiError(badAnswerMessage, 200);
+  const answer = offlinePaperAnswer(await api.request(`/tests/${idText(testId)}/offline`));
   const pictures = new PictureInliner(limits);
   const questions: JsonMap[] = [];
-  for (const question of rows(answer.questions)) questions.push(await pictures.convert(question));
-  const paper: JsonMap = { ...answer, questions };
+  for (const question of answer.questions) questions.push(await pictures.convert(question));
+  const paper: JsonMap = { ...answer.paper, questions };
 
-  const key = paperKey(api.user.id, testId);
+  const key = paperKey(api.session.userId, testId);
   await api.writeDocument(key, paper);
-  const exam = isJsonMap(paper.exam) ? paper.exam : {};
   api.downloads = {
     ...api.downloads,
-    [idText(testId)]: { key, title: exam.title ?? null, valid_until: paper.valid_until ?? null, questions: questions.length },
+    [idText(testId)]: { key, title: answer.title, valid_until: answer.validUntil, questions: questions.length },
   };
   await api.persist();
   return paper;

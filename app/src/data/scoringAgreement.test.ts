@@ -70,7 +70,7 @@ async function offlineScore(questions: Question[], answers: Answer[]): Promise<J
       options: q.optionIds.map((id) => ({ id, text_en: `Option ${id}`, is_correct: id === q.correctId })),
     })),
   });
-  return (await offline.request('/attempts/local-1/submit', { body: { answers } })) as JsonMap;
+  return offline.attempts.submit('local-1', { type: 'manual', answers: answers.map((entry) => ({ ...entry, marked: false })) });
 }
 
 function serviceScore(questions: Question[], answers: Answer[]) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { Api, StateDocumentError } from './api';
+import { Api } from './api';
+import { StateDocumentError } from './deviceState';
 
 const documentKeys = [
   'token', 'device', 'user', 'selected', 'reviews', 'selection_version', 'downloads',

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../data/api';
+import { ApiError } from '../data/transport';
 import type { Json } from '../data/json';
 import { _Loader } from './loader';
 import { RemotePage } from './RemotePage';

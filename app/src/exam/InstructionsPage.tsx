@@ -1,6 +1,7 @@
 import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { downloadPaper } from '../data/offlinePaper';
 import {
   css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useRoute, v, withAlpha,
   withLoader,
@@ -44,8 +45,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
     try {
       const title = present(test.in_progress_attempt_id) ? startTitles.resume : startTitles.start;
       const record = await withLoader(nav, title, async () => {
-        const answer = await api.request(`/tests/${id}/start`, { body: { language } });
-        const paper = isJsonMap(answer) ? answer : {};
+        const paper = await api.attempts.start(testId, language);
         checkAttemptRecord(paper);
         return paper;
       }, startTitles.subtitle);

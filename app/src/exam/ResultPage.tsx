@@ -2,7 +2,7 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator,
+  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator, type Requester,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -39,11 +39,12 @@ function useCountUp(target: number): number {
 export function openReview(nav: Navigator, api: Api, result: JsonMap, analysis = false): void {
   const offline = result.offline === true;
   const id = idText(result.id);
-  const path = `/results/${id}/${analysis && !offline ? 'analysis' : 'solutions'}`;
+  // The solutions come from the attempt's keeper (the device for an offline result), the analysis from the service.
+  const source: Requester = analysis && !offline ? api : { request: () => api.attempts.solutions(id) };
   void nav.push(slideRoute(
     <RemotePage
-      api={api}
-      path={path}
+      api={source}
+      path={`/results/${id}/${analysis && !offline ? 'analysis' : 'solutions'}`}
       title={analysis ? 'Performance Analysis' : 'Answer Review'}
       builder={(answer) => {
         const data = isJsonMap(answer) ? answer : {};
@@ -67,7 +68,7 @@ export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMa
   useEffect(() => {
     if (!showSolutions) return;
     let alive = true;
-    api.request(`/results/${id}/solutions`).then(
+    api.attempts.solutions(id).then(
       (answer) => alive && setSolutions({ status: 'done', answer }),
       (error: unknown) => alive && setSolutions({ status: 'failed', error }),
     );

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
-import { AttemptRecordError, AttemptState } from './attemptState';
+import { AttemptRecordError, AttemptState, attemptRecord } from './attemptState';
 
 function model(record: JsonMap, clock = new MemoryClock()) {
-  return { attempt: new AttemptState(record, clock), clock };
+  return { attempt: new AttemptState(attemptRecord(record), clock), clock };
 }
 
 describe('AttemptState', () => {

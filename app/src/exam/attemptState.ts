@@ -1,6 +1,6 @@
-import { rows, type Json, type JsonMap } from '../data';
+import { rows, type JsonMap } from '../data';
 import type { Clock } from '../platform/clock';
-import type { AnswerEntry } from './records';
+import type { AnswerEntry, AttemptRecord, QuestionRecord } from './records';
 
 const maxRemainingSeconds = 86_400;
 // Keeps the deadline a real date: a paper claiming centuries left still reads as the 86400 cap.
@@ -11,12 +11,22 @@ export class AttemptRecordError extends Error {
   override readonly name = 'AttemptRecordError';
 }
 
+// The attempt as the service or the downloaded paper gives it, read as its record; its values are checked where used.
+export function attemptRecord(map: JsonMap): AttemptRecord {
+  return { ...map, questions: rows(map['questions']) as QuestionRecord[] } as AttemptRecord;
+}
+
 // For the screen that opens a paper: fails as the model would, before any page is shown.
-export function checkAttemptRecord(record: JsonMap): void {
+export function checkAttemptRecord(map: JsonMap): void {
+  remainingOf(attemptRecord(map));
+}
+
+function remainingOf(record: AttemptRecord): number {
   const seconds = record.remaining_seconds;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) {
     throw new AttemptRecordError('This test paper has no time limit, so it cannot be opened. Please try again later.');
   }
+  return seconds;
 }
 
 // For an attempt no service keeps time for: the monotonic clock stands still while the phone sleeps, so each step
@@ -40,19 +50,18 @@ export function sleepCountingClock(clock: Pick<Clock, 'now' | 'monotonic'>): Pic
 
 // The running attempt: copies of the paper's questions, the current position and its deadline.
 export class AttemptState {
-  readonly questions: JsonMap[];
+  readonly questions: QuestionRecord[];
   index = 0;
   // On the monotonic clock: background time and missed ticks still count, and a learner setting the device's clock
   // back adds no time the service's clock never gave (forward, it ends early only where sleep is counted).
   private deadline: number;
 
   constructor(
-    record: JsonMap,
+    record: AttemptRecord,
     private readonly clock: Pick<Clock, 'now' | 'monotonic'>,
   ) {
-    checkAttemptRecord(record);
-    const seconds = record.remaining_seconds as number;
-    this.questions = rows(record.questions);
+    const seconds = remainingOf(record);
+    this.questions = (record.questions ?? []).map((question) => ({ ...question }));
     this.deadline = this.deadlineIn(seconds);
   }
 
@@ -65,7 +74,7 @@ export class AttemptState {
     return this.clock.monotonic() + Math.min(Math.trunc(seconds), maxDeadlineSeconds) * 1000;
   }
 
-  get current(): JsonMap | undefined {
+  get current(): QuestionRecord | undefined {
     return this.questions[this.index];
   }
 
@@ -92,7 +101,7 @@ export class AttemptState {
   }
 }
 
-export function answerEntry(question: JsonMap): AnswerEntry {
+export function answerEntry(question: QuestionRecord): AnswerEntry {
   return {
     question_id: question.id ?? null,
     option_id: question.selected_option_id ?? null,
@@ -112,7 +121,7 @@ export function localDateTimeText(ms: number): string {
   return `${date}T${time}`;
 }
 
-export function isAnswered(question: JsonMap | undefined): boolean {
-  const selected: Json | undefined = question?.selected_option_id;
+export function isAnswered(question: QuestionRecord | undefined): boolean {
+  const selected = question?.selected_option_id;
   return selected !== undefined && selected !== null;
 }

@@ -1,6 +1,7 @@
 export { AttemptRecordError, AttemptState, answerEntry, checkAttemptRecord, localDateTimeText } from './attemptState';
 export { ExamRunner } from './examRunner';
-export type { ExamRunnerUi, ExamSection, LeaveChoice, OpenDialog } from './examRunner';
+export type { ExamRunnerClient, ExamRunnerUi, LeaveChoice, OpenDialog } from './examRunner';
+export type { ExamSection } from './runnerState';
 export * from './examTexts';
 export type * from './records';
 export { ContentText } from './ContentText';

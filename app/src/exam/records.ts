@@ -1,10 +1,11 @@
-import type { Json, JsonMap } from '../data';
+import type { Id, Json } from '../data';
+
+export type { AnswerEntry, AnswerRequestBody, Draft, Id, SubmitBody } from '../data';
 
 // The records the service, the stored state and the test screens exchange. They arrive as JSON maps read key by
 // key: a missing key and null mean the same, so every field is optional. Ids may be numbers or texts. They say
 // what a record should hold, not what it does: read values are still checked where they are used.
 
-export type Id = number | string;
 export type Language = 'en' | 'hi';
 
 export type TestDetailRecord = {
@@ -74,30 +75,6 @@ export type AttemptRecord = {
   remaining_seconds?: number | null;
   language?: Language | null;
 };
-
-// What the client sends for one question: in the submit body, in a draft, and (with `time_spent`) alone.
-export interface AnswerEntry extends JsonMap {
-  question_id: Json;
-  option_id: Json;
-  marked: boolean;
-}
-
-export interface AnswerRequestBody extends AnswerEntry {
-  time_spent: number;
-}
-
-export interface SubmitBody extends JsonMap {
-  type: 'manual' | 'timeout';
-  answers: AnswerEntry[];
-}
-
-// Kept under the attempt id as text in the state document's `drafts`. `accepted` holds, for each question whose
-// answer the service is known to hold, the entry it holds; drafts written before it was kept have none.
-export interface Draft extends JsonMap {
-  answers: AnswerEntry[];
-  deadline: string;
-  accepted: AnswerEntry[];
-}
 
 export type ResultRecord = {
   id?: Id | null;

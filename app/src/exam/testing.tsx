@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { Api, type Json, type JsonMap } from '../data';
+import { Api, apiParts, type Json, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot, slideRoute } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
@@ -13,15 +13,18 @@ export interface Call {
 
 // An Api whose service is a script: each request is recorded and answered by `answer`.
 export class ScriptedApi extends Api {
-  readonly calls: Call[] = [];
+  readonly calls: Call[];
 
-  constructor(private readonly answer: (path: string, body: JsonMap | undefined) => Json | Promise<Json> = () => null) {
-    super({ baseUrl: 'http://service.test/api/v1', channel: new MemoryStorageChannel() });
-  }
-
-  override async request(path: string, { body }: { body?: JsonMap } = {}): Promise<Json> {
-    this.calls.push({ path, body });
-    return this.answer(path, body);
+  constructor(answer: (path: string, body: JsonMap | undefined) => Json | Promise<Json> = () => null) {
+    const calls: Call[] = [];
+    super(apiParts(new MemoryStorageChannel(), () => ({
+      baseUrl: 'http://service.test/api/v1',
+      request: async (path, { body } = {}) => {
+        calls.push({ path, body });
+        return answer(path, body);
+      },
+    })));
+    this.calls = calls;
   }
 
   paths(): string[] {

@@ -139,7 +139,7 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
   const nav = useNavigator();
   const resume = async () => {
     try {
-      const paper = await shell.api.request(`/attempts/${idText(attempt.attempt_id)}/paper`);
+      const paper = await shell.api.attempts.paper(attempt.attempt_id ?? null);
       if (!shell.mounted) return;
       await openExam(nav, shell.api, paper, shell.openTestById);
       if (shell.mounted) void shell.refresh();

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { Api } from './api';
+import type { AttemptGateway } from './attemptGateway';
 import type { JsonMap } from './json';
-import { OfflineApi, needsOnlineMessage } from './offlineApi';
+import { OfflineApi } from './offlineApi';
+import { needsOnlineMessage } from './paperAttempt';
 
 function question(id: number, marks: number | string = 2, negative: number | undefined = 0.5): JsonMap {
   const q: JsonMap = { id, text_en: `Question ${id}`, marks, options: [{ id: id * 10 + 1, is_correct: true }, { id: id * 10 + 2, is_correct: false }] };
@@ -25,7 +27,7 @@ describe('OfflineApi', () => {
   it('scores correct, wrong and unanswered with negative marks and stores the result once', async () => {
     const { api, channel, offline, advance } = setUp([question(1), question(2), question(3)]);
     advance(95_400);
-    const result = await offline.request('/attempts/local-1/submit', { body: { answers: [answer(1, 11), answer(2, 22)] } });
+    const result = await offline.attempts.submit('local-1', { type: 'manual', answers: [answer(1, 11), answer(2, 22)] });
     expect(result).toEqual({
       id: 'offline-42-1700000095400',
       exam_id: 7,
@@ -46,14 +48,15 @@ describe('OfflineApi', () => {
     });
     expect(Object.keys(result as JsonMap)[0]).toBe('id');
     advance(5000);
-    expect(await offline.request('/attempts/local-1/submit', { body: { answers: [] } })).toEqual(result);
+    expect(await offline.attempts.submit('local-1', { type: 'manual', answers: [] })).toEqual(result);
     expect(Object.keys(api.offlineResults)).toEqual(['offline-42-1700000095400']);
     const stored = JSON.parse(channel.documents.get('offline-42-1700000095400')!) as JsonMap;
     expect((stored.questions as JsonMap[]).map((q) => q.status)).toEqual(['correct', 'wrong', 'unanswered']);
     // Kept for the upload once the network is back.
     expect(stored.issue).toEqual({ user_id: 42, valid_until: '2026-12-25T10:00:00Z' });
     expect(JSON.parse(channel.state!).offline_results).toHaveProperty('offline-42-1700000095400');
-    expect(await offline.request('/results/x/solutions')).toMatchObject({ result: { id: 'offline-42-1700000095400' } });
+    const gateway: AttemptGateway = offline.attempts;
+    expect(await gateway.solutions('x')).toMatchObject({ result: { id: 'offline-42-1700000095400' } });
   });
 
   it.each([
@@ -69,24 +72,28 @@ describe('OfflineApi', () => {
     const exam: JsonMap = { id: 7, title: 'T' };
     if (pass !== undefined) exam.pass_percentage = pass;
     const { offline } = setUp(marks.map((m, i) => question(i + 1, m, negative)), exam);
-    expect(await offline.request('/attempts/a/submit', { body: { answers } })).toMatchObject(expected);
+    expect(await offline.attempts.submit('a', { type: 'manual', answers })).toMatchObject(expected);
   });
 
   it('lets the submit body win over recorded answers and keeps recorded ones otherwise', async () => {
     const { offline } = setUp([question(1), question(2)]);
-    expect(await offline.request('/attempts/a/answer', { body: answer(1, 12) })).toEqual({ saved: true });
-    await offline.request('/attempts/a/answer', { body: answer(2, 21) });
-    await offline.request('/attempts/a/answer', { body: answer(2, 21) });
-    const questions = offline.paper.questions as JsonMap[];
+    await expect(offline.attempts.saveAnswer('a', answer(1, 12))).resolves.toBeUndefined();
+    await offline.attempts.saveAnswer('a', answer(2, 21));
+    await offline.attempts.saveAnswer('a', answer(2, 21));
+    const questions = offline.attempts.downloaded.questions as JsonMap[];
     expect(questions[1]).toMatchObject({ selected_option_id: 21, time_spent: 10 });
-    const result = await offline.request('/attempts/a/submit', { body: { answers: [answer(1, 11), answer(1, 12)] } });
+    const result = await offline.attempts.submit('a', { type: 'manual', answers: [answer(1, 11), answer(1, 12)] });
     expect(result).toMatchObject({ correct: 1, wrong: 1 });
   });
 
   it('refuses every other path and shares the session with the wrapped Api', async () => {
     const { api, offline } = setUp([question(1)]);
     await expect(offline.request('/results/offline-1/leaderboard')).rejects.toMatchObject({ message: needsOnlineMessage, status: 0 });
-    await expect(offline.request('/attempts/a/answer', { body: answer(9, 91) })).rejects.toThrow('not in this paper');
+    const gateway: AttemptGateway = offline.attempts;
+    for (const step of [gateway.start(1, 'hi'), gateway.paper('a'), gateway.result('r')]) {
+      await expect(step).rejects.toMatchObject({ message: needsOnlineMessage, status: 0 });
+    }
+    await expect(offline.attempts.saveAnswer('a', answer(9, 91))).rejects.toThrow('not in this paper');
     api.drafts = { 'local-1': { answers: [] } };
     expect(offline.drafts).toBe(api.drafts);
     offline.user = { id: 5 };
@@ -95,8 +102,8 @@ describe('OfflineApi', () => {
 
   it('a paper without numeric marks cannot be scored and stores nothing', async () => {
     const { channel, offline } = setUp([question(1, 'two')]);
-    await expect(offline.request('/attempts/a/submit', { body: { answers: [answer(1, 11)] } })).rejects.toThrow(TypeError);
+    await expect(offline.attempts.submit('a', { type: 'manual', answers: [answer(1, 11)] })).rejects.toThrow(TypeError);
     expect(channel.documents.size).toBe(0);
-    expect(offline.resultDocument).toBeNull();
+    expect(offline.attempts.resultDocument).toBeNull();
   });
 });

@@ -1,0 +1,81 @@
+import { idText, isJsonMap, type Json, type JsonMap } from './json';
+import type { Requests } from './transport';
+
+// Ids may be numbers or texts.
+export type Id = number | string;
+
+// What the client sends for one question: in the submit body, in a draft, and (with `time_spent`) alone.
+export interface AnswerEntry extends JsonMap {
+  question_id: Id | null;
+  option_id: Id | null;
+  marked: boolean;
+}
+
+export interface AnswerRequestBody extends AnswerEntry {
+  time_spent: number;
+}
+
+export interface SubmitBody extends JsonMap {
+  type: 'manual' | 'timeout';
+  answers: AnswerEntry[];
+}
+
+// One attempt's way to whoever keeps it: the service for an online test, the device for a downloaded paper.
+// Answers are records as JSON maps, each decoded in one place.
+export interface AttemptGateway {
+  // Whether a clock apart from the device's keeps the attempt's time (time asleep then needs no counting here).
+  readonly keepsTime: boolean;
+  start(testId: Json, language: string): Promise<JsonMap>;
+  // The attempt as its keeper holds it now, for a resume and for the time really left.
+  paper(attemptId: Json): Promise<JsonMap>;
+  saveAnswer(attemptId: Json, body: AnswerRequestBody): Promise<void>;
+  // The result record.
+  submit(attemptId: Json, body: SubmitBody): Promise<JsonMap>;
+  result(resultId: Json): Promise<JsonMap>;
+  // The result with its questions, or null while there is none.
+  solutions(resultId: Json): Promise<JsonMap | null>;
+}
+
+// The decoding of each answer, one function per kind.
+function attemptAnswer(answer: Json): JsonMap {
+  return isJsonMap(answer) ? answer : {};
+}
+
+function resultAnswer(answer: Json): JsonMap {
+  return isJsonMap(answer) ? answer : {};
+}
+
+function solutionsAnswer(answer: Json): JsonMap | null {
+  return answer === null ? null : isJsonMap(answer) ? answer : {};
+}
+
+// An online attempt: every step is a request to the service.
+export class ServiceAttempts implements AttemptGateway {
+  readonly keepsTime = true;
+
+  constructor(private readonly service: Requests) {}
+
+  async start(testId: Json, language: string): Promise<JsonMap> {
+    return attemptAnswer(await this.service.request(`/tests/${idText(testId)}/start`, { body: { language } }));
+  }
+
+  async paper(attemptId: Json): Promise<JsonMap> {
+    return attemptAnswer(await this.service.request(`/attempts/${idText(attemptId)}/paper`));
+  }
+
+  async saveAnswer(attemptId: Json, body: AnswerRequestBody): Promise<void> {
+    await this.service.request(`/attempts/${idText(attemptId)}/answer`, { body });
+  }
+
+  async submit(attemptId: Json, body: SubmitBody): Promise<JsonMap> {
+    return resultAnswer(await this.service.request(`/attempts/${idText(attemptId)}/submit`, { body }));
+  }
+
+  async result(resultId: Json): Promise<JsonMap> {
+    return resultAnswer(await this.service.request(`/results/${idText(resultId)}`));
+  }
+
+  async solutions(resultId: Json): Promise<JsonMap | null> {
+    return solutionsAnswer(await this.service.request(`/results/${idText(resultId)}/solutions`));
+  }
+}
