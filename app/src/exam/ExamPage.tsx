@@ -14,9 +14,8 @@ import { isAnswered } from './attemptState';
 import { ContentText } from './ContentText';
 import { ExamRunner, type ExamRunnerUi, type LeaveChoice, type OpenDialog } from './examRunner';
 import type { LeaveDialogContent, SubmitDialogContent } from './examTexts';
-import type { OpenTestById } from './records';
 import { FeedbackPage } from './FeedbackPage';
-import { ResultPage } from './ResultPage';
+import type { ExamScreens } from './screens';
 import { clockBlue, currentBlue, green, languageText, red, reviewViolet, saffron, submitOrange, violet, visitedRed } from './rules';
 
 // A dialog on the stack, in the shape the runner waits on and can close at time-out.
@@ -26,7 +25,7 @@ function openDialog<T>(nav: Navigator, label: string, render: (close: (value: T)
   return { result: result.then((value) => (value === undefined ? null : value)), close: () => handle.pop(), isShown: () => handle.mounted() };
 }
 
-export function examUi(nav: Navigator, api: Api, openTest?: OpenTestById): ExamRunnerUi {
+export function examUi(nav: Navigator, api: Api, screens: ExamScreens): ExamRunnerUi {
   return {
     confirmSubmit: (content) => openDialog<boolean>(nav, content.title, (close) => <SubmitDialog content={content} close={close} />),
     confirmLeave: (content) => openDialog<LeaveChoice>(nav, content.title, (close) => <LeaveDialog content={content} close={close} />),
@@ -34,18 +33,18 @@ export function examUi(nav: Navigator, api: Api, openTest?: OpenTestById): ExamR
     notice: (text) => notice(text),
     popToFirst: () => nav.popToFirst(),
     showFeedback: (result) =>
-      void nav.replaceAboveFirst(slideRoute(<FeedbackPage api={api} result={result} resultBuilder={() => <ResultPage api={api} result={result} openTest={openTest} />} />)),
+      void nav.replaceAboveFirst(slideRoute(<FeedbackPage api={api} result={result} resultBuilder={() => screens.result(api, result)} />)),
   };
 }
 
 // One attempt of a test. The runner owns the attempt; this page draws it and forwards taps.
-export function ExamPage({ api, data, clock = appClock, openTest }: { api: Api; data: JsonMap; clock?: Clock; openTest?: OpenTestById }) {
+export function ExamPage({ api, data, clock = appClock, screens }: { api: Api; data: JsonMap; clock?: Clock; screens: ExamScreens }) {
   const nav = useNavigator();
   const [state, setState] = useState<{ runner: ExamRunner | null; failure: string | null }>({ runner: null, failure: null });
   useEffect(() => {
     let runner: ExamRunner;
     try {
-      runner = new ExamRunner(api, data, clock, examUi(nav, api, openTest));
+      runner = new ExamRunner(api, data, clock, examUi(nav, api, screens));
     } catch (error) {
       // The runner lives and dies with this effect (a disposed runner is never used again), so it is made here.
       // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -54,7 +53,7 @@ export function ExamPage({ api, data, clock = appClock, openTest }: { api: Api; 
     }
     setState({ runner, failure: null });
     return () => runner.dispose();
-  }, [api, data, clock, nav, openTest]);
+  }, [api, data, clock, nav, screens]);
   const { runner, failure } = state;
   // Back never closes a running attempt: it asks through the leave dialog.
   useBackHandler(() => {

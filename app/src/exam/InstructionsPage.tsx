@@ -7,10 +7,8 @@ import {
 } from '../design';
 import { checkAttemptRecord } from './attemptState';
 import { ContentText } from './ContentText';
-import { ExamPage } from './ExamPage';
-import type { OpenTestById } from './records';
-import { ResultPage } from './ResultPage';
 import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';
+import type { ExamScreens } from './screens';
 
 export const startTitles = { resume: 'Resuming your test', start: 'Preparing your test', subtitle: 'Setting up your questions' } as const;
 
@@ -21,7 +19,7 @@ function present(value: Json | undefined): boolean {
 }
 
 // The briefing before an online test: figures, language, sections, guidelines, earlier attempts, start or resume.
-export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: Json; openTest?: OpenTestById }) {
+export function InstructionsPage({ api, testId, screens }: { api: Api; testId: Json; screens: ExamScreens }) {
   const nav = useNavigator();
   const route = useRoute();
   const [language, setLanguage] = useState<'hi' | 'en'>('hi');
@@ -49,7 +47,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
         checkAttemptRecord(paper);
         return paper;
       }, startTitles.subtitle);
-      if (route.mounted()) await nav.push(slideRoute(<ExamPage api={api} data={record} openTest={openTest} />));
+      if (route.mounted()) await nav.push(slideRoute(screens.exam(api, record)));
     } catch (error) {
       if (route.mounted()) notice(error);
     } finally {
@@ -79,7 +77,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
       title="Test Instructions"
       builder={(answer) => {
         const test = isJsonMap(answer) ? answer : {};
-        return <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={setLanguage} openTest={openTest} />;
+        return <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={setLanguage} screens={screens} />;
       }}
       bottom={(answer) => {
         const test = isJsonMap(answer) ? answer : {};
@@ -128,8 +126,8 @@ function Figure({ value, caption, colour }: { value: string; caption: string; co
   );
 }
 
-function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
-  api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void; openTest?: OpenTestById;
+function Briefing({ api, test, briefing, language, onLanguage, screens }: {
+  api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void; screens: ExamScreens;
 }) {
   const nav = useNavigator();
   const ink = useInk();
@@ -225,7 +223,7 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
     items.push(<SectionTitle key="attempts-title" text="Your attempts" />);
     attempts.forEach((result, i) => {
       items.push(
-        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(<ResultPage api={api} result={result} openTest={openTest} />))}>
+        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(screens.result(api, result)))}>
           <div style={{ fontWeight: 700, fontSize: rem(14) }}>{`${idText(result.score)} / ${idText(result.total_marks)} • ${idText(result.percentage)}%`}</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>{`Attempt ${idText(result.attempt_no)}`}</div>
         </SurfaceCard>,

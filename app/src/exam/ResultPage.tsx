@@ -6,11 +6,9 @@ import {
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
-import { ExamPage } from './ExamPage';
-import { InstructionsPage } from './InstructionsPage';
-import type { OpenTestById } from './records';
 import { ReviewPage } from './ReviewPage';
 import { accuracyPercent, green, minutesSeconds, realOf, red, resultHeading, resultMarks, scoreFigure, splitParts, two, violet } from './rules';
+import type { ExamScreens } from './screens';
 
 export type ResultTab = 'Solutions' | 'Summary' | 'Try again';
 const tabs: ResultTab[] = ['Solutions', 'Summary', 'Try again'];
@@ -55,9 +53,9 @@ export function openReview(nav: Navigator, api: Api, result: JsonMap, analysis =
 }
 
 // One result: the score header and the Solutions, Summary and Try again tabs.
-// `openTest` is the shell's road into a test; without it (a page opened outside the shell's doors) a retake opens the
+// A retake takes the shell's road into a test; without one (a page opened outside the shell's doors) it opens the
 // instructions itself.
-export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMap; openTest?: OpenTestById }) {
+export function ResultPage({ api, result, screens }: { api: Api; result: JsonMap; screens: ExamScreens }) {
   const nav = useNavigator();
   const showSolutions = result.show_solutions === true;
   const [tab, setTab] = useState<ResultTab>(showSolutions ? 'Solutions' : 'Summary');
@@ -81,15 +79,15 @@ export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMa
     if (api instanceof OfflineApi) {
       try {
         const { offline, paper } = await prepareOfflineStart(api.api, result.exam_id ?? null);
-        void nav.push(slideRoute(<ExamPage api={offline} data={paper} />));
+        void nav.push(slideRoute(screens.exam(offline, paper)));
       } catch (error) {
         notice(error);
       }
       return;
     }
     const testId = result.exam_id ?? null;
-    if (openTest) await openTest(testId);
-    else await nav.push(slideRoute(<InstructionsPage api={api} testId={testId} />));
+    if (screens.openTest) await screens.openTest(testId);
+    else await nav.push(slideRoute(screens.instructions(api, testId)));
   };
 
   let body: ReactNode;
