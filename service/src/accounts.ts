@@ -123,12 +123,6 @@ export async function checkPassword(holder: { password_hash: string | null } | u
   return withHashSlot(() => verify(stored, password));
 }
 
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) return 'Password: at least 8 characters with letters and numbers.';
-  if (password.length > 128) return 'Password: at most 128 characters.';
-  return null;
-}
-
 /**
  * Counts one hit in the rule's current window and gives the window back; refuses when the window is
  * already full. One conditional upsert, so processes sharing the database never count past the limit together.

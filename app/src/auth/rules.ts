@@ -1,4 +1,5 @@
 // The checks and request bodies of sign-in, registration and the one-time code, apart from their screens.
+import { passwordProblem } from '@parvexa/contract';
 import type { JsonMap } from '../data';
 import { isoDate, yearsBefore, type CalendarDate } from '../design/calendar';
 
@@ -43,11 +44,9 @@ export function checkSignupStep(step: number, values: SignupValues): string | nu
     if (values.gender === null) return 'Select your gender.';
   }
   if (step === 3) {
-    const { password } = values;
-    if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
-      return 'Password: at least 8 characters with letters and numbers.';
-    }
-    if (values.confirm !== password) return 'Passwords do not match.';
+    const problem = passwordProblem(values.password);
+    if (problem !== null) return problem;
+    if (values.confirm !== values.password) return 'Passwords do not match.';
   }
   return null;
 }

@@ -1,4 +1,5 @@
 import type { StorageChannel } from '../platform/storage';
+import { scoreAttempt } from '@parvexa/contract';
 import { Api, ApiError, type RequestOptions } from './api';
 import { idText, isJsonMap, jsonEquals, rows, type Json, type JsonMap } from './json';
 
@@ -80,27 +81,23 @@ export class OfflineApi extends Api {
     const answers = new Map<string, JsonMap>();
     for (const entry of rows(body.answers)) answers.set(JSON.stringify(entry.question_id ?? null), entry);
 
-    let correct = 0;
-    let wrong = 0;
-    let score = 0;
-    let totalMarks = 0;
-    const questions = rows(this.paper.questions).map((question) => {
+    // Scored by the rule the service applies, question by question in paper order (a paper's ids are whatever it holds).
+    const paper = rows(this.paper.questions).map((question, position) => {
       const entry = answers.get(JSON.stringify(question.id ?? null));
       const selected = entry ? (entry.option_id ?? null) : (question.selected_option_id ?? null);
       const marks = numberOrFail(question.marks, `marks of question ${idText(question.id)}`);
-      const right = selected !== null && rows(question.options).some((option) => jsonEquals(option.id, selected) && option.is_correct === true);
-      const status = selected === null ? 'unanswered' : right ? 'correct' : 'wrong';
-      const awarded = status === 'unanswered' ? 0 : right ? marks : -numberOrFail(question.negative, `negative of question ${idText(question.id)}`);
-      if (status === 'correct') correct++;
-      if (status === 'wrong') wrong++;
-      totalMarks += marks;
-      score += awarded;
-      return { ...question, selected_option_id: selected, status, marks_awarded: awarded };
+      // A negative mark is needed only where the answer is wrong; a missing one fails there, after scoring.
+      const negative = typeof question.negative === 'number' ? question.negative : Number.NaN;
+      const correctOptionIds = rows(question.options).filter((option) => option.is_correct === true).map((option) => option.id ?? null);
+      return { question, selected, marked: { id: position, marks, negative, correctOptionIds } };
     });
-
-    // Marks have two decimals, but their floating-point sum drifts (0.1 + 0.2): keep the sums to hundredths, as the service does.
-    score = toHundredths(score);
-    totalMarks = toHundredths(totalMarks);
+    const scored = scoreAttempt(paper.map(({ marked }) => marked), new Map(paper.map(({ marked, selected }) => [marked.id, selected])));
+    const questions = paper.map(({ question, selected }, i) => {
+      const { status, marks_awarded } = scored.items[i]!;
+      if (status === 'wrong') numberOrFail(question.negative, `negative of question ${idText(question.id)}`);
+      return { ...question, selected_option_id: selected, status, marks_awarded };
+    });
+    const { correct, wrong, score, total_marks: totalMarks } = scored;
     const exam = isJsonMap(this.paper.exam) ? this.paper.exam : {};
     const total = questions.length;
     const percent = totalMarks > 0 ? (score / totalMarks) * 100 : 0;
@@ -118,7 +115,7 @@ export class OfflineApi extends Api {
       unanswered: total - correct - wrong,
       score,
       total_marks: totalMarks,
-      percentage: totalMarks === 0 ? 0 : toHundredths(percent),
+      percentage: scored.percentage,
       time_taken_seconds: Math.floor((this.now() - this.startedAt) / 1000),
       is_passed: totalMarks > 0 && percent >= passMark,
       show_solutions: true,
@@ -131,13 +128,6 @@ export class OfflineApi extends Api {
     await this.api.persist();
     return result;
   }
-}
-
-// The service's rule: halves away from zero on both sides of it (-0.125 → -0.13), the epsilon carrying values such as
-// 1.005 that binary stores a hair below their half. Subtracting from 0 never gives -0.
-function toHundredths(value: number): number {
-  const rounded = Math.round((Math.abs(value) + Number.EPSILON) * 100) / 100;
-  return value < 0 ? 0 - rounded : rounded;
 }
 
 function numberOr0(value: Json | undefined): number {

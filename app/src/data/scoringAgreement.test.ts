@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-// The service's own scoring, imported here only: an offline result must read as the service would have scored it.
-import { scoreAttempt } from '../../../service/src/scoring.ts';
+// The rule the service scores with: an offline paper, read from its JSON, must come out as the service would score it.
+import { scoreAttempt } from '@parvexa/contract';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { Api } from './api';
 import type { JsonMap } from './json';

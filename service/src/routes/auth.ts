@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
+import { passwordProblem } from '@parvexa/contract';
 import { z } from 'zod';
 import {
   CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, budgetOf, checkPassword, consumeCode, countFailure, findUser, hashPassword, hit, isWrongCode,
-  issueSession, mask, passwordBudget, passwordProblem, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode, spendSend, useCode,
+  issueSession, mask, passwordBudget, pendingCode, profile, recordSignIn, rememberDevice, requireLogin, rules, sendCode, spendSend, useCode,
 } from '../accounts.ts';
 import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
 import type { Ctx, Deps, Env } from '../http.ts';
