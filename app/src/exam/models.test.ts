@@ -103,7 +103,7 @@ describe('answer review', () => {
     expect(JSON.parse(channel.state ?? '{}').reviews).toEqual({ 41: data });
   });
 
-  it.each([
+  it.each<{ what: string; record: JsonMap; fromSaved: boolean; reportable: boolean }>([
     { what: 'a service result', record: { result: { id: 41 } }, fromSaved: false, reportable: true },
     { what: 'an offline result', record: { result: { id: 'local-9', offline: true } }, fromSaved: false, reportable: false },
     { what: 'a copy on the device', record: { result: { id: 41 } }, fromSaved: true, reportable: false },
