@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Api, type JsonMap, type StorageChannel } from '../data';
+import { Api, ApiError, badAnswerMessage, downloadAgainMessage, OfflineApi, type Json, type JsonMap, type StorageChannel } from '../data';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { FeedbackPageState } from './feedbackPageState';
+import { InstructionsPageState } from './instructionsPageState';
+import type { AttemptRecord } from './records';
+import { ResultPageState } from './resultPageState';
 import { ReviewPageState } from './reviewPageState';
 
 let answers: AnswerTable = {};
@@ -109,5 +112,72 @@ describe('answer review', () => {
     { what: 'a copy on the device', record: { result: { id: 41 } }, fromSaved: true, reportable: false },
   ])('questions of $what can be reported: $reportable', ({ record, fromSaved, reportable }) => {
     expect(new ReviewPageState(api, record, fromSaved, () => undefined).reportable).toBe(reportable);
+  });
+});
+
+describe('instructions', () => {
+  function page() {
+    const events: string[] = [];
+    const notices: unknown[] = [];
+    const model = new InstructionsPageState(api, 9, {
+      underLoader: (title, _subtitle, task) => {
+        events.push(`loader:${title}`);
+        return task();
+      },
+      openExam: async (paper: AttemptRecord) => void events.push(`exam:${String(paper.attempt_id)}`),
+      notice: (message) => notices.push(message),
+    });
+    return { model, events, notices };
+  }
+
+  it.each<{ what: string; paper: Json; shown: string }>([
+    { what: 'a paper whose clock is text', paper: { attempt_id: 5, remaining_seconds: 'soon', questions: [] }, shown: badAnswerMessage },
+    { what: 'a paper whose questions are not records', paper: { attempt_id: 5, remaining_seconds: 60, questions: ['Q1'] }, shown: badAnswerMessage },
+    { what: 'a paper without a clock', paper: { attempt_id: 5, questions: [] }, shown: 'This test paper has no time limit, so it cannot be opened. Please try again later.' },
+  ])('$what opens no exam, says why, and the start is ready again', async ({ paper, shown }) => {
+    answers['/tests/9/start'] = [200, paper];
+    const { model, events, notices } = page();
+    await model.begin({ in_progress_attempt_id: 5 });
+    expect(events).toEqual(['loader:Resuming your test']);
+    expect((notices[0] as Error).message).toBe(shown);
+    expect(model.starting).toBe(false);
+  });
+
+  it('a malformed briefing is said and leaves the screen as it is without one', async () => {
+    answers['/tests/9/briefing'] = [200, { sections: [{ name: 'Reasoning', questions: 'twenty' }], offline_available: true }];
+    const { model, notices } = page();
+    await model.loadBriefing();
+    expect(notices).toEqual([new ApiError(badAnswerMessage, 200)]);
+    expect(model.briefing).toEqual({});
+  });
+});
+
+describe('result page', () => {
+  function page(record: JsonMap, client: Api = api) {
+    const events: string[] = [];
+    const model = new ResultPageState(client, record, {
+      openOfflineExam: (_offline, paper) => events.push(`offline:${String(paper.attempt_id)}`),
+      openTest: async (testId) => void events.push(`test:${String(testId)}`),
+      notice: (error) => events.push(`notice:${(error as Error).message}`),
+    });
+    return { model, events };
+  }
+
+  it('solutions the service garbles fail in their tab with the bad-answer message, asked once', async () => {
+    answers['/results/41/solutions'] = [200, { result, questions: [{ id: 1, options: 'A, B' }] }];
+    const { model } = page(result);
+    await model.loadSolutions();
+    await model.loadSolutions();
+    expect(model.solutions).toMatchObject({ status: 'failed', error: { message: badAnswerMessage } });
+    expect(requested()).toEqual(['GET /results/41/solutions']);
+  });
+
+  it('a retake takes the test again online, and refuses an offline one whose download is gone', async () => {
+    const online = page(result);
+    await online.model.retake();
+    expect(online.events).toEqual(['test:9']);
+    const offline = page({ ...result, id: 'local-9', offline: true }, new OfflineApi(api, { user_id: 1, valid_until: '2099-01-01T00:00:00Z', exam: { id: 9 }, questions: [] }));
+    await offline.model.retake();
+    expect(offline.events).toEqual([`notice:${downloadAgainMessage}`]);
   });
 });
