@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
-import { ExamPage, paletteCell } from './ExamPage';
+import { ExamPage } from './ExamPage';
+import { paletteCell } from './palette';
 import { deferred, renderPage, ScriptedApi } from './testing';
 import { examScreens } from './open';
 
