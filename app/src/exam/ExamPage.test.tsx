@@ -43,7 +43,7 @@ describe('ExamPage', () => {
 
   it('shows no section strip when every question is in one subject', async () => {
     const one = paper();
-    one.questions = (one.questions as JsonMap[]).map((q) => ({ ...q, subject: null }));
+    one['questions'] = (one['questions'] as JsonMap[]).map((q) => ({ ...q, subject: null }));
     renderPage(<ExamPage api={new ScriptedApi()} data={one} clock={new MemoryClock()} screens={screens} />);
     await screen.findByText('Q 1 / 2');
     expect(screen.queryByRole('button', { name: /^Questions \d/ })).toBeNull();
@@ -111,7 +111,7 @@ describe('ExamPage', () => {
     expect(screen.getByRole('button', { name: 'Previous' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(api.calls.filter((c) => c.path.endsWith('/submit'))).toHaveLength(2), { timeout: 2500 });
-    expect(api.calls.map((c) => c.body?.type).filter(Boolean)).toEqual(['timeout', 'timeout']);
+    expect(api.calls.map((c) => c.body?.['type']).filter(Boolean)).toEqual(['timeout', 'timeout']);
     expect(screen.queryByRole('dialog', { name: 'Submit test?' })).toBeNull();
   });
 
@@ -151,7 +151,7 @@ describe('ExamPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Leave test' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Save & exit' }));
     await waitFor(() => expect(nav.depth).toBe(1));
-    expect(api.calls.map((c) => [c.body?.question_id, c.body?.time_spent])).toEqual([[1, 0], [2, 0]]);
+    expect(api.calls.map((c) => [c.body?.['question_id'], c.body?.['time_spent']])).toEqual([[1, 0], [2, 0]]);
     expect(api.drafts['77']).toBeTruthy();
   });
 

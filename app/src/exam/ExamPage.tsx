@@ -11,6 +11,7 @@ import { ExamRunner } from './examRunner';
 import { ErrorCard, QuestionLine, SaveStatus, SectionStrip } from './examStatus';
 import { openPalette } from './palette';
 import { QuestionArea } from './QuestionArea';
+import type { QuestionRecord } from './records';
 import type { ExamScreens } from './screens';
 
 // One attempt of a test. The runner owns the attempt; this page draws it and forwards taps.
@@ -53,7 +54,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
   useSyncExternalStore(runner.subscribe, runner.getRevision);
   const nav = useNavigator();
   runner.noteShown();
-  const question = runner.current;
+  const question: QuestionRecord | undefined = runner.current;
   if (!question) {
     return (
       <Scaffold title={runner.examTitle || 'Test'}>

@@ -27,7 +27,7 @@ function slideName(forward: boolean): string {
 export const QuestionArea = memo(function QuestionArea({ question, position, language, selected, locked, forward, runner }: {
   question: QuestionRecord; position: number; language: string; selected: Json; locked: boolean; forward: boolean; runner: ExamRunner;
 }) {
-  const options = rows(question.options);
+  const options: OptionRecord[] = rows(question.options);
   const answered = selected !== null;
   return (
     <div style={{ padding: '12px 16px 24px', animation: `${slideName(forward)} 380ms cubic-bezier(0.2, 0.8, 0.2, 1) both` }}>

@@ -1,9 +1,9 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { idText, rows, type Api, type JsonMap } from '../data';
+import { idText, rows, type Api } from '../data';
 import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, useScreenModel, v } from '../design';
 import { ContentText } from './ContentText';
-import type { Language } from './records';
+import type { Language, OptionRecord, SolutionsRecord } from './records';
 import { reportQuestion } from './reportQuestion';
 import { ReviewPageState } from './reviewPageState';
 import { explanationText, green, languageText, optionVerdict, outcomeFilters, red } from './rules';
@@ -38,7 +38,7 @@ export function LanguageChoice({ language, onChange }: { language: Language; onC
 const verdictTeal = 0xff14a38b;
 
 // Every question with its options, the learner's answer, the right one and the explanation, filtered.
-export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: JsonMap; embedded?: boolean; fromSaved?: boolean }) {
+export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: SolutionsRecord; embedded?: boolean; fromSaved?: boolean }) {
   const nav = useNavigator();
   const pal = usePal();
   const model = useScreenModel(() => new ReviewPageState(api, data, fromSaved, notice));
@@ -79,7 +79,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
           </div>
           <ContentText text={languageText(question, 'text', language)} image={typeof question.image === 'string' ? question.image : null} size={17} />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
-            {rows(question.options).map((option, k) => {
+            {rows(question.options).map((option: OptionRecord, k) => {
               const verdict = optionVerdict(option, question.selected_option_id);
               const ground = verdict.correct ? over(green, 0.14, pal.card) : verdict.yours ? over(red, 0.12, pal.card) : pal.card;
               return (

@@ -1,5 +1,8 @@
-import { idText, isJsonMap, type Api, type JsonMap } from '../data';
+import { idText, type Api } from '../data';
+import { decoded } from '../data/decode';
 import { ScreenModel } from '../design/screenModel';
+import { examAnswers } from './answers';
+import type { ResultRecord } from './records';
 import { feedbackBody, toggleTag } from './rules';
 
 export const feedbackFailedText = 'Feedback नहीं भेजा जा सका। Internet जाँचें या Skip करें।';
@@ -24,7 +27,7 @@ export class FeedbackPageState extends ScreenModel {
 
   constructor(
     private readonly api: Api,
-    readonly result: JsonMap,
+    readonly result: ResultRecord,
     private readonly actions: FeedbackPageActions,
   ) {
     super();
@@ -53,8 +56,8 @@ export class FeedbackPageState extends ScreenModel {
       return;
     }
     try {
-      const answer = await this.api.request(this.path);
-      if (isJsonMap(answer) && answer.rated_before === true) this.toResult();
+      const answer = decoded(examAnswers['GET /results/{id}/feedback'], await this.api.request(this.path));
+      if (answer.rated_before === true) this.toResult();
       else if (this.mounted) this.rebuild(() => (this.checking = false));
     } catch {
       this.toResult();

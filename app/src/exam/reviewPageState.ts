@@ -1,12 +1,11 @@
-import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
+import { idText, rows, type Api } from '../data';
 import { ScreenModel } from '../design/screenModel';
-import type { Language } from './records';
+import type { Language, QuestionRecord, ResultRecord, SolutionsRecord } from './records';
 import { filterReview, subjectsOf, type OutcomeFilter } from './rules';
 
 // Kept under the result id in the state document, for reading without a network.
-export async function keepSolutions(api: Api, data: JsonMap): Promise<void> {
-  const result = isJsonMap(data.result) ? data.result : {};
-  api.reviews[idText(result.id)] = data;
+export async function keepSolutions(api: Api, data: SolutionsRecord): Promise<void> {
+  api.reviews[idText(data.result?.id)] = data;
   await api.persist();
 }
 
@@ -16,17 +15,18 @@ export class ReviewPageState extends ScreenModel {
   subject = 'All';
   language: Language = 'hi';
   saved = false;
-  readonly result: JsonMap;
-  readonly questions: JsonMap[];
+  readonly result: ResultRecord;
+  readonly questions: QuestionRecord[];
 
   constructor(
     private readonly api: Api,
-    private readonly data: JsonMap,
+    private readonly data: SolutionsRecord,
     readonly fromSaved: boolean,
     private readonly notice: (error: unknown) => void,
   ) {
     super();
-    this.result = isJsonMap(data.result) ? data.result : {};
+    this.result = data.result ?? {};
+    // A copy kept on the device comes from the state document, not through the contract.
     this.questions = rows(data.questions);
   }
 
@@ -39,7 +39,7 @@ export class ReviewPageState extends ScreenModel {
     return ['All', ...subjectsOf(this.questions)];
   }
 
-  get shown(): JsonMap[] {
+  get shown(): QuestionRecord[] {
     return filterReview(this.questions, this.status, this.subject);
   }
 
