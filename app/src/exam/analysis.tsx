@@ -1,4 +1,5 @@
 import { Trophy } from 'lucide-react';
+import { useMemo } from 'react';
 import { idText, type Api, type Json } from '../data';
 import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../design';
 import { decodedSource, examAnswers } from './answers';
@@ -102,10 +103,9 @@ export function AnalysisView({ data }: { data: SolutionsRecord }) {
 }
 
 export function LeaderboardPage({ api, resultId }: { api: Pick<Api, 'request'>; resultId: Json }) {
-  return (
-    <RemotePage api={decodedSource(api, examAnswers['GET /results/{id}/leaderboard'])} path={`/results/${idText(resultId)}/leaderboard`} title="Leaderboard"
-      builder={(data) => <Leaderboard data={data} />} />
-  );
+  // One source for the page's life: a new one would ask again.
+  const source = useMemo(() => decodedSource(api, examAnswers['GET /results/{id}/leaderboard']), [api]);
+  return <RemotePage api={source} path={`/results/${idText(resultId)}/leaderboard`} title="Leaderboard" builder={(data) => <Leaderboard data={data} />} />;
 }
 
 export function Leaderboard({ data }: { data: LeaderboardRecord }) {
