@@ -23,10 +23,7 @@ export type AnswerAcknowledgement = Answer<'POST /attempts/{id}/answer'>;
 export type ResultRecord = Answer<'GET /results/{id}'>;
 export type SolutionsRecord = Answer<'GET /results/{id}/solutions'>;
 export type AnalysisRecord = Answer<'GET /results/{id}/analysis'>;
-export type SubjectAnalysis = Item<AnalysisRecord['subjects']>;
-export type DifficultyAnalysis = Item<AnalysisRecord['difficulty']>;
 export type LeaderboardRecord = Answer<'GET /results/{id}/leaderboard'>;
-export type LeaderRow = Item<LeaderboardRecord['leaders']>;
 export type FeedbackCheck = Answer<'GET /results/{id}/feedback'>;
 export type MessageAnswer = Answer<'POST /results/{id}/feedback'>;
 
