@@ -7,6 +7,7 @@ import { Navigator, NavigatorRoot, slideRoute, ThemeProvider } from '../src/desi
 import type { Clock } from '../src/platform/clock';
 import { MemoryStorageChannel } from '../src/platform/storage.memory';
 import { ExamPage } from '../src/exam/ExamPage';
+import { examScreens } from '../src/exam/open';
 
 const ticks = 300;
 
@@ -55,7 +56,7 @@ async function run(): Promise<JsonMap> {
   const host = document.createElement('div');
   document.body.appendChild(host);
   flushSync(() => createRoot(host).render(<ThemeProvider mode="dark" seed={0xff1865bf}><NavigatorRoot navigator={nav} home={null} history={null} /></ThemeProvider>));
-  flushSync(() => void nav.push(slideRoute(<ExamPage api={api} data={paper()} clock={clock} />)));
+  flushSync(() => void nav.push(slideRoute(<ExamPage api={api} data={paper()} clock={clock} screens={examScreens()} />)));
   await new Promise((resolve) => setTimeout(resolve, 800));
   const area = document.querySelector('[aria-label="Question"]');
   let mutations = 0;

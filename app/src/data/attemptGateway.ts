@@ -1,4 +1,7 @@
-import { idText, isJsonMap, type Json, type JsonMap } from './json';
+import { answerAreas } from '@parvexa/contract';
+import type { output } from 'zod/v4/core';
+import { decoded } from './decode';
+import { idText, type Json, type JsonMap } from './json';
 import type { Requests } from './transport';
 
 // Ids may be numbers or texts.
@@ -25,29 +28,21 @@ export interface SubmitBody extends JsonMap {
 export interface AttemptGateway {
   // Whether a clock apart from the device's keeps the attempt's time (time asleep then needs no counting here).
   readonly keepsTime: boolean;
-  start(testId: Json, language: string): Promise<JsonMap>;
+  start(testId: Json, language: string): Promise<Attempt>;
   // The attempt as its keeper holds it now, for a resume and for the time really left.
-  paper(attemptId: Json): Promise<JsonMap>;
+  paper(attemptId: Json): Promise<Attempt>;
   saveAnswer(attemptId: Json, body: AnswerRequestBody): Promise<void>;
   // The result record.
-  submit(attemptId: Json, body: SubmitBody): Promise<JsonMap>;
-  result(resultId: Json): Promise<JsonMap>;
+  submit(attemptId: Json, body: SubmitBody): Promise<Result>;
+  result(resultId: Json): Promise<Result>;
   // The result with its questions, or null while there is none.
-  solutions(resultId: Json): Promise<JsonMap | null>;
+  solutions(resultId: Json): Promise<Solutions | null>;
 }
 
-// The decoding of each answer, one function per kind.
-function attemptAnswer(answer: Json): JsonMap {
-  return isJsonMap(answer) ? answer : {};
-}
-
-function resultAnswer(answer: Json): JsonMap {
-  return isJsonMap(answer) ? answer : {};
-}
-
-function solutionsAnswer(answer: Json): JsonMap | null {
-  return answer === null ? null : isJsonMap(answer) ? answer : {};
-}
+const answers = answerAreas.exam;
+type Attempt = output<(typeof answers)['POST /tests/{id}/start']>;
+type Result = output<(typeof answers)['GET /results/{id}']>;
+type Solutions = output<(typeof answers)['GET /results/{id}/solutions']>;
 
 // An online attempt: every step is a request to the service.
 export class ServiceAttempts implements AttemptGateway {
@@ -55,27 +50,28 @@ export class ServiceAttempts implements AttemptGateway {
 
   constructor(private readonly service: Requests) {}
 
-  async start(testId: Json, language: string): Promise<JsonMap> {
-    return attemptAnswer(await this.service.request(`/tests/${idText(testId)}/start`, { body: { language } }));
+  async start(testId: Json, language: string): Promise<Attempt> {
+    return decoded(answers['POST /tests/{id}/start'], await this.service.request(`/tests/${idText(testId)}/start`, { body: { language } }));
   }
 
-  async paper(attemptId: Json): Promise<JsonMap> {
-    return attemptAnswer(await this.service.request(`/attempts/${idText(attemptId)}/paper`));
+  async paper(attemptId: Json): Promise<Attempt> {
+    return decoded(answers['GET /attempts/{id}/paper'], await this.service.request(`/attempts/${idText(attemptId)}/paper`));
   }
 
   async saveAnswer(attemptId: Json, body: AnswerRequestBody): Promise<void> {
     await this.service.request(`/attempts/${idText(attemptId)}/answer`, { body });
   }
 
-  async submit(attemptId: Json, body: SubmitBody): Promise<JsonMap> {
-    return resultAnswer(await this.service.request(`/attempts/${idText(attemptId)}/submit`, { body }));
+  async submit(attemptId: Json, body: SubmitBody): Promise<Result> {
+    return decoded(answers['POST /attempts/{id}/submit'], await this.service.request(`/attempts/${idText(attemptId)}/submit`, { body }));
   }
 
-  async result(resultId: Json): Promise<JsonMap> {
-    return resultAnswer(await this.service.request(`/results/${idText(resultId)}`));
+  async result(resultId: Json): Promise<Result> {
+    return decoded(answers['GET /results/{id}'], await this.service.request(`/results/${idText(resultId)}`));
   }
 
-  async solutions(resultId: Json): Promise<JsonMap | null> {
-    return solutionsAnswer(await this.service.request(`/results/${idText(resultId)}/solutions`));
+  async solutions(resultId: Json): Promise<Solutions | null> {
+    const answer = await this.service.request(`/results/${idText(resultId)}/solutions`);
+    return answer === null ? null : decoded(answers['GET /results/{id}/solutions'], answer);
   }
 }

@@ -5,14 +5,15 @@ import type { Json } from '../data/json';
 // What a loading page needs of the Api (an OfflineApi serves as well).
 export type Requester = Pick<Api, 'request'>;
 
-export type Remote =
+export type Remote<T = Json> =
   | { status: 'waiting' }
   | { status: 'failed'; error: unknown }
-  | { status: 'done'; answer: Json };
+  | { status: 'done'; answer: T };
 
 // One request at a time for `path`: started with the view, replaced by reload, ignored once the view is gone.
-export function useRemote(api: Requester, path: string): [Remote, () => Promise<void>] {
-  const [state, setState] = useState<Remote>({ status: 'waiting' });
+// A source that decodes its answers gives typed records instead of JSON.
+export function useRemote<T = Json>(api: { request(path: string): Promise<T> }, path: string): [Remote<T>, () => Promise<void>] {
+  const [state, setState] = useState<Remote<T>>({ status: 'waiting' });
   const latest = useRef(0);
   const alive = useRef(true);
 

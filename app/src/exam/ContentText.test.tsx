@@ -8,9 +8,12 @@ import { ContentText } from './ContentText';
 import { pictureFailedText } from './markup';
 import { ResultPage } from './ResultPage';
 import { renderPage } from './testing';
+import { examScreens } from './open';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
+
+const screens = examScreens();
 
 describe('ContentText', () => {
   it('draws plain text as text, entities and comparisons included', () => {
@@ -73,7 +76,7 @@ describe('an offline result', () => {
     const result: JsonMap = { id: 'offline-1-5', exam_id: 9, score: 3.5, total_marks: 10, correct: 2, wrong: 1, unanswered: 2, total_questions: 5, show_solutions: true, offline: true };
     const q = (status: string, marks_awarded: number): JsonMap => ({ subject: 'GK', status, marks_awarded, options: [] });
     const offline = OfflineApi.forStoredResult(api, { result, questions: [q('correct', 2), q('correct', 2), q('wrong', -0.5), q('unanswered', 0), q('unanswered', 0)] });
-    renderPage(<ResultPage api={offline} result={result} />);
+    renderPage(<ResultPage api={offline} result={result} screens={screens} />);
     fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
     fireEvent.click(screen.getByRole('button', { name: 'Section-wise performance analysis' }));
     expect(await screen.findByText('67% accuracy · 3.5 marks')).toBeTruthy();

@@ -3,11 +3,15 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
-import { ExamPage, paletteCell } from './ExamPage';
+import { ExamPage } from './ExamPage';
+import { paletteCell } from './palette';
 import { deferred, renderPage, ScriptedApi } from './testing';
+import { examScreens } from './open';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
+
+const screens = examScreens();
 
 function paper(overrides: JsonMap = {}): JsonMap {
   return {
@@ -27,7 +31,7 @@ const option = (label: string) => screen.getByRole('button', { name: `Option ${l
 
 describe('ExamPage', () => {
   it('draws the clock in minutes, the counter, the chips and the section strip', async () => {
-    renderPage(<ExamPage api={new ScriptedApi()} data={paper()} clock={new MemoryClock()} />);
+    renderPage(<ExamPage api={new ScriptedApi()} data={paper()} clock={new MemoryClock()} screens={screens} />);
     expect(await screen.findByRole('timer', { name: 'Time left 62:05' })).toBeTruthy();
     expect(screen.getByText('Q 1 / 2')).toBeTruthy();
     expect(screen.getByText('+2')).toBeTruthy();
@@ -39,8 +43,8 @@ describe('ExamPage', () => {
 
   it('shows no section strip when every question is in one subject', async () => {
     const one = paper();
-    one.questions = (one.questions as JsonMap[]).map((q) => ({ ...q, subject: null }));
-    renderPage(<ExamPage api={new ScriptedApi()} data={one} clock={new MemoryClock()} />);
+    one['questions'] = (one['questions'] as JsonMap[]).map((q) => ({ ...q, subject: null }));
+    renderPage(<ExamPage api={new ScriptedApi()} data={one} clock={new MemoryClock()} screens={screens} />);
     await screen.findByText('Q 1 / 2');
     expect(screen.queryByRole('button', { name: /^Questions \d/ })).toBeNull();
   });
@@ -53,7 +57,7 @@ describe('ExamPage', () => {
       answers++;
       return answers === 1 ? pending.promise : null;
     });
-    renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     await screen.findByText('Q 1 / 2');
     fireEvent.click(option('A'));
     await waitFor(() => expect(api.calls).toHaveLength(1));
@@ -70,7 +74,7 @@ describe('ExamPage', () => {
   });
 
   it('switches language with the notice for a missing translation', async () => {
-    renderPage(<ExamPage api={new ScriptedApi()} data={paper()} clock={new MemoryClock()} />);
+    renderPage(<ExamPage api={new ScriptedApi()} data={paper()} clock={new MemoryClock()} screens={screens} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Change language' }));
     expect(await screen.findByText('इस प्रश्न का हिंदी अनुवाद अभी उपलब्ध नहीं है।')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Change language' }).textContent).toBe('हिं / EN');
@@ -79,7 +83,7 @@ describe('ExamPage', () => {
 
   it('jumps through the palette and colours seen, answered and untouched questions apart', async () => {
     const api = new ScriptedApi();
-    renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Question palette' }));
     const sheet = await screen.findByRole('dialog', { name: 'Question palette' });
     expect(within(sheet).getByText('Green answered · Purple marked · Red not answered')).toBeTruthy();
@@ -97,7 +101,7 @@ describe('ExamPage', () => {
   it('when time is over locks answering, and a failed submission is retried as a time-out', async () => {
     const clock = new MemoryClock();
     const api = new ScriptedApi((path) => (path.endsWith('/submit') ? Promise.reject(new ApiError('Server busy', 503)) : null));
-    renderPage(<ExamPage api={api} data={paper({ remaining_seconds: 2 })} clock={clock} />);
+    renderPage(<ExamPage api={api} data={paper({ remaining_seconds: 2 })} clock={clock} screens={screens} />);
     await screen.findByText('Q 1 / 2');
     act(() => clock.advance(2000));
     expect(await screen.findByText(/Submit नहीं हुआ। इंटरनेट जाँचकर फिर Submit दबाएँ। Server busy/, undefined, { timeout: 2500 })).toBeTruthy();
@@ -107,7 +111,7 @@ describe('ExamPage', () => {
     expect(screen.getByRole('button', { name: 'Previous' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(api.calls.filter((c) => c.path.endsWith('/submit'))).toHaveLength(2), { timeout: 2500 });
-    expect(api.calls.map((c) => c.body?.type).filter(Boolean)).toEqual(['timeout', 'timeout']);
+    expect(api.calls.map((c) => c.body?.['type']).filter(Boolean)).toEqual(['timeout', 'timeout']);
     expect(screen.queryByRole('dialog', { name: 'Submit test?' })).toBeNull();
   });
 
@@ -116,7 +120,7 @@ describe('ExamPage', () => {
       if (path.endsWith('/submit')) return { id: 500, exam: 'Railway Group D Mock 2', offline: true };
       return null;
     });
-    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     await screen.findByText('Q 1 / 2');
     fireEvent.click(option('A'));
     await screen.findByText('All answers saved');
@@ -136,7 +140,7 @@ describe('ExamPage', () => {
   it('asks before leaving: Save & exit sends what is unsent and closes even when it fails, keeping the draft', async () => {
     const api = new ScriptedApi(() => Promise.reject(new ApiError('No network', 0)));
     api.drafts['77'] = { deadline: '2026-12-20T10:00:00.000', answers: [{ question_id: 1, option_id: 12, marked: true }, { question_id: 2, option_id: 21, marked: false }] };
-    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     expect(await screen.findByText('2 unsaved')).toBeTruthy();
     expect(option('B').getAttribute('aria-pressed')).toBe('true');
     act(() => void nav.handleBack());
@@ -147,14 +151,14 @@ describe('ExamPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Leave test' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Save & exit' }));
     await waitFor(() => expect(nav.depth).toBe(1));
-    expect(api.calls.map((c) => [c.body?.question_id, c.body?.time_spent])).toEqual([[1, 0], [2, 0]]);
+    expect(api.calls.map((c) => [c.body?.['question_id'], c.body?.['time_spent']])).toEqual([[1, 0], [2, 0]]);
     expect(api.drafts['77']).toBeTruthy();
   });
 
   it('Exit drops the draft and sends nothing', async () => {
     const api = new ScriptedApi();
     api.drafts['77'] = { deadline: '2026-12-20T10:00:00.000', answers: [] };
-    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} />);
+    const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Leave test' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Exit' }));
     await waitFor(() => expect(nav.depth).toBe(1));
@@ -163,7 +167,7 @@ describe('ExamPage', () => {
   });
 
   it('shows the empty-paper screen for a paper without questions', async () => {
-    renderPage(<ExamPage api={new ScriptedApi()} data={paper({ questions: [] })} clock={new MemoryClock()} />);
+    renderPage(<ExamPage api={new ScriptedApi()} data={paper({ questions: [] })} clock={new MemoryClock()} screens={screens} />);
     expect(await screen.findByText('प्रश्न उपलब्ध नहीं हैं')).toBeTruthy();
     expect(screen.getByText('इस टेस्ट के लिए सहायता से संपर्क करें।')).toBeTruthy();
   });

@@ -1,11 +1,10 @@
 import { Check, Frown, Heart, Meh, Send, Smile, Star } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AppConfig, idText, isJsonMap, type Api, type JsonMap } from '../data';
-import { css, Float, GlowButton, Icon3D, notice, rem, SectionTitle, slideRoute, Spinner, TextButton, useRoute, v, withAlpha } from '../design';
+import { useId, useRef, type ReactNode } from 'react';
+import { AppConfig, type Api, type JsonMap } from '../data';
+import { css, Float, GlowButton, Icon3D, notice, rem, SectionTitle, slideRoute, Spinner, TextButton, useRoute, useScreenModel, v, withAlpha } from '../design';
 import { Centered } from '../design/RemotePage';
-import { difficulties, feedbackBody, ratingWord, toggleTag } from './rules';
-
-export const feedbackFailedText = 'Feedback नहीं भेजा जा सका। Internet जाँचें या Skip करें।';
+import { FeedbackPageState } from './feedbackPageState';
+import { difficulties, ratingWord } from './rules';
 
 const gold = 0xffffc23d;
 const faces = [
@@ -17,55 +16,17 @@ const faces = [
 // Asks once per result how the test was, then gives way to the result page.
 export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result: JsonMap; resultBuilder: () => ReactNode }) {
   const route = useRoute();
-  const [checking, setChecking] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [rating, setRating] = useState(0);
-  const [difficulty, setDifficulty] = useState<string | null>(null);
-  const [tags, setTags] = useState<string[]>([]);
-  const [comment, setComment] = useState('');
-  const commentId = useId();
   const build = useRef(resultBuilder);
-  const path = `/results/${idText(result.id)}/feedback`;
-  const gone = useRef(false);
-
-  const toResult = () => {
-    if (!route.mounted() || gone.current) return;
-    gone.current = true;
-    void route.replace(slideRoute(build.current()));
-  };
-
-  useEffect(() => {
-    const id = result.id;
-    if (result.offline === true || id === undefined || id === null) {
-      toResult();
-      return;
-    }
-    api.request(path).then(
-      (answer) => {
-        if (isJsonMap(answer) && answer.rated_before === true) toResult();
-        else if (route.mounted()) setChecking(false);
-      },
-      () => toResult(),
-    );
-    // Once, when the page appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const send = async () => {
-    if (sending || rating === 0) return;
-    setSending(true);
-    try {
-      await api.request(path, { body: feedbackBody(rating, difficulty, tags, comment) });
-      if (!route.mounted()) return;
-      setSent(true);
-      setTimeout(toResult, 1100);
-    } catch {
-      if (route.mounted()) notice(feedbackFailedText);
-    } finally {
-      if (route.mounted()) setSending(false);
-    }
-  };
+  const model = useScreenModel(
+    () => new FeedbackPageState(api, result, {
+      openResult: () => void route.replace(slideRoute(build.current())),
+      notice: (text) => notice(text),
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    }),
+    (m) => void m.check(),
+  );
+  const commentId = useId();
+  const { checking, sending, sent, rating, difficulty, tags, comment, toResult } = model;
 
   if (checking) return <Centered><Spinner /></Centered>;
   if (sent) {
@@ -94,12 +55,12 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
           </div>
         </Float>
         <h1 style={{ margin: '16px 0 4px', fontSize: rem(21), fontWeight: 700 }}>How was this test?</h1>
-        <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{typeof result.exam === 'string' ? result.exam : ''}</p>
+        <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{model.examTitle}</p>
         <div role="group" aria-label="Rating" style={{ display: 'flex', gap: 6, marginTop: 18 }}>
           {[1, 2, 3, 4, 5].map((n) => {
             const on = n <= rating;
             return (
-              <button key={n} type="button" aria-label={`${n} ${n === 1 ? 'star' : 'stars'}`} aria-pressed={on} onClick={() => setRating(n)}
+              <button key={n} type="button" aria-label={`${n} ${n === 1 ? 'star' : 'stars'}`} aria-pressed={on} onClick={() => model.rate(n)}
                 style={{ border: 0, background: 'none', padding: 2, cursor: 'pointer', transform: n === rating ? 'scale(1.25)' : 'none', transition: 'transform 350ms cubic-bezier(0.3, 1.6, 0.5, 1)' }}>
                 <Star size={46} aria-hidden color={on ? css(gold) : v.muted} fill={on ? css(gold) : 'none'}
                   style={{ filter: on ? 'drop-shadow(0 0 8px rgb(255 194 61 / 0.6))' : undefined }} />
@@ -116,7 +77,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
           const face = faces[i] as (typeof faces)[number];
           const Face = face.icon;
           return (
-            <button key={choice.key} type="button" aria-pressed={chosen} onClick={() => setDifficulty(chosen ? null : choice.key)}
+            <button key={choice.key} type="button" aria-pressed={chosen} onClick={() => model.chooseDifficulty(choice.key)}
               style={{
                 flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '12px 6px', borderRadius: 14, cursor: 'pointer', color: v.text,
                 background: chosen ? css(withAlpha(face.colour, 0.14)) : v.card, border: `1.5px solid ${chosen ? css(face.colour) : v.line}`, fontWeight: 600, fontSize: rem(13),
@@ -134,7 +95,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
             {tagList.map((tag) => {
               const chosen = tags.includes(tag);
               return (
-                <button key={tag} type="button" aria-pressed={chosen} onClick={() => setTags((old) => toggleTag(old, tag))}
+                <button key={tag} type="button" aria-pressed={chosen} onClick={() => model.toggleTag(tag)}
                   style={{
                     display: 'inline-flex', alignItems: 'center', gap: 4, padding: '7px 12px', minHeight: 44, borderRadius: 16, fontSize: rem(12.5), fontWeight: 600, cursor: 'pointer', color: v.text,
                     background: chosen ? v.highlight : 'transparent', border: `1px solid ${chosen ? '#4fb6ff' : v.line}`,
@@ -148,12 +109,12 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
         </>
       )}
       <label htmlFor={commentId} style={{ display: 'block' }}><SectionTitle text="Anything else? (optional)" /></label>
-      <textarea id={commentId} rows={3} maxLength={500} value={comment} onChange={(e) => setComment(e.target.value)}
+      <textarea id={commentId} rows={3} maxLength={500} value={comment} onChange={(e) => model.type(e.target.value)}
         placeholder="Galat question, solution ya app ke baare me likhein…" style={{ width: '100%', resize: 'vertical', minHeight: 84, maxHeight: 140 }} />
       <div aria-live="polite" style={{ textAlign: 'end', fontSize: rem(11), color: v.muted }}>{`${comment.length}/500`}</div>
       <div style={{ marginTop: 14 }}>
         <GlowButton label={rating > 0 ? 'Submit feedback' : 'Choose stars to submit'} leading={rating > 0 ? Send : undefined} busy={sending}
-          onTap={rating > 0 ? () => void send() : undefined} colors={[0xffff8a1f, 0xffffc04d]} />
+          onTap={rating > 0 ? () => void model.send() : undefined} colors={[0xffff8a1f, 0xffffc04d]} />
         <div style={{ textAlign: 'center', marginTop: 6 }}>
           <TextButton label="Skip and see my result" color={0xff8b95a7} onTap={sending ? undefined : toResult} />
         </div>

@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json, type JsonMap } from '../data';
 import { InstructionsPage } from './InstructionsPage';
 import { deferred, renderPage, ScriptedApi } from './testing';
+import { examScreens } from './open';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
+
+const screens = examScreens();
 
 const detail: JsonMap = { title: 'SSC GD Mock 4', questions: 80, total_marks: 160, duration_minutes: 60, attempts_left: null, negative_marks: 0.5 };
 const briefing: JsonMap = {
@@ -33,7 +36,7 @@ function service(test: JsonMap, overrides: Record<string, () => Json | Promise<J
 
 describe('InstructionsPage', () => {
   it('shows figures, sections, the pool note, marking, default guidelines and earlier attempts', async () => {
-    renderPage(<InstructionsPage api={service(detail)} testId={9} />);
+    renderPage(<InstructionsPage api={service(detail)} testId={9} screens={screens} />);
     expect(await screen.findByText('Questions are selected from this pool for each attempt.')).toBeTruthy();
     expect(screen.getByText('∞')).toBeTruthy();
     expect(screen.getByText('R')).toBeTruthy();
@@ -48,7 +51,7 @@ describe('InstructionsPage', () => {
 
   it('starts in the chosen language and opens the exam', async () => {
     const api = service({ ...detail, attempts_left: 0 });
-    renderPage(<InstructionsPage api={api} testId={9} />);
+    renderPage(<InstructionsPage api={api} testId={9} screens={screens} />);
     expect(await screen.findByText('0')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
     fireEvent.click(screen.getByRole('button', { name: 'Start Test' }));
@@ -60,7 +63,7 @@ describe('InstructionsPage', () => {
   it('resumes under its own loader title with the default language', async () => {
     const start = deferred<Json>();
     const api = service({ ...detail, in_progress_attempt_id: 5 }, { '/tests/9/start': () => start.promise });
-    renderPage(<InstructionsPage api={api} testId={9} />);
+    renderPage(<InstructionsPage api={api} testId={9} screens={screens} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Resume Test' }));
     expect(await screen.findByRole('dialog', { name: 'Resuming your test' })).toBeTruthy();
     expect(screen.getByText('Setting up your questions')).toBeTruthy();
@@ -72,7 +75,7 @@ describe('InstructionsPage', () => {
 
   it('refuses a start with a block reason but still offers the download, ready again after it fails', async () => {
     const api = service({ ...detail, block_reason: 'No attempts left for this test.' }, { '/tests/9/offline': () => Promise.reject(new ApiError('Offline copy not ready', 500)) });
-    renderPage(<InstructionsPage api={api} testId={9} />);
+    renderPage(<InstructionsPage api={api} testId={9} screens={screens} />);
     expect(await screen.findByText('No attempts left for this test.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start Test' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(await screen.findByRole('button', { name: 'Save for offline' }));
@@ -83,7 +86,7 @@ describe('InstructionsPage', () => {
 
   it('without a briefing has no attempts and no offline button, and still starts', async () => {
     const api = service(detail, { '/tests/9/briefing': () => Promise.reject(new ApiError('Briefing failed', 500)) });
-    renderPage(<InstructionsPage api={api} testId={9} />);
+    renderPage(<InstructionsPage api={api} testId={9} screens={screens} />);
     expect(await screen.findByText('Briefing failed')).toBeTruthy();
     expect(screen.queryByText('Your attempts')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save for offline' })).toBeNull();
@@ -93,7 +96,7 @@ describe('InstructionsPage', () => {
 
   it('does not open a paper without a clock', async () => {
     const api = service(detail, { '/tests/9/start': () => ({ attempt_id: 5, questions: [] }) });
-    renderPage(<InstructionsPage api={api} testId={9} />);
+    renderPage(<InstructionsPage api={api} testId={9} screens={screens} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Start Test' }));
     expect(await screen.findByText(/cannot be opened/, undefined, { timeout: 2500 })).toBeTruthy();
     expect(screen.queryByText(/Q 1/)).toBeNull();

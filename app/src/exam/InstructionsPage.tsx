@@ -1,88 +1,38 @@
 import { ArrowRight, Check, Download, Languages } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
-import { downloadPaper } from '../data/offlinePaper';
+import type { ReactNode } from 'react';
+import { idText, type Api, type Json } from '../data';
 import {
-  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useRoute, v, withAlpha,
-  withLoader,
+  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useScreenModel, v,
+  withAlpha, withLoader,
 } from '../design';
-import { checkAttemptRecord } from './attemptState';
 import { ContentText } from './ContentText';
-import { ExamPage } from './ExamPage';
-import type { OpenTestById } from './records';
-import { ResultPage } from './ResultPage';
+import { InstructionsPageState, present } from './instructionsPageState';
+import type { BriefingRecord, Language, TestDetailRecord } from './records';
 import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';
-
-export const startTitles = { resume: 'Resuming your test', start: 'Preparing your test', subtitle: 'Setting up your questions' } as const;
+import type { ExamScreens } from './screens';
 
 const figureColours = [0xff6aa0ff, 0xffff9933, 0xff22c58b, 0xffa77bff];
 
-function present(value: Json | undefined): boolean {
-  return value !== undefined && value !== null;
-}
-
 // The briefing before an online test: figures, language, sections, guidelines, earlier attempts, start or resume.
-export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: Json; openTest?: OpenTestById }) {
+export function InstructionsPage({ api, testId, screens }: { api: Api; testId: Json; screens: ExamScreens }) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [language, setLanguage] = useState<'hi' | 'en'>('hi');
-  const [starting, setStarting] = useState(false);
-  const [savingOffline, setSavingOffline] = useState(false);
-  const [savedOffline, setSavedOffline] = useState(false);
-  const [briefing, setBriefing] = useState<JsonMap>({});
-  const id = idText(testId);
-
-  useEffect(() => {
-    api.request(`/tests/${id}/briefing`).then(
-      (answer) => route.mounted() && setBriefing(isJsonMap(answer) ? answer : {}),
-      (error: unknown) => route.mounted() && notice(error),
-    );
-  }, [api, id, route]);
-
-  const begin = async (test: JsonMap) => {
-    if (starting) return;
-    setStarting(true);
-    try {
-      const title = present(test.in_progress_attempt_id) ? startTitles.resume : startTitles.start;
-      const record = await withLoader(nav, title, async () => {
-        const paper = await api.attempts.start(testId, language);
-        checkAttemptRecord(paper);
-        return paper;
-      }, startTitles.subtitle);
-      if (route.mounted()) await nav.push(slideRoute(<ExamPage api={api} data={record} openTest={openTest} />));
-    } catch (error) {
-      if (route.mounted()) notice(error);
-    } finally {
-      if (route.mounted()) setStarting(false);
-    }
-  };
-
-  const saveOffline = async () => {
-    setSavingOffline(true);
-    try {
-      await downloadPaper(api, testId);
-      if (route.mounted()) {
-        setSavedOffline(true);
-        notice('Saved for offline');
-      }
-    } catch (error) {
-      if (route.mounted()) notice(error);
-    } finally {
-      if (route.mounted()) setSavingOffline(false);
-    }
-  };
+  const model = useScreenModel(
+    () => new InstructionsPageState(api, testId, {
+      underLoader: (title, subtitle, task) => withLoader(nav, title, task, subtitle),
+      openExam: (paper) => nav.push(slideRoute(screens.exam(api, paper))),
+      notice,
+    }),
+    (m) => void m.loadBriefing(),
+  );
+  const { briefing, language, starting, savingOffline, savedOffline } = model;
 
   return (
     <RemotePage
-      api={api}
-      path={`/tests/${id}`}
+      api={model.detail}
+      path={model.path}
       title="Test Instructions"
-      builder={(answer) => {
-        const test = isJsonMap(answer) ? answer : {};
-        return <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={setLanguage} openTest={openTest} />;
-      }}
-      bottom={(answer) => {
-        const test = isJsonMap(answer) ? answer : {};
+      builder={(test) => <Briefing api={api} test={test} briefing={briefing} language={language} onLanguage={model.chooseLanguage} screens={screens} />}
+      bottom={(test) => {
         const blocked = present(test.block_reason);
         return (
           <div style={{ display: 'flex', gap: 10, padding: '10px 16px' }}>
@@ -91,7 +41,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
                 type="button"
                 aria-label={savedOffline ? 'Saved offline' : 'Save for offline'}
                 disabled={savingOffline || savedOffline}
-                onClick={() => void saveOffline()}
+                onClick={() => void model.saveOffline()}
                 style={{
                   minWidth: 58, minHeight: 50, padding: '4px 8px', flex: 'none', borderRadius: 12, border: `1px solid ${v.line}`, background: v.field, color: v.text,
                   display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, fontSize: rem(10), fontWeight: 600,
@@ -107,7 +57,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
                 label={present(test.in_progress_attempt_id) ? 'Resume Test' : 'Start Test'}
                 trailing={ArrowRight}
                 busy={starting}
-                onTap={blocked ? undefined : () => void begin(test)}
+                onTap={blocked ? undefined : () => void model.begin(test)}
                 colors={[0xffff8a1f, 0xffffc04d]}
               />
             </div>
@@ -128,13 +78,13 @@ function Figure({ value, caption, colour }: { value: string; caption: string; co
   );
 }
 
-function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
-  api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void; openTest?: OpenTestById;
+function Briefing({ api, test, briefing, language, onLanguage, screens }: {
+  api: Api; test: TestDetailRecord; briefing: BriefingRecord; language: Language; onLanguage: (language: Language) => void; screens: ExamScreens;
 }) {
   const nav = useNavigator();
   const ink = useInk();
   const title = idText(test.title);
-  const attempts = rows(briefing.attempts);
+  const attempts = briefing.attempts ?? [];
   const items: ReactNode[] = [];
 
   items.push(
@@ -179,7 +129,7 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
   if (briefing.random_pool === true) {
     items.push(<p key="pool" style={{ margin: '12px 2px 0', fontSize: rem(13), color: v.muted }}>Questions are selected from this pool for each attempt.</p>);
   }
-  rows(briefing.sections).forEach((section, i) => {
+  (briefing.sections ?? []).forEach((section, i) => {
     const colour = sectionColour(i);
     items.push(
       <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
@@ -225,7 +175,7 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
     items.push(<SectionTitle key="attempts-title" text="Your attempts" />);
     attempts.forEach((result, i) => {
       items.push(
-        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(<ResultPage api={api} result={result} openTest={openTest} />))}>
+        <SurfaceCard key={`attempt-${i}`} style={{ marginBottom: 10 }} onTap={() => void nav.push(slideRoute(screens.result(api, result)))}>
           <div style={{ fontWeight: 700, fontSize: rem(14) }}>{`${idText(result.score)} / ${idText(result.total_marks)} • ${idText(result.percentage)}%`}</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>{`Attempt ${idText(result.attempt_no)}`}</div>
         </SurfaceCard>,

@@ -1,21 +1,18 @@
 import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarChart3 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
+import { errorText, idText, jsonEquals, type Api } from '../data';
 import {
-  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator, type Requester,
+  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion,
+  useScreenModel, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
+import { decodedSource, examAnswers } from './answers';
 import { ContentText } from './ContentText';
-import { ExamPage } from './ExamPage';
-import { InstructionsPage } from './InstructionsPage';
-import type { OpenTestById } from './records';
+import type { OptionRecord, ResultRecord } from './records';
+import { ResultPageState, resultTabs, type SolutionsState } from './resultPageState';
 import { ReviewPage } from './ReviewPage';
 import { accuracyPercent, green, minutesSeconds, realOf, red, resultHeading, resultMarks, scoreFigure, splitParts, two, violet } from './rules';
-
-export type ResultTab = 'Solutions' | 'Summary' | 'Try again';
-const tabs: ResultTab[] = ['Solutions', 'Summary', 'Try again'];
-
-type Solutions = { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: Json };
+import type { ExamScreens } from './screens';
 
 // Counts from 0 up to `target` over 650 ms; with reduced motion it shows the end at once.
 function useCountUp(target: number): number {
@@ -36,67 +33,43 @@ function useCountUp(target: number): number {
   return still ? target : value;
 }
 
-export function openReview(nav: Navigator, api: Api, result: JsonMap, analysis = false): void {
-  const offline = result.offline === true;
-  const id = idText(result.id);
+// The service analyses an online result; an offline one is analysed here from its solutions.
+export function openReview(nav: Navigator, api: Api, result: ResultRecord, analysis = false): void {
+  const base = `/results/${idText(result.id)}`;
   // The solutions come from the attempt's keeper (the device for an offline result), the analysis from the service.
-  const source: Requester = analysis && !offline ? api : { request: () => api.attempts.solutions(id) };
-  void nav.push(slideRoute(
-    <RemotePage
-      api={source}
-      path={`/results/${id}/${analysis && !offline ? 'analysis' : 'solutions'}`}
-      title={analysis ? 'Performance Analysis' : 'Answer Review'}
-      builder={(answer) => {
-        const data = isJsonMap(answer) ? answer : {};
-        if (analysis) return offline ? <AnalysisView data={data} /> : <DetailedAnalysis data={data} />;
-        return <ReviewPage api={api} data={data} embedded />;
-      }}
-    />,
-  ));
+  const solutions = { request: async () => (await api.attempts.solutions(result.id ?? null)) ?? {} };
+  let page: ReactNode;
+  if (!analysis) {
+    page = <RemotePage api={solutions} path={`${base}/solutions`} title="Answer Review" builder={(data) => <ReviewPage api={api} data={data} embedded />} />;
+  } else if (result.offline === true) {
+    page = <RemotePage api={solutions} path={`${base}/solutions`} title="Performance Analysis" builder={(data) => <AnalysisView data={data} />} />;
+  } else {
+    const source = decodedSource(api, examAnswers['GET /results/{id}/analysis']);
+    page = <RemotePage api={source} path={`${base}/analysis`} title="Performance Analysis" builder={(data) => <DetailedAnalysis data={data} />} />;
+  }
+  void nav.push(slideRoute(page));
 }
 
 // One result: the score header and the Solutions, Summary and Try again tabs.
-// `openTest` is the shell's road into a test; without it (a page opened outside the shell's doors) a retake opens the
+// A retake takes the shell's road into a test; without one (a page opened outside the shell's doors) it opens the
 // instructions itself.
-export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMap; openTest?: OpenTestById }) {
+export function ResultPage({ api, result, screens }: { api: Api; result: ResultRecord; screens: ExamScreens }) {
   const nav = useNavigator();
-  const showSolutions = result.show_solutions === true;
-  const [tab, setTab] = useState<ResultTab>(showSolutions ? 'Solutions' : 'Summary');
-  const [solutions, setSolutions] = useState<Solutions | null>(showSolutions ? { status: 'waiting' } : null);
-  const id = idText(result.id);
-
-  useEffect(() => {
-    if (!showSolutions) return;
-    let alive = true;
-    api.attempts.solutions(id).then(
-      (answer) => alive && setSolutions({ status: 'done', answer }),
-      (error: unknown) => alive && setSolutions({ status: 'failed', error }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [api, id, showSolutions]);
-
+  const model = useScreenModel(
+    () => new ResultPageState(api, result, {
+      openOfflineExam: (offline, paper) => void nav.push(slideRoute(screens.exam(offline, paper))),
+      openTest: (testId) => (screens.openTest ? screens.openTest(testId) : nav.push(slideRoute(screens.instructions(api, testId)))),
+      notice,
+    }),
+    (m) => void m.loadSolutions(),
+  );
+  const { tab, solutions } = model;
   const home = () => nav.popToFirst();
-  const retake = async () => {
-    if (api instanceof OfflineApi) {
-      try {
-        const { offline, paper } = await prepareOfflineStart(api.api, result.exam_id ?? null);
-        void nav.push(slideRoute(<ExamPage api={offline} data={paper} />));
-      } catch (error) {
-        notice(error);
-      }
-      return;
-    }
-    const testId = result.exam_id ?? null;
-    if (openTest) await openTest(testId);
-    else await nav.push(slideRoute(<InstructionsPage api={api} testId={testId} />));
-  };
 
   let body: ReactNode;
   if (tab === 'Solutions') body = <SolutionsTab solutions={solutions} onFull={() => openReview(nav, api, result)} />;
   else if (tab === 'Summary') body = <SummaryTab result={result} onAnalysis={() => openReview(nav, api, result, true)} onLeaderboard={() => void nav.push(slideRoute(<LeaderboardPage api={api} resultId={result.id ?? null} />))} />;
-  else body = <TryAgainTab score={resultMarks(result, 'score')} onRetake={() => void retake()} onHome={home} />;
+  else body = <TryAgainTab score={resultMarks(result, 'score')} onRetake={() => void model.retake()} onHome={home} />;
 
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: v.bg }}>
@@ -104,10 +77,10 @@ export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMa
       <div style={{ position: 'relative', marginTop: -22, minHeight: '58vh', background: v.bar, borderRadius: '24px 24px 0 0', padding: '8px 16px 28px' }}>
         {/* Equal widths; with large text a tab that cannot fit its word moves to a second line instead of splitting it. */}
         <div role="tablist" aria-label="Result" style={{ display: 'flex', flexWrap: 'wrap' }}>
-          {tabs.map((name) => {
+          {resultTabs.map((name) => {
             const on = name === tab;
             return (
-              <button key={name} type="button" role="tab" aria-selected={on} onClick={() => setTab(name)}
+              <button key={name} type="button" role="tab" aria-selected={on} onClick={() => model.choose(name)}
                 style={{ flex: '1 1 0', minWidth: 'min-content', border: 0, background: 'none', padding: '12px 8px 8px', cursor: 'pointer', color: on ? v.text : v.muted, fontWeight: 600, fontSize: rem(14), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
                 {name}
                 <span aria-hidden style={{ height: 3, borderRadius: 2, width: on ? 60 : 0, background: css(violet), transition: 'width 350ms' }} />
@@ -124,7 +97,7 @@ export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMa
   );
 }
 
-function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
+function Header({ result, onHome }: { result: ResultRecord; onHome: () => void }) {
   const ink = useInk();
   const score = realOf(result.score);
   const shown = useCountUp(score);
@@ -166,22 +139,22 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
   );
 }
 
-function optionText(option: JsonMap): string {
+function optionText(option: OptionRecord): string {
   return typeof option.text === 'string' ? option.text : idText(option.label);
 }
 
-function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFull: () => void }) {
+function SolutionsTab({ solutions, onFull }: { solutions: SolutionsState | null; onFull: () => void }) {
   const ink = useInk();
   if (solutions === null) {
     return <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(14), padding: '24px 8px' }}>Solutions for this test will be shown after the result is published.</p>;
   }
   if (solutions.status === 'waiting') return <div style={{ display: 'grid', placeItems: 'center', padding: 30 }}><Spinner /></div>;
   if (solutions.status === 'failed') return <p role="alert" style={{ color: ink(red), fontSize: rem(14) }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
-  const questions = rows(isJsonMap(solutions.answer) ? solutions.answer.questions : null);
+  const questions = solutions.answer.questions ?? [];
   return (
     <div>
       {questions.map((question, i) => {
-        const options = rows(question.options);
+        const options = question.options ?? [];
         const selectedId = question.selected_option_id ?? null;
         const selected = selectedId === null ? undefined : options.find((o) => jsonEquals(o.id ?? null, selectedId));
         const correct = options.find((o) => o.is_correct === true);
@@ -234,7 +207,7 @@ function LinkCard({ icon, text, onTap }: { icon: ReactNode; text: string; onTap:
   );
 }
 
-function SummaryTab({ result, onAnalysis, onLeaderboard }: { result: JsonMap; onAnalysis: () => void; onLeaderboard: () => void }) {
+function SummaryTab({ result, onAnalysis, onLeaderboard }: { result: ResultRecord; onAnalysis: () => void; onLeaderboard: () => void }) {
   const total = typeof result.total_questions === 'number' ? result.total_questions : 0;
   const parts = splitParts(result);
   return (

@@ -1,11 +1,12 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
-import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
-import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, v } from '../design';
+import type { ReactNode } from 'react';
+import { idText, rows, type Api } from '../data';
+import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, useScreenModel, v } from '../design';
 import { ContentText } from './ContentText';
-import type { Language } from './records';
+import type { Language, OptionRecord, SolutionsRecord } from './records';
 import { reportQuestion } from './reportQuestion';
-import { explanationText, filterReview, green, languageText, optionVerdict, outcomeFilters, red, subjectsOf, type OutcomeFilter } from './rules';
+import { ReviewPageState } from './reviewPageState';
+import { explanationText, green, languageText, optionVerdict, outcomeFilters, red } from './rules';
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -34,63 +35,42 @@ export function LanguageChoice({ language, onChange }: { language: Language; onC
   );
 }
 
-// Kept under the result id in the state document, for reading without a network.
-export async function keepSolutions(api: Api, data: JsonMap): Promise<void> {
-  const result = isJsonMap(data.result) ? data.result : {};
-  api.reviews[idText(result.id)] = data;
-  await api.persist();
-}
-
 const verdictTeal = 0xff14a38b;
 
 // Every question with its options, the learner's answer, the right one and the explanation, filtered.
-export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: JsonMap; embedded?: boolean; fromSaved?: boolean }) {
+export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: SolutionsRecord; embedded?: boolean; fromSaved?: boolean }) {
   const nav = useNavigator();
   const pal = usePal();
-  const [status, setStatus] = useState<OutcomeFilter>('all');
-  const [subject, setSubject] = useState('All');
-  const [language, setLanguage] = useState<Language>('hi');
-  const [saved, setSaved] = useState(false);
-  const result = isJsonMap(data.result) ? data.result : {};
-  const questions = rows(data.questions);
-  const reportable = !fromSaved && result.offline !== true;
-
-  const save = async () => {
-    try {
-      await keepSolutions(api, data);
-      setSaved(true);
-    } catch (error) {
-      notice(error);
-    }
-  };
+  const model = useScreenModel(() => new ReviewPageState(api, data, fromSaved, notice));
+  const { status, subject, language, saved, result } = model;
 
   const list = (
     <div style={{ padding: 16 }}>
-      <LanguageChoice language={language} onChange={setLanguage} />
+      <LanguageChoice language={language} onChange={model.chooseLanguage} />
       {fromSaved ? (
         <p style={{ fontSize: rem(12.5), color: v.muted, margin: '0 0 8px' }}>Saved text solutions. Images and embedded content need internet.</p>
       ) : (
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <button type="button" className="pv-text-button" onClick={() => void save()} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: v.accent }}>
+          <button type="button" className="pv-text-button" onClick={() => void model.save()} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: v.accent }}>
             {saved ? <Check size={16} aria-hidden /> : <Download size={16} aria-hidden />}
             {saved ? 'Saved' : 'Save text solutions offline'}
           </button>
         </div>
       )}
       <ChipRow label="Subject">
-        {['All', ...subjectsOf(questions)].map((name) => <Chip key={name} label={name} selected={subject === name} onTap={() => setSubject(name)} />)}
+        {model.subjects.map((name) => <Chip key={name} label={name} selected={subject === name} onTap={() => model.filterSubject(name)} />)}
       </ChipRow>
       <ChipRow label="Outcome">
-        {outcomeFilters.map((f) => <Chip key={f.key} label={f.label} selected={status === f.key} onTap={() => setStatus(f.key)} />)}
+        {outcomeFilters.map((f) => <Chip key={f.key} label={f.label} selected={status === f.key} onTap={() => model.filterStatus(f.key)} />)}
       </ChipRow>
-      {filterReview(questions, status, subject).map((question, i) => (
+      {model.shown.map((question, i) => (
         <Panel key={`${idText(question.id)}-${i}`}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
             <Tag label={`Q ${idText(question.number)}`} color={0xff3b82f6} />
             <Tag label={idText(question.status)} color={question.status === 'correct' ? green : question.status === 'wrong' ? red : 0xff8b95a7} />
             <span style={{ flex: 1 }} />
             <span style={{ fontSize: rem(12.5), fontWeight: 600 }}>{`${idText(question.marks_awarded)} marks`}</span>
-            {reportable && (
+            {model.reportable && (
               <button type="button" className="pv-icon-button" aria-label="Report question" title="Report question"
                 onClick={() => void reportQuestion(nav, api, result.id ?? null, question.id ?? null)}>
                 <Flag size={18} aria-hidden />
@@ -99,7 +79,7 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
           </div>
           <ContentText text={languageText(question, 'text', language)} image={typeof question.image === 'string' ? question.image : null} size={17} />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
-            {rows(question.options).map((option, k) => {
+            {rows(question.options).map((option: OptionRecord, k) => {
               const verdict = optionVerdict(option, question.selected_option_id);
               const ground = verdict.correct ? over(green, 0.14, pal.card) : verdict.yours ? over(red, 0.12, pal.card) : pal.card;
               return (

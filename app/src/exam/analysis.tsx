@@ -1,6 +1,9 @@
 import { Trophy } from 'lucide-react';
-import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { useMemo } from 'react';
+import { idText, type Api, type Json } from '../data';
 import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../design';
+import { decodedSource, examAnswers } from './answers';
+import type { AnalysisRecord, LeaderboardRecord, SolutionsRecord } from './records';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
 const blue = 0xff3b82f6;
@@ -32,9 +35,9 @@ function Bar({ fraction, label }: { fraction: number; label: string }) {
 }
 
 // The service's analysis of an online result.
-export function DetailedAnalysis({ data }: { data: JsonMap }) {
+export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
   const ink = useInk();
-  const result = isJsonMap(data.result) ? data.result : {};
+  const result = data.result ?? {};
   return (
     <div style={{ padding: 16 }}>
       <Panel>
@@ -42,7 +45,7 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
         <div style={{ fontSize: rem(13), color: v.muted, marginTop: 4 }}>{`Total time: ${idText(result.time_taken_seconds)} seconds`}</div>
       </Panel>
       <Heading text="Subject-wise breakdown" />
-      {rows(data.subjects).map((s, i) => (
+      {(data.subjects ?? []).map((s, i) => (
         <Panel key={i}>
           <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(s.subject)}</div>
           <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
@@ -57,7 +60,7 @@ export function DetailedAnalysis({ data }: { data: JsonMap }) {
         </Panel>
       ))}
       <Heading text="Difficulty breakdown" />
-      {rows(data.difficulty).map((d, i) => (
+      {(data.difficulty ?? []).map((d, i) => (
         <Panel key={i}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -90,24 +93,24 @@ function SubjectPanel({ figures }: { figures: SubjectFigures }) {
 }
 
 // The analysis of an offline result, computed here from its solutions.
-export function AnalysisView({ data }: { data: JsonMap }) {
+export function AnalysisView({ data }: { data: SolutionsRecord }) {
   return (
     <div style={{ padding: 16 }}>
       <Heading text="Subject-wise breakdown" />
-      {offlineAnalysis(rows(data.questions)).map((figures) => <SubjectPanel key={figures.subject} figures={figures} />)}
+      {offlineAnalysis(data.questions ?? []).map((figures) => <SubjectPanel key={figures.subject} figures={figures} />)}
     </div>
   );
 }
 
 export function LeaderboardPage({ api, resultId }: { api: Pick<Api, 'request'>; resultId: Json }) {
-  return (
-    <RemotePage api={api} path={`/results/${idText(resultId)}/leaderboard`} title="Leaderboard" builder={(answer) => <Leaderboard data={isJsonMap(answer) ? answer : {}} />} />
-  );
+  // One source for the page's life: a new one would ask again.
+  const source = useMemo(() => decodedSource(api, examAnswers['GET /results/{id}/leaderboard']), [api]);
+  return <RemotePage api={source} path={`/results/${idText(resultId)}/leaderboard`} title="Leaderboard" builder={(data) => <Leaderboard data={data} />} />;
 }
 
-export function Leaderboard({ data }: { data: JsonMap }) {
+export function Leaderboard({ data }: { data: LeaderboardRecord }) {
   const pal = usePal();
-  const me = isJsonMap(data.me) ? data.me : null;
+  const me = data.me ?? null;
   return (
     <div style={{ padding: 16 }}>
       <Panel color={0xfffff4d6}>
@@ -120,7 +123,7 @@ export function Leaderboard({ data }: { data: JsonMap }) {
           </div>
         </div>
       </Panel>
-      {rows(data.leaders).map((row, i) => {
+      {(data.leaders ?? []).map((row, i) => {
         const mine = row.is_me === true;
         return (
           <Panel key={i} color={mine ? (pal.dark ? 0xff1d3a66 : 0xffdce9ff) : undefined}>

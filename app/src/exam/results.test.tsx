@@ -8,9 +8,12 @@ import { reportQuestion } from './reportQuestion';
 import { ResultPage } from './ResultPage';
 import { ReviewPage } from './ReviewPage';
 import { renderPage, ScriptedApi, deferred } from './testing';
+import { examScreens } from './open';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
+
+const screens = examScreens();
 
 const result: JsonMap = {
   id: 41, exam_id: 9, exam: 'SSC CGL Mock 3', attempt_no: 1, total_questions: 4, correct: 3, wrong: 1, unanswered: 0,
@@ -20,7 +23,7 @@ const result: JsonMap = {
 describe('ResultPage', () => {
   it('opens on Summary without any request when solutions are not published', async () => {
     const api = new ScriptedApi();
-    renderPage(<ResultPage api={api} result={{ ...result, show_solutions: false }} />);
+    renderPage(<ResultPage api={api} result={{ ...result, show_solutions: false }} screens={screens} />);
     expect(await screen.findByRole('tab', { name: 'Summary' })).toHaveProperty('ariaSelected', 'true');
     expect(screen.getByText('75%')).toBeTruthy();
     expect(screen.getByText('62:05')).toBeTruthy();
@@ -32,7 +35,7 @@ describe('ResultPage', () => {
 
   it('asks for solutions once, shows only that tab failing, and keeps the outcome across tabs', async () => {
     const api = new ScriptedApi(() => Promise.reject(new ApiError('Server busy', 503)));
-    renderPage(<ResultPage api={api} result={result} />);
+    renderPage(<ResultPage api={api} result={result} screens={screens} />);
     expect(await screen.findByText('Solutions could not load: Server busy')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Summary' }));
     expect(screen.getByText('Correct 3 · Wrong 1 · Skipped: 0')).toBeTruthy();
@@ -49,7 +52,7 @@ describe('ResultPage', () => {
         { text: 'Skipped one', selected_option_id: null, options: [{ id: 3, label: 'A', is_correct: true }] },
       ],
     }));
-    renderPage(<ResultPage api={api} result={result} />);
+    renderPage(<ResultPage api={api} result={result} screens={screens} />);
     expect(await screen.findByText('Your answer: Gaya')).toBeTruthy();
     expect(screen.getByText('Patna')).toBeTruthy();
     expect(screen.getByText('Skipped')).toBeTruthy();
@@ -62,7 +65,7 @@ describe('ResultPage', () => {
     { what: 'an offline score below zero', marks: { score: -1, total_marks: 6, offline: true }, line: '-1.0 / 6.0 marks', box: '-1.0', of: 'of 6.0 marks', beat: 'score of -1.0.' },
     { what: 'a service result', marks: { score: 6, total_marks: 8, offline: false }, line: '6 / 8 marks', box: '6', of: 'of 8 marks', beat: 'score of 6.' },
   ])('writes the marks of $what as they were scored', async ({ marks, line, box, of, beat }) => {
-    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, ...marks }} />);
+    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, ...marks }} screens={screens} />);
     expect(await screen.findByText(line)).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Summary' }));
     const summary = screen.getByRole('tabpanel', { name: 'Summary' });
@@ -73,7 +76,7 @@ describe('ResultPage', () => {
   });
 
   it('shows the offline note instead of the leaderboard for a result made on the device', async () => {
-    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, offline: true }} />);
+    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, offline: true }} screens={screens} />);
     fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
     expect(screen.getByText('Offline practice result • Not included in online ranks')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Leaderboard' })).toBeNull();

@@ -1,4 +1,5 @@
 import { idText, jsonEquals, rows, type Json, type JsonMap } from '../data';
+import type { OptionRecord, QuestionRecord, ResultRecord, SectionRecord, TestDetailRecord } from './records';
 
 // Pure rules of the test and result screens: texts built from records, filters and the analysis made on the device.
 
@@ -39,7 +40,7 @@ export function realText(value: number): string {
 
 // A mark figure of a result: the device scores an offline paper in reals (6 reads "6.0"), while the service's
 // figures read as its JSON wrote them.
-export function resultMarks(result: JsonMap, key: 'score' | 'total_marks'): string {
+export function resultMarks(result: ResultRecord, key: 'score' | 'total_marks'): string {
   const value = result[key];
   return result.offline === true && typeof value === 'number' ? realText(value) : idText(value);
 }
@@ -79,7 +80,7 @@ export function minutesSeconds(seconds: Json | undefined): string {
 }
 
 // The answer split bar: parts in proportion, a part with no answers left out.
-export function splitParts(result: JsonMap): { colour: number; count: number; label: string }[] {
+export function splitParts(result: ResultRecord): { colour: number; count: number; label: string }[] {
   return [
     { colour: green, count: countOf(result.correct), label: 'Correct' },
     { colour: red, count: countOf(result.wrong), label: 'Wrong' },
@@ -104,7 +105,7 @@ function numberList(value: Json | undefined): string {
   return Array.isArray(value) ? value.map((item) => idText(item)).join('/') : '';
 }
 
-export function sectionMarking(section: JsonMap): string {
+export function sectionMarking(section: SectionRecord): string {
   return `+${numberList(section.positive)} / −${numberList(section.negative)}`;
 }
 
@@ -117,7 +118,7 @@ export function defaultGuidelines(durationMinutes: Json | undefined): string {
   ].join('\n');
 }
 
-export function guidelinesText(detail: JsonMap): string {
+export function guidelinesText(detail: TestDetailRecord): string {
   if (typeof detail.instructions === 'string') return detail.instructions;
   if (typeof detail.description === 'string') return detail.description;
   return defaultGuidelines(detail.duration_minutes);
@@ -134,16 +135,16 @@ export const outcomeFilters: { key: OutcomeFilter; label: string }[] = [
   { key: 'unanswered', label: 'Skipped' },
 ];
 
-export function reviewSubject(question: JsonMap): string {
+export function reviewSubject(question: QuestionRecord): string {
   return typeof question.subject === 'string' ? question.subject : 'General';
 }
 
 // Distinct subjects in order of first appearance.
-export function subjectsOf(questions: readonly JsonMap[]): string[] {
+export function subjectsOf(questions: readonly QuestionRecord[]): string[] {
   return [...new Set(questions.map(reviewSubject))];
 }
 
-export function filterReview(questions: readonly JsonMap[], status: OutcomeFilter, subject: string): JsonMap[] {
+export function filterReview(questions: readonly QuestionRecord[], status: OutcomeFilter, subject: string): QuestionRecord[] {
   return questions.filter(
     (question) => (status === 'all' || question.status === status) && (subject === 'All' || reviewSubject(question) === subject),
   );
@@ -151,12 +152,12 @@ export function filterReview(questions: readonly JsonMap[], status: OutcomeFilte
 
 export const noExplanationText = 'इस प्रश्न की explanation अभी उपलब्ध नहीं है।';
 
-export function explanationText(question: JsonMap, language: string): string {
+export function explanationText(question: QuestionRecord, language: string): string {
   return languageText(question, 'explanation', language) ?? noExplanationText;
 }
 
 // How an option of a solved question is drawn: correct, the learner's wrong choice, or plain.
-export function optionVerdict(option: JsonMap, selected: Json | undefined): { correct: boolean; yours: boolean; heading: string } {
+export function optionVerdict(option: OptionRecord, selected: Json | undefined): { correct: boolean; yours: boolean; heading: string } {
   const correct = option.is_correct === true;
   const yours = selected !== undefined && selected !== null && jsonEquals(option.id ?? null, selected);
   const heading = `${idText(option.label)}${correct ? ' · Correct answer' : ''}${yours ? ' · Your answer' : ''}`;
@@ -176,7 +177,7 @@ export interface SubjectFigures {
   marks: number;
 }
 
-export function offlineAnalysis(questions: readonly JsonMap[]): SubjectFigures[] {
+export function offlineAnalysis(questions: readonly QuestionRecord[]): SubjectFigures[] {
   return subjectsOf(questions).map((subject) => {
     const own = questions.filter((question) => reviewSubject(question) === subject);
     const correct = own.filter((question) => question.status === 'correct').length;
@@ -219,11 +220,7 @@ export const reportReasons = [
 ] as const;
 
 export function feedbackBody(rating: number, difficulty: string | null, tags: readonly string[], comment: string): JsonMap {
-  const body: JsonMap = { rating };
-  if (difficulty !== null) body.difficulty = difficulty;
-  body.tags = [...tags];
-  body.comment = comment.trim();
-  return body;
+  return { rating, ...(difficulty === null ? {} : { difficulty }), tags: [...tags], comment: comment.trim() };
 }
 
 // Adds a tag at the end of the chosen ones, or takes it out.
