@@ -4,6 +4,8 @@ export { AppConfig, defaultTiles, hexColor, versionCode } from './appConfig';
 export type { Colour } from './appConfig';
 export { idText, isJsonMap, jsonEquals, rows } from './json';
 export type { Json, JsonMap } from './json';
+export { languageText } from './language';
+export type { Language } from './language';
 export { allowedLink, playBuild, updateUrl } from './store';
 export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websiteOrigin } from './settings';
 export type { StorageChannel } from '../platform/storage';

@@ -2,21 +2,21 @@ import {
   ArrowLeft, ArrowRight, Clock as ClockIcon, Cloud, CloudOff, CloudUpload, Delete, FileQuestion, LayoutGrid, Send, Star, type LucideIcon,
 } from 'lucide-react';
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
+import { AppConfig, errorText, idText, jsonEquals, languageText, rows, type Api, type Json, type JsonMap } from '../data';
 import {
   actionGradient, css, cssGradient, Empty, GlowButton, gradients, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
   TextButton, textGradients, textOn, useBackHandler, useInk, useNavigator, usePal, useReducedMotion, v, withAlpha, withLoader, type Navigator,
 } from '../design';
+import { ContentText } from '../design/ContentText';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
 import type { Clock } from '../platform/clock';
 import { isAnswered } from './attemptState';
-import { ContentText } from './ContentText';
 import { ExamRunner, type ExamRunnerUi, type LeaveChoice, type OpenDialog } from './examRunner';
 import type { LeaveDialogContent, SubmitDialogContent } from './examTexts';
 import { FeedbackPage } from './FeedbackPage';
 import type { ExamScreens } from './screens';
-import { clockBlue, currentBlue, green, languageText, red, reviewViolet, saffron, submitOrange, violet, visitedRed } from './rules';
+import { clockBlue, currentBlue, green, red, reviewViolet, saffron, submitOrange, violet, visitedRed } from './rules';
 
 // A dialog on the stack, in the shape the runner waits on and can close at time-out.
 function openDialog<T>(nav: Navigator, label: string, render: (close: (value: T) => void) => ReactNode): OpenDialog<T> {

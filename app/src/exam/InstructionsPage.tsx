@@ -6,7 +6,7 @@ import {
   withLoader,
 } from '../design';
 import { checkAttemptRecord } from './attemptState';
-import { ContentText } from './ContentText';
+import { ContentText } from '../design/ContentText';
 import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';
 import type { ExamScreens } from './screens';
 

@@ -5,7 +5,7 @@ import {
   Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
-import { ContentText } from './ContentText';
+import { ContentText } from '../design/ContentText';
 import { ReviewPage } from './ReviewPage';
 import { accuracyPercent, green, minutesSeconds, realOf, red, resultHeading, resultMarks, scoreFigure, splitParts, two, violet } from './rules';
 import type { ExamScreens } from './screens';

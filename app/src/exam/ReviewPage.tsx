@@ -1,38 +1,11 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
-import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
+import { useState } from 'react';
+import { idText, isJsonMap, languageText, rows, type Api, type JsonMap, type Language } from '../data';
 import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, v } from '../design';
-import { ContentText } from './ContentText';
-import type { Language } from './records';
+import { Chip, ChipRow, LanguageChoice } from '../design/chips';
+import { ContentText } from '../design/ContentText';
 import { reportQuestion } from './reportQuestion';
-import { explanationText, filterReview, green, languageText, optionVerdict, outcomeFilters, red, subjectsOf, type OutcomeFilter } from './rules';
-
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button type="button" aria-pressed={selected} onClick={onTap}
-      style={{
-        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', minHeight: 44, borderRadius: 16, fontSize: rem(12.5), fontWeight: 600, cursor: 'pointer',
-        color: v.text, background: selected ? v.highlight : 'transparent', border: `1px solid ${selected ? '#4fb6ff' : v.line}`,
-      }}>
-      {selected && <Check size={13} aria-hidden />}
-      {label}
-    </button>
-  );
-}
-
-function ChipRow({ label, children }: { label: string; children: ReactNode }) {
-  return <div role="group" aria-label={label} style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 8px' }}>{children}</div>;
-}
-
-// The language solved questions are shown in; Hindi first, as the exam starts in it.
-export function LanguageChoice({ language, onChange }: { language: Language; onChange: (language: Language) => void }) {
-  return (
-    <ChipRow label="Language">
-      <Chip label="English" selected={language === 'en'} onTap={() => onChange('en')} />
-      <Chip label="हिंदी" selected={language === 'hi'} onTap={() => onChange('hi')} />
-    </ChipRow>
-  );
-}
+import { explanationText, filterReview, green, optionVerdict, outcomeFilters, red, subjectsOf, type OutcomeFilter } from './rules';
 
 // Kept under the result id in the state document, for reading without a network.
 export async function keepSolutions(api: Api, data: JsonMap): Promise<void> {

@@ -3,7 +3,6 @@ export { ExamRunner } from './examRunner';
 export type { ExamRunnerUi, ExamSection, LeaveChoice, OpenDialog } from './examRunner';
 export * from './examTexts';
 export type * from './records';
-export { ContentText } from './ContentText';
 export { InstructionsPage } from './InstructionsPage';
 export { ExamPage } from './ExamPage';
 export { ResultPage } from './ResultPage';

@@ -1,11 +1,10 @@
-import type { Json, JsonMap } from '../data';
+import type { Json, JsonMap, Language } from '../data';
 
 // The records the service, the stored state and the test screens exchange. They arrive as JSON maps read key by
 // key: a missing key and null mean the same, so every field is optional. Ids may be numbers or texts. They say
 // what a record should hold, not what it does: read values are still checked where they are used.
 
 export type Id = number | string;
-export type Language = 'en' | 'hi';
 
 export type TestDetailRecord = {
   title?: string | null;

@@ -4,7 +4,6 @@ import { allowedLink, errorText, isJsonMap, rows, type Api, type Json, type Json
 import {
   Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
 } from '../design';
-import { openInstructions } from '../exam/open';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { chapterGroups, _plain } from './rules';
 
@@ -18,7 +17,7 @@ const listOf = (answer: Json, key?: string): JsonMap[] => rows(key === undefined
 export interface BatchDoors {
   api: Api;
   launch: UrlLauncher;
-  openTest?: (id: Json) => Promise<void>;
+  openTest: (id: Json) => Promise<void>;
 }
 
 // Opens an outside link through the link rule; returns when the attempt is over.
@@ -68,9 +67,7 @@ function Row({ icon, title, line, onTap, chevron = false }: { icon: ReactNode; t
 }
 
 function TestRow({ test, doors }: { test: JsonMap; doors: BatchDoors }) {
-  const nav = useNavigator();
-  const open = doors.openTest ?? ((id: Json) => openInstructions(nav, doors.api, id));
-  return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} chevron onTap={() => void open(test.id ?? null)} />;
+  return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} chevron onTap={() => void doors.openTest(test.id ?? null)} />;
 }
 
 // The row that opens a test's instructions.
