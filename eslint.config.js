@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // The client's layers: which folders of app/src a folder's code may not import. A feature reaches another only through
 // the operations the shell passes in, or through design/ and data/. Tests drive a screen inside the shell and may reach
@@ -55,6 +56,18 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   ...layerRules,
+  // No import cycles in the client, the service or the contract. Type-only imports, gone at run time, do not count;
+  // packages are not followed.
+  {
+    files: ['app/**/*.{ts,tsx}', 'service/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
