@@ -6,7 +6,7 @@ export { idText, isJsonMap, jsonEquals, rows } from './json';
 export type { Json, JsonMap } from './json';
 export { languageText } from './language';
 export type { Language } from './language';
-export { allowedLink, playBuild, updateUrl } from './store';
+export { allowedLink, playBuild, updateUrl } from './linkRule';
 export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websiteOrigin } from './settings';
 export type { StorageChannel } from '../platform/storage';
 export { downloadPaper, httpsOnlyMessage, paperKey, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
