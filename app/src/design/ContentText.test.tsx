@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentText } from './ContentText';
 import { pictureFailedText } from './markup';
 import { Navigator } from './navigator';
-import { NavigatorRoot } from './NavigatorView';
+import { NavigatorRoot } from './NavigatorRoot';
 import { renderDesign } from './testkit';
 
 vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));

@@ -1,9 +1,9 @@
 import { Maximize2 } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
-import { useOptionalNavigator } from './NavigatorView';
+import { useOptionalNavigator } from './NavigatorRoot';
 import { v } from './palette';
 import { slideRoute } from './routes';
-import { Scaffold } from './scaffold';
+import { Scaffold } from './Scaffold';
 import { rem } from './theme';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
 

@@ -7,7 +7,7 @@ import { Spinner, turn } from './controls';
 import { Loop } from './Loop';
 import { Centered } from './RemotePage';
 import { useRemote, type Requester } from './remote';
-import { Scaffold } from './scaffold';
+import { Scaffold } from './Scaffold';
 
 const trigger = 64;
 

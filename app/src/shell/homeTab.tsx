@@ -11,7 +11,7 @@ import { BannerCarousel, BannerPage, PromoBanner } from './BannerCarousel';
 import { currentAffairsGradient, Logo, logoOf, mockRailCard, myExamCard, paperGradient, paperRailCard } from './homeCards';
 import { searchResults } from './search';
 import { tabs, type HomeShellState } from './shellState';
-import { UpdateNotice } from './updateNotice';
+import { UpdateNotice } from './UpdateNotice';
 
 // Makes an exam the focus exam; the first focus also picks its stream, and the exam joins My exams.
 export async function focusOn(shell: HomeShellState, exam: JsonMap): Promise<void> {
