@@ -1,26 +1,39 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// The client's layers: which folders of app/src a folder's code may not import. Tests drive a screen inside the
-// shell and may reach across. Folders not listed here still cross a layer today.
+// The client's layers: which folders of app/src a folder's code may not import. A feature reaches another only through
+// the operations the shell passes in, or through design/ and data/. Tests drive a screen inside the shell and may reach
+// across.
 const features = ['auth', 'catalogue', 'exam', 'learning', 'account'];
 const barred = {
   data: [...features, 'shell', 'design'],
   platform: [...features, 'shell', 'design'],
   design: [...features, 'shell'],
-  auth: [...features.filter((f) => f !== 'auth'), 'shell'],
-  account: [...features.filter((f) => f !== 'account'), 'shell'],
-  exam: [...features.filter((f) => f !== 'exam'), 'shell'],
+  ...Object.fromEntries(features.map((feature) => [feature, [...features.filter((f) => f !== feature), 'shell']])),
+  shell: [],
 };
+// An edge with a phone implementation beside the web one is chosen once, in platform/adapters.ts: code elsewhere that
+// imported the web one would take it on the phone too.
+const perPlatform = readdirSync(new URL('app/src/platform/', import.meta.url))
+  .filter((file) => file.endsWith('.native.ts'))
+  .map((file) => file.slice(0, -'.native.ts'.length));
+const adapterOnly = { regex: `^(\\.\\./)+platform/(${perPlatform.join('|')})\\.(web|native)$`, message: 'Take this edge from the platform adapters (platform/adapters.ts), which pick the phone\'s or the web\'s.' };
+const testHelpers = { regex: '(^|/)(testing|testkit)$|\\.(testing|memory)$', message: 'Test helpers and in-memory edges are for tests.' };
 const layerRules = Object.entries(barred).map(([folder, folders]) => ({
   files: [`app/src/${folder}/**/*.{ts,tsx}`],
-  ignores: ['**/*.test.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', 'app/src/*/testing.{ts,tsx}', 'app/src/design/testkit.tsx', 'app/src/**/*.testing.ts'],
   rules: {
     'no-restricted-imports': ['error', {
       paths: ['data', 'platform'].includes(folder) ? ['react', 'react-dom'].map((name) => ({ name, message: `${folder}/ is plain TypeScript, without React.` })) : [],
-      patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message: `${folder}/ may not import ${folders.join(', ')}: pass the operation in, or share it through design/ or data/.` }],
+      patterns: [
+        ...(folders.length > 0 ? [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message: `${folder}/ may not import ${folders.join(', ')}: pass the operation in, or share it through design/ or data/.` }] : []),
+        ...(folder === 'platform' ? [] : [adapterOnly]),
+        testHelpers,
+      ],
     }],
   },
 }));
@@ -43,6 +56,18 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   ...layerRules,
+  // No import cycles in the client, the service or the contract. Type-only imports, gone at run time, do not count;
+  // packages are not followed.
+  {
+    files: ['app/**/*.{ts,tsx}', 'service/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { markupDocument } from '../../app/src/exam/markup.ts';
+import { markupDocument } from '../../app/src/design/markup.ts';
 
 // The question frame exactly as the client draws it: untrusted markup must run nothing and go nowhere.
 const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

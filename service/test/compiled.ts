@@ -3,4 +3,4 @@
 import { register } from 'node:module';
 
 process.env.SERVICE_UNDER_TEST = 'compiled';
-register('./compiled-hooks.js', import.meta.url);
+register('./compiledHooks.js', import.meta.url);

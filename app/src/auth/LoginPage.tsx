@@ -9,7 +9,7 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import { LoginPageState, type SignInKind } from './loginPageState';
 import { openSupport } from './openSupport';
 import { FieldBox } from '../design/FieldBox';
-import { showOtpSheet } from './OtpSheet';
+import { showOtpSheet } from './otpSheet';
 import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';
 

@@ -6,7 +6,7 @@ import {
 } from '../design';
 import { shownDate } from '../design/calendar';
 import { FieldBox } from '../design/FieldBox';
-import { showOtpSheet } from './OtpSheet';
+import { showOtpSheet } from './otpSheet';
 import { signupStepNames } from './rules';
 import { SignupPageState } from './signupPageState';
 

@@ -5,7 +5,8 @@ import { errorText } from '../data/errorText';
 import { googleClientId, googleSignIn } from './googleSignIn';
 import { checkSignIn } from './rules';
 
-export type SignInKind = true | 'new';
+// Into an account that was there, or into one the learner has just registered (who then chooses exams).
+export type SignInKind = 'existingAccount' | 'newAccount';
 
 // What the sign-in screen opens around itself.
 export interface LoginPageActions {
@@ -55,12 +56,12 @@ export class LoginPageState extends ScreenModel {
     try {
       const answer = await this.api.request('/auth/login', { body: { login, password, device: 'Parvexa Android' } });
       await this.api.acceptLogin(isJsonMap(answer) ? answer : {});
-      if (this.mounted) this.finish(true);
+      if (this.mounted) this.finish('existingAccount');
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof ApiError && error.body.otp_required === true) {
         const verified = await this.actions.showOtpSheet(login, error.message);
-        if (verified && this.mounted) this.finish(true);
+        if (verified && this.mounted) this.finish('existingAccount');
       } else {
         this.rebuild(() => (this.error = errorText(error)));
       }
@@ -77,7 +78,7 @@ export class LoginPageState extends ScreenModel {
     });
     try {
       await googleSignIn(this.api, this.actions.googleAccount);
-      if (this.mounted) this.finish(true);
+      if (this.mounted) this.finish('existingAccount');
     } catch (error) {
       if (this.mounted) this.rebuild(() => (this.error = errorText(error)));
     } finally {
@@ -88,6 +89,6 @@ export class LoginPageState extends ScreenModel {
   async createAccount(): Promise<void> {
     if (this.busy) return;
     const result = await this.actions.openSignup();
-    if (result === true && this.mounted) this.finish('new');
+    if (result === true && this.mounted) this.finish('newAccount');
   }
 }

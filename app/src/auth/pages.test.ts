@@ -49,7 +49,7 @@ describe('sign-in', () => {
     await model.signIn('  9876543210 ', ' pass word ');
     expect(bodies('/auth/login')).toEqual([{ login: '9876543210', password: ' pass word ', device: 'Parvexa Android' }]);
     expect(api.token).toBe('t1');
-    expect(signedIn).toEqual([true]);
+    expect(signedIn).toEqual(['existingAccount']);
     expect(model.busy).toBe(false);
   });
 

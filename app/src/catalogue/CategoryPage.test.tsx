@@ -28,7 +28,7 @@ function mount(answer: JsonMap, exam: JsonMap = { id: 4, name: 'SSC CGL', logo: 
   const nav = new Navigator();
   renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
-  act(() => void nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={() => true} />)));
+  act(() => void nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={() => true} openTest={async () => {}} />)));
   return nav;
 }
 

@@ -10,7 +10,7 @@ function Chip({ label }: { label: string }) {
   return <span style={{ fontSize: rem(11), fontWeight: 600, padding: '5px 10px', borderRadius: 12, background: 'rgb(255 255 255 / 0.14)', whiteSpace: 'nowrap' }}>{label}</span>;
 }
 
-function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: JsonMap; detail: JsonMap; authenticate: () => boolean }) {
+function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api; exam: JsonMap; detail: JsonMap; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
   const nav = useNavigator();
   const merged: JsonMap = { ...exam, ...detail };
   const name = text(detail.name ?? exam.name);
@@ -40,7 +40,7 @@ function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: Jso
     const count = rows(pack.tests).length;
     items.push(
       <SurfaceCard key={`pack-${i}`} padding={14} style={{ marginBottom: 10 }}
-        onTap={() => void nav.push(slideRoute(<PackPage api={api} pack={pack} exam={merged} authenticate={authenticate} />))}>
+        onTap={() => void nav.push(slideRoute(<PackPage api={api} pack={pack} exam={merged} authenticate={authenticate} openTest={openTest} />))}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={name} logo={logo} size={44} /></span>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -57,11 +57,11 @@ function CategoryBody({ api, exam, detail, authenticate }: { api: Api; exam: Jso
 }
 
 // An exam's own page: its figures and its packs, with the pattern bar below once loaded.
-export function CategoryPage({ api, exam, authenticate }: { api: Api; exam: JsonMap; authenticate: () => boolean }) {
+export function CategoryPage({ api, exam, authenticate, openTest }: { api: Api; exam: JsonMap; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
   const detailOf = (answer: Json): JsonMap => (isJsonMap(answer) ? answer : {});
   return (
     <RemotePage api={api} path={`/mobile/categories/${text(exam.id)}`} title={nameOf(exam)} actions={examLogoAction(exam)}
-      builder={(answer) => <CategoryBody api={api} exam={exam} detail={detailOf(answer)} authenticate={authenticate} />}
+      builder={(answer) => <CategoryBody api={api} exam={exam} detail={detailOf(answer)} authenticate={authenticate} openTest={openTest} />}
       bottom={(answer) => <PatternBar exam={{ ...exam, ...detailOf(answer) }} />} />
   );
 }

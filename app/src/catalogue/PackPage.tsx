@@ -2,9 +2,8 @@ import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppConfig, type Api, type Json, type JsonMap } from '../data';
 import {
-  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useNavigator, useScreenModel, v,
+  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useScreenModel, v,
 } from '../design';
-import { openInstructions } from '../exam/open';
 import { examLogoAction, PatternBar } from './examPattern';
 import { testKind, text } from './model';
 import { PackModel } from './packModel';
@@ -23,11 +22,10 @@ const part = (value: Json | undefined) => text(value, '–');
 
 // The tests of one pack, by group or in its syllabus tree, newest first or by name.
 export function PackPage({ api, pack, exam, authenticate, openTest }: {
-  api: Api; pack: JsonMap; exam: JsonMap; authenticate: () => boolean | Promise<boolean>; openTest?: (id: Json) => Promise<void>;
+  api: Api; pack: JsonMap; exam: JsonMap; authenticate: () => boolean | Promise<boolean>; openTest: (id: Json) => Promise<void>;
 }) {
-  const nav = useNavigator();
   const model = useScreenModel(
-    () => new PackModel({ api, pack, exam, authenticate, notice, openTest: openTest ?? ((id) => openInstructions(nav, api, id)) }),
+    () => new PackModel({ api, pack, exam, authenticate, notice, openTest }),
     (m) => void m.refreshPack(),
   );
   const tests = model.tests;

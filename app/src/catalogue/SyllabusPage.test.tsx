@@ -3,13 +3,13 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../data';
 import { renderDesign } from '../design/testkit';
-import { _SyllabusView } from './SyllabusPage';
+import { SyllabusView } from './SyllabusPage';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const view = (document: JsonMap, website = vi.fn()) => {
-  renderDesign(<_SyllabusView document={document} website={website} />);
+  renderDesign(<SyllabusView document={document} website={website} />);
   return website;
 };
 

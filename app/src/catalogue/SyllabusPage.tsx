@@ -1,13 +1,13 @@
 import { BookOpen, CheckCircle2, ChevronRight, FileText } from 'lucide-react';
 import type { Json, JsonMap } from '../data';
 import { Empty, ExamLogo, GlowButton, rem, Scaffold, SectionTitle, slideRoute, SurfaceCard, useNavigator, v, type Requester } from '../design';
-import { _Loader } from '../design/loader';
+import { LoaderPage } from '../design/loader';
 import { syllabusPoints, text } from './model';
 
 type Website = (address: Json | undefined) => unknown;
 
 // One exam's syllabus document: its points, its pattern and the PDF link.
-export function _SyllabusView({ document, website }: { document: JsonMap; website: Website }) {
+export function SyllabusView({ document, website }: { document: JsonMap; website: Website }) {
   const points = syllabusPoints(document.syllabus);
   const pattern = text(document.pattern).trim();
   const pdf = typeof document.pdf === 'string' ? document.pdf : null;
@@ -52,8 +52,8 @@ export function SyllabusPage({ api, exams, website }: { api: Requester; exams: J
   const nav = useNavigator();
   const open = (exam: JsonMap) =>
     void nav.push(slideRoute(
-      <_Loader api={api} path={`/mobile/categories/${text(exam.id)}/syllabus`} title={`${text(exam.name)} syllabus`}
-        builder={(document) => <_SyllabusView document={document} website={website} />} />,
+      <LoaderPage api={api} path={`/mobile/categories/${text(exam.id)}/syllabus`} title={`${text(exam.name)} syllabus`}
+        builder={(document) => <SyllabusView document={document} website={website} />} />,
     ));
   return (
     <Scaffold title="Syllabus">

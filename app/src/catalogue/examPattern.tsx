@@ -2,7 +2,7 @@ import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Timer, Trophy, X } fr
 import { useState, type ReactNode } from 'react';
 import { rows, type Json, type JsonMap } from '../data';
 import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, useNavigator, v, type LucideIcon, type Navigator } from '../design';
-import { ContentText } from '../exam/ContentText';
+import { ContentText } from '../design/ContentText';
 import { text } from './model';
 
 // An exam's logo and its pattern sheet, shown by the category page and the pack page.

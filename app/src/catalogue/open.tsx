@@ -1,8 +1,6 @@
 import type { Api, Json, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
 import { CategoryPage } from './CategoryPage';
-import type { HomeShellState } from '../shell/shellState';
-import { openSearchSheet } from './search';
 import { StreamsPage } from './StreamsPage';
 import { SyllabusPage } from './SyllabusPage';
 
@@ -12,12 +10,9 @@ export async function openExamChooser(nav: Navigator, args: { categories: JsonMa
   await nav.push(slideRoute(<StreamsPage categories={args.categories} selected={args.selected} save={args.save} />));
 }
 
-export async function openCategory(nav: Navigator, api: Api, exam: JsonMap, authenticate: () => boolean): Promise<void> {
-  await nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={authenticate} />));
-}
-
-export function openSearch(nav: Navigator, shell: HomeShellState): Promise<void> {
-  return openSearchSheet(nav, shell);
+// `openTest` opens a test of one of the exam's packs.
+export async function openCategory(nav: Navigator, api: Api, exam: JsonMap, authenticate: () => boolean, openTest: (id: Json) => Promise<void>): Promise<void> {
+  await nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={authenticate} openTest={openTest} />));
 }
 
 // The syllabus of one of the learner's exams (opened from the exams tab).

@@ -6,7 +6,7 @@ import { webHistory } from '../platform/history.web';
 import type { Colour } from './color';
 import { DisplayProvider } from './display';
 import type { Navigator } from './navigator';
-import { NavigatorRoot } from './NavigatorView';
+import { NavigatorRoot } from './NavigatorRoot';
 import { Notices } from './routes';
 import { ThemeProvider, type ThemeMode } from './ThemeProvider';
 

@@ -5,7 +5,7 @@ import { Empty } from './blocks';
 import { Spinner } from './controls';
 import { useRemote } from './remote';
 import { errorText } from '../data/errorText';
-import { Scaffold } from './scaffold';
+import { Scaffold } from './Scaffold';
 
 export function Centered({ children }: { children: ReactNode }) {
   return <div style={{ minHeight: '60%', height: '100%', display: 'grid', placeItems: 'center' }}>{children}</div>;

@@ -5,7 +5,7 @@ import { css, round, type Colour } from './color';
 import { Float, Shine } from './decor';
 import { Loop } from './Loop';
 import { textGradients } from './textGradients';
-import { useOptionalNavigator } from './NavigatorView';
+import { useOptionalNavigator } from './NavigatorRoot';
 import { v } from './palette';
 import { usePal } from './ThemeProvider';
 import { rem } from './theme';

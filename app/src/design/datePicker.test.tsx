@@ -7,7 +7,7 @@ import { AppFrame } from './AppFrame';
 import { clampDate, dateOptions, type CalendarDate } from './calendar';
 import { showDatePicker } from './datePicker';
 import { Navigator } from './navigator';
-import { useNavigator } from './NavigatorView';
+import { useNavigator } from './NavigatorRoot';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { NavigatorRoot, useNavigator, useRoute } from './NavigatorView';
+import { NavigatorRoot, useNavigator, useRoute } from './NavigatorRoot';
 import { showAppSheet, showModalPop, slideRoute } from './routes';
 import { renderDesign } from './testkit';
 

@@ -20,7 +20,7 @@ export { DisplayProvider, useDisplay, useReducedMotion } from './display';
 // Navigation: one stack of pages, sheets, dialogs and the loader; hooks give a page its route and lifetime.
 export { Navigator } from './navigator';
 export type { RouteHandle, RouteKind, RouteSpec } from './navigator';
-export { NavigatorRoot, useBackHandler, useNavigator, useOptionalNavigator, useRoute } from './NavigatorView';
+export { NavigatorRoot, useBackHandler, useNavigator, useOptionalNavigator, useRoute } from './NavigatorRoot';
 export { notice, pageRoute, push, showAppSheet, showModalPop, slideRoute, withLoader } from './routes';
 
 // The app's own date picker (drop-downs for day, month and year in a dialog), the same on every web view.
@@ -29,7 +29,7 @@ export { todayDate } from './calendar';
 export type { CalendarDate, DateChoice } from './calendar';
 
 // Page scaffolds: title bar and body, pages that load one service path, pull-to-refresh.
-export { AppBar, Scaffold } from './scaffold';
+export { AppBar, Scaffold } from './Scaffold';
 export { Centered, RemotePage } from './RemotePage';
 export { PullToRefresh } from './loader';
 export { useRemote } from './remote';

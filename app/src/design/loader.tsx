@@ -7,7 +7,7 @@ import { Spinner, turn } from './controls';
 import { Loop } from './Loop';
 import { Centered } from './RemotePage';
 import { useRemote, type Requester } from './remote';
-import { Scaffold } from './scaffold';
+import { Scaffold } from './Scaffold';
 
 const trigger = 64;
 
@@ -97,7 +97,7 @@ function startTransition(pull: number): string | undefined {
 }
 
 // A loading page whose content can ask for a reload and which reloads on pull-down; a non-object answer is an empty map.
-function LoaderPage({ api, path, title, builder }: {
+export function LoaderPage({ api, path, title, builder }: {
   api: Requester; path: string; title: ReactNode; builder: (answer: JsonMap, reload: () => Promise<void>) => ReactNode;
 }) {
   const [remote, reload] = useRemote(api, path);
@@ -117,4 +117,3 @@ function LoaderPage({ api, path, title, builder }: {
 }
 
 // Private to this module's users by name; the folder's index does not export it.
-export const _Loader = LoaderPage;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from '../platform/history.memory';
 import { Navigator } from './navigator';
-import { NavigatorRoot, useBackHandler, useRoute } from './NavigatorView';
+import { NavigatorRoot, useBackHandler, useRoute } from './NavigatorRoot';
 import { showModalPop, slideRoute, withLoader } from './routes';
 import { renderDesign } from './testkit';
 

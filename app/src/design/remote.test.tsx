@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../data/transport';
 import type { Json } from '../data/json';
-import { _Loader } from './loader';
+import { LoaderPage } from './loader';
 import { RemotePage } from './RemotePage';
 import { renderDesign } from './testkit';
 
@@ -51,14 +51,14 @@ describe('RemotePage', () => {
   });
 });
 
-describe('_Loader', () => {
+describe('LoaderPage', () => {
   it.each([
     ['an ApiError', new ApiError('Server ने सही जवाब नहीं दिया।', 500), 'Server ने सही जवाब नहीं दिया।'],
     ['a plain error', new Error('timeout'), 'timeout'],
     ['an error text starting with "Exception: "', { toString: (): string => 'Exception: quiz missing' }, 'quiz missing'],
   ])('shows %s as its message', async (_name, failure, shown) => {
     const api = { request: () => Promise.reject(failure) };
-    renderDesign(<_Loader api={api} path="/mobile/daily-quiz" title="Daily quiz" builder={() => <p>quiz</p>} />, { reducedMotion: true });
+    renderDesign(<LoaderPage api={api} path="/mobile/daily-quiz" title="Daily quiz" builder={() => <p>quiz</p>} />, { reducedMotion: true });
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
   });
@@ -66,7 +66,7 @@ describe('_Loader', () => {
   it('hands a map to its builder even when the answer is a list, and reloads on request', async () => {
     const api = scripted([1, 2], { date: 'today' });
     const seen: Json[] = [];
-    renderDesign(<_Loader api={api} path="/mobile/current-affairs" title="Current affairs" builder={(answer, reload) => {
+    renderDesign(<LoaderPage api={api} path="/mobile/current-affairs" title="Current affairs" builder={(answer, reload) => {
       seen.push(answer);
       return <button type="button" onClick={() => void reload()}>Reload</button>;
     }} />, { reducedMotion: true });

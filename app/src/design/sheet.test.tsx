@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
-import { NavigatorRoot } from './NavigatorView';
+import { NavigatorRoot } from './NavigatorRoot';
 import { showAppSheet } from './routes';
 import { renderDesign } from './testkit';
 

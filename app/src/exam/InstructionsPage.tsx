@@ -5,7 +5,7 @@ import {
   css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useScreenModel, v,
   withAlpha, withLoader,
 } from '../design';
-import { ContentText } from './ContentText';
+import { ContentText } from '../design/ContentText';
 import { InstructionsPageState, present } from './instructionsPageState';
 import type { BriefingRecord, Language, TestDetailRecord } from './records';
 import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';

@@ -1,13 +1,13 @@
 import { Delete } from 'lucide-react';
 import { memo } from 'react';
-import { idText, jsonEquals, rows, type Json } from '../data';
+import { idText, jsonEquals, languageText, rows, type Json } from '../data';
 import { css, cssGradient, gradients, rem, StaggerIn, textGradients, v, withAlpha } from '../design';
 import { keyframes } from '../design/keyframes';
-import { ContentText } from './ContentText';
+import { ContentText } from '../design/ContentText';
 import { Pill } from './examLabels';
 import type { ExamRunner } from './examRunner';
 import type { OptionRecord, QuestionRecord } from './records';
-import { languageText, saffron } from './rules';
+import { saffron } from './rules';
 
 // The current question with its options; a new question slides in from the side the learner moved to.
 

@@ -7,7 +7,7 @@ import {
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { decodedSource, examAnswers } from './answers';
-import { ContentText } from './ContentText';
+import { ContentText } from '../design/ContentText';
 import type { OptionRecord, ResultRecord } from './records';
 import { ResultPageState, resultTabs, type SolutionsState } from './resultPageState';
 import { ReviewPage } from './ReviewPage';

@@ -1,39 +1,12 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { idText, rows, type Api } from '../data';
+import { idText, languageText, rows, type Api } from '../data';
 import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, useScreenModel, v } from '../design';
-import { ContentText } from './ContentText';
-import type { Language, OptionRecord, SolutionsRecord } from './records';
+import { Chip, ChipRow, LanguageChoice } from '../design/chips';
+import { ContentText } from '../design/ContentText';
+import type { OptionRecord, SolutionsRecord } from './records';
 import { reportQuestion } from './reportQuestion';
 import { ReviewPageState } from './reviewPageState';
-import { explanationText, green, languageText, optionVerdict, outcomeFilters, red } from './rules';
-
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button type="button" aria-pressed={selected} onClick={onTap}
-      style={{
-        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', minHeight: 44, borderRadius: 16, fontSize: rem(12.5), fontWeight: 600, cursor: 'pointer',
-        color: v.text, background: selected ? v.highlight : 'transparent', border: `1px solid ${selected ? '#4fb6ff' : v.line}`,
-      }}>
-      {selected && <Check size={13} aria-hidden />}
-      {label}
-    </button>
-  );
-}
-
-function ChipRow({ label, children }: { label: string; children: ReactNode }) {
-  return <div role="group" aria-label={label} style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 8px' }}>{children}</div>;
-}
-
-// The language solved questions are shown in; Hindi first, as the exam starts in it.
-export function LanguageChoice({ language, onChange }: { language: Language; onChange: (language: Language) => void }) {
-  return (
-    <ChipRow label="Language">
-      <Chip label="English" selected={language === 'en'} onTap={() => onChange('en')} />
-      <Chip label="हिंदी" selected={language === 'hi'} onTap={() => onChange('hi')} />
-    </ChipRow>
-  );
-}
+import { explanationText, green, optionVerdict, outcomeFilters, red } from './rules';
 
 const verdictTeal = 0xff14a38b;
 

@@ -3,7 +3,7 @@ import { connectionMessage, type Json, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import type { ExamRunner, LeaveChoice } from './examRunner';
 import { answerFailedPrefix, englishMissingNotice, localSaveFailedPrefix } from './examTexts';
-import { server, script, defaultReply, send, held, sent, until, ScriptedUi, holdWrites, paper, start, storedDrafts, type Reply } from './runnerTesting';
+import { server, script, defaultReply, send, held, sent, until, ScriptedUi, holdWrites, paper, start, storedDrafts, type Reply } from './runner.testing';
 
 describe('answering', () => {
   it('stores the draft with the new answer before the request leaves, then marks it sent', async () => {

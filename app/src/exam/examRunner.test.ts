@@ -3,7 +3,7 @@ import type { JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import type { ExamRunner, LeaveChoice } from './examRunner';
 import { leaveDialogTexts, submitDialogTexts, submitFailedPrefix, submitLoaderSubtitle, submitLoaderTitle } from './examTexts';
-import { server, script, resultRecord, defaultReply, held, sent, until, holdWrites, paper, start, storedDrafts } from './runnerTesting';
+import { server, script, resultRecord, defaultReply, held, sent, until, holdWrites, paper, start, storedDrafts } from './runner.testing';
 
 describe('what the screen draws', () => {
   it.each([

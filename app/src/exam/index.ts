@@ -4,7 +4,6 @@ export type { ExamRunnerClient, ExamRunnerUi, LeaveChoice, OpenDialog } from './
 export type { ExamSection } from './runnerState';
 export * from './examTexts';
 export type * from './records';
-export { ContentText } from './ContentText';
 export { InstructionsPage } from './InstructionsPage';
 export { ExamPage } from './ExamPage';
 export { ResultPage } from './ResultPage';

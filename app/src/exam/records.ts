@@ -10,7 +10,7 @@ type ExamAnswers = (typeof answerAreas)['exam'];
 type Answer<K extends keyof ExamAnswers> = output<ExamAnswers[K]>;
 type Item<T> = NonNullable<T> extends readonly (infer I)[] ? I : never;
 
-export type Language = 'en' | 'hi';
+export type { Language } from '../data';
 
 export type TestDetailRecord = Answer<'GET /tests/{id}'>;
 export type BriefingRecord = Answer<'GET /tests/{id}/briefing'>;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, type JsonMap } from '../data';
+import { Api, ApiError, OfflineApi, type JsonMap } from '../data';
+import { MemoryStorageChannel } from '../platform/storage.memory';
 import { Leaderboard } from './analysis';
 import { FeedbackPage } from './FeedbackPage';
 import { reportQuestion } from './reportQuestion';
@@ -194,5 +195,19 @@ describe('reportQuestion', () => {
     expect(within(dialog).getByRole('button', { name: 'Send report' }).hasAttribute('disabled')).toBe(false);
     expect(api.calls[0]?.body).toEqual({ reason: 'translation', message: '' });
     expect(nav.depth).toBe(3);
+  });
+});
+
+describe('an offline result', () => {
+  it('computes its analysis on the device from its own solutions', async () => {
+    const api = new Api({ baseUrl: 'http://service.test/api/v1', channel: new MemoryStorageChannel() });
+    const result: JsonMap = { id: 'offline-1-5', exam_id: 9, score: 3.5, total_marks: 10, correct: 2, wrong: 1, unanswered: 2, total_questions: 5, show_solutions: true, offline: true };
+    const q = (status: string, marks_awarded: number): JsonMap => ({ subject: 'GK', status, marks_awarded, options: [] });
+    const offline = OfflineApi.forStoredResult(api, { result, questions: [q('correct', 2), q('correct', 2), q('wrong', -0.5), q('unanswered', 0), q('unanswered', 0)] });
+    renderPage(<ResultPage api={offline} result={result} screens={screens} />);
+    fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Section-wise performance analysis' }));
+    expect(await screen.findByText('67% accuracy · 3.5 marks')).toBeTruthy();
+    expect(screen.getByText('3/5')).toBeTruthy();
   });
 });

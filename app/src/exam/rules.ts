@@ -1,4 +1,4 @@
-import { idText, jsonEquals, rows, type Json, type JsonMap } from '../data';
+import { idText, jsonEquals, languageText, rows, type Json, type JsonMap } from '../data';
 import type { OptionRecord, QuestionRecord, ResultRecord, SectionRecord, TestDetailRecord } from './records';
 
 // Pure rules of the test and result screens: texts built from records, filters and the analysis made on the device.
@@ -12,14 +12,6 @@ export const currentBlue = 0xff3b82f6;
 export const saffron = 0xffff9933;
 export const submitOrange = 0xffc9480e; // deep enough to carry white text
 export const clockBlue = 0xff6aa0ff;
-
-// The text of `base` in the chosen language (`text_hi`, `explanation_en`...), else the base field.
-export function languageText(record: JsonMap, base: string, language: string): string | null {
-  const own = record[`${base}_${language}`];
-  if (typeof own === 'string') return own;
-  const plain = record[base];
-  return typeof plain === 'string' ? plain : null;
-}
 
 // A field read as a real number through its text form; missing or unreadable is 0.
 export function realOf(value: Json | undefined): number {

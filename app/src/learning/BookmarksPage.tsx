@@ -1,11 +1,9 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { useState } from 'react';
-import { rows, errorText, type Api, type JsonMap } from '../data';
+import { rows, errorText, languageText, type Api, type JsonMap, type Language } from '../data';
 import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
-import { ContentText } from '../exam/ContentText';
-import type { Language } from '../exam/records';
-import { LanguageChoice } from '../exam/ReviewPage';
-import { languageText } from '../exam/rules';
+import { LanguageChoice } from '../design/chips';
+import { ContentText } from '../design/ContentText';
 import { BookmarksModel, emptyTexts, revisionTabs, tabLabel } from './bookmarksModel';
 import { nonEmptyText } from './rules';
 

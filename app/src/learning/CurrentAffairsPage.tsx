@@ -2,7 +2,7 @@ import { ChevronRight, Newspaper, FileQuestion } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { rows, type Api, type Json, type JsonMap } from '../data';
 import { Empty, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type Navigator } from '../design';
-import { _Loader } from '../design/loader';
+import { LoaderPage } from '../design/loader';
 import type { OpenTest } from './DailyQuizPage';
 import { dateLabel, nonEmptyText } from './rules';
 
@@ -58,7 +58,7 @@ export function currentAffairsItems(answer: JsonMap, quizEntries: readonly JsonM
   }
   const posts = rows(answer.posts);
   if (posts.length === 0) items.push(<Empty key="none" title="अभी कोई post नहीं" message="रोज़ के current affairs यहाँ आएँगे।" icon={Newspaper} />);
-  posts.forEach((post, i) => items.push(<PostCard key={`post-${i}`} post={post} open={() => void nav.push(slideRoute(<_PostPage post={post} />))} />));
+  posts.forEach((post, i) => items.push(<PostCard key={`post-${i}`} post={post} open={() => void nav.push(slideRoute(<PostPage post={post} />))} />));
   return items;
 }
 
@@ -66,13 +66,13 @@ export function currentAffairsItems(answer: JsonMap, quizEntries: readonly JsonM
 export function CurrentAffairsPage({ api, quizEntries, openTest }: { api: Pick<Api, 'request'>; quizEntries: readonly JsonMap[]; openTest: OpenTest }) {
   const nav = useNavigator();
   return (
-    <_Loader api={api} path="/mobile/current-affairs" title="Current affairs"
+    <LoaderPage api={api} path="/mobile/current-affairs" title="Current affairs"
       builder={(answer) => <div style={{ padding: 16 }}>{staggered(currentAffairsItems(answer, quizEntries, openTest, nav))}</div>} />
   );
 }
 
 // One post in full; its text can be selected and copied.
-export function _PostPage({ post }: { post: JsonMap }) {
+function PostPage({ post }: { post: JsonMap }) {
   const image = imageOf(post);
   const tag = nonEmptyText(post.tag);
   return (

@@ -2,7 +2,7 @@ import { ArrowRight, CalendarX, ChevronRight, Target } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { rows, type Api, type JsonMap } from '../data';
 import { cssGradient, Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, textGradients, v } from '../design';
-import { _Loader } from '../design/loader';
+import { LoaderPage } from '../design/loader';
 import { dateBadge, figure, nonEmptyText, splitQuizzes } from './rules';
 
 export type OpenTest = (test: JsonMap) => unknown;
@@ -64,7 +64,7 @@ export function dailyQuizItems(answer: JsonMap, openTest: OpenTest): ReactNode[]
 // Today's quiz with its start button, and the quizzes of earlier days.
 export function DailyQuizPage({ api, openTest }: { api: Pick<Api, 'request'>; openTest: OpenTest }) {
   return (
-    <_Loader api={api} path="/mobile/daily-quiz" title="Daily quiz"
+    <LoaderPage api={api} path="/mobile/daily-quiz" title="Daily quiz"
       builder={(answer) => <div style={{ padding: 16 }}>{staggered(dailyQuizItems(answer, openTest))}</div>} />
   );
 }

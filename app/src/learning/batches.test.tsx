@@ -8,7 +8,7 @@ import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
-import { _open, BatchesPage, CourseContentPage, CourseTestsPage, type BatchDoors } from './batches';
+import { openLink, BatchesPage, CourseContentPage, CourseTestsPage, type BatchDoors } from './batches';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 
@@ -114,7 +114,7 @@ describe('opening a link', () => {
   ])('%s (allowed %s, opens %s)', async (link, allowed, opens, tried, notices) => {
     const seenLinks: string[] = [];
     const said: string[] = [];
-    await _open({ mounted: () => true, allowed: () => allowed, notice: (t) => said.push(t), launch: async (a) => (seenLinks.push(a), opens) }, link);
+    await openLink({ mounted: () => true, allowed: () => allowed, notice: (t) => said.push(t), launch: async (a) => (seenLinks.push(a), opens) }, link);
     expect(seenLinks).toEqual(tried);
     expect(said).toEqual(notices);
   });

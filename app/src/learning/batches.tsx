@@ -4,11 +4,8 @@ import { allowedLink, errorText, isJsonMap, rows, type Api, type Json, type Json
 import {
   Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
 } from '../design';
-import { openInstructions } from '../exam/open';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import { chapterGroups, _plain } from './rules';
-
-export { _plain };
+import { chapterGroups, plainText } from './rules';
 
 const blue = 0xff1865bf;
 const text = (value: Json | undefined): string => (value === undefined || value === null ? '' : String(value));
@@ -18,11 +15,11 @@ const listOf = (answer: Json, key?: string): JsonMap[] => rows(key === undefined
 export interface BatchDoors {
   api: Api;
   launch: UrlLauncher;
-  openTest?: (id: Json) => Promise<void>;
+  openTest: (id: Json) => Promise<void>;
 }
 
 // Opens an outside link through the link rule; returns when the attempt is over.
-export async function _open(context: { mounted: () => boolean; launch: UrlLauncher; notice: (text: string) => void; allowed?: (address: string) => boolean }, link: Json | undefined): Promise<void> {
+export async function openLink(context: { mounted: () => boolean; launch: UrlLauncher; notice: (text: string) => void; allowed?: (address: string) => boolean }, link: Json | undefined): Promise<void> {
   let url: URL;
   try {
     url = new URL(text(link));
@@ -45,7 +42,7 @@ export async function _open(context: { mounted: () => boolean; launch: UrlLaunch
 
 function useOpener(launch: UrlLauncher) {
   const route = useRoute();
-  return (link: Json | undefined) => _open({ mounted: route.mounted, launch, notice }, link);
+  return (link: Json | undefined) => openLink({ mounted: route.mounted, launch, notice }, link);
 }
 
 function Card({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
@@ -68,13 +65,8 @@ function Row({ icon, title, line, onTap, chevron = false }: { icon: ReactNode; t
 }
 
 function TestRow({ test, doors }: { test: JsonMap; doors: BatchDoors }) {
-  const nav = useNavigator();
-  const open = doors.openTest ?? ((id: Json) => openInstructions(nav, doors.api, id));
-  return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} chevron onTap={() => void open(test.id ?? null)} />;
+  return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} chevron onTap={() => void doors.openTest(test.id ?? null)} />;
 }
-
-// The row that opens a test's instructions.
-export const _TestRow = TestRow;
 
 const Body = ({ children }: { children: ReactNode }) => <div style={{ padding: 16 }}>{children}</div>;
 
@@ -173,7 +165,7 @@ export function BatchPage({ doors, id }: { doors: BatchDoors; id: Json }) {
             </Panel>
           ))}
           {exams.length > 0 && <Heading text="Tests" />}
-          {exams.map((t, i) => <_TestRow key={`t-${i}`} test={t} doors={doors} />)}
+          {exams.map((t, i) => <TestRow key={`t-${i}`} test={t} doors={doors} />)}
         </Body>
       );
     }} />
@@ -187,7 +179,7 @@ export function CourseTestsPage({ doors, id, title }: { doors: BatchDoors; id: J
       return (
         <Body>
           {tests.length === 0 && <Empty title="No tests yet" message="Tests will be added soon." icon={ListChecks} />}
-          {tests.map((t, i) => <_TestRow key={i} test={t} doors={doors} />)}
+          {tests.map((t, i) => <TestRow key={i} test={t} doors={doors} />)}
         </Body>
       );
     }} />
@@ -199,14 +191,14 @@ const typeIcons: Record<string, typeof PlayCircle> = { video: PlayCircle, pdf: F
 // Opens one content item by its type: a note in full, a PDF through its fetched link, anything else by its address.
 export async function openItem(context: { nav: Navigator; api: Pick<Api, 'request'>; mounted: () => boolean; launch: UrlLauncher; notice: (text: string) => void }, item: JsonMap): Promise<void> {
   if (item.type === 'note') {
-    await push(context.nav, <_NotePage title={text(item.title)} text={_plain(item.body)} />);
+    await push(context.nav, <NotePage title={text(item.title)} text={plainText(item.body)} />);
     return;
   }
   if (item.type === 'pdf') {
     try {
       const answer = await context.api.request(`/contents/${text(item.id)}/file`);
       if (!context.mounted()) return;
-      await _open(context, isJsonMap(answer) ? answer.url : undefined);
+      await openLink(context, isJsonMap(answer) ? answer.url : undefined);
     } catch (error) {
       if (context.mounted()) context.notice(errorText(error));
     }
@@ -218,7 +210,7 @@ export async function openItem(context: { nav: Navigator; api: Pick<Api, 'reques
     context.notice('This link cannot be opened here.');
     return;
   }
-  await _open(context, address);
+  await openLink(context, address);
 }
 
 export function CourseContentPage({ doors, id, title }: { doors: BatchDoors; id: Json; title: string }) {
@@ -250,7 +242,7 @@ export function CourseContentPage({ doors, id, title }: { doors: BatchDoors; id:
   );
 }
 
-export function _NotePage({ title, text: body }: { title: string; text: string }) {
+function NotePage({ title, text: body }: { title: string; text: string }) {
   return (
     <Scaffold title={title}>
       <Body>

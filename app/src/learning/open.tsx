@@ -1,4 +1,4 @@
-import type { Api, JsonMap } from '../data';
+import type { Api, Json, JsonMap } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { BatchesPage } from './batches';
@@ -8,8 +8,9 @@ import { DailyQuizPage, type OpenTest } from './DailyQuizPage';
 
 // How the shell and the tabs open the study screens.
 
-export async function openBatches(nav: Navigator, api: Api, launch: UrlLauncher): Promise<void> {
-  await nav.push(pageRoute(<BatchesPage doors={{ api, launch }} />));
+// `openTest` opens a test of a batch's course.
+export async function openBatches(nav: Navigator, api: Api, launch: UrlLauncher, openTest: (id: Json) => Promise<void>): Promise<void> {
+  await nav.push(pageRoute(<BatchesPage doors={{ api, launch, openTest }} />));
 }
 
 export async function openDailyQuiz(nav: Navigator, api: Api, openTest: OpenTest): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chapterGroups, dateBadge, dateLabel, _plain, splitQuizzes } from './rules';
+import { chapterGroups, dateBadge, dateLabel, plainText, splitQuizzes } from './rules';
 
 describe('date badge and label', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('note text', () => {
     ['  <div>  padded </div>  ', 'padded'],
     [null, ''],
   ])('%j', (html, plain) => {
-    expect(_plain(html)).toBe(plain);
+    expect(plainText(html)).toBe(plain);
   });
 });
 

@@ -34,7 +34,7 @@ export function figure(value: Json | undefined): string {
 }
 
 // A note's HTML as plain text: breaks and closing paragraphs become new lines, tags vanish, two entities are decoded.
-export function _plain(html: Json | undefined): string {
+export function plainText(html: Json | undefined): string {
   return asText(html)
     .replace(/<br\s*\/?>|<\/p>|<\/li>/gi, '\n')
     .replace(/<[^>]+>/g, '')

@@ -1,9 +1,18 @@
 import type { Navigator, ThemeMode } from '../design';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import { headerActions } from './pages';
+import { openMenu } from './examsTab';
+import { openSearchSheet } from './search';
 import { ShellFrame } from './ShellFrame';
 import type { HomeShellState } from './shellState';
 import { tabBody } from './tabBodies';
+
+// The header's two doors: the menu (of the exams tab) and search.
+function headerActions(nav: Navigator, shell: HomeShellState): { menu: () => void; search: () => void } {
+  return {
+    menu: () => void openMenu(nav, shell),
+    search: () => void openSearchSheet(nav, shell),
+  };
+}
 
 // The tabs and everything they open; loaded once a learner is signed in.
 export default function SignedInShell({ shell, nav, themeMode, onThemeMode, launchUrl }: {

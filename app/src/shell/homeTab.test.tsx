@@ -7,7 +7,7 @@ import { Navigator, NavigatorRoot } from '../design';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
-import { openSearch } from '../catalogue/open';
+import { openSearchSheet } from './search';
 import { homeTab } from './homeTab';
 import { HomeShellState } from './shellState';
 import { recordingHost } from './testing';
@@ -159,7 +159,7 @@ it('search text replaces the sections: all matching exams and 10 of 15 tests', (
 it('typing in the search sheet leaves the shell and its home tab as they were; the results show once the sheet closes', async () => {
   const { shell, nav } = mount((s) => (s.tests = [{ id: 50, title: 'Mock 7', category: 'SSC CGL' }]));
   const revision = shell.getRevision();
-  act(() => void openSearch(nav, shell));
+  act(() => void openSearchSheet(nav, shell));
   const sheet = await screen.findByRole('dialog', { name: 'Search' });
   for (const typed of ['s', 'ss', 'ssc']) fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: typed } });
   expect(within(sheet).getByRole('button', { name: 'Mock 7' })).toBeTruthy();

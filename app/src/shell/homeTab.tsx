@@ -1,17 +1,17 @@
 import { BookOpen, Check, ChevronRight, LayoutGrid, LineChart, Megaphone, Newspaper, Play, SearchX, FileQuestion } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { firstLogo, keepsFocus, mineShown, railsOf, searchQuery, streamExams, streamOf, streams, text } from '../catalogue/model';
-import { searchResults } from '../catalogue/search';
 import { AppConfig, idText, rows, versionCode, type JsonMap } from '../data';
 import {
   Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, useInk, useNavigator, v, type LucideIcon,
   type Navigator,
 } from '../design';
+import { openExam } from '../exam/open';
 import { BannerCarousel, BannerPage, PromoBanner } from './BannerCarousel';
 import { currentAffairsGradient, Logo, logoOf, mockRailCard, myExamCard, paperGradient, paperRailCard } from './homeCards';
-import { openExam } from '../exam/open';
+import { searchResults } from './search';
 import { tabs, type HomeShellState } from './shellState';
-import { UpdateNotice } from './updateNotice';
+import { UpdateNotice } from './UpdateNotice';
 
 // Makes an exam the focus exam; the first focus also picks its stream, and the exam joins My exams.
 export async function focusOn(shell: HomeShellState, exam: JsonMap): Promise<void> {

@@ -13,6 +13,7 @@ import { ProfileEditor } from '../account/ProfileEditor';
 import { SupportPage } from '../account/SupportPage';
 import { setTheme, signOut, toggleNotifications, type ProfileHost } from '../account/profileActions';
 import { avatarLetter, statValues } from '../account/rules';
+import { openInstructions } from '../exam/open';
 import { openBatches } from '../learning/open';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { HomeShellState } from './shellState';
@@ -171,7 +172,7 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
         menuRow({ icon: History, color1: 0xffb39bff, color2: 0xff6d4ae0, title: 'Attempt history', subtitle: 'See all your past test attempts', onTap: () => void shell.history() }),
       ], 'history'),
       menuCard([
-        menuRow({ icon: LayoutList, color1: 0xffffc04d, color2: 0xffff8a1f, title: 'My Batches', subtitle: 'Courses, tests, videos & notes of your batches', onTap: () => void openBatches(nav, api, ctx.launchUrl) }),
+        menuRow({ icon: LayoutList, color1: 0xffffc04d, color2: 0xffff8a1f, title: 'My Batches', subtitle: 'Courses, tests, videos & notes of your batches', onTap: () => void openBatches(nav, api, ctx.launchUrl, (id) => openInstructions(nav, api, id)) }),
         menuRow({ icon: Globe2, color1: 0xff8fd3ff, color2: 0xff2b74e8, title: 'Login history', subtitle: 'Where your account was used', onTap: () => void nav.push(pageRoute(<LoginHistoryPage api={api} />)) }),
       ], 'account'),
     );

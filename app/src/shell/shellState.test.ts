@@ -198,8 +198,8 @@ describe('loadConfig', () => {
 
 describe('shell operations', () => {
   it.each([
-    { kind: 'new' as const, chooser: true },
-    { kind: true as const, chooser: false },
+    { kind: 'newAccount' as const, chooser: true },
+    { kind: 'existingAccount' as const, chooser: false },
   ])('signedIn($kind) opens the exam chooser: $chooser', async ({ kind, chooser }) => {
     const { shell, opened } = shellWith(null, 'tok');
     shell.tab = 4;

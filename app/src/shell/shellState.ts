@@ -2,9 +2,9 @@ import { errorText } from '../data/errorText';
 import type { SignInKind } from '../auth/loginPageState';
 import { examById, streamOf } from '../catalogue/model';
 import { ScreenModel } from '../design/screenModel';
+import type { ThemeMode } from '../design/ThemeProvider';
 import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, uploadOfflineResults, type Json, type JsonMap } from '../data';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 export const tabs = { home: 0, exams: 1, offline: 3, profile: 4 } as const;
@@ -139,7 +139,7 @@ export class HomeShellState extends ScreenModel {
   async signedIn(kind: SignInKind): Promise<void> {
     this.rebuild(() => (this.tab = tabs.home));
     await this.refresh();
-    if (kind === 'new' && this.mounted) await this.chooseExams();
+    if (kind === 'newAccount' && this.mounted) await this.chooseExams();
   }
 
   authenticate(): boolean {

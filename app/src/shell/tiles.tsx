@@ -8,6 +8,7 @@ import { SupportPage } from '../account/SupportPage';
 import { PackPage } from '../catalogue/PackPage';
 import { myExams, testKind } from '../catalogue/model';
 import { openSyllabus } from '../catalogue/open';
+import { openInstructions } from '../exam/open';
 import { allowedLink, AppConfig, hexColor, isJsonMap, rows, type Json, type JsonMap } from '../data';
 import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
 import { openBookmarks, openCurrentAffairs, openDailyQuiz } from '../learning/open';
@@ -130,7 +131,7 @@ export async function openList(nav: Navigator, shell: HomeShellState, title: str
 export async function openMyCourses(nav: Navigator, shell: HomeShellState, title: string): Promise<void> {
   const openCourse = (course: JsonMap) => {
     const name = course.category === undefined || course.category === null ? 'My Courses' : course.category;
-    void nav.push(slideRoute(<PackPage api={shell.api} pack={{ ...course }} exam={{ name }} authenticate={() => shell.authenticate()} />));
+    void nav.push(slideRoute(<PackPage api={shell.api} pack={{ ...course }} exam={{ name }} authenticate={() => shell.authenticate()} openTest={(id) => openInstructions(nav, shell.api, id)} />));
   };
   await nav.push(slideRoute(
     <RemotePage api={shell.api} path="/my-courses" title={title} builder={(answer) => {

@@ -7,7 +7,7 @@ import { AppFrame, Navigator, useNavigator } from '../design';
 import { memoryDisplay } from '../platform/display.memory';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
-import { showOtpSheet } from './OtpSheet';
+import { showOtpSheet } from './otpSheet';
 
 let answers: AnswerTable = {};
 const server = tableServer(() => answers);

@@ -1,6 +1,6 @@
 // How a content text is told apart and wrapped for the sandboxed frame. Markup is untrusted: the frame runs no
 // script (sandbox without allow-scripts, and the policy's script-src 'none') and goes nowhere (the base target
-// sends links to a popup, which the sandbox refuses; `_Markup` undoes a link that names the frame as its target).
+// sends links to a popup, which the sandbox refuses; the frame in ContentText undoes a link that names the frame as its target).
 
 const tagPattern = /<[a-zA-Z][^>]*>/;
 

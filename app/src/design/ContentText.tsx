@@ -1,11 +1,15 @@
 import { Maximize2 } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
-import { rem, Scaffold, slideRoute, useOptionalNavigator, v } from '../design';
+import { useOptionalNavigator } from './NavigatorRoot';
+import { v } from './palette';
+import { slideRoute } from './routes';
+import { Scaffold } from './Scaffold';
+import { rem } from './theme';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
 
 // The sandboxed frame: no allow-* token, so no script, form, popup or navigation of the page. Kept by text, so a
 // rebuild with the same markup never reloads it.
-export const _Markup = memo(function Markup({ html }: { html: string }) {
+const MarkupFrame = memo(function MarkupFrame({ html }: { html: string }) {
   // A link of the markup that names its own target (target="_self") still takes the frame itself elsewhere; no sandbox
   // token forbids that. A second load of the same markup is such a navigation: a fresh frame puts the content back.
   const [generation, setGeneration] = useState(0);
@@ -49,7 +53,7 @@ export const ContentText = memo(function ContentText({ text, image, size = 14, w
       {markup ? (
         <>
           <div style={{ height: 240 }}>
-            <_Markup html={text as string} />
+            <MarkupFrame html={text as string} />
           </div>
           <button
             type="button"
@@ -57,7 +61,7 @@ export const ContentText = memo(function ContentText({ text, image, size = 14, w
             disabled={!nav}
             onClick={() => nav && void nav.push(slideRoute(
               <Scaffold title="Question content" scroll={false}>
-                <_Markup html={text as string} />
+                <MarkupFrame html={text as string} />
               </Scaffold>,
             ))}
             style={{ alignSelf: 'flex-start', display: 'inline-flex', alignItems: 'center', gap: 6, color: v.accent, paddingLeft: 0 }}

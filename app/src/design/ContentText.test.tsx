@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, OfflineApi, type JsonMap } from '../data';
-import { renderDesign } from '../design/testkit';
-import { MemoryStorageChannel } from '../platform/storage.memory';
 import { ContentText } from './ContentText';
 import { pictureFailedText } from './markup';
-import { ResultPage } from './ResultPage';
-import { renderPage } from './testing';
-import { examScreens } from './open';
+import { Navigator } from './navigator';
+import { NavigatorRoot } from './NavigatorRoot';
+import { renderDesign } from './testkit';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
+vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
-
-const screens = examScreens();
 
 describe('ContentText', () => {
   it('draws plain text as text, entities and comparisons included', () => {
@@ -51,7 +46,7 @@ describe('ContentText', () => {
   });
 
   it('opens the same markup full screen under "Question content"', async () => {
-    renderPage(<ContentText text="<table><tr><td>1</td></tr></table>" />);
+    renderDesign(<NavigatorRoot navigator={new Navigator()} home={<ContentText text="<table><tr><td>1</td></tr></table>" />} history={null} />, { reducedMotion: true });
     fireEvent.click(screen.getByRole('button', { name: 'पूरा प्रश्न / Full view' }));
     expect(await screen.findByRole('heading', { name: 'Question content' })).toBeTruthy();
     const frames = [...document.querySelectorAll('iframe')];
@@ -67,19 +62,5 @@ describe('ContentText', () => {
     expect(screen.getByText(pictureFailedText)).toBeTruthy();
     view.rerender(<ContentText text="Q" image="data:image/png;base64,iVBORw0KGgo=" />);
     expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
-  });
-});
-
-describe('an offline result', () => {
-  it('computes its analysis on the device from its own solutions', async () => {
-    const api = new Api({ baseUrl: 'http://service.test/api/v1', channel: new MemoryStorageChannel() });
-    const result: JsonMap = { id: 'offline-1-5', exam_id: 9, score: 3.5, total_marks: 10, correct: 2, wrong: 1, unanswered: 2, total_questions: 5, show_solutions: true, offline: true };
-    const q = (status: string, marks_awarded: number): JsonMap => ({ subject: 'GK', status, marks_awarded, options: [] });
-    const offline = OfflineApi.forStoredResult(api, { result, questions: [q('correct', 2), q('correct', 2), q('wrong', -0.5), q('unanswered', 0), q('unanswered', 0)] });
-    renderPage(<ResultPage api={offline} result={result} screens={screens} />);
-    fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Section-wise performance analysis' }));
-    expect(await screen.findByText('67% accuracy · 3.5 marks')).toBeTruthy();
-    expect(screen.getByText('3/5')).toBeTruthy();
   });
 });

@@ -2,10 +2,10 @@ import { SearchX, Zap } from 'lucide-react';
 import { useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '../data';
 import { Empty, Icon3D, rem, SectionHead, showAppSheet, v, type Navigator } from '../design';
-import { Chevron, Logo, logoOf, mockCard, myExamCard } from '../shell/homeCards';
-import type { HomeShellState } from '../shell/shellState';
-import { homeResults, sheetResults, text } from './model';
-import { SearchBox } from './SearchBox';
+import { homeResults, sheetResults, text } from '../catalogue/model';
+import { SearchBox } from '../catalogue/SearchBox';
+import { Chevron, Logo, logoOf, mockCard, myExamCard } from './homeCards';
+import type { HomeShellState } from './shellState';
 
 // The home tab's sections while a search text is typed.
 export function searchResults(shell: HomeShellState, query: string): ReactNode[] {

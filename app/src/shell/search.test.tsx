@@ -5,8 +5,8 @@ import { Api, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
-import { HomeShellState } from '../shell/shellState';
-import { openSearch } from './open';
+import { openSearchSheet } from './search';
+import { HomeShellState } from './shellState';
 
 vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
@@ -27,7 +27,7 @@ function mount(exams: JsonMap[], tests: JsonMap[] = []) {
   shell.categories = exams;
   shell.tests = tests;
   renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
-  act(() => void openSearch(nav, shell));
+  act(() => void openSearchSheet(nav, shell));
   return { shell, order, nav };
 }
 

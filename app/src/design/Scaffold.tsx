@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useOptionalNavigator } from './NavigatorView';
+import { useOptionalNavigator } from './NavigatorRoot';
 
 // The title bar of a page: back arrow when something is below, the title, then the actions.
 export function AppBar({ title, actions, back = true }: { title: ReactNode; actions?: ReactNode; back?: boolean }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedLink, linkAllowedIn, playBuild, updateUrl } from './store';
+import { allowedLink, linkAllowedIn, playBuild, updateUrl } from './linkRule';
 
 describe('link rule', () => {
   const store = { playBuild: true, domain: 'parvexa.in' };
