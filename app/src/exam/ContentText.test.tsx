@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Api, OfflineApi, type JsonMap } from '../data';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
@@ -9,7 +9,6 @@ import { pictureFailedText } from './markup';
 import { ResultPage } from './ResultPage';
 import { renderPage } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 describe('ContentText', () => {

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import { ExamPage, paletteCell } from './ExamPage';
 import { deferred, renderPage, ScriptedApi } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 function paper(overrides: JsonMap = {}): JsonMap {

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, type Json, type JsonMap } from '../data';
 import { InstructionsPage } from './InstructionsPage';
 import { deferred, renderPage, ScriptedApi } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const detail: JsonMap = { title: 'SSC GD Mock 4', questions: 80, total_marks: 160, duration_minutes: 60, attempts_left: null, negative_marks: 0.5 };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, type JsonMap } from '../data';
 import { Leaderboard } from './analysis';
 import { FeedbackPage } from './FeedbackPage';
@@ -9,7 +9,6 @@ import { ResultPage } from './ResultPage';
 import { ReviewPage } from './ReviewPage';
 import { renderPage, ScriptedApi, deferred } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const result: JsonMap = {

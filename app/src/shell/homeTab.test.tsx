@@ -12,7 +12,6 @@ import { homeTab } from './homeTab';
 import { HomeShellState } from './shellState';
 import { recordingHost } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 vi.mock('sonner', () => ({ toast: { custom: (make: () => { props: { children: unknown } }) => void notices.push(String(make().props.children)) }, Toaster: () => null }));
 const notices: string[] = [];
 afterEach(cleanup);
