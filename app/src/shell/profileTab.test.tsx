@@ -83,7 +83,7 @@ it('without a WhatsApp number: no WhatsApp row, Help and FAQ (no faq_url) both o
   expect(screen.queryByRole('button', { name: /^WhatsApp support/ })).toBeNull();
   fireEvent.click(row('FAQ'));
   expect(await screen.findByText('Help & support')).toBeTruthy();
-  act(() => nav.pop());
+  act(() => void nav.pop());
   await waitFor(() => expect(screen.queryByText('Help & support')).toBeNull());
   fireEvent.click(row('Help'));
   expect(await screen.findByText('Help & support')).toBeTruthy();
