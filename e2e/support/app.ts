@@ -3,8 +3,28 @@ import { latestCode } from './outbox.ts';
 
 export const demo = { mobile: '9876543210', password: 'parvexa123' };
 
+const splash = (page: Page) => page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true });
+
 export async function passSplash(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true }).click();
+  await splash(page).click();
+}
+
+// The splash is up with its fonts in; it closes by itself after a few seconds, so nothing waits for its word mark.
+export async function splashShown(page: Page): Promise<void> {
+  await expect(splash(page)).toBeVisible();
+  await page.evaluate(async () => void (await document.fonts.ready));
+}
+
+// The screen has come to rest: the fonts are in and every animation that ends has ended (routes entered, fades and
+// notices in); endless decorative loops and busy indicators go on. Two frames first, so a route just pushed has begun.
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
 }
 
 export async function typeCode(page: Page, code: string): Promise<void> {

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { enlargeText, freshMobile, passSplash, registeredLearner, setAppearance, signIn, textEnlargings, typeCode } from '../support/app.ts';
+import {
+  enlargeText, freshMobile, passSplash, registeredLearner, setAppearance, settled, signIn, splashShown, textEnlargings, typeCode,
+} from '../support/app.ts';
 import { learnerOnHome, openDrillInstructions, questionLine } from '../support/attempt.ts';
 import { latestCode } from '../support/outbox.ts';
 
@@ -30,10 +32,9 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, minTarget);
 }
 
-// `alsoRules` switches on rules axe keeps off by default.
-async function audit(page: Page, screen: string, findings: string[], alsoRules: string[] = []): Promise<void> {
-  // Let entering routes finish their animation before colours are read.
-  await page.waitForTimeout(700);
+// `alsoRules` switches on rules axe keeps off by default; `ready` is what the screen is waited for before colours are read.
+async function audit(page: Page, screen: string, findings: string[], { alsoRules = [], ready = settled }: Looking = {}): Promise<void> {
+  await ready(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .options({ rules: Object.fromEntries(alsoRules.map((rule) => [rule, { enabled: true }])) })
@@ -52,6 +53,11 @@ async function audit(page: Page, screen: string, findings: string[], alsoRules: 
     findings.push(`${screen}: ${v.id} — ${where.join('; ')}`);
   }
   for (const small of await smallTargets(page)) findings.push(`${screen}: tap target ${small}`);
+}
+
+interface Looking {
+  alsoRules?: string[];
+  ready?: (page: Page) => Promise<void>;
 }
 
 // Focus is inside the open sheet or dialog, and stays there through Tab and Shift+Tab.
@@ -171,18 +177,16 @@ for (const appearance of ['dark', 'light'] as const) {
     test.setTimeout(120_000);
     const findings: string[] = [];
     // Also at the normal text size, every hint fits its box or ends in an ellipsis.
-    const check = async (screen: string, alsoRules: string[] = []) => {
-      await audit(page, screen, findings, alsoRules);
-      findings.push(...(await cutHints(page, screen)));
+    const check = async (screen: string, looking: Looking = {}) => {
+      await audit(page, screen, findings, looking);
+      findings.push(...(await cutHints(page, screen, { ellipsisFits: true })));
       await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '-')}.png`) });
     };
     const mobile = freshMobile();
     await page.goto('/');
     await setAppearance(page, appearance);
-    const splash = page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true });
-    await expect(splash).toBeVisible();
     // A spoken "Tap to continue" must find the splash's button: its name holds the text it shows.
-    await check('splash', ['label-content-name-mismatch']);
+    await check('splash', { alsoRules: ['label-content-name-mismatch'], ready: splashShown });
     await passSplash(page);
 
     await page.getByRole('button', { name: 'Create account' }).click();
@@ -367,15 +371,6 @@ async function crowded(page: Page, screen: string): Promise<string[]> {
         else if (overlapY > 0.5 * shorter && apart < 2) out.push(`"${a.text}" and "${b.text}" run together`);
       }
     }
-    const canvas = document.createElement('canvas').getContext('2d')!;
-    for (const input of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
-      const style = getComputedStyle(input);
-      const box = input.getBoundingClientRect();
-      if (box.width === 0 || input.value !== '') continue;
-      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (canvas.measureText(input.placeholder).width > room + 1) out.push(`placeholder "${input.placeholder}" cut short`);
-    }
     return [...new Set(out)];
   });
   return found.map((f) => `${screen}: ${f}`);
@@ -385,9 +380,10 @@ for (const way of textEnlargings) {
   test(`at twice the text size (${way}) nothing is cut off, overlaps or runs off the side`, async ({ page, request }) => {
     test.setTimeout(240_000);
     const found: string[] = [];
+    // Here a hint must fit its box whole: an ellipsis would hide the end of it.
     const look = async (screen: string) => {
-      await page.waitForTimeout(700);
-      found.push(...(await cutOff(page, screen)), ...(await crowded(page, screen)));
+      await settled(page);
+      found.push(...(await cutOff(page, screen)), ...(await crowded(page, screen)), ...(await cutHints(page, screen, { ellipsisFits: false })));
     };
     await enlargeText(page, way);
     const learner = await registeredLearner(request);
@@ -521,17 +517,17 @@ test('with reduced motion, decoration stands still while busy indicators keep mo
   });
   await page.getByRole('button', { name: /^(Start|Resume) Test$/ }).click();
   await expect(page.getByRole('progressbar', { name: 'Preparing your test' })).toBeVisible();
-  await page.waitForTimeout(500);
-  const running = await loops(page);
-  expect(running.filter((loop) => loop.indicator).length, 'the loader bar moves').toBeGreaterThan(0);
-  expect(running.filter((loop) => !loop.indicator), 'no decorative loop runs').toEqual([]);
+  await settled(page);
+  await expect.poll(async () => (await loops(page)).some((loop) => loop.indicator), 'the loader bar moves').toBe(true);
+  expect((await loops(page)).filter((loop) => !loop.indicator), 'no decorative loop runs').toEqual([]);
   release();
   await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
 });
 
-// Hints of empty boxes on the live screen too long for their box that end without an ellipsis.
-async function cutHints(page: Page, screen: string): Promise<string[]> {
-  const found = await page.evaluate(() => {
+// Hints of empty boxes on the live screen too long for their box, measured in the hint's own font; where `ellipsisFits`,
+// a hint that ends in an ellipsis passes.
+async function cutHints(page: Page, screen: string, { ellipsisFits }: { ellipsisFits: boolean }): Promise<string[]> {
+  const found = await page.evaluate((ellipsisFits) => {
     const out: string[] = [];
     const measure = document.createElement('canvas').getContext('2d')!;
     for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
@@ -542,11 +538,13 @@ async function cutHints(page: Page, screen: string): Promise<string[]> {
       const hint = getComputedStyle(input, '::placeholder');
       measure.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (measure.measureText(input.placeholder).width <= room + 1) continue;
       const ellipsis = style.textOverflow === 'ellipsis' || hint.textOverflow === 'ellipsis';
-      if (measure.measureText(input.placeholder).width > room + 1 && !ellipsis) out.push(`hint "${input.placeholder}" cut without an ellipsis`);
+      if (!ellipsisFits) out.push(`hint "${input.placeholder}" cut short`);
+      else if (!ellipsis) out.push(`hint "${input.placeholder}" cut without an ellipsis`);
     }
     return out;
-  });
+  }, ellipsisFits);
   return found.map((f) => `${screen}: ${f}`);
 }
 
@@ -554,16 +552,15 @@ for (const way of textEnlargings) {
   test(`at twice the text size (${way}) sign-in, its code sheet, registration, password reset and the profile editor cut nothing without an ellipsis`, async ({ page, request }) => {
     test.setTimeout(120_000);
     const found: string[] = [];
-    const look = async (screen: string) => {
-      await page.waitForTimeout(700);
-      found.push(...(await cutOff(page, screen)), ...(await cutHints(page, screen)));
+    const look = async (screen: string, ready = settled) => {
+      await ready(page);
+      found.push(...(await cutOff(page, screen)), ...(await cutHints(page, screen, { ellipsisFits: true })));
       await page.screenshot({ path: test.info().outputPath(`${screen.replace(/\W+/g, '-')}.png`) });
     };
     await enlargeText(page, way);
     const learner = await registeredLearner(request);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true })).toBeVisible();
-    await look('splash');
+    await look('splash', splashShown);
     await passSplash(page);
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
     await look('sign-in');

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { passSplash, registeredLearner, signIn } from '../support/app.ts';
+import { storedState } from '../support/attempt.ts';
 
 const scheme = (page: Page) => page.evaluate(() => document.documentElement.style.colorScheme);
 
@@ -27,7 +28,7 @@ test('account: profile, appearance, editor, login history, a ticket with replies
   await page.getByRole('button', { name: 'Day' }).click();
   await expect(page.getByRole('button', { name: 'Day' })).toHaveAttribute('aria-pressed', 'true');
   expect(await scheme(page)).toBe('light');
-  await page.waitForTimeout(300);
+  await expect.poll(async () => (await storedState(page)).appearance).toBe('light');
   await page.reload();
   await passSplash(page);
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, freshMobile, passSplash, registeredLearner, setAppearance, signIn, typeCode } from '../support/app.ts';
+import { demo, freshMobile, passSplash, registeredLearner, setAppearance, settled, signIn, splashShown, typeCode } from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
 
 for (const appearance of ['dark', 'light'] as const) {
@@ -7,11 +7,11 @@ test(`first run (${appearance}): splash, sign-in with a one-time code, the shell
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${appearance}-${name}.png`) });
   await page.goto('/');
   if (appearance === 'light') await setAppearance(page, 'light');
-  await page.waitForTimeout(600);
+  await splashShown(page);
   await shot('splash');
   await passSplash(page);
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await page.waitForTimeout(900);
+  await settled(page);
   await shot('sign-in');
   await page.getByLabel('Phone number or Email').fill(demo.mobile);
   await page.getByLabel('Password', { exact: true }).fill(demo.password);
@@ -23,7 +23,7 @@ test(`first run (${appearance}): splash, sign-in with a one-time code, the shell
   for (const tab of ['Home', 'My Exams', 'Profile']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Welcome back')).toBeVisible();
-  await page.waitForTimeout(900);
+  await settled(page);
   await shot('shell');
 });
 }
@@ -156,13 +156,14 @@ test('the code boxes refuse a stray key in place and show where the next digit g
   await expect(digit(1)).toBeFocused();
   expect(await digit(2).inputValue()).toBe('');
 
-  // The page's clock runs the countdown out; the service sends no second code within 30 real seconds.
+  // The page's clock runs the countdown out; the service sends no second code within 30 real seconds, so the
+  // journey waits for the service's clock, which it cannot move.
   await page.clock.runFor(57_000);
   await page.waitForTimeout(Math.max(0, codeSent + 31_000 - Date.now()));
   await sheet.getByRole('button', { name: 'Resend OTP' }).click();
   const sentAgain = page.getByRole('status').filter({ hasText: 'OTP sent again' });
   await expect(sentAgain).toBeVisible();
-  await page.waitForTimeout(600);
+  await settled(page);
   const at = (await sentAgain.boundingBox())!;
   const covered: string[] = [];
   for (const control of await sheet.locator('button, input').all()) {

@@ -19,6 +19,9 @@ test('markup in the question frame runs no script, follows no link or form, and 
   });
   const popups: string[] = [];
   context.on('page', (p) => popups.push(p.url()));
+  // Chromium reports each navigation the sandbox refuses; once all three are reported, nothing is left pending.
+  const refused: string[] = [];
+  page.on('console', (message) => void (/^Blocked (opening|form submission)/.test(message.text()) && refused.push(message.text())));
 
   await page.setContent('<!doctype html><body><iframe id="q" sandbox="" style="width:360px;height:240px;border:0"></iframe></body>');
   await page.locator('#q').evaluate((frame, doc) => ((frame as HTMLIFrameElement).srcdoc = doc), markupDocument(question));
@@ -30,7 +33,10 @@ test('markup in the question frame runs no script, follows no link or form, and 
   await frame.locator('#away').click();
   await frame.locator('#away').press('Enter');
   await frame.locator('#send').click();
-  await page.waitForTimeout(500);
+  await expect.poll(() => refused).toEqual([
+    ...Array(2).fill("Blocked opening 'https://example.com/away' in a new window because the request was made in a sandboxed frame whose 'allow-popups' permission is not set."),
+    "Blocked form submission to 'https://example.com/steal' because the form's frame is sandboxed and the 'allow-forms' permission is not set.",
+  ]);
 
   await expect(frame.locator('#line')).toHaveText('प्रश्न: x2 का मान?');
   await expect(frame.locator('#send')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Request } from '@playwright/test';
 import { passSplash } from '../support/app.ts';
 import {
   expectAnswersKept, expectResultShown, learnerInDrill, openDrillInstructions, option, questionLine, startDrill,
@@ -42,11 +42,18 @@ test('two tabs on one attempt: answers from both are scored, the second tab lear
 
   // The other tab's next answer is refused as submitted: it opens the same result, once, and asks nothing more.
   const answerRequests: string[] = [];
-  other.on('request', (sent) => void (sent.url().endsWith('/answer') && answerRequests.push(sent.url())));
+  const inFlight = new Set<Request>();
+  other.on('request', (sent) => {
+    inFlight.add(sent);
+    if (sent.url().endsWith('/answer')) answerRequests.push(sent.url());
+  });
+  other.on('requestfinished', (sent) => inFlight.delete(sent));
+  other.on('requestfailed', (sent) => inFlight.delete(sent));
   await other.getByRole('button', { name: 'Save & Next' }).click();
   await expectResultShown(other);
   await expect(other.getByText(/save नहीं हुआ/)).toHaveCount(0);
-  await other.waitForTimeout(2000);
+  // The result is up and the tab has nothing more on its way to the service.
+  await expect.poll(() => inFlight.size).toBe(0);
   expect(answerRequests).toHaveLength(1);
   expect(submits).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -16,8 +16,6 @@ import { LoginHistoryPage } from './LoginHistoryPage';
 import { ProfileEditor } from './ProfileEditor';
 import { SupportPage } from './SupportPage';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
-
 const server = new TestServer();
 let baseUrl = '';
 let answers: Record<string, [number, unknown]> = {};

@@ -1,5 +1,5 @@
 import { errorText, isJsonMap, type Api, type Json } from '../data';
-import type { CalendarDate, DateChoice } from '../design/calendar';
+import { SingleDatePicker, type CalendarDate, type DateChoice } from '../design/calendar';
 import { ScreenModel } from '../design/screenModel';
 import { editorDateBounds, isoDate } from './rules';
 
@@ -27,14 +27,14 @@ export class ProfileEditorState extends ScreenModel {
   fields: ProfileFields;
   busy = false;
   error: string | null = null;
-  // A second tap while the picker is open (a double tap on a slow phone) opens no second one.
-  private picking = false;
+  private readonly datePicker: SingleDatePicker;
 
   constructor(
     private readonly api: Api,
     private readonly actions: ProfileEditorActions,
   ) {
     super();
+    this.datePicker = new SingleDatePicker((choice) => actions.showDatePicker(choice));
     const user = api.user;
     const gender = text(user.gender);
     this.fields = { name: text(user.name), dob: text(user.dob), gender: gender === '' ? 'male' : gender, city: text(user.city), region: text(user.state) };
@@ -46,14 +46,8 @@ export class ProfileEditorState extends ScreenModel {
 
   // Opens on the box's date (1 January 2000 when it holds none) and writes the pick as YYYY-MM-DD; a cancel changes nothing.
   async pickDate(today: CalendarDate): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    try {
-      const picked = await this.actions.showDatePicker(editorDateBounds(today, this.fields.dob));
-      if (picked !== null && this.mounted) this.update({ dob: isoDate(picked) });
-    } finally {
-      this.picking = false;
-    }
+    const picked = await this.datePicker.pick(editorDateBounds(today, this.fields.dob));
+    if (picked !== null && this.mounted) this.update({ dob: isoDate(picked) });
   }
 
   async save(): Promise<void> {

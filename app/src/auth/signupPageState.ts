@@ -1,7 +1,7 @@
 import { Api, AppConfig, isJsonMap } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
-import type { CalendarDate, DateChoice } from '../design/calendar';
+import { SingleDatePicker, type CalendarDate, type DateChoice } from '../design/calendar';
 import { checkSignupStep, dobBounds, emptySignup, registerBody, type SignupValues } from './rules';
 
 export interface SignupPageActions {
@@ -15,14 +15,14 @@ export class SignupPageState extends ScreenModel {
   values: SignupValues = { ...emptySignup };
   error: string | null = null;
   busy = false;
-  // A second tap while the picker is open (a double tap on a slow phone) opens no second one.
-  private picking = false;
+  private readonly datePicker: SingleDatePicker;
 
   constructor(
     private readonly api: Api,
     private readonly actions: SignupPageActions,
   ) {
     super();
+    this.datePicker = new SingleDatePicker((choice) => actions.showDatePicker(choice));
   }
 
   update(change: Partial<SignupValues>): void {
@@ -35,15 +35,9 @@ export class SignupPageState extends ScreenModel {
 
   // Opens on the chosen date, or on 1 January twenty years back; a cancel changes nothing.
   async pickDate(today: CalendarDate): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    try {
-      const { first, last, start } = dobBounds(today);
-      const picked = await this.actions.showDatePicker({ first, last, start: start(this.values.dob) });
-      if (picked !== null && this.mounted) this.update({ dob: picked });
-    } finally {
-      this.picking = false;
-    }
+    const { first, last, start } = dobBounds(today);
+    const picked = await this.datePicker.pick({ first, last, start: start(this.values.dob) });
+    if (picked !== null && this.mounted) this.update({ dob: picked });
   }
 
   get cities(): string[] {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { Api, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot, pageRoute } from '../design';
 import { renderDesign } from '../design/testkit';
@@ -8,7 +8,6 @@ import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
 import { CategoryPage } from './CategoryPage';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const server = new TestServer();

@@ -6,7 +6,6 @@ import { Navigator, NavigatorRoot } from '../design';
 import { renderDesign } from '../design/testkit';
 import { openExamChooser } from './open';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 vi.mock('sonner', () => ({ toast: { custom: (make: () => unknown) => notices.push(make) }, Toaster: () => null }));
 const notices: unknown[] = [];
 afterEach(cleanup);

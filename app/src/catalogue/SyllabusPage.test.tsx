@@ -5,7 +5,6 @@ import type { JsonMap } from '../data';
 import { renderDesign } from '../design/testkit';
 import { SyllabusView } from './SyllabusPage';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const view = (document: JsonMap, website = vi.fn()) => {

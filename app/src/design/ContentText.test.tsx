@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ContentText } from './ContentText';
 import { pictureFailedText } from './markup';
 import { Navigator } from './navigator';
 import { NavigatorRoot } from './NavigatorRoot';
 import { renderDesign } from './testkit';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
 
 describe('ContentText', () => {

@@ -68,3 +68,21 @@ export function parseIsoDate(text: string): CalendarDate | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   return match ? { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) } : null;
 }
+
+// Shows a date picker unless the one it showed last is still up: a second tap meanwhile (a double tap on a slow phone)
+// opens no second picker and picks nothing.
+export class SingleDatePicker {
+  private showing = false;
+
+  constructor(private readonly show: (choice: DateChoice) => Promise<CalendarDate | null>) {}
+
+  async pick(choice: DateChoice): Promise<CalendarDate | null> {
+    if (this.showing) return null;
+    this.showing = true;
+    try {
+      return await this.show(choice);
+    } finally {
+      this.showing = false;
+    }
+  }
+}

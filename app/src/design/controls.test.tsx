@@ -6,7 +6,6 @@ import { Empty, Panel } from './blocks';
 import { ExamLogo, GlowButton, Press, SelectBox } from './controls';
 import { renderDesign } from './testkit';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
 
 describe('Panel text colour', () => {

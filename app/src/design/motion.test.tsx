@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Confetti, FlowLine, Float, GlowPulse, Shine, sparkLayout, Sparks, staggered } from './decor';
 import { BusyBar, Spinner } from './controls';
 import { Loop, loopStart } from './Loop';
@@ -9,7 +9,6 @@ import { HeroBackground, Medal, TrophyBadge } from './scenes';
 import { animated, renderDesign } from './testkit';
 import { WordMark } from './WordMark';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
 
 describe('loop phase', () => {

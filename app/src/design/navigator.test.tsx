@@ -7,8 +7,6 @@ import { NavigatorRoot, useBackHandler, useRoute } from './NavigatorRoot';
 import { showModalPop, slideRoute, withLoader } from './routes';
 import { renderDesign } from './testkit';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
-
 beforeEach(() => {
   vi.useFakeTimers();
 });

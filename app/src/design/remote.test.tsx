@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../data/transport';
 import type { Json } from '../data/json';
 import { LoaderPage } from './loader';
 import { RemotePage } from './RemotePage';
 import { renderDesign } from './testkit';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
 
 // A service that answers each request with the next scripted outcome.

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorRoot } from './NavigatorRoot';
 import { showAppSheet } from './routes';
 import { renderDesign } from './testkit';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
 
 it('opens a named sheet on the stack and resolves with what it closes with', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { memoryDisplay } from '../platform/display.memory';
 import { DisplayProvider } from './display';
 import { relativeLuminance } from './color';
@@ -8,7 +8,6 @@ import { Pal } from './palette';
 import { buildTheme } from './theme';
 import { ThemeProvider, usePal, useTheme, type ThemeMode } from './ThemeProvider';
 
-vi.mock('@material/material-color-utilities', () => import('./colorUtilities.testing'));
 afterEach(cleanup);
 
 describe('buildTheme', () => {

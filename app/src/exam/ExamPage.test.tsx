@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import { ExamPage } from './ExamPage';
@@ -8,7 +8,6 @@ import { paletteCell } from './palette';
 import { deferred, renderPage, ScriptedApi } from './testing';
 import { examScreens } from './open';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const screens = examScreens();

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError, type Json, type JsonMap } from '../data';
 import { InstructionsPage } from './InstructionsPage';
 import { deferred, renderPage, ScriptedApi } from './testing';
 import { examScreens } from './open';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const screens = examScreens();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Api, ApiError, OfflineApi, type JsonMap } from '../data';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { Leaderboard } from './analysis';
@@ -11,7 +11,6 @@ import { ReviewPage } from './ReviewPage';
 import { renderPage, ScriptedApi, deferred } from './testing';
 import { examScreens } from './open';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const screens = examScreens();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { Notices } from '../design/routes';
@@ -9,8 +9,6 @@ import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { openLink, BatchesPage, CourseContentPage, CourseTestsPage, type BatchDoors } from './batches';
-
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 
 let answers: AnswerTable = {};
 const server = tableServer(() => answers);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { Notices } from '../design/routes';
@@ -11,8 +11,6 @@ import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { BookmarksPage } from './BookmarksPage';
 import { CurrentAffairsPage } from './CurrentAffairsPage';
 import { DailyQuizPage } from './DailyQuizPage';
-
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 
 let answers: AnswerTable = {};
 const server = tableServer(() => answers);

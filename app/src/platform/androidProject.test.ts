@@ -23,6 +23,14 @@ describe('the Android project', () => {
     expect(trackedProject()).toEqual(before);
   }, 60_000);
 
+  it('bundles only the Google provider of the social-login plug-in: a sync leaves the others compile-only', () => {
+    execFileSync(join(appDir, '..', 'node_modules', '.bin', 'cap'), ['sync', 'android'], { cwd: appDir, stdio: 'pipe', env: { ...process.env, CI: '1' } });
+    // The plug-in's sync hook writes these for its own Gradle module, which reads them to pick its dependencies.
+    const properties = readFileSync(join(appDir, '..', 'node_modules', '@capgo', 'capacitor-social-login', 'android', 'gradle.properties'), 'utf8');
+    const dependencyTypes = Object.fromEntries([...properties.matchAll(/^socialLogin\.(\w+)\.dependencyType=(\w+)$/gm)].map(([, provider, type]) => [provider, type]));
+    expect(dependencyTypes).toEqual({ google: 'implementation', facebook: 'compileOnly', apple: 'compileOnly', twitter: 'compileOnly' });
+  }, 60_000);
+
   it('carries the app id and name, and keeps the copied web build out of git', () => {
     const strings = readFileSync(join(appDir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">Parvexa</string>');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Api, AppConfig, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { Notices } from '../design/routes';
@@ -12,7 +12,6 @@ import { examsTab, openMenu } from './examsTab';
 import { HomeShellState } from './shellState';
 import { recordingHost } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 const defaults = { ...AppConfig, tiles: [...AppConfig.tiles] };
 beforeEach(() => Object.assign(AppConfig, defaults));

@@ -12,7 +12,6 @@ import { homeTab } from './homeTab';
 import { HomeShellState } from './shellState';
 import { recordingHost } from './testing';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 vi.mock('sonner', () => ({ toast: { custom: (make: () => { props: { children: unknown } }) => void notices.push(String(make().props.children)) }, Toaster: () => null }));
 const notices: string[] = [];
 afterEach(cleanup);
@@ -166,7 +165,7 @@ it('typing in the search sheet leaves the shell and its home tab as they were; t
   expect(shell.getRevision()).toBe(revision);
   expect(screen.getByText('Choose your exam')).toBeTruthy();
   expect(screen.queryByText('Search results')).toBeNull();
-  act(() => nav.handleBack());
+  act(() => void nav.handleBack());
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Search' })).toBeNull());
   expect(screen.getByText('Search results')).toBeTruthy();
   expect(screen.queryByText('Choose your exam')).toBeNull();

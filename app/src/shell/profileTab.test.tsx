@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Api, AppConfig, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot, type ThemeMode } from '../design';
 import { Notices } from '../design/routes';
@@ -11,7 +11,6 @@ import { tableServer } from '../testing/httpServer';
 import { profileTab } from './profileTab';
 import { HomeShellState, type ShellHost } from './shellState';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 const defaults = { ...AppConfig };
@@ -84,7 +83,7 @@ it('without a WhatsApp number: no WhatsApp row, Help and FAQ (no faq_url) both o
   expect(screen.queryByRole('button', { name: /^WhatsApp support/ })).toBeNull();
   fireEvent.click(row('FAQ'));
   expect(await screen.findByText('Help & support')).toBeTruthy();
-  act(() => nav.pop());
+  act(() => void nav.pop());
   await waitFor(() => expect(screen.queryByText('Help & support')).toBeNull());
   fireEvent.click(row('Help'));
   expect(await screen.findByText('Help & support')).toBeTruthy();

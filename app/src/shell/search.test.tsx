@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { Api, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { renderDesign } from '../design/testkit';
@@ -8,7 +8,6 @@ import { MemoryStorageChannel } from '../platform/storage.memory';
 import { openSearchSheet } from './search';
 import { HomeShellState } from './shellState';
 
-vi.mock('@material/material-color-utilities', () => import('../design/colorUtilities.testing'));
 afterEach(cleanup);
 
 function mount(exams: JsonMap[], tests: JsonMap[] = []) {
