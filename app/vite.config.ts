@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
+  // @parvexa/contract from its TypeScript source, as tsconfig.json maps it.
+  resolve: { tsconfigPaths: true },
   plugins: [
     react(),
     VitePWA({

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Hono, type Context } from 'hono';
+import { openApiDocument } from '@parvexa/contract/openapi';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from 'hono/cors';
 import { sql } from 'kysely';
@@ -103,6 +104,10 @@ export function createApp(deps: Deps): Hono {
     }
     await next();
   });
+
+  // The contract as OpenAPI 3.1, generated from the same schemas the routes validate with.
+  const contract = openApiDocument();
+  api.get('/openapi.json', (c) => c.json(contract));
 
   authRoutes(api, deps);
   catalogueRoutes(api, deps);

@@ -1,0 +1,88 @@
+import type { $ZodType } from 'zod/v4/core';
+
+// Every route the service answers under /api/v1, in OpenAPI's path form. The service's handlers and the client's
+// calls are checked against this list; the OpenAPI document is generated from it.
+
+export type Method = 'GET' | 'POST';
+
+export interface Route<M extends Method = Method, P extends string = string> {
+  readonly key: `${M} ${P}`;
+  readonly method: M;
+  readonly path: P;
+  readonly summary: string;
+  /** The JSON body a POST takes. */
+  readonly body?: $ZodType;
+  /** The query parameters, as an object of texts. */
+  readonly query?: $ZodType;
+}
+
+function route<M extends Method, P extends string>(method: M, path: P, summary: string, request: { body?: $ZodType; query?: $ZodType } = {}): Route<M, P> {
+  return { key: `${method} ${path}`, method, path, summary, ...request };
+}
+
+export const routes = [
+  route('GET', '/openapi.json', 'This document.'),
+
+  route('POST', '/auth/register', 'Create an account; a one-time code goes to the mobile number or email.'),
+  route('POST', '/auth/login', 'Sign in with mobile number or email and password; a new device is asked for a one-time code.'),
+  route('POST', '/auth/verify-otp', 'Confirm a one-time code and start a session.'),
+  route('POST', '/auth/resend-otp', 'Send the one-time code again.'),
+  route('POST', '/auth/forgot-password', 'Send a code to set a new password.'),
+  route('POST', '/auth/reset-password', 'Set a new password with the code.'),
+  route('GET', '/auth/google/config', 'The Google client id the app signs in with.'),
+  route('POST', '/auth/google', 'Sign in with a Google ID token.'),
+  route('POST', '/auth/google/report', 'Report a Google sign-in that failed on the device.'),
+  route('POST', '/auth/logout', 'End this session.'),
+  route('GET', '/me', 'The signed-in learner’s profile.'),
+  route('POST', '/me', 'Change the profile.'),
+  route('GET', '/login-history', 'Recent sign-ins of this learner.'),
+
+  route('GET', '/app-config', 'Settings the app starts with.'),
+  route('GET', '/home', 'The home screen.'),
+  route('GET', '/mobile/catalogue', 'Exam categories, with the learner’s chosen ones.'),
+  route('POST', '/mobile/preferences', 'Choose the exam categories to follow.'),
+  route('GET', '/tests', 'Every published test.'),
+  route('GET', '/mobile/categories/{id}', 'A category with its test packs.'),
+  route('GET', '/mobile/categories/{id}/syllabus', 'A category’s syllabus.'),
+  route('GET', '/courses/{id}', 'A course with its tests.'),
+  route('GET', '/my-courses', 'The learner’s courses.'),
+
+  route('GET', '/dashboard', 'Tests under way and recent results.'),
+  route('GET', '/results', 'The learner’s results.'),
+  route('GET', '/tests/{id}', 'A test and whether the learner may start it.'),
+  route('GET', '/tests/{id}/briefing', 'A test’s instructions.'),
+  route('POST', '/tests/{id}/start', 'Start or resume an attempt.'),
+  route('GET', '/attempts/{id}/paper', 'An attempt’s questions with the answers so far.'),
+  route('POST', '/attempts/{id}/answer', 'Save one answer.'),
+  route('POST', '/attempts/{id}/submit', 'Submit an attempt.'),
+  route('GET', '/results/{id}', 'A result with every question.'),
+  route('GET', '/results/{id}/solutions', 'A result’s solutions.'),
+  route('GET', '/results/{id}/analysis', 'A result by subject and difficulty.'),
+  route('GET', '/results/{id}/leaderboard', 'The test’s leaderboard.'),
+  route('GET', '/results/{id}/feedback', 'The learner’s feedback on a test.'),
+  route('POST', '/results/{id}/feedback', 'Give feedback on a test.'),
+  route('POST', '/results/{id}/questions/{qid}/report', 'Report a fault in a question.'),
+  route('GET', '/tests/{id}/offline', 'A test packed to be taken without a network.'),
+  route('POST', '/offline-results', 'Hand in a test taken without a network.'),
+
+  route('GET', '/mobile/daily-quiz', 'Today’s quiz.'),
+  route('GET', '/mobile/current-affairs', 'Current affairs.'),
+  route('GET', '/mobile/revision', 'Questions to revise: saved, wrong or skipped.'),
+  route('POST', '/mobile/revision/{qid}/save', 'Save a question to revise.'),
+  route('POST', '/mobile/revision/{qid}/learned', 'Mark a question learned.'),
+  route('GET', '/my-batches', 'The learner’s batches.'),
+  route('GET', '/batches', 'Every batch.'),
+  route('GET', '/batches/{id}', 'A batch with its courses.'),
+  route('GET', '/courses/{id}/contents', 'A course’s study material.'),
+  route('GET', '/contents/{id}/file', 'A signed address of a study file.'),
+
+  route('GET', '/support', 'The learner’s support tickets.'),
+  route('GET', '/support/{id}', 'A ticket with its replies.'),
+  route('POST', '/support', 'Raise a support ticket.'),
+  route('POST', '/support/{id}/reply', 'Reply on a ticket.'),
+
+  route('GET', '/staff/support', 'Open tickets, for the support team (X-Staff-Key).'),
+  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).'),
+] as const;
+
+export type RouteKey = (typeof routes)[number]['key'];
