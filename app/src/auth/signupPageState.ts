@@ -1,4 +1,6 @@
-import { Api, AppConfig, isJsonMap } from '../data';
+import { signInAnswer } from '@parvexa/contract';
+import { Api, AppConfig } from '../data';
+import { decoded } from '../data/decode';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
 import type { CalendarDate, DateChoice } from '../design/calendar';
@@ -72,7 +74,7 @@ export class SignupPageState extends ScreenModel {
     try {
       const answer = await this.api.request('/auth/register', { body: registerBody(this.values) });
       if (!this.mounted) return;
-      const reply = isJsonMap(answer) ? answer : {};
+      const reply = decoded(signInAnswer, answer);
       if (reply.otp_required === true) {
         const message = reply.message === undefined || reply.message === null ? '' : String(reply.message);
         const verified = await this.actions.showOtpSheet(this.values.phone.trim(), message);

@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react';
-import { idText, type JsonMap } from '../data';
+import type { ExamRecord } from '@parvexa/contract';
+import { idText } from '../data';
 import {
   BackCircle, ExamLogo, Float, GlowButton, notice, rem, slideRoute, staggered, TextButton, useInk, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
@@ -46,7 +47,7 @@ function StreamTile({ stream, index, chosen, onTap }: { stream: Stream; index: n
 }
 
 // Step 1 of the exam chooser: pick streams; their exams are offered on step 2.
-export function StreamsPage({ categories, selected, save }: { categories: JsonMap[]; selected: readonly string[]; save: SaveSelection }) {
+export function StreamsPage({ categories, selected, save }: { categories: ExamRecord[]; selected: readonly string[]; save: SaveSelection }) {
   const ink = useInk();
   const nav = useNavigator();
   const route = useRoute();
@@ -82,7 +83,7 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
 }
 
 // Step 2: tick exams of the chosen streams; Continue saves the old selection followed by the new ticks.
-export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: JsonMap[]; selected: string[]; save: SaveSelection; onFinish?: () => void }) {
+export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: ExamRecord[]; selected: string[]; save: SaveSelection; onFinish?: () => void }) {
   const route = useRoute<boolean>();
   const finish = () => {
     onFinish?.();

@@ -1,4 +1,5 @@
-import { idText, type JsonMap } from '../data';
+import type { ExamRecord } from '@parvexa/contract';
+import { idText } from '../data';
 import { ScreenModel } from '../design/screenModel';
 import { examsOfStreams, mergedSelection, streams, streamsMatching, toggleStream, type Stream } from './model';
 
@@ -10,7 +11,7 @@ export class StreamsModel extends ScreenModel {
   search = '';
   chosen: string[] = [];
 
-  constructor(categories: readonly JsonMap[]) {
+  constructor(categories: readonly ExamRecord[]) {
     super();
     this.all = streams(categories);
   }
@@ -20,7 +21,7 @@ export class StreamsModel extends ScreenModel {
   }
 
   // The exams step 2 offers: those of the chosen streams, stream by stream in the order chosen.
-  get exams(): JsonMap[] {
+  get exams(): ExamRecord[] {
     return examsOfStreams(this.all, this.chosen);
   }
 
@@ -34,7 +35,7 @@ export class StreamsModel extends ScreenModel {
 }
 
 export interface ExamsPickDeps {
-  exams: readonly JsonMap[];
+  exams: readonly ExamRecord[];
   selected: readonly string[];
   save: SaveSelection;
   finish: () => void;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Json } from '../data/json';
 import { Empty } from './blocks';
 import { Spinner } from './controls';
-import { useRemote, type Requester } from './remote';
+import { useRemote } from './remote';
 import { errorText } from '../data/errorText';
 import { Scaffold } from './scaffold';
 
@@ -12,9 +12,9 @@ export function Centered({ children }: { children: ReactNode }) {
 }
 
 // A page that loads one service path with GET and shows it; waiting, failure with Retry, then `builder`.
-export function RemotePage({ api, path, title, builder, actions, bottom }: {
-  api: Requester; path: string; title: ReactNode; builder: (answer: Json) => ReactNode;
-  actions?: ReactNode; bottom?: (answer: Json) => ReactNode;
+export function RemotePage<T = Json>({ api, path, title, builder, actions, bottom }: {
+  api: { request(path: string): Promise<T> }; path: string; title: ReactNode; builder: (answer: T) => ReactNode;
+  actions?: ReactNode; bottom?: (answer: T) => ReactNode;
 }) {
   const [remote, reload] = useRemote(api, path);
   // A JSON null is no answer yet.

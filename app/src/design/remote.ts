@@ -1,18 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '../data/api';
+import type { $ZodType, output } from 'zod/v4/core';
+import { decoded } from '../data/decode';
 import type { Json } from '../data/json';
 
 // What a loading page needs of the Api (an OfflineApi serves as well).
 export type Requester = Pick<Api, 'request'>;
 
-export type Remote =
+// A source whose answers are decoded by `schema`: a malformed answer fails as a refusal would, with the bad-answer
+// message, and the page shows it with Retry.
+export function decodedSource<S extends $ZodType>(api: Requester, schema: S): { request(path: string): Promise<output<S>> } {
+  return { request: async (path) => decoded(schema, await api.request(path)) };
+}
+
+export type Remote<T = Json> =
   | { status: 'waiting' }
   | { status: 'failed'; error: unknown }
-  | { status: 'done'; answer: Json };
+  | { status: 'done'; answer: T };
 
 // One request at a time for `path`: started with the view, replaced by reload, ignored once the view is gone.
-export function useRemote(api: Requester, path: string): [Remote, () => Promise<void>] {
-  const [state, setState] = useState<Remote>({ status: 'waiting' });
+// A source that decodes its answers gives typed records instead of JSON.
+export function useRemote<T = Json>(api: { request(path: string): Promise<T> }, path: string): [Remote<T>, () => Promise<void>] {
+  const [state, setState] = useState<Remote<T>>({ status: 'waiting' });
   const latest = useRef(0);
   const alive = useRef(true);
 

@@ -1,7 +1,7 @@
 import { BookOpen, CheckCircle2, Cloud, CloudCheck, Download, FileText, Trash2, Trophy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type JsonMap,
+  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type Json, type JsonMap,
 } from '../data';
 import {
   css, cssGradient, Float, gradients, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, useReducedMotion, v, type Navigator,
@@ -88,6 +88,11 @@ function Row({ icon, title, line, end, onTap, label }: { icon: ReactNode; title:
   );
 }
 
+// What the tab shows of a saved paper's entry, and of a result kept on the device (alone, or with saved solutions).
+type SavedPaper = { title?: Json; questions?: Json; valid_until?: Json };
+type KeptResult = { exam?: Json };
+type SavedSolutions = { result?: Json };
+
 // What the device keeps for use without a network: saved papers, offline results and saved solutions.
 export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   const api = shell.api;
@@ -164,7 +169,8 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
     );
   } else {
     items.push(<SectionTitle key="downloads" text="Downloaded tests" />);
-    for (const [testId, entry] of downloads) {
+    for (const [testId, stored] of downloads) {
+      const entry: SavedPaper = stored;
       items.push(
         <Row
           key={`download-${testId}`}
@@ -180,7 +186,8 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
 
   if (results.length > 0) {
     items.push(<SectionTitle key="results" text="Offline results" />);
-    for (const [resultId, result] of results) {
+    for (const [resultId, stored] of results) {
+      const result: KeptResult = stored;
       items.push(
         <Row
           key={`result-${resultId}`}
@@ -189,8 +196,8 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           onTap={() => void openStoredResult(resultId)}
           end={
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
-              <span style={{ fontWeight: 600 }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')}`}</span>
+              {isSynced(stored) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
+              <span style={{ fontWeight: 600 }}>{`${resultMarks(stored, 'score')} / ${resultMarks(stored, 'total_marks')}`}</span>
             </div>
           }
         />,
@@ -200,15 +207,16 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
 
   if (reviews.length > 0) {
     items.push(<SectionTitle key="saved" text="Saved solutions" />);
-    for (const [key, entry] of reviews) {
-      const result = isJsonMap(entry.result) ? entry.result : {};
+    for (const [key, stored] of reviews) {
+      const entry: SavedSolutions = stored;
+      const result: KeptResult = isJsonMap(entry.result) ? entry.result : {};
       items.push(
         <Row
           key={`review-${key}`}
           icon={<Icon3D icon={BookOpen} color1={0xff5be3a8} color2={0xff13a06b} size={36} />}
           title={idText(result.exam)}
           line="Available offline"
-          onTap={() => void nav.push(slideRoute(<ReviewPage api={api} data={{ ...entry }} fromSaved />))}
+          onTap={() => void nav.push(slideRoute(<ReviewPage api={api} data={{ ...stored }} fromSaved />))}
           end={
             <Press onTap={() => void deleteSolutions(key)} aria-label="Delete saved solutions" style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', color: v.muted }}>
               <Trash2 size={18} aria-hidden />

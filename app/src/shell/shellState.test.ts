@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { dashboardAnswer } from '@parvexa/contract';
 import { Api, ApiError, AppConfig, type JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, TestServer, type AnswerTable } from '../testing/httpServer';
 import { HomeShellState, type ShellHost } from './shellState';
@@ -106,11 +108,11 @@ describe('refresh', () => {
     await shell.refresh();
     expect(uploads()).toBe(2);
     expect(shell.error).toBeNull();
-    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync ?? null)).toEqual([null, null]);
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'] ?? null)).toEqual([null, null]);
 
     answers['POST /offline-results'] = [200, { id: 700, offline: true }];
     await shell.refresh();
-    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync)).toEqual([{ result_id: 700 }, { result_id: 700 }]);
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'])).toEqual([{ result_id: 700 }, { result_id: 700 }]);
   });
 
   it('signed out asks only three paths and leaves the selection alone', async () => {
@@ -118,7 +120,7 @@ describe('refresh', () => {
     api.selected = new Set(['7']);
     await shell.refresh();
     expect(paths()).toEqual(['/app-config', '/home', '/mobile/catalogue']);
-    expect(shell.dashboard).toEqual({});
+    expect(shell.dashboard).toEqual(decoded(dashboardAnswer, {}));
     expect([...api.selected]).toEqual(['7']);
   });
 
