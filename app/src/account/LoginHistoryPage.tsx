@@ -1,7 +1,8 @@
 import { Globe, History, Smartphone } from 'lucide-react';
 import { loginHistory } from '@parvexa/contract';
 import { idText, serviceTimeText, type Api } from '../data';
-import { css, decodedSource, Empty, Panel, rem, RemotePage, Tag, v } from '../design';
+import { css, Empty, Panel, rem, RemotePage, Tag, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
 
 const blue = 0xff2563c9;
 

@@ -4,9 +4,10 @@ import { FieldBox } from '../design/FieldBox';
 import { ticketDetail, ticketList } from '@parvexa/contract';
 import { idText, serviceTimeText, type Api, type Json } from '../data';
 import {
-  decodedSource, Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,
+  Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,
   useScreenModel, v, type Navigator, type RouteHandle,
 } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { categories, ComposeState, messageLimit, subjectLimit, SupportPageState } from './supportState';
 
 type Compose = (ticketId?: Json) => Promise<void>;

@@ -1,6 +1,5 @@
-import { googleConfig } from '@parvexa/contract';
 import { Api, ApiError, isJsonMap, playBuild } from '../data';
-import { decoded } from '../data/decode';
+import { decodedLater } from '../design/decodedLater';
 import { GoogleSignInError, type GoogleAccount } from '../platform/googleAccount';
 
 export const googleNotReadyMessage = 'Google sign-in is being set up. Please use your mobile/email for now.';
@@ -15,7 +14,7 @@ export function googleFailureText(code: string): string {
 let initialization: Promise<void> | null = null;
 
 export async function googleClientId(api: Api): Promise<string> {
-  return decoded(googleConfig, await api.request('/auth/google/config')).client_id ?? '';
+  return (await decodedLater((c) => c.googleConfig, await api.request('/auth/google/config'))).client_id ?? '';
 }
 
 // Signs in with the Google account; a failure comes back as an error whose message is the learner's text.

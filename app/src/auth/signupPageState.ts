@@ -1,6 +1,5 @@
-import { signInAnswer } from '@parvexa/contract';
 import { Api, AppConfig } from '../data';
-import { decoded } from '../data/decode';
+import { decodedLater } from '../design/decodedLater';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
 import type { CalendarDate, DateChoice } from '../design/calendar';
@@ -74,7 +73,8 @@ export class SignupPageState extends ScreenModel {
     try {
       const answer = await this.api.request('/auth/register', { body: registerBody(this.values) });
       if (!this.mounted) return;
-      const reply = decoded(signInAnswer, answer);
+      const reply = await decodedLater((c) => c.signInAnswer, answer);
+      if (!this.mounted) return;
       if (reply.otp_required === true) {
         const message = reply.message === undefined || reply.message === null ? '' : String(reply.message);
         const verified = await this.actions.showOtpSheet(this.values.phone.trim(), message);

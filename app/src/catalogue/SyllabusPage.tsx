@@ -1,7 +1,8 @@
 import { BookOpen, CheckCircle2, ChevronRight, FileText } from 'lucide-react';
 import { syllabusDocument, type ExamRecord, type SyllabusDocument } from '@parvexa/contract';
 import type { Json } from '../data';
-import { decodedSource, Empty, ExamLogo, GlowButton, rem, Scaffold, SectionTitle, slideRoute, SurfaceCard, useNavigator, v, type Requester } from '../design';
+import { Empty, ExamLogo, GlowButton, rem, Scaffold, SectionTitle, slideRoute, SurfaceCard, useNavigator, v, type Requester } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { _Loader } from '../design/loader';
 import { syllabusPoints, text } from './model';
 

@@ -32,7 +32,8 @@ export type { CalendarDate, DateChoice } from './calendar';
 export { AppBar, Scaffold } from './scaffold';
 export { Centered, RemotePage } from './RemotePage';
 export { PullToRefresh } from './loader';
-export { decodedSource, useRemote } from './remote';
+export { decodedLater } from './decodedLater';
+export { useRemote } from './remote';
 export type { Remote, Requester } from './remote';
 
 // Small blocks: empty/failed state, framed panel, tags and headings.

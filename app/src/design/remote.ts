@@ -1,17 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '../data/api';
-import type { $ZodType, output } from 'zod/v4/core';
-import { decoded } from '../data/decode';
 import type { Json } from '../data/json';
 
 // What a loading page needs of the Api (an OfflineApi serves as well).
 export type Requester = Pick<Api, 'request'>;
-
-// A source whose answers are decoded by `schema`: a malformed answer fails as a refusal would, with the bad-answer
-// message, and the page shows it with Retry.
-export function decodedSource<S extends $ZodType>(api: Requester, schema: S): { request(path: string): Promise<output<S>> } {
-  return { request: async (path) => decoded(schema, await api.request(path)) };
-}
 
 export type Remote<T = Json> =
   | { status: 'waiting' }

@@ -2,7 +2,8 @@ import { ArrowRight, CalendarX, ChevronRight, Target } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { dailyQuizAnswer, type DailyQuiz, type DailyQuizAnswer, type TestEntry } from '@parvexa/contract';
 import type { Api } from '../data';
-import { cssGradient, decodedSource, Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, textGradients, v } from '../design';
+import { cssGradient, Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, textGradients, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { _Loader } from '../design/loader';
 import { dateBadge, figure, nonEmptyText, splitQuizzes } from './rules';
 

@@ -6,8 +6,9 @@ import {
 import { allowedLink, errorText, type Api, type Json } from '../data';
 import { decoded } from '../data/decode';
 import {
-  decodedSource, Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
+  Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
 } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { openInstructions } from '../exam/open';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { chapterGroups, _plain } from './rules';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dashboardAnswer } from '@parvexa/contract';
-import { Api, ApiError, AppConfig, type JsonMap } from '../data';
+import { Api, ApiError, AppConfig, badAnswerMessage, type JsonMap } from '../data';
 import { decoded } from '../data/decode';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, TestServer, type AnswerTable } from '../testing/httpServer';
@@ -132,6 +132,20 @@ describe('refresh', () => {
     await shell.refresh();
     expect(shell.face).toBe('signIn');
     expect(shell.error).toMatchObject({ status: 401 });
+  });
+
+  it.each([
+    ['an exam id that is neither a number nor a text', '/mobile/catalogue', { categories: [{ id: { n: 11 }, name: 'SSC CGL' }] }],
+    ['a test id that is a switch', '/tests', [{ id: true, title: 'Mock 1' }]],
+    ['an attempt under way whose id is a list', '/dashboard', { in_progress: [{ attempt_id: [41], exam: 'CGL Mock 4' }] }],
+  ])('an answer with %s is the bad-answer error, and the tabs keep what they showed', async (_name, path, answer) => {
+    const { shell } = shellWith(null, 'tok');
+    await shell.refresh();
+    answers[path] = [200, answer];
+    await shell.refresh();
+    expect(shell.error).toMatchObject({ message: badAnswerMessage, status: 200 });
+    expect(shell.categories.map((exam) => exam.name)).toEqual(['SSC CGL', 'RRB NTPC']);
+    expect(shell.tests.map((test) => test.title)).toEqual(['Mock 1']);
   });
 });
 

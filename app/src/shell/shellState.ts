@@ -1,13 +1,10 @@
 import { errorText } from '../data/errorText';
 import type { SignInKind } from '../auth/loginPageState';
 import { examById, streamOf } from '../catalogue/model';
+import { decodedLater } from '../design/decodedLater';
 import { ScreenModel } from '../design/screenModel';
-import {
-  appConfigAnswer, catalogueAnswer, dashboardAnswer, examList, homeAnswer, testList, type DashboardAnswer, type ExamRecord, type HomeAnswer,
-  type Profile, type TestEntry,
-} from '@parvexa/contract';
+import type { DashboardAnswer, ExamRecord, HomeAnswer, Profile, TestEntry } from '@parvexa/contract';
 import { allowedLink, Api, AppConfig, idText, uploadOfflineResults, type Json } from '../data';
-import { decoded } from '../data/decode';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -65,7 +62,7 @@ export class HomeShellState extends ScreenModel {
       this.host.onThemeMode(themeModes.find((mode) => mode === this.api.appearance) ?? 'dark');
       AppConfig.apply(this.api.appConfig);
       this.host.onConfigApplied();
-      if (Object.keys(this.api.catalogue).length > 0) this.showCached();
+      if (Object.keys(this.api.catalogue).length > 0) await this.showCached();
       await this.refresh();
     } catch (error) {
       if (this.mounted) {
@@ -79,10 +76,10 @@ export class HomeShellState extends ScreenModel {
 
   // The home answer and the exams of the last refresh, read as the answers were; a copy that no longer reads waits
   // for the refresh to replace it.
-  private showCached(): void {
+  private async showCached(): Promise<void> {
     try {
-      const home = decoded(homeAnswer, this.api.catalogue['home']);
-      const categories = decoded(examList, this.api.catalogue['categories']);
+      const home = await decodedLater((c) => c.homeAnswer, this.api.catalogue['home']);
+      const categories = await decodedLater((c) => c.examList, this.api.catalogue['categories']);
       this.home = home;
       this.categories = categories;
     } catch {
@@ -92,7 +89,7 @@ export class HomeShellState extends ScreenModel {
 
   async loadConfig(): Promise<void> {
     try {
-      const answer = decoded(appConfigAnswer, await this.api.request('/app-config'));
+      const answer = await decodedLater((c) => c.appConfigAnswer, await this.api.request('/app-config'));
       const config = { ...answer.config };
       if (Array.isArray(answer.tiles)) config._tiles = answer.tiles;
       if (Object.keys(config).length === 0) return;
@@ -113,14 +110,14 @@ export class HomeShellState extends ScreenModel {
     let fresh = false;
     try {
       await this.loadConfig();
-      const home = decoded(homeAnswer, await this.api.request('/home'));
-      const catalogue = decoded(catalogueAnswer, await this.api.request('/mobile/catalogue'));
+      const home = await decodedLater((c) => c.homeAnswer, await this.api.request('/home'));
+      const catalogue = await decodedLater((c) => c.catalogueAnswer, await this.api.request('/mobile/catalogue'));
       let dashboard: DashboardAnswer = { in_progress: [], stats: {} };
       let tests: TestEntry[] = [];
       if (this.api.token !== null) {
-        dashboard = decoded(dashboardAnswer, await this.api.request('/dashboard'));
+        dashboard = await decodedLater((c) => c.dashboardAnswer, await this.api.request('/dashboard'));
         if (dashboard.user !== undefined) this.api.user = { ...dashboard.user };
-        tests = decoded(testList, await this.api.request('/tests'));
+        tests = await decodedLater((c) => c.testList, await this.api.request('/tests'));
       }
       if (!this.mounted) return;
       const categories = catalogue.categories.map((record) => ({ ...record, title: record.name ?? null, category: record.name ?? null }));

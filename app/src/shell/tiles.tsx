@@ -12,7 +12,8 @@ import {
   appConfigAnswer, myCourses, testList, type AppConfigAnswer, type ExamRecord, type MyCourse, type PackRecord, type TestEntry, type Tile,
 } from '@parvexa/contract';
 import { allowedLink, AppConfig, hexColor, type Json } from '../data';
-import { css, decodedSource, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
+import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { openBookmarks, openCurrentAffairs, openDailyQuiz } from '../learning/open';
 import { mockCard } from './homeCards';
 import { tabs, type HomeShellState } from './shellState';
