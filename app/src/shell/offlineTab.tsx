@@ -88,17 +88,17 @@ function Row({ icon, title, line, end, onTap, label }: { icon: ReactNode; title:
   );
 }
 
-// What the tab shows of a saved paper's entry, and of a result kept on the device (alone, or with saved solutions).
-type SavedPaper = { title?: Json; questions?: Json; valid_until?: Json };
-type KeptResult = { exam?: Json };
-type SavedSolutions = { result?: Json };
+// What the tab shows of a saved paper's entry, of a result kept on the device, and of saved solutions.
+type SavedPaper = JsonMap & { title?: Json; questions?: Json; valid_until?: Json };
+type KeptResult = JsonMap & { exam?: Json };
+type SavedSolutions = JsonMap & { result?: Json };
 
 // What the device keeps for use without a network: saved papers, offline results and saved solutions.
 export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   const api = shell.api;
-  const downloads = Object.entries(api.downloads).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
-  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
-  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
+  const downloads = Object.entries(api.downloads).filter((entry): entry is [string, SavedPaper] => isJsonMap(entry[1]));
+  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, KeptResult] => isJsonMap(entry[1]));
+  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, SavedSolutions] => isJsonMap(entry[1]));
   const { usedMb, fraction } = storageFigures(downloads.length);
   const mounted = () => shell.mounted;
 
@@ -169,8 +169,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
     );
   } else {
     items.push(<SectionTitle key="downloads" text="Downloaded tests" />);
-    for (const [testId, stored] of downloads) {
-      const entry: SavedPaper = stored;
+    for (const [testId, entry] of downloads) {
       items.push(
         <Row
           key={`download-${testId}`}
@@ -186,8 +185,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
 
   if (results.length > 0) {
     items.push(<SectionTitle key="results" text="Offline results" />);
-    for (const [resultId, stored] of results) {
-      const result: KeptResult = stored;
+    for (const [resultId, result] of results) {
       items.push(
         <Row
           key={`result-${resultId}`}
@@ -196,8 +194,8 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           onTap={() => void openStoredResult(resultId)}
           end={
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              {isSynced(stored) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
-              <span style={{ fontWeight: 600 }}>{`${resultMarks(stored, 'score')} / ${resultMarks(stored, 'total_marks')}`}</span>
+              {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
+              <span style={{ fontWeight: 600 }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')}`}</span>
             </div>
           }
         />,
@@ -207,8 +205,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
 
   if (reviews.length > 0) {
     items.push(<SectionTitle key="saved" text="Saved solutions" />);
-    for (const [key, stored] of reviews) {
-      const entry: SavedSolutions = stored;
+    for (const [key, entry] of reviews) {
       const result: KeptResult = isJsonMap(entry.result) ? entry.result : {};
       items.push(
         <Row
@@ -216,7 +213,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           icon={<Icon3D icon={BookOpen} color1={0xff5be3a8} color2={0xff13a06b} size={36} />}
           title={idText(result.exam)}
           line="Available offline"
-          onTap={() => void nav.push(slideRoute(<ReviewPage api={api} data={{ ...stored }} fromSaved />))}
+          onTap={() => void nav.push(slideRoute(<ReviewPage api={api} data={{ ...entry }} fromSaved />))}
           end={
             <Press onTap={() => void deleteSolutions(key)} aria-label="Delete saved solutions" style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', color: v.muted }}>
               <Trash2 size={18} aria-hidden />
