@@ -1,7 +1,7 @@
 import type { $ZodType } from 'zod/v4/core';
 import type * as z from 'zod/mini';
 import type { RouteKey } from '../routes.ts';
-import { id, list, map, record, value } from './lenient.ts';
+import { flag, id, list, map, record, value } from './lenient.ts';
 
 // The signed-in learner's profile: shown on the profile tab and the header, edited by the profile editor.
 // Read from the state document as well, so its id is lenient like every other key.
@@ -19,7 +19,7 @@ export type Profile = z.infer<typeof profile>;
 export const profileAnswer = map(profile);
 
 // One sign-in: `platform` "app" or the website, the device, when, and whether it succeeded.
-export const loginEntry = record({ platform: value, device: value, at: value, success: value });
+export const loginEntry = record({ platform: value, device: value, at: value, success: flag });
 export type LoginEntry = z.infer<typeof loginEntry>;
 export const loginHistory = list(loginEntry);
 
@@ -29,7 +29,7 @@ export const ticketList = map(record({ data: list(ticketSummary) }));
 export type TicketList = z.infer<typeof ticketList>;
 
 // `is_student` marks the learner's own replies; the others are support's.
-export const ticketReply = record({ message: value, is_student: value, created_at: value });
+export const ticketReply = record({ message: value, is_student: flag, created_at: value });
 export type TicketReply = z.infer<typeof ticketReply>;
 export const ticketDetail = map(record({ subject: value, description: value, replies: list(ticketReply) }));
 export type TicketDetail = z.infer<typeof ticketDetail>;

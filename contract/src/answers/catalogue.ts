@@ -1,7 +1,7 @@
 import type { $ZodType } from 'zod/v4/core';
 import type * as z from 'zod/mini';
 import type { RouteKey } from '../routes.ts';
-import { id, list, map, maybe, record, value } from './lenient.ts';
+import { id, list, map, maybe, record, text, value } from './lenient.ts';
 
 // An exam (the service calls it a category), as the catalogue, search and the home tabs list it.
 export const examRecord = record({
@@ -12,7 +12,7 @@ export const examRecord = record({
   category: value,
   stream: value,
   level: value,
-  logo: value,
+  logo: text,
   tests_count: value,
 });
 export type ExamRecord = z.infer<typeof examRecord>;
@@ -71,7 +71,7 @@ export type PatternRecord = z.infer<typeof patternRecord>;
 export const examDetail = map(
   record({
     name: value,
-    logo: value,
+    logo: text,
     level: value,
     tests_count: value,
     pattern: value,
@@ -81,7 +81,7 @@ export const examDetail = map(
 );
 export type ExamDetail = z.infer<typeof examDetail>;
 
-export const syllabusDocument = map(record({ syllabus: value, pattern: value, pdf: value }));
+export const syllabusDocument = map(record({ syllabus: value, pattern: value, pdf: text }));
 export type SyllabusDocument = z.infer<typeof syllabusDocument>;
 
 export const catalogueAnswer = map(record({ categories: list(examRecord), tests: list(testEntry), selected_ids: value }));

@@ -2,23 +2,23 @@ import type { $ZodType } from 'zod/v4/core';
 import type * as z from 'zod/mini';
 import type { RouteKey } from '../routes.ts';
 import { testEntry } from './catalogue.ts';
-import { id, list, map, maybe, record, value } from './lenient.ts';
+import { flag, id, list, map, maybe, record, text, value } from './lenient.ts';
 
 // One day's quiz: its test, a note and its date; `today` marks the quiz of today.
-export const dailyQuiz = record({ test: map(testEntry), note: value, date: value, today: value });
+export const dailyQuiz = record({ test: map(testEntry), note: text, date: value, today: flag });
 export type DailyQuiz = z.infer<typeof dailyQuiz>;
 export const dailyQuizAnswer = map(record({ quizzes: list(dailyQuiz) }));
 export type DailyQuizAnswer = z.infer<typeof dailyQuizAnswer>;
 
-export const currentAffairsPost = record({ title: value, body: value, image: value, tag: value, date: value });
+export const currentAffairsPost = record({ title: value, body: value, image: text, tag: text, date: value });
 export type CurrentAffairsPost = z.infer<typeof currentAffairsPost>;
 export const currentAffairsAnswer = map(record({ posts: list(currentAffairsPost) }));
 export type CurrentAffairsAnswer = z.infer<typeof currentAffairsAnswer>;
 
 // A question on a revision list, with its texts per language (`text_en`, `text_hi`, …, passed through) and options.
-export const revisionOption = record({ label: value, is_correct: value });
+export const revisionOption = record({ label: value, is_correct: flag });
 export type RevisionOption = z.infer<typeof revisionOption>;
-export const revisionQuestion = record({ id, subject: value, image: value, saved: value, options: list(revisionOption) });
+export const revisionQuestion = record({ id, subject: text, image: text, saved: flag, options: list(revisionOption) });
 export type RevisionQuestion = z.infer<typeof revisionQuestion>;
 // `counts` gives each list's length by tab name, when the service counts them.
 export const revisionAnswer = map(record({ questions: list(revisionQuestion), counts: value }));

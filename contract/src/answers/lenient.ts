@@ -11,6 +11,12 @@ const json = z.json();
 // Any JSON value, or none: the screen makes text or a number of it (a title, a count, a date).
 export const value = z.optional(json);
 
+// A text, or none; a value of another kind reads as none, as the screens that show it have always read it.
+export const text = z.catch(z.optional(z.string()), undefined);
+
+// A switch, or none; only a JSON true or false is one, anything else reads as none.
+export const flag = z.catch(z.optional(z.boolean()), undefined);
+
 // An id: a number or a text, compared and put in paths by its text form.
 export const id = z.optional(z.nullable(z.union([z.number(), z.string()])));
 
