@@ -38,6 +38,12 @@ function serveClient(dist: string): Promise<{ origin: string; close: () => void 
   );
 }
 
+// When each face first drew, in ms from navigation.
+interface FaceMarks {
+  splash?: number;
+  signIn?: number;
+}
+
 // Marks the first frame after each face appears; the splash is tapped the moment it shows.
 // Plain text, so that the page gets exactly this code and none of the compiler's helpers.
 const watchFaces = `
@@ -73,8 +79,8 @@ export async function measureStartup(browser: Browser, dist: string, loads = 10)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript({ content: watchFaces });
       await page.goto(client.origin + '/');
-      await page.waitForFunction(() => (window as unknown as { faceMarks?: Record<string, number> }).faceMarks?.signIn !== undefined, null, { timeout: 30_000 });
-      const marks = await page.evaluate(() => (window as unknown as { faceMarks: Record<string, number> }).faceMarks);
+      await page.waitForFunction(() => (window as unknown as { faceMarks?: FaceMarks }).faceMarks?.signIn !== undefined, null, { timeout: 30_000 });
+      const marks = await page.evaluate(() => (window as unknown as { faceMarks: FaceMarks }).faceMarks);
       splash.push(marks.splash!);
       signIn.push(marks.signIn!);
       await context.close();

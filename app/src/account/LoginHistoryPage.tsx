@@ -1,6 +1,8 @@
 import { Globe, History, Smartphone } from 'lucide-react';
-import { idText, rows, serviceTimeText, type Api } from '../data';
+import { loginHistory } from '@parvexa/contract';
+import { idText, serviceTimeText, type Api } from '../data';
 import { css, Empty, Panel, rem, RemotePage, Tag, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
 
 const blue = 0xff2563c9;
 
@@ -8,11 +10,10 @@ const blue = 0xff2563c9;
 export function LoginHistoryPage({ api }: { api: Api }) {
   return (
     <RemotePage
-      api={api}
+      api={decodedSource(api, loginHistory)}
       path="/login-history"
       title="Login history"
-      builder={(answer) => {
-        const entries = rows(answer);
+      builder={(entries) => {
         return (
           <div style={{ padding: 18 }}>
             {entries.length === 0 ? (

@@ -1,10 +1,11 @@
 import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AppConfig, type Api, type Json, type JsonMap } from '../data';
+import type { PackRecord, TestEntry } from '@parvexa/contract';
+import { AppConfig, type Api, type Json } from '../data';
 import {
   BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useScreenModel, v,
 } from '../design';
-import { examLogoAction, PatternBar } from './examPattern';
+import { examLogoAction, PatternBar, type PatternExam } from './examPattern';
 import { testKind, text } from './model';
 import { PackModel } from './packModel';
 import { SyllabusIndex } from './SyllabusIndex';
@@ -22,7 +23,7 @@ const part = (value: Json | undefined) => text(value, '–');
 
 // The tests of one pack, by group or in its syllabus tree, newest first or by name.
 export function PackPage({ api, pack, exam, authenticate, openTest }: {
-  api: Api; pack: JsonMap; exam: JsonMap; authenticate: () => boolean | Promise<boolean>; openTest: (id: Json) => Promise<void>;
+  api: Api; pack: PackRecord; exam: PatternExam; authenticate: () => boolean | Promise<boolean>; openTest: (id: Json) => Promise<void>;
 }) {
   const model = useScreenModel(
     () => new PackModel({ api, pack, exam, authenticate, notice, openTest }),
@@ -32,7 +33,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
   const syllabus = model.syllabus;
   const groups = model.groups;
 
-  const testCard = (test: JsonMap): ReactNode => {
+  const testCard = (test: TestEntry): ReactNode => {
     const paper = testKind(test) === 'paper';
     return (
       <SurfaceCard padding={14} style={{ marginBottom: 10 }}>

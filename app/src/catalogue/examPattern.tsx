@@ -1,17 +1,21 @@
 import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Timer, Trophy, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { rows, type Json, type JsonMap } from '../data';
+import type { ExamDetail, ExamRecord } from '@parvexa/contract';
+import type { Json } from '../data';
 import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, useNavigator, v, type LucideIcon, type Navigator } from '../design';
 import { ContentText } from '../design/ContentText';
 import { text } from './model';
 
 // An exam's logo and its pattern sheet, shown by the category page and the pack page.
 
-export const logoText = (exam: JsonMap) => (typeof exam.logo === 'string' ? exam.logo : null);
-export const nameOf = (exam: JsonMap) => text(exam.name ?? exam.title);
+// An exam with, once its page has loaded, its pattern texts.
+export type PatternExam = ExamRecord & Partial<Pick<ExamDetail, 'pattern' | 'patterns'>>;
+
+export const logoText = (exam: ExamRecord) => (typeof exam.logo === 'string' ? exam.logo : null);
+export const nameOf = (exam: ExamRecord) => text(exam.name ?? exam.title);
 
 // The exam's logo at the end of the title bar.
-export function examLogoAction(exam: JsonMap): ReactNode {
+export function examLogoAction(exam: ExamRecord): ReactNode {
   return (
     <div style={{ marginRight: 14, display: 'flex' }}>
       <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={36} />
@@ -20,7 +24,7 @@ export function examLogoAction(exam: JsonMap): ReactNode {
 }
 
 // The bottom bar that opens the pattern sheet; shared with the pack page.
-export function PatternBar({ exam }: { exam: JsonMap }) {
+export function PatternBar({ exam }: { exam: PatternExam }) {
   const nav = useNavigator();
   return (
     <div style={{ padding: '10px 16px 12px', borderTop: `1px solid ${v.line}`, boxShadow: '0 -6px 18px rgb(0 0 0 / 0.18)' }}>
@@ -41,9 +45,9 @@ function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: [num
   );
 }
 
-function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
+function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void }) {
   const [chosen, setChosen] = useState(0);
-  const patterns = rows(exam.patterns);
+  const patterns = exam.patterns ?? [];
   const pattern = patterns[Math.min(chosen, patterns.length - 1)];
   const description = text(exam.pattern);
   const subjects = pattern && Array.isArray(pattern.subjects) ? pattern.subjects.map((s) => text(s)) : [];
@@ -90,6 +94,6 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
   );
 }
 
-export function showPatterns(nav: Navigator, exam: JsonMap): Promise<unknown> {
+export function showPatterns(nav: Navigator, exam: PatternExam): Promise<unknown> {
   return showAppSheet(nav, (sheet) => <PatternSheet exam={exam} close={() => sheet.pop()} />, { label: 'Exam pattern' });
 }

@@ -6,7 +6,8 @@ import {
   useScreenModel, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
-import { decodedSource, examAnswers } from './answers';
+import { decodedSource } from '../design/decodedSource';
+import { examAnswers } from './answers';
 import { ContentText } from '../design/ContentText';
 import type { OptionRecord, ResultRecord } from './records';
 import { ResultPageState, resultTabs, type SolutionsState } from './resultPageState';

@@ -2,7 +2,8 @@ import { Trophy } from 'lucide-react';
 import { useMemo } from 'react';
 import { idText, type Api, type Json } from '../data';
 import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../design';
-import { decodedSource, examAnswers } from './answers';
+import { decodedSource } from '../design/decodedSource';
+import { examAnswers } from './answers';
 import type { AnalysisRecord, LeaderboardRecord, SolutionsRecord } from './records';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 

@@ -1,6 +1,7 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { useState } from 'react';
-import { rows, errorText, languageText, type Api, type JsonMap, type Language } from '../data';
+import type { RevisionQuestion } from '@parvexa/contract';
+import { errorText, languageText, type Api, type Language } from '../data';
 import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
 import { LanguageChoice } from '../design/chips';
 import { ContentText } from '../design/ContentText';
@@ -17,7 +18,7 @@ function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; 
   );
 }
 
-function QuestionCard({ question, language, savedTab, act }: { question: JsonMap; language: Language; savedTab: boolean; act: (action: 'save' | 'learned') => void }) {
+function QuestionCard({ question, language, savedTab, act }: { question: RevisionQuestion; language: Language; savedTab: boolean; act: (action: 'save' | 'learned') => void }) {
   const subject = nonEmptyText(question.subject);
   const explanation = nonEmptyText(languageText(question, 'explanation', language));
   const saved = question.saved === true;
@@ -26,7 +27,7 @@ function QuestionCard({ question, language, savedTab, act }: { question: JsonMap
       {subject !== null && <div style={{ marginBottom: 8 }}><PillTag label={subject} color={0xff4fb6ff} /></div>}
       <ContentText text={languageText(question, 'text', language) ?? ''} image={typeof question.image === 'string' ? question.image : null} size={14} weight={600} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, margin: '10px 0' }}>
-        {rows(question.options).map((option, i) => {
+        {question.options.map((option, i) => {
           const right = option.is_correct === true;
           const text = languageText(option, 'text', language);
           return (
@@ -57,7 +58,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
   if (data.status === 'waiting') body = <Centered><Spinner /></Centered>;
   else if (data.status === 'failed') body = <Empty title="लोड नहीं हुआ" message={errorText(data.error)} action="Retry" onAction={() => void model.load()} icon={CloudOff} />;
   else {
-    const questions = rows(data.answer.questions);
+    const questions = data.answer.questions;
     if (questions.length === 0) {
       const texts = emptyTexts(tab);
       body = <Empty title={texts.title} message={texts.message} icon={Inbox} />;

@@ -19,7 +19,7 @@ export function shownName(name: unknown): string {
 }
 
 function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: () => void; onSearch: () => void }) {
-  const name = shownName(shell.api.user.name);
+  const name = shownName(shell.profile.name);
   const initial = (name[0] ?? 'P').toUpperCase();
   return (
     <header style={{ flex: 'none', background: v.bar, paddingTop: 'env(safe-area-inset-top)' }}>

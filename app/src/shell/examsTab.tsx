@@ -1,7 +1,8 @@
 import { BookOpen, FileText, Lightbulb, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
-import { AppConfig, idText, type JsonMap } from '../data';
+import type { ExamRecord } from '@parvexa/contract';
+import { AppConfig, idText } from '../data';
 import { Empty, ExamLogo, Icon3D, Inked, notice, PillTag, rem, SectionTitle, SurfaceCard, useInk, v } from '../design';
 import { logoOf, mockCard, paperCard } from './homeCards';
 import { PerformanceCard } from './homeTab';
@@ -17,11 +18,11 @@ const segments: { name: string; icon: LucideIcon }[] = [
 ];
 
 // The first three exams of the list that are not in the selection.
-export function recommendations(exams: readonly JsonMap[], selected: ReadonlySet<string>): JsonMap[] {
+export function recommendations(exams: readonly ExamRecord[], selected: ReadonlySet<string>): ExamRecord[] {
   return exams.filter((exam) => !selected.has(idText(exam.id))).slice(0, 3);
 }
 
-const name = (exam: JsonMap): string => (exam.name === undefined || exam.name === null ? '' : String(exam.name));
+const name = (exam: ExamRecord): string => (exam.name === undefined || exam.name === null ? '' : String(exam.name));
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function Header({ shell }: { shell: HomeShellState }) {
@@ -55,7 +56,7 @@ function Segments({ shell }: { shell: HomeShellState }) {
   );
 }
 
-function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: ExamRecord }) {
   const title = name(exam);
   return (
     <div style={{ position: 'relative', marginBottom: 10 }}>
@@ -78,7 +79,7 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
   );
 }
 
-function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: ExamRecord }) {
   const ink = useInk();
   const title = name(exam);
   return (

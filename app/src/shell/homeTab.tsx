@@ -1,7 +1,8 @@
 import { BookOpen, Check, ChevronRight, LayoutGrid, LineChart, Megaphone, Newspaper, Play, SearchX, FileQuestion } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { firstLogo, keepsFocus, mineShown, railsOf, searchQuery, streamExams, streamOf, streams, text } from '../catalogue/model';
-import { AppConfig, idText, rows, versionCode, type JsonMap } from '../data';
+import type { AttemptUnderWay, ExamRecord } from '@parvexa/contract';
+import { AppConfig, idText, versionCode } from '../data';
 import {
   Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, useInk, useNavigator, v, type LucideIcon,
   type Navigator,
@@ -14,7 +15,7 @@ import { tabs, type HomeShellState } from './shellState';
 import { UpdateNotice } from './UpdateNotice';
 
 // Makes an exam the focus exam; the first focus also picks its stream, and the exam joins My exams.
-export async function focusOn(shell: HomeShellState, exam: JsonMap): Promise<void> {
+export async function focusOn(shell: HomeShellState, exam: ExamRecord): Promise<void> {
   const id = idText(exam.id);
   shell.api.focusExam = id;
   if (shell.streamFilter === null) shell.streamFilter = streamOf(exam);
@@ -134,7 +135,7 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
   );
 }
 
-function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMap }) {
+function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: AttemptUnderWay }) {
   const ink = useInk();
   const nav = useNavigator();
   const resume = async () => {
@@ -177,7 +178,7 @@ function SelectExamCard({ shell }: { shell: HomeShellState }) {
   );
 }
 
-function FocusCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+function FocusCard({ shell, exam }: { shell: HomeShellState; exam: ExamRecord }) {
   const nav = useNavigator();
   const name = text(exam.name);
   const pill = text(exam.stream) || text(exam.level) || 'Exam';
@@ -265,7 +266,7 @@ export function homeTab(shell: HomeShellState): ReactNode[] {
   const items: ReactNode[] = [];
   if (AppConfig.minVersionCode > versionCode) items.push(<UpdateNotice key="update" shell={shell} />);
   if (AppConfig.announcement !== '') items.push(<Announcement key="announcement" />);
-  const banners = rows(shell.home.banners);
+  const banners = shell.home.banners;
   if (banners.length > 0) {
     items.push(
       <BannerCarousel key="banners" count={banners.length} page={(i) => (
@@ -276,7 +277,7 @@ export function homeTab(shell: HomeShellState): ReactNode[] {
     items.push(<PromoBanner key="promo" />);
   }
   if (AppConfig.showCategories) items.push(<ExamBrowser key="browser" shell={shell} />);
-  rows(shell.dashboard.in_progress).forEach((attempt, i) => items.push(<ResumeCard key={`resume-${i}`} shell={shell} attempt={attempt} />));
+  shell.dashboard.in_progress.forEach((attempt, i) => items.push(<ResumeCard key={`resume-${i}`} shell={shell} attempt={attempt} />));
 
   const focus = shell.pickedExam;
   items.push(focus === null ? <SelectExamCard key="select" shell={shell} /> : <FocusCard key="focus" shell={shell} exam={focus} />);

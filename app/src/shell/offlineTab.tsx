@@ -1,7 +1,7 @@
 import { BookOpen, CheckCircle2, Cloud, CloudCheck, Download, FileText, Trash2, Trophy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type JsonMap,
+  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type Json, type JsonMap,
 } from '../data';
 import {
   css, cssGradient, Float, gradients, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, useReducedMotion, v, type Navigator,
@@ -9,6 +9,7 @@ import {
 import { openExam, openResult } from '../exam/open';
 import { ReviewPage } from '../exam/ReviewPage';
 import { resultMarks } from '../exam/rules';
+import type { ResultRecord, SolutionsRecord } from '../exam/records';
 import type { HomeShellState } from './shellState';
 
 // Checks the saved paper, then runs it on the device; every refusal is a notice.
@@ -88,12 +89,16 @@ function Row({ icon, title, line, end, onTap, label }: { icon: ReactNode; title:
   );
 }
 
+// What the tab shows of a saved paper's entry. Results and solutions kept on the device were written by the device in
+// the service's own shapes; their values are still checked where they are read.
+type SavedPaper = JsonMap & { title?: Json; questions?: Json; valid_until?: Json };
+
 // What the device keeps for use without a network: saved papers, offline results and saved solutions.
 export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   const api = shell.api;
-  const downloads = Object.entries(api.downloads).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
-  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
-  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
+  const downloads = Object.entries(api.downloads).filter((entry): entry is [string, SavedPaper] => isJsonMap(entry[1]));
+  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, ResultRecord] => isJsonMap(entry[1]));
+  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, SolutionsRecord] => isJsonMap(entry[1]));
   const { usedMb, fraction } = storageFigures(downloads.length);
   const mounted = () => shell.mounted;
 
@@ -201,7 +206,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   if (reviews.length > 0) {
     items.push(<SectionTitle key="saved" text="Saved solutions" />);
     for (const [key, entry] of reviews) {
-      const result = isJsonMap(entry.result) ? entry.result : {};
+      const result: ResultRecord = isJsonMap(entry.result) ? entry.result : {};
       items.push(
         <Row
           key={`review-${key}`}

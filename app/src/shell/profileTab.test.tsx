@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { dashboardAnswer } from '@parvexa/contract';
 import { Api, AppConfig, type JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import { Navigator, NavigatorRoot, type ThemeMode } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
@@ -40,7 +42,7 @@ function mount({ token = 'tok', user = {}, dashboard = {}, baseUrl = 'http://127
   api.user = user;
   const shell = new HomeShellState(api, host);
   shell.loading = false;
-  shell.dashboard = dashboard;
+  shell.dashboard = decoded(dashboardAnswer, dashboard);
   const nav = new Navigator();
   renderDesign(<><NavigatorRoot navigator={nav} home={<Tab shell={shell} nav={nav} launched={launched} />} history={null} /><Notices /></>, { reducedMotion: true });
   return { shell, nav, opened, launched, api };

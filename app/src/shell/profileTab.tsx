@@ -148,7 +148,7 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
         action="Sign in / Create account" onAction={() => void shell.authenticate()} icon={UserRound} />,
     );
   } else {
-    const user = api.user;
+    const user = shell.profile;
     const stats = statValues(shell.dashboard);
     items.push(
       <SurfaceCard key="card" padding={16} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
