@@ -74,8 +74,8 @@ function answerSchemas(): Map<RouteKey, $ZodType> {
 
 function queryParameters(query: $ZodType, jsonSchema: (schema: $ZodType, io: 'input' | 'output') => JsonSchema): JsonSchema[] {
   const schema = jsonSchema(query, 'input');
-  const properties = (schema.properties ?? {}) as Record<string, JsonSchema>;
-  const required = new Set((schema.required ?? []) as string[]);
+  const properties = (schema['properties'] ?? {}) as Record<string, JsonSchema>;
+  const required = new Set((schema['required'] ?? []) as string[]);
   return Object.entries(properties).map(([name, property]) => ({ name, in: 'query', required: required.has(name), schema: property }));
 }
 

@@ -42,7 +42,7 @@ export function keyframes(frames: [number, MotionStyle][]): string {
   if (!registered.has(name) && typeof document !== 'undefined') {
     if (!sheet || !sheet.isConnected) {
       sheet = document.createElement('style');
-      sheet.dataset.parvexaMotion = '';
+      sheet.dataset['parvexaMotion'] = '';
       document.head.appendChild(sheet);
     }
     sheet.appendChild(document.createTextNode(`@keyframes ${name}{${body}}\n`));
