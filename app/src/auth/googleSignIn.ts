@@ -1,5 +1,5 @@
 import { Api, ApiError, isJsonMap, playBuild } from '../data';
-import { decodedLater } from '../design/decodedLater';
+import { decodedLater } from '../data/decodedLater';
 import { GoogleSignInError, type GoogleAccount } from '../platform/googleAccount';
 
 export const googleNotReadyMessage = 'Google sign-in is being set up. Please use your mobile/email for now.';

@@ -1,5 +1,5 @@
 import { Api, AppConfig } from '../data';
-import { decodedLater } from '../design/decodedLater';
+import { decodedLater } from '../data/decodedLater';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
 import { SingleDatePicker, type CalendarDate, type DateChoice } from '../design/calendar';

@@ -32,7 +32,6 @@ export type { CalendarDate, DateChoice } from './calendar';
 export { AppBar, Scaffold } from './Scaffold';
 export { Centered, RemotePage } from './RemotePage';
 export { PullToRefresh } from './loader';
-export { decodedLater } from './decodedLater';
 export { useRemote } from './remote';
 export type { Remote, Requester } from './remote';
 

@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
 import type { SignInKind } from '../auth/loginPageState';
 import { examById, streamOf } from '../catalogue/model';
-import { decodedLater } from '../design/decodedLater';
+import { decodedLater } from '../data/decodedLater';
 import { ScreenModel } from '../design/screenModel';
 import type { ThemeMode } from '../design/ThemeProvider';
 import type { DashboardAnswer, ExamRecord, HomeAnswer, Profile, TestEntry } from '@parvexa/contract';

@@ -5,6 +5,6 @@ type Contract = typeof import('@parvexa/contract');
 // Decodes an answer for a model of the first screen: the schemas and the decoder load with the first answer read,
 // so the first screen's script does not carry them. A malformed answer fails with the bad-answer error.
 export async function decodedLater<S extends $ZodType>(schema: (contract: Contract) => S, value: unknown): Promise<output<S>> {
-  const [{ decoded }, contract] = await Promise.all([import('../data/decode'), import('@parvexa/contract')]);
+  const [{ decoded }, contract] = await Promise.all([import('./decode'), import('@parvexa/contract')]);
   return decoded(schema(contract), value);
 }
