@@ -106,7 +106,7 @@ test('the migration ranks the results stored before it as the board always has',
     const board = files.find((f) => f.endsWith('_leaderboard_best.sql')) as string;
     await migrate(db, opened.dialect, { upTo: files[files.indexOf(board) - 1] });
     const at = (minute: number) => `2026-12-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
-    const category = await db.insertInto('categories').values({ name: 'C', stream: 'SSC', logo: null, level: null, position: 0, own_pack_title: 'P', own_pack_syllabus_json: null }).returning('id').executeTakeFirstOrThrow();
+    const category = await db.insertInto('categories').values({ name: 'C', stream: 'SSC', logo: null, level: null, position: 0, pattern_html: '', syllabus_text: '', syllabus_pattern: '', has_syllabus_pdf: 0, own_pack_title: 'P', own_pack_syllabus_json: null }).returning('id').executeTakeFirstOrThrow();
     const tests = await db.insertInto('tests').values([1, 2].map((n) => ({
       category_id: category.id, title: `T${n}`, test_kind: 'mock', duration_minutes: 10, topic: null, subject: null, paper_year: null, pattern_name: null, instructions: null,
       description: null, max_attempts: null, negative_marks: null, pass_percentage: 40, pool_size: null, offline_available: 1, solutions_from: null, opens_at: null, published: 1, created_at: at(0),
