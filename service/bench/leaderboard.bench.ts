@@ -49,6 +49,15 @@ async function boardNow(db: Db, testId: number, userId: number) {
   return leaderboardRecord(await readBoard(db, testId, userId, LEADERS), userId);
 }
 
+/** The rank and the participants counted over the kept best rows' index instead of summed from the per-score counts. */
+async function countedPlace(db: Db, testId: number, userId: number) {
+  const mine = await db.selectFrom('leaderboard_best').select('score').where('test_id', '=', testId).where('user_id', '=', userId).executeTakeFirst();
+  const all = await db.selectFrom('leaderboard_best').select((eb) => eb.fn.countAll<number>().as('n')).where('test_id', '=', testId).executeTakeFirstOrThrow();
+  if (!mine) return { participants: Number(all.n), me: null };
+  const above = await db.selectFrom('leaderboard_best').select((eb) => eb.fn.countAll<number>().as('n')).where('test_id', '=', testId).where('score', '>', mine.score).executeTakeFirstOrThrow();
+  return { participants: Number(all.n), me: { rank: Number(above.n) + 1, score: mine.score } };
+}
+
 /** 1..n as a column `n`, in one statement. */
 function series(dialect: Dialect, n: number) {
   return dialect === 'sqlite'
@@ -111,23 +120,31 @@ async function measure(opened: Opened, results: number) {
   const { testId, fillSeconds, migrateSeconds } = await fill(opened, results);
   // Learners high, middle and low on the board, one whose result was an upload, one ranked only from before their paper.
   const viewers = [1, Math.floor(results / 4), Math.floor(results / 2), Math.floor((3 * results) / 4), results - 1, 107, 150].filter((n) => n <= results);
-  for (const v of viewers) assert.deepEqual(await boardNow(opened.db, testId, v), await boardBefore(opened.db, testId, v), `the same board for learner ${v}`);
+  for (const v of viewers) {
+    const now = await boardNow(opened.db, testId, v);
+    assert.deepEqual(now, await boardBefore(opened.db, testId, v), `the same board for learner ${v}`);
+    assert.deepEqual(await countedPlace(opened.db, testId, v), { participants: now.participants, me: now.me }, `the same place counted for learner ${v}`);
+  }
   const before: number[] = [];
   const now: number[] = [];
+  const counted: number[] = [];
   const everyNow: number[] = [];
   let turn = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const a: number[] = [];
     const b: number[] = [];
+    const c: number[] = [];
     const runBefore = async () => { for (let i = 0; i < beforeCalls(results); i++) a.push(await timed(() => boardBefore(opened.db, testId, viewers[turn++ % viewers.length] as number))); };
     const runNow = async () => { for (let i = 0; i < BOARD_CALLS; i++) b.push(await timed(() => boardNow(opened.db, testId, viewers[turn++ % viewers.length] as number))); };
-    if (round % 2 === 0) { await runBefore(); await runNow(); } else { await runNow(); await runBefore(); }
+    const runCounted = async () => { for (let i = 0; i < BOARD_CALLS; i++) c.push(await timed(() => countedPlace(opened.db, testId, viewers[turn++ % viewers.length] as number))); };
+    if (round % 2 === 0) { await runBefore(); await runNow(); await runCounted(); } else { await runCounted(); await runNow(); await runBefore(); }
     before.push(median(a));
     now.push(median(b));
+    counted.push(median(c));
     everyNow.push(...b);
   }
   const p99 = [...everyNow].sort((x, y) => x - y)[Math.floor(everyNow.length * 0.99)] as number;
-  return { fillSeconds, migrateSeconds, before: median(before), now: median(now), nowP99: p99 };
+  return { fillSeconds, migrateSeconds, before: median(before), now: median(now), nowP99: p99, counted: median(counted) };
 }
 
 async function withPostgres(run: (url: string) => Promise<void>): Promise<void> {
@@ -174,12 +191,12 @@ async function onSqlite(results: number) {
 
 const lines: string[] = [];
 const row = (storage: string, results: number, m: Awaited<ReturnType<typeof measure>>) => {
-  const line = `| ${storage} | ${results.toLocaleString('en')} | ${ms(m.before)} | ${ms(m.now)} | ${ms(m.nowP99)} | ${(m.before / m.now).toFixed(0)}× | ${m.fillSeconds.toFixed(1)} | ${m.migrateSeconds.toFixed(1)} |`;
+  const line = `| ${storage} | ${results.toLocaleString('en')} | ${ms(m.before)} | ${ms(m.now)} | ${ms(m.nowP99)} | ${(m.before / m.now).toFixed(0)}× | ${ms(m.counted)} | ${m.fillSeconds.toFixed(1)} | ${m.migrateSeconds.toFixed(1)} |`;
   console.log(line);
   lines.push(line);
 };
 console.log(`${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${os.cpus().length} × ${os.cpus()[0]?.model.trim()} · Node ${process.versions.node}`);
-console.log('| storage | results | before p50 ms | now p50 ms | now p99 ms | before ÷ now | fill s | migration s |\n|---|---|---|---|---|---|---|---|');
+console.log('| storage | results | before p50 ms | now p50 ms | now p99 ms | before ÷ now | rank counted p50 ms | fill s | migration s |\n|---|---|---|---|---|---|---|---|---|');
 for (const results of SIZES) row('SQLite', results, await onSqlite(results));
 await withPostgres(async (admin) => {
   for (const results of SIZES) row('PostgreSQL', results, await onPostgres(admin, results));

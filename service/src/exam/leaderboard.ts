@@ -14,14 +14,12 @@ export interface Board {
 }
 
 /**
- * Brings a learner's kept best of a test in line with their stored results; runs in the transaction that stored or
- * changed what is ranked. Ranked are online results only, and none stored once the learner held the test's offline
- * paper, which carries the key; of equal scores the earlier counts.
+ * Brings a learner's kept best of a test in line with their stored results; runs in the transaction that stored an
+ * online result or changed what is ranked. Offline results are practice, scored by us but taken without a clock we
+ * kept: never ranked. Nor is an online result stored once its learner was handed the offline paper, which carries the
+ * key. Of equal scores the earlier counts.
  */
-export async function keepBest(trx: Db, dialect: Dialect, of: { user_id: number; test_id: number; offline: number }): Promise<void> {
-  // An offline result is never ranked: nothing it could change.
-  if (of.offline) return;
-  const { user_id: userId, test_id: testId } = of;
+export async function keepBest(trx: Db, dialect: Dialect, userId: number, testId: number): Promise<void> {
   await new RowLocks(dialect).holdLearner(trx, userId);
   const kept = await trx.selectFrom('leaderboard_best').select(['score', 'created_at']).where('test_id', '=', testId).where('user_id', '=', userId).executeTakeFirst();
   const best = await trx.selectFrom('results')

@@ -200,7 +200,7 @@ export class AttemptLifecycle {
       time_taken_seconds: Math.max(0, Math.round((end - Date.parse(attempt.started_at)) / 1000)),
       is_passed: passed(score, test.pass_percentage) ? 1 : 0, submit_type: submitType, created_at: iso(t), offline: offline ? 1 : 0,
     }).returningAll().executeTakeFirstOrThrow();
-    await keepBest(trx, this.deps.dialect, result);
+    if (!offline) await keepBest(trx, this.deps.dialect, attempt.user_id, test.id);
     return result;
   }
 

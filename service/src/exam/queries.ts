@@ -158,7 +158,7 @@ export class ExamQueries {
     await this.db.transaction().execute(async (trx) => {
       const issued = await trx.insertInto('offline_papers').values({ user_id: userId, test_id: testId, first_issued_at: at })
         .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()).executeTakeFirst();
-      if (Number(issued.numInsertedOrUpdatedRows ?? 0) > 0) await keepBest(trx, this.dialect, { user_id: userId, test_id: testId, offline: 0 });
+      if (Number(issued.numInsertedOrUpdatedRows ?? 0) > 0) await keepBest(trx, this.dialect, userId, testId);
     });
   }
 

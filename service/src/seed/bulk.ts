@@ -82,11 +82,11 @@ export async function addBulkLearners(deps: Deps, opts: BulkOptions): Promise<{ 
           }
           await trx.insertInto('attempt_answers').values(paper.qs.map((q) => ({ attempt_id: attempt.id, question_id: q.id, option_id: picks.get(q.id) ?? null, marked: 0, time_spent: 10 + Math.floor(r() * 50), updated_at: iso(startedAt) }))).execute();
           const s = scoreAttempt(paper.qs.map((q) => ({ ...q, correctOptionIds: paper.opts.filter((o) => o.question_id === q.id && o.is_correct === 1).map((o) => o.id) })), picks);
-          const result = await trx.insertInto('results').values({
+          await trx.insertInto('results').values({
             attempt_id: attempt.id, user_id: u.id, test_id: test.id, attempt_no: k + 1, total_questions: paper.qs.length, correct: s.correct, wrong: s.wrong, unanswered: s.unanswered,
             score: s.score, total_marks: s.total_marks, percentage: s.percentage, time_taken_seconds: 300, is_passed: s.percentage >= 40 ? 1 : 0, submit_type: 'manual', created_at: iso(startedAt + 300_000),
-          }).returning(['user_id', 'test_id', 'offline']).executeTakeFirstOrThrow();
-          await keepBest(trx, deps.dialect, result);
+          }).execute();
+          await keepBest(trx, deps.dialect, u.id, test.id);
           attempts += 1;
         }
       }

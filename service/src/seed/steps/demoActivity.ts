@@ -36,8 +36,8 @@ async function finishedAttempt({ trx, now, random, dialect }: SeedRun, userId: n
     attempt_id: attempt.id, user_id: userId, test_id: testId, attempt_no: attemptNo, total_questions: qs.length, correct: score.correct, wrong: score.wrong,
     unanswered: score.unanswered, score: score.score, total_marks: score.total_marks, percentage: score.percentage, time_taken_seconds: 8 * 60,
     is_passed: score.percentage >= 40 ? 1 : 0, submit_type: 'manual', created_at: iso(startedAt + 8 * 60_000),
-  }).returning(['id', 'user_id', 'test_id', 'offline']).executeTakeFirstOrThrow();
-  await keepBest(trx, dialect, result);
+  }).returning('id').executeTakeFirstOrThrow();
+  await keepBest(trx, dialect, userId, testId);
   return result.id;
 }
 
