@@ -2,6 +2,7 @@
 import { hashPassword } from '../accounts.ts';
 import type { Deps } from '../http.ts';
 import { iso } from '../http.ts';
+import { keepBest } from '../exam/leaderboard.ts';
 import { scoreAttempt } from '../scoring.ts';
 import { rng } from './bank.ts';
 
@@ -85,6 +86,7 @@ export async function addBulkLearners(deps: Deps, opts: BulkOptions): Promise<{ 
             attempt_id: attempt.id, user_id: u.id, test_id: test.id, attempt_no: k + 1, total_questions: paper.qs.length, correct: s.correct, wrong: s.wrong, unanswered: s.unanswered,
             score: s.score, total_marks: s.total_marks, percentage: s.percentage, time_taken_seconds: 300, is_passed: s.percentage >= 40 ? 1 : 0, submit_type: 'manual', created_at: iso(startedAt + 300_000),
           }).execute();
+          await keepBest(trx, deps.dialect, u.id, test.id);
           attempts += 1;
         }
       }

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../accounts.ts';
+import type { Dialect } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import type { Deps } from '../http.ts';
 import { parseJson } from '../util.ts';
@@ -48,13 +49,13 @@ export async function seedIfEmpty(deps: Deps): Promise<Record<string, number> | 
       await sql`SELECT pg_advisory_xact_lock(727002)`.execute(trx);
       if (await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst()) return null;
     }
-    return seed(trx, now, demoHash);
+    return seed(trx, now, demoHash, deps.dialect);
   });
 }
 
 /** The steps in the order they draw from the seeded random numbers and take row ids: changing it changes the demo. */
-async function seed(trx: Transaction<Database>, now: number, demoHash: string): Promise<Record<string, number>> {
-  const run: SeedRun = { trx, now, random: rng(2026) };
+async function seed(trx: Transaction<Database>, now: number, demoHash: string, dialect: Dialect): Promise<Record<string, number>> {
+  const run: SeedRun = { trx, now, random: rng(2026), dialect };
   const writer = new PaperWriter(run);
   await seedAppShell(run);
   const exam = await seedExams(run);
