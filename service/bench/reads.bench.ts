@@ -33,6 +33,7 @@ interface Figures { perSecond: number; p50: number; p99: number; non2xx: number;
 const prep = await startService(readSettings({ ...env, PORT: '0' }), { log: createLogger('warn') });
 const testId = await addBenchTest(prep.deps, QUESTIONS);
 await addBulkLearners(prep.deps, { learners: LEARNERS, attemptsPerLearner: 1, password: 'bench1234', testId });
+const firstId = Number((await prep.deps.db.selectFrom('users').select('id').where('email', 'like', 'load%').orderBy('id').executeTakeFirstOrThrow()).id);
 await prep.close();
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serviceDir, env: { ...env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -44,6 +45,8 @@ for (let i = 0; !out.includes('Parvexa service on'); i++) {
   await new Promise((r) => setTimeout(r, 100));
 }
 const stop = () => new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); });
+// A failed run leaves no service behind.
+process.on('exit', () => child.kill('SIGTERM'));
 
 async function post(url: string, body: unknown, headers: Record<string, string>) {
   const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
@@ -51,9 +54,9 @@ async function post(url: string, body: unknown, headers: Record<string, string>)
 }
 
 const seats: Seat[] = [];
-for (let i = 1; i <= ACTIVE; i++) {
+for (let i = 0; i < ACTIVE; i++) {
   const device = `reads-bench-${i}`;
-  const login = await post(`${api}/auth/login`, { login: `load${i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' }, { 'x-device-id': device });
+  const login = await post(`${api}/auth/login`, { login: `load${firstId + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' }, { 'x-device-id': device });
   const token = login.token as string;
   const attempt = (await post(`${api}/tests/${testId}/start`, { language: 'en' }, { 'x-device-id': device, authorization: `Bearer ${token}` })) as unknown as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
   seats.push({ token, device, attempt: attempt.attempt_id, picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))) });
