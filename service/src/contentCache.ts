@@ -9,7 +9,8 @@ import type { Ctx } from './http.ts';
 
 /** Called in the transaction of every change to what the start-up reads show: every process builds them again. */
 export async function contentChanged(db: Kysely<Database>): Promise<void> {
-  await db.updateTable('content_stamp').set({ stamp: crypto.randomUUID() }).where('id', '=', 1).execute();
+  const stamp = crypto.randomUUID();
+  await db.insertInto('content_stamp').values({ id: 1, stamp }).onConflict((oc) => oc.column('id').doUpdateSet({ stamp })).execute();
 }
 
 export interface Shared {
