@@ -65,7 +65,7 @@ export function createApp(deps: Deps): Hono {
   });
 
   // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them. Set before the answer is
-  // made, so a route that may be kept (the start-up reads) can say so instead.
+  // made, so it is made with it: c.header() after next() would copy the finished answer into a new one.
   api.use('*', async (c, next) => {
     c.header('Cache-Control', 'no-store');
     await next();
