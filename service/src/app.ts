@@ -64,10 +64,11 @@ export function createApp(deps: Deps): Hono {
     });
   });
 
-  // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them.
+  // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them. Set before the answer is
+  // made, so it is made with it: c.header() after next() would copy the finished answer into a new one.
   api.use('*', async (c, next) => {
-    await next();
     c.header('Cache-Control', 'no-store');
+    await next();
   });
 
   // Only for a client served from another origin during development; the built client is same-origin.

@@ -33,6 +33,7 @@ export interface Database {
   google_reports: { id: Id; code: string; description: string; build: string; device_id: string; at: string };
   config_entries: { entry_key: string; value_json: string };
   banners: { id: Id; image: string; link: string | null; position: number };
+  content_stamp: { id: number; stamp: string };
   categories: {
     id: Id; name: string; stream: string; logo: string | null; level: string | null; position: number;
     pattern_html: string; syllabus_text: string; syllabus_pattern: string; has_syllabus_pdf: Flag;

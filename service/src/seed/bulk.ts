@@ -1,5 +1,6 @@
 // Bulk learners and finished attempts for load tests: thousands of rows on top of the demo content.
 import { hashPassword } from '../accounts.ts';
+import { contentChanged } from '../contentCache.ts';
 import type { Deps } from '../http.ts';
 import { iso } from '../http.ts';
 import { keepBest } from '../exam/leaderboard.ts';
@@ -35,6 +36,7 @@ export async function addBenchTest(deps: Deps, questions: number): Promise<numbe
         question_id: q.id, position: k, label, text_en: `Choice ${label}`, text_hi: `विकल्प ${label}`, image: null, is_correct: k === i % 4 ? 1 : 0,
       }))).execute();
     }
+    await contentChanged(trx);
     return test.id;
   });
 }

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../accounts.ts';
+import { contentChanged } from '../contentCache.ts';
 import type { Dialect } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import type { Deps } from '../http.ts';
@@ -69,5 +70,6 @@ async function seed(trx: Transaction<Database>, now: number, demoHash: string, d
   await seedAttemptToResume(run, learners, tests);
   await seedSupportTicket(run, learners);
   await seedSignInHistory(run, learners);
+  await contentChanged(trx);
   return { categories: categories.length, tests: writer.written, learners: learners.others.length + 1, batches: batches.batchIds.length, batch_courses: batches.batchCourses.length };
 }
