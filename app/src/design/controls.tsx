@@ -7,7 +7,6 @@ import { Loop } from './Loop';
 import { textGradients } from './textGradients';
 import { useOptionalNavigator } from './NavigatorView';
 import { v } from './palette';
-import { usePal } from './ThemeProvider';
 import { rem } from './theme';
 
 export type { LucideIcon };
@@ -209,7 +208,6 @@ export function BackCircle({ onTap }: { onTap?: () => void }) {
 export function Icon3D({ icon: Icon, color1, color2, size = 48, float = false, phase = 0, image }: {
   icon: LucideIcon; color1: Colour; color2: Colour; size?: number; float?: boolean; phase?: number; image?: string | null;
 }) {
-  const pal = usePal();
   const [failed, setFailed] = useState<string | null>(null);
   const radius = 0.32 * size;
   const showImage = !!image && failed !== image;
@@ -218,7 +216,7 @@ export function Icon3D({ icon: Icon, color1, color2, size = 48, float = false, p
       style={{
         width: size, height: size, borderRadius: radius, flex: 'none',
         background: `linear-gradient(135deg, ${css(color1)}, ${css(color2)})`,
-        boxShadow: `0 7px 12px rgb(0 0 0 / ${pal.dark ? 0.4 : 0.2}), 0 2px 0 ${css(color2)}`,
+        boxShadow: `0 7px 12px ${v.iconShadow}, 0 2px 0 ${css(color2)}`,
       }}>
       <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: radius, background: 'linear-gradient(rgb(255 255 255 / 0.35), rgb(255 255 255 / 0) 45%, rgb(0 0 0 / 0.18))' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>

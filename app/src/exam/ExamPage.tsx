@@ -4,8 +4,8 @@ import {
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppConfig, errorText, idText, jsonEquals, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  actionGradient, css, cssGradient, Empty, GlowButton, gradients, Loop, notice, over, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
-  TextButton, textGradients, textOn, useBackHandler, useInk, useNavigator, usePal, useReducedMotion, v, withAlpha, withLoader, type Navigator,
+  actionGradient, css, cssGradient, Empty, fromPalette, GlowButton, gradients, Loop, notice, readableOn, rem, Scaffold, showAppSheet, showModalPop, slideRoute, staggered, StaggerIn, Tag,
+  TextButton, textGradients, textOn, useBackHandler, inkText, useNavigator, useReducedMotion, v, withAlpha, withLoader, type Navigator,
 } from '../design';
 import { keyframes } from '../design/keyframes';
 import { appClock } from '../platform/appClock';
@@ -77,7 +77,6 @@ export function ExamPage({ api, data, clock = appClock, openTest }: { api: Api; 
 function ExamView({ runner }: { runner: ExamRunner }) {
   useSyncExternalStore(runner.subscribe, runner.getRevision);
   const nav = useNavigator();
-  const ink = useInk();
   runner.noteShown();
   const question = runner.current;
   if (!question) {
@@ -131,7 +130,7 @@ function ExamView({ runner }: { runner: ExamRunner }) {
       )}
       {runner.error !== null && (
         <div role="alert" style={{ margin: '8px 16px 0', padding: '10px 12px', borderRadius: 12, border: `1px solid ${css(red)}`, background: css(withAlpha(red, 0.08)), display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-          <span style={{ flex: 1, color: ink(red), fontSize: rem(13), whiteSpace: 'pre-line' }}>{runner.error}</span>
+          <span style={{ flex: 1, color: inkText(red), fontSize: rem(13), whiteSpace: 'pre-line' }}>{runner.error}</span>
           <TextButton label="Retry" color={red} onTap={busy ? undefined : () => void runner.retry()} />
         </div>
       )}
@@ -269,7 +268,7 @@ const SwingingIcon = memo(function SwingingIcon() {
 
 // Only the digits change each second; their box has a fixed size, so nothing around it is laid out again.
 function ExamClock({ text, low }: { text: string; low: boolean }) {
-  const colour = useInk()(low ? red : clockBlue);
+  const colour = inkText(low ? red : clockBlue);
   const face = (
     <div role="timer" aria-label={`Time left ${text}`} style={{
       display: 'flex', alignItems: 'center', gap: 5, padding: '5px 9px', borderRadius: 10, fontVariantNumeric: 'tabular-nums',
@@ -288,23 +287,20 @@ function PulsingBox({ children }: { children: ReactNode }) {
 }
 
 function Chip({ label, color, onTap, ariaLabel }: { label: string; color: number; onTap?: () => void; ariaLabel?: string }) {
-  const pal = usePal();
-  const ground = pal.dark ? over(0xffffffff, 0.2, pal.bg) : over(0xff000000, 0.06, pal.bg);
   const style = {
-    fontSize: rem(10), fontWeight: 600, color: css(readableOn(color, [ground])), borderRadius: 8, padding: '4px 8px', border: 0, lineHeight: 1.3,
-    background: css(ground),
+    fontSize: rem(10), fontWeight: 600, color: fromPalette((_, shade) => readableOn(color, [shade.chipGround])), borderRadius: 8, padding: '4px 8px', border: 0, lineHeight: 1.3,
+    background: v.chipGround,
   } as const;
   if (!onTap) return <span style={style}>{label}</span>;
   return <button type="button" aria-label={ariaLabel} onClick={onTap} style={{ ...style, cursor: 'pointer', fontSize: rem(11), padding: '6px 10px', minHeight: 44 }}>{label}</button>;
 }
 
 function Pill({ icon: Icon, label, color, onTap, outlined = false }: { icon: LucideIcon; label: string; color: number; onTap?: () => void; outlined?: boolean }) {
-  const ink = useInk();
   return (
     <button type="button" disabled={!onTap} onClick={onTap}
       style={{
         display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 11px', minHeight: 44, borderRadius: 12, fontSize: rem(13.5), fontWeight: 800, cursor: onTap ? 'pointer' : 'default', flex: 'none',
-        background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? ink(color) : css(textOn(color)),
+        background: outlined ? css(withAlpha(color, 0.08)) : css(color), color: outlined ? inkText(color) : css(textOn(color)),
         border: outlined ? `1.2px solid ${css(withAlpha(color, 0.55))}` : '1.2px solid transparent', opacity: outlined && !onTap ? 0.45 : 1,
       }}>
       <Icon size={16} aria-hidden />
@@ -321,9 +317,8 @@ const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving: boolea
   else if (unsent > 0) [icon, text, colour] = [CloudOff, `${unsent} unsaved`, red];
   else [icon, text, colour] = [Cloud, 'All answers saved', green];
   const Icon = icon;
-  const ink = useInk();
   return (
-    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: rem(11.5), fontWeight: 600, color: ink(colour), flex: 'none' }}>
+    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: rem(11.5), fontWeight: 600, color: inkText(colour), flex: 'none' }}>
       <Icon size={14} aria-hidden />
       {text}
     </div>

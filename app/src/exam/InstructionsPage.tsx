@@ -2,7 +2,7 @@ import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useRoute, v, withAlpha,
+  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, inkText, useNavigator, useRoute, v, withAlpha,
   withLoader,
 } from '../design';
 import { checkAttemptRecord } from './attemptState';
@@ -119,10 +119,9 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
 }
 
 function Figure({ value, caption, colour }: { value: string; caption: string; colour: number }) {
-  const ink = useInk();
   return (
     <div style={{ flex: `1 1 ${rem(64)}`, textAlign: 'center', minWidth: 0, padding: '0 4px' }}>
-      <div style={{ fontSize: rem(22), fontWeight: 800, color: ink(colour), overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ fontSize: rem(22), fontWeight: 800, color: inkText(colour), overflowWrap: 'anywhere' }}>{value}</div>
       <div style={{ fontSize: rem(11), color: v.muted, overflowWrap: 'anywhere' }}>{caption}</div>
     </div>
   );
@@ -132,7 +131,6 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
   api: Api; test: JsonMap; briefing: JsonMap; language: 'hi' | 'en'; onLanguage: (language: 'hi' | 'en') => void; openTest?: OpenTestById;
 }) {
   const nav = useNavigator();
-  const ink = useInk();
   const title = idText(test.title);
   const attempts = rows(briefing.attempts);
   const items: ReactNode[] = [];
@@ -184,7 +182,7 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
     items.push(
       <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
-          <div aria-hidden style={{ width: rem(40), height: rem(40), flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: ink(colour), fontWeight: 800, fontSize: rem(18) }}>
+          <div aria-hidden style={{ width: rem(40), height: rem(40), flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: inkText(colour), fontWeight: 800, fontSize: rem(18) }}>
             {badgeLetter(section.name)}
           </div>
           <div style={{ flex: `1 1 ${rem(120)}`, minWidth: 0 }}>
@@ -214,7 +212,7 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
     <SurfaceCard key="guidelines" style={{ marginTop: 12 }}>
       <div style={{ fontSize: rem(12), fontWeight: 800, letterSpacing: 0.8, marginBottom: 8 }}>IMPORTANT EXAM GUIDELINES</div>
       {present(test.negative_marks) && (
-        <p style={{ margin: '0 0 8px', color: ink(red), fontSize: rem(13), fontWeight: 600 }}>
+        <p style={{ margin: '0 0 8px', color: inkText(red), fontSize: rem(13), fontWeight: 600 }}>
           {`Negative marking: −${idText(test.negative_marks)} for each wrong answer.`}
         </p>
       )}
@@ -235,7 +233,7 @@ function Briefing({ api, test, briefing, language, onLanguage, openTest }: {
   if (present(test.block_reason)) {
     items.push(
       <SurfaceCard key="blocked" outline={red} style={{ marginTop: 12 }}>
-        <p role="alert" style={{ margin: 0, color: ink(red), fontSize: rem(14), fontWeight: 600 }}>{idText(test.block_reason)}</p>
+        <p role="alert" style={{ margin: 0, color: inkText(red), fontSize: rem(14), fontWeight: 600 }}>{idText(test.block_reason)}</p>
       </SurfaceCard>,
     );
   }

@@ -2,7 +2,7 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion, v, type Navigator,
+  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, inkText, useNavigator, useReducedMotion, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -124,7 +124,6 @@ export function ResultPage({ api, result, openTest }: { api: Api; result: JsonMa
 }
 
 function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
-  const ink = useInk();
   const score = realOf(result.score);
   const shown = useCountUp(score);
   const figures: { mark: ReactNode; colour: number; value: string; caption: string }[] = [
@@ -146,7 +145,7 @@ function Header({ result, onHome }: { result: JsonMap; onHome: () => void }) {
         <div style={{ position: 'absolute', top: -48, left: '50%', transform: 'translateX(-50%)' }}><TrophyBadge /></div>
         <h2 style={{ margin: 0, fontSize: rem(22), fontWeight: 800 }}>{resultHeading(result.percentage)}</h2>
         <p style={{ margin: '6px 0 2px', fontSize: rem(15) }}>
-          You’ve scored <b style={{ color: ink(green) }}>{scoreFigure(shown, score)}</b> points
+          You’ve scored <b style={{ color: inkText(green) }}>{scoreFigure(shown, score)}</b> points
         </p>
         <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')} marks`}</p>
         <div style={{ display: 'flex', marginTop: 16 }}>
@@ -170,12 +169,11 @@ function optionText(option: JsonMap): string {
 }
 
 function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFull: () => void }) {
-  const ink = useInk();
   if (solutions === null) {
     return <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(14), padding: '24px 8px' }}>Solutions for this test will be shown after the result is published.</p>;
   }
   if (solutions.status === 'waiting') return <div style={{ display: 'grid', placeItems: 'center', padding: 30 }}><Spinner /></div>;
-  if (solutions.status === 'failed') return <p role="alert" style={{ color: ink(red), fontSize: rem(14) }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
+  if (solutions.status === 'failed') return <p role="alert" style={{ color: inkText(red), fontSize: rem(14) }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
   const questions = rows(isJsonMap(solutions.answer) ? solutions.answer.questions : null);
   return (
     <div>
@@ -193,12 +191,12 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
             <div style={{ flex: 1, minWidth: 0 }}>
               <ContentText text={typeof question.text === 'string' ? question.text : ''} size={13} weight={600} />
               {correct && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: rem(13), color: ink(green) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: rem(13), color: inkText(green) }}>
                   <Check size={15} aria-hidden /><span>{optionText(correct)}</span>
                 </div>
               )}
               {selected && selected.is_correct !== true && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: rem(13), color: ink(red) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: rem(13), color: inkText(red) }}>
                   <X size={15} aria-hidden /><span>{`Your answer: ${optionText(selected)}`}</span>
                 </div>
               )}

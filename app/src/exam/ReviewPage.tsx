@@ -1,7 +1,7 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
-import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, v } from '../design';
+import { fromPalette, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, v } from '../design';
 import { ContentText } from './ContentText';
 import type { Language } from './records';
 import { reportQuestion } from './reportQuestion';
@@ -46,7 +46,6 @@ const verdictTeal = 0xff14a38b;
 // Every question with its options, the learner's answer, the right one and the explanation, filtered.
 export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: JsonMap; embedded?: boolean; fromSaved?: boolean }) {
   const nav = useNavigator();
-  const pal = usePal();
   const [status, setStatus] = useState<OutcomeFilter>('all');
   const [subject, setSubject] = useState('All');
   const [language, setLanguage] = useState<Language>('hi');
@@ -101,10 +100,10 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
             {rows(question.options).map((option, k) => {
               const verdict = optionVerdict(option, question.selected_option_id);
-              const ground = verdict.correct ? over(green, 0.14, pal.card) : verdict.yours ? over(red, 0.12, pal.card) : pal.card;
+              const ground = (card: number) => (verdict.correct ? over(green, 0.14, card) : verdict.yours ? over(red, 0.12, card) : card);
               return (
-                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background: css(ground) }}>
-                  <div style={{ fontWeight: 700, color: css(readableOn(verdictTeal, [ground])), fontSize: rem(13), marginBottom: 4 }}>{verdict.heading}</div>
+                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background: fromPalette((pal) => ground(pal.card)) }}>
+                  <div style={{ fontWeight: 700, color: fromPalette((pal) => readableOn(verdictTeal, [ground(pal.card)])), fontSize: rem(13), marginBottom: 4 }}>{verdict.heading}</div>
                   <ContentText text={languageText(option, 'text', language)} image={typeof option.image === 'string' ? option.image : null} size={17} />
                 </div>
               );

@@ -1,7 +1,7 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { useState } from 'react';
 import { rows, errorText, type Api, type JsonMap } from '../data';
-import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
+import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, inkText, useScreenModel, v } from '../design';
 import { ContentText } from '../exam/ContentText';
 import type { Language } from '../exam/records';
 import { LanguageChoice } from '../exam/ReviewPage';
@@ -10,7 +10,7 @@ import { BookmarksModel, emptyTexts, revisionTabs, tabLabel } from './bookmarksM
 import { nonEmptyText } from './rules';
 
 function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; icon: typeof Check; color: number; onTap: () => void }) {
-  const color = useInk()(fill);
+  const color = inkText(fill);
   return (
     <button type="button" onClick={onTap}
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 12px', borderRadius: 16, border: `1px solid ${color}`, background: 'transparent', color, fontSize: rem(12), fontWeight: 600, cursor: 'pointer', font: 'inherit' }}>

@@ -1,7 +1,7 @@
 import { BookOpen, CloudDownload, House, Menu, Search, User, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../data';
-import { cssGradient, Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, textGradients, useInk, usePal, v } from '../design';
+import { cssGradient, Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, textGradients, inkText, v } from '../design';
 import type { HomeShellState } from './shellState';
 import { tabs } from './shellState';
 
@@ -53,7 +53,6 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
 
 function BarItem({ tab, selected, onTap }: { tab: number; selected: boolean; onTap: () => void }) {
   const { label, icon: Icon } = tabLabels[tab]!;
-  const ink = useInk();
   return (
     <button type="button" role="tab" aria-selected={selected} onClick={onTap}
       style={{ flex: 1, minWidth: 0, border: 0, background: 'none', padding: '6px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, cursor: 'pointer' }}>
@@ -63,22 +62,21 @@ function BarItem({ tab, selected, onTap }: { tab: number; selected: boolean; onT
       >
         <Icon size={20} aria-hidden className={selected ? 'pv-bar-icon-on' : undefined} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.25 : 0} />
       </span>
-      <span style={{ fontSize: rem(10.5), fontWeight: 600, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', color: selected ? ink(0xff4fb6ff) : v.muted }}>{label}</span>
+      <span style={{ fontSize: rem(10.5), fontWeight: 600, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', color: selected ? inkText(0xff4fb6ff) : v.muted }}>{label}</span>
       <span aria-hidden className={selected ? 'pv-bar-dot pv-bar-dot-on' : 'pv-bar-dot'} />
     </button>
   );
 }
 
 function BottomBar({ shell }: { shell: HomeShellState }) {
-  const pal = usePal();
   const shown = shell.shownTab;
   return (
     <nav aria-label="Tabs" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 104, paddingBottom: 'env(safe-area-inset-bottom)', pointerEvents: 'none' }}>
       <div role="tablist"
         style={{
           position: 'absolute', left: 12, right: 12, bottom: 'calc(8px + env(safe-area-inset-bottom))', minHeight: 76, borderRadius: 30, display: 'flex', padding: '0 6px',
-          background: cssGradient((pal.dark ? textGradients.tabBarDark : textGradients.tabBarLight).stops, '180deg'), border: `1px solid ${v.line}`,
-          boxShadow: `0 10px 24px rgb(0 0 0 / ${pal.dark ? 0.5 : 0.12})`, pointerEvents: 'auto',
+          background: `linear-gradient(180deg, ${v.tabBarTop}, ${v.tabBarBottom})`, border: `1px solid ${v.line}`,
+          boxShadow: `0 10px 24px ${v.tabBarShadow}`, pointerEvents: 'auto',
         }}>
         {shell.visibleTabs.map((tab) => (
           <BarItem key={tab} tab={tab} selected={tab === shown} onTap={() => shell.setTab(tab)} />

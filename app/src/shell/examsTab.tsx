@@ -2,7 +2,7 @@ import { BookOpen, FileText, Lightbulb, Sparkles, X, Zap, BookX, type LucideIcon
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
 import { AppConfig, idText, type JsonMap } from '../data';
-import { Empty, ExamLogo, Icon3D, Inked, notice, PillTag, rem, SectionTitle, SurfaceCard, useInk, v } from '../design';
+import { Empty, ExamLogo, Icon3D, Inked, notice, PillTag, rem, SectionTitle, SurfaceCard, inkText, v } from '../design';
 import { logoOf, mockCard, paperCard } from './homeCards';
 import { PerformanceCard } from './homeTab';
 import type { HomeShellState } from './shellState';
@@ -79,7 +79,6 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
 }
 
 function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
-  const ink = useInk();
   const title = name(exam);
   return (
     <div style={{ position: 'relative', marginBottom: 10 }}>
@@ -93,7 +92,7 @@ function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap
         </div>
       </SurfaceCard>
       <button type="button" aria-label={`Add ${title}`} onClick={() => void shell.toggle(exam)}
-        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: ink(0xff6aa0ff), font: 'inherit', fontSize: rem(12), fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: inkText(0xff6aa0ff), font: 'inherit', fontSize: rem(12), fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
         Add
       </button>
     </div>

@@ -4,7 +4,7 @@ import { firstLogo, keepsFocus, mineShown, railsOf, searchQuery, streamExams, st
 import { searchResults } from '../catalogue/search';
 import { AppConfig, idText, rows, versionCode, type JsonMap } from '../data';
 import {
-  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, useInk, useNavigator, v, type LucideIcon,
+  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, inkText, useNavigator, v, type LucideIcon,
   type Navigator,
 } from '../design';
 import { BannerCarousel, BannerPage, PromoBanner } from './BannerCarousel';
@@ -135,7 +135,6 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
 }
 
 function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMap }) {
-  const ink = useInk();
   const nav = useNavigator();
   const resume = async () => {
     try {
@@ -152,7 +151,7 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon3D icon={Play} color1={0xffffc04d} color2={0xffff8a1f} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: rem(11), fontWeight: 700, color: ink(0xffff8a1f) }}>Resume your test</div>
+          <div style={{ fontSize: rem(11), fontWeight: 700, color: inkText(0xffff8a1f) }}>Resume your test</div>
           <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{text(attempt.exam)}</div>
         </div>
         <ChevronRight size={20} aria-hidden color="var(--pv-muted)" />

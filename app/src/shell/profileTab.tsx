@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { openSupport, whatsappChatLink, whatsappShareLink } from '../auth/openSupport';
 import { AppConfig, idText } from '../data';
 import {
-  css, cssGradient, Empty, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, usePal, v, type Colour, type Navigator, type ThemeMode,
+  css, cssGradient, Empty, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, usePal, useThemeMode, v, type Colour, type Navigator, type ThemeMode,
 } from '../design';
 import { LoginHistoryPage } from '../account/LoginHistoryPage';
 import { ProfileEditor } from '../account/ProfileEditor';
@@ -20,7 +20,6 @@ import type { HomeShellState } from './shellState';
 // What the profile tab needs from the frame besides the shell's state.
 export interface ProfileTabContext {
   nav: Navigator;
-  themeMode: ThemeMode;
   onThemeMode: (mode: ThemeMode) => void;
   launchUrl: UrlLauncher;
 }
@@ -70,7 +69,8 @@ const modes: { mode: ThemeMode; label: string; icon: LucideIcon }[] = [
   { mode: 'system', label: 'System', icon: Smartphone },
 ];
 
-function Appearance({ mode, choose }: { mode: ThemeMode; choose: (mode: ThemeMode) => void }) {
+function Appearance({ choose }: { choose: (mode: ThemeMode) => void }) {
+  const mode = useThemeMode();
   const dark = usePal().dark;
   return (
     <div style={{ padding: '12px 14px' }}>
@@ -184,7 +184,7 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
         icon: Bell, color1: 0xffffd166, color2: 0xfff59e0b, title: 'Notifications', subtitle: 'Test reminders & new papers',
         trailing: <NotificationSwitch on={api.notify} onToggle={() => void toggleNotifications(host)} />,
       }),
-      <Appearance key="appearance" mode={ctx.themeMode} choose={(mode) => void setTheme(host, ctx.onThemeMode, mode)} />,
+      <Appearance key="appearance" choose={(mode) => void setTheme(host, ctx.onThemeMode, mode)} />,
     ], 'prefs'),
     <SectionTitle key="help-title" text="Help & legal" />,
   );
