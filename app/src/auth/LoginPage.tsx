@@ -2,7 +2,7 @@ import { CircleUserRound, Lock, User } from 'lucide-react';
 import { useState } from 'react';
 import { Api } from '../data';
 import {
-  GlowButton, gradients, HeroBackground, rem, slideRoute, staggered, SurfaceCard, TextButton, inkText, useNavigator, useScreenModel, v, WordMark,
+  GlowButton, gradients, HeroBackground, hues, rem, slideRoute, staggered, SurfaceCard, TextButton, inkText, useNavigator, useScreenModel, v, WordMark,
 } from '../design';
 import type { GoogleAccount } from '../platform/googleAccount';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -44,7 +44,7 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <TextButton label="Forgot password?" onTap={busy ? undefined : () => void nav.push(slideRoute(<ResetPasswordPage api={api} />))} />
       </div>
-      {model.error && <p role="alert" style={{ margin: '0 0 12px', color: inkText(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
+      {model.error && <p role="alert" style={{ margin: '0 0 12px', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
       <GlowButton label="Sign in" height={46} busy={busy} onTap={signIn} />
       {model.googleClientId && (
         <>

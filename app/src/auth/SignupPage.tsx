@@ -2,7 +2,7 @@ import { Calendar, Lock, Mail, MapPin, Phone, User, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Api, AppConfig } from '../data';
 import {
-  BackCircle, GlowButton, HeroBackground, rem, SelectBox, showDatePicker, todayDate, SurfaceCard, useBackHandler, inkText, useNavigator, useRoute, useScreenModel, v,
+  BackCircle, GlowButton, HeroBackground, hues, rem, SelectBox, showDatePicker, todayDate, SurfaceCard, useBackHandler, inkText, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
 import { shownDate } from '../design/calendar';
 import { FieldBox } from '../design/FieldBox';
@@ -82,7 +82,7 @@ export function SignupPage({ api }: { api: Api }) {
               {`Step ${step} of 3 · ${signupStepNames[step - 1]}`}
             </p>
             {content}
-            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: inkText(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
+            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
             <div style={{ height: 16 }} />
             <GlowButton label={step < 3 ? 'Continue' : 'Create Account'} height={46} busy={busy} onTap={next} />
             <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: rem(12) }}>

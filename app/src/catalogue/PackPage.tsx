@@ -2,7 +2,7 @@ import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AppConfig, type Api, type Json, type JsonMap } from '../data';
 import {
-  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useNavigator, useScreenModel, v,
+  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, tileColours, useNavigator, useScreenModel, v,
 } from '../design';
 import { openInstructions } from '../exam/open';
 import { examLogoAction, PatternBar } from './examPattern';
@@ -39,7 +39,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
     return (
       <SurfaceCard padding={14} style={{ marginBottom: 10 }}>
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-          <Icon3D icon={paper ? FileText : Zap} color1={paper ? 0xff7dffb0 : 0xfff5b843} color2={paper ? 0xff0f8a5f : 0xffd98a10} size={40} />
+          <Icon3D icon={paper ? FileText : Zap} colors={paper ? tileColours.mint : tileColours.bolt} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
             <div style={{ fontSize: rem(12), color: v.muted, margin: '3px 0 6px' }}>

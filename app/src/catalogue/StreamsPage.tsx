@@ -2,7 +2,7 @@ import { Check } from 'lucide-react';
 import { useState } from 'react';
 import { idText, type JsonMap } from '../data';
 import {
-  BackCircle, ExamLogo, Float, GlowButton, notice, rem, slideRoute, staggered, TextButton, inkText, useNavigator, useRoute, v,
+  BackCircle, ExamLogo, Float, GlowButton, hues, notice, rem, slideRoute, staggered, TextButton, inkText, useNavigator, useRoute, v,
 } from '../design';
 import { examsOfStreams, firstLogo, mergedSelection, streams, streamsMatching, text, toggleStream, type Stream } from './model';
 import { SearchBox } from './SearchBox';
@@ -15,7 +15,7 @@ const footer = { flex: 'none', padding: '12px 18px calc(14px + env(safe-area-ins
 function Intro({ step, title, line }: { step: string; title: string; line: string }) {
   return (
     <div style={{ padding: '4px 0 14px' }}>
-      <div style={{ fontSize: rem(12), fontWeight: 600, color: inkText(0xffff9933), letterSpacing: 0.4 }}>{step}</div>
+      <div style={{ fontSize: rem(12), fontWeight: 600, color: inkText(hues.saffron), letterSpacing: 0.4 }}>{step}</div>
       <h1 style={{ margin: '4px 0 6px', fontSize: rem(22), fontWeight: 700 }}>{title}</h1>
       <p style={{ margin: 0, fontSize: rem(13), color: v.muted, lineHeight: 1.45 }}>{line}</p>
     </div>
@@ -70,7 +70,7 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
       <main className="pv-page-body" style={{ padding: '0 18px 24px' }}>
         <Intro step="Step 1 of 2" title="Choose your exam stream" line="SSC, Railway, UPSC… jitne chaho select karo. Next pe related exams aayenge." />
         <SearchBox hint="Search streams…" onChanged={setSearch} />
-        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: inkText(0xff4fb6ff) }}>{chosen.length} selected</p>}
+        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: inkText(hues.sky) }}>{chosen.length} selected</p>}
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 14, marginTop: 16 }}>
           {staggered(shown.map((stream, i) => (
             <StreamTile key={stream.name} stream={stream} index={i} chosen={chosen.includes(stream.name)} onTap={() => setChosen(toggleStream(chosen, stream.name))} />

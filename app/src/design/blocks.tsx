@@ -4,6 +4,7 @@ import { css, textOn, withAlpha, type Colour } from './color';
 import { GlowButton, Icon3D, Press } from './controls';
 import { Float } from './decor';
 import { inkText, v } from './palette';
+import { hues, tileColours } from './hues';
 
 // A rounded framed box; on a given colour its text turns dark blue or white by the colour's luminance.
 export function Panel({ children, color, padding = 16, style }: { children: ReactNode; color?: Colour; padding?: number; style?: CSSProperties }) {
@@ -23,7 +24,7 @@ export function Empty({ title, message, action = 'Retry', onAction, icon }: {
     <Panel padding={18} style={{ color: v.onCard }}>
       <div className="pv-empty">
         <Float amplitude={8} period={3500}>
-          <Icon3D icon={icon} color1={0xff8fd3ff} color2={0xff2b74e8} size={70} />
+          <Icon3D icon={icon} colors={tileColours.sky} size={70} />
         </Float>
         <h2>{title}</h2>
         <p>{message}</p>
@@ -51,7 +52,7 @@ export function Heading({ text }: { text: string }) {
 // The outlined small label on cards; with onTap it presses.
 export function PillTag({ label, icon: Icon, color, onTap }: { label: string; icon?: LucideIcon; color?: Colour; onTap?: () => void }) {
   const pill = (
-    <span className="pv-pill-tag" style={{ color: inkText(color ?? 0xff6aa0ff), borderColor: css(color ?? 0xff2d5cb0) }}>
+    <span className="pv-pill-tag" style={{ color: inkText(color ?? hues.periwinkle), borderColor: css(color ?? hues.navy) }}>
       {Icon && <Icon size={12} aria-hidden />}
       {label}
     </span>

@@ -6,6 +6,7 @@ import { Float, Shine } from './decor';
 import { Loop } from './Loop';
 import { textGradients } from './textGradients';
 import { useOptionalNavigator } from './NavigatorView';
+import type { TileColours } from './hues';
 import { v } from './palette';
 
 export type { LucideIcon };
@@ -201,8 +202,8 @@ export function BackCircle({ onTap }: { onTap?: () => void }) {
 }
 
 // A glossy 3-D icon tile, optionally floating; a picture address replaces the icon (back to the icon if it fails).
-export function Icon3D({ icon: Icon, color1, color2, size = 48, float = false, phase = 0, image }: {
-  icon: LucideIcon; color1: Colour; color2: Colour; size?: number; float?: boolean; phase?: number; image?: string | null;
+export function Icon3D({ icon: Icon, colors: [color1, color2], size = 48, float = false, phase = 0, image }: {
+  icon: LucideIcon; colors: TileColours; size?: number; float?: boolean; phase?: number; image?: string | null;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   const radius = 0.32 * size;

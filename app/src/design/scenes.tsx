@@ -6,6 +6,7 @@ import { Float, GlowPulse, Sparks } from './decor';
 import { px } from './keyframes';
 import { Loop } from './Loop';
 import { v } from './palette';
+import { hues, tileColours } from './hues';
 
 // A turning ring of gold light behind a medal tile, the whole floating gently.
 export function Medal() {
@@ -16,7 +17,7 @@ export function Medal() {
         <Loop period={4000} steps={4} frame={(t) => ({ transform: `rotate(${360 * t}deg)` })}
           style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: ring, filter: 'blur(4px)' }} />
         <div style={{ position: 'relative' }}>
-          <Icon3D icon={MedalIcon} color1={0xffffe27a} color2={0xffd98a10} size={42} />
+          <Icon3D icon={MedalIcon} colors={tileColours.medal} size={42} />
         </div>
       </div>
     </Float>
@@ -60,9 +61,9 @@ export function HeroBackground({ children, logos = [] }: { children?: ReactNode;
     <div style={{ position: 'relative', flex: 1, minHeight: '100%', overflow: 'hidden', background: gradient }}>
       <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         <Loop period={9000} reverse steps={1} frame={glowFrame} className="pv-hero-glow"
-          style={{ top: -60 - 180, right: -80 - 180, background: glowBackground(0xff4fb6ff) }} />
+          style={{ top: -60 - 180, right: -80 - 180, background: glowBackground(hues.sky) }} />
         <Loop period={9000} phase={-4000} reverse steps={1} frame={glowFrame} className="pv-hero-glow"
-          style={{ left: -120 - 180, top: 200 - 180, background: glowBackground(0xffff9933) }} />
+          style={{ left: -120 - 180, top: 200 - 180, background: glowBackground(hues.saffron) }} />
         <Sparks count={14} />
         {logos.slice(0, 4).map((logo, i) => {
           const [size, top, right, phase] = logoPlaces[i] as [number, number, number, number];

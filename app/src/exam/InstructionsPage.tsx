@@ -2,7 +2,7 @@ import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { downloadPaper, idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, inkText, useNavigator, useRoute, v, withAlpha,
+  css, GlowButton, gradients, hues, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, inkText, useNavigator, useRoute, v, withAlpha,
   withLoader,
 } from '../design';
 import { checkAttemptRecord } from './attemptState';
@@ -14,7 +14,7 @@ import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from 
 
 export const startTitles = { resume: 'Resuming your test', start: 'Preparing your test', subtitle: 'Setting up your questions' } as const;
 
-const figureColours = [0xff6aa0ff, 0xffff9933, 0xff22c58b, 0xffa77bff];
+const figureColours = [hues.periwinkle, hues.saffron, hues.green, hues.lilac];
 
 function present(value: Json | undefined): boolean {
   return value !== undefined && value !== null;
@@ -108,7 +108,7 @@ export function InstructionsPage({ api, testId, openTest }: { api: Api; testId: 
                 trailing={ArrowRight}
                 busy={starting}
                 onTap={blocked ? undefined : () => void begin(test)}
-                colors={[0xffff8a1f, 0xffffc04d]}
+                colors={gradients.orange}
               />
             </div>
           </div>

@@ -2,7 +2,7 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, isJsonMap, jsonEquals, OfflineApi, prepareOfflineStart, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, inkText, useNavigator, useReducedMotion, v, type Navigator,
+  Confetti, css, cssGradient, GlowButton, gradients, hues, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, inkText, useNavigator, useReducedMotion, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
 import { ContentText } from './ContentText';
@@ -182,7 +182,7 @@ function SolutionsTab({ solutions, onFull }: { solutions: Solutions | null; onFu
         const selectedId = question.selected_option_id ?? null;
         const selected = selectedId === null ? undefined : options.find((o) => jsonEquals(o.id ?? null, selectedId));
         const correct = options.find((o) => o.is_correct === true);
-        const circle = selectedId === null ? 0xff8b95a7 : selected?.is_correct === true ? green : red;
+        const circle = selectedId === null ? hues.grey : selected?.is_correct === true ? green : red;
         return (
           <div key={i} style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: i < questions.length - 1 ? `1px solid ${v.line}` : 'none' }}>
             <span style={{ minWidth: rem(28), height: rem(28), padding: '0 3px', boxSizing: 'border-box', flex: 'none', borderRadius: rem(14), display: 'grid', placeItems: 'center', background: css(circle), color: css(textOn(circle)), fontSize: rem(12), fontWeight: 700 }}>
@@ -265,7 +265,7 @@ function TryAgainTab({ score, onRetake, onHome }: { score: string; onRetake: () 
       <Zap size={40} color="#ffc23d" aria-hidden />
       <h2 style={{ margin: '10px 0 6px', fontSize: rem(19) }}>Ready for another go?</h2>
       <p style={{ margin: '0 0 18px', color: v.muted, fontSize: rem(14) }}>{`Reattempt this test and try to beat your score of ${score}.`}</p>
-      <GlowButton label="Retake test" trailing={ArrowRight} colors={[0xffff8a1f, 0xffffc04d]} onTap={onRetake} />
+      <GlowButton label="Retake test" trailing={ArrowRight} colors={gradients.orange} onTap={onRetake} />
       <div style={{ height: 10 }} />
       <GlowButton label="Back to home" outlined onTap={onHome} />
     </div>

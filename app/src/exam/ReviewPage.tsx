@@ -1,7 +1,7 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { idText, isJsonMap, rows, type Api, type JsonMap } from '../data';
-import { fromPalette, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, v } from '../design';
+import { fromPalette, hues, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, v } from '../design';
 import { ContentText } from './ContentText';
 import type { Language } from './records';
 import { reportQuestion } from './reportQuestion';
@@ -85,8 +85,8 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
       {filterReview(questions, status, subject).map((question, i) => (
         <Panel key={`${idText(question.id)}-${i}`}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
-            <Tag label={`Q ${idText(question.number)}`} color={0xff3b82f6} />
-            <Tag label={idText(question.status)} color={question.status === 'correct' ? green : question.status === 'wrong' ? red : 0xff8b95a7} />
+            <Tag label={`Q ${idText(question.number)}`} color={hues.blue} />
+            <Tag label={idText(question.status)} color={question.status === 'correct' ? green : question.status === 'wrong' ? red : hues.grey} />
             <span style={{ flex: 1 }} />
             <span style={{ fontSize: rem(12.5), fontWeight: 600 }}>{`${idText(question.marks_awarded)} marks`}</span>
             {reportable && (

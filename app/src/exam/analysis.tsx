@@ -1,12 +1,12 @@
 import { Trophy } from 'lucide-react';
 import { idText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
-import { css, Heading, Panel, rem, RemotePage, inkText, v } from '../design';
+import { css, Heading, hues, Panel, rem, RemotePage, inkText, v } from '../design';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
-const blue = 0xff3b82f6;
+const blue = hues.blue;
 // The rank badge's fill: the same blue, deep enough to carry its white number.
 const rankBlue = 0xff1c6ee1;
-const grey = 0xff8b95a7;
+const grey = hues.grey;
 
 // A row of Stat figures: four across, two rows of two when large text leaves no room.
 const statRow = { display: 'flex', flexWrap: 'wrap', rowGap: 8 } as const;

@@ -1,7 +1,7 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { useState } from 'react';
 import { rows, errorText, type Api, type JsonMap } from '../data';
-import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, inkText, useScreenModel, v } from '../design';
+import { Centered, Empty, hues, notice, PillTag, rem, Scaffold, Spinner, staggered, inkText, useScreenModel, v } from '../design';
 import { ContentText } from '../exam/ContentText';
 import type { Language } from '../exam/records';
 import { LanguageChoice } from '../exam/ReviewPage';
@@ -25,7 +25,7 @@ function QuestionCard({ question, language, savedTab, act }: { question: JsonMap
   const saved = question.saved === true;
   return (
     <section style={{ borderRadius: 16, border: `1px solid ${v.line}`, background: v.card, padding: 14, marginBottom: 12 }}>
-      {subject !== null && <div style={{ marginBottom: 8 }}><PillTag label={subject} color={0xff4fb6ff} /></div>}
+      {subject !== null && <div style={{ marginBottom: 8 }}><PillTag label={subject} color={hues.sky} /></div>}
       <ContentText text={languageText(question, 'text', language) ?? ''} image={typeof question.image === 'string' ? question.image : null} size={14} weight={600} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, margin: '10px 0' }}>
         {rows(question.options).map((option, i) => {
@@ -44,7 +44,7 @@ function QuestionCard({ question, language, savedTab, act }: { question: JsonMap
       {explanation !== null && <div style={{ marginBottom: 10 }}><ContentText text={explanation} size={12.5} weight={400} /></div>}
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
         <PillButton label={saved ? 'Saved' : 'Save'} icon={saved ? BookmarkCheck : Bookmark} color={0xfff5a623} onTap={() => act('save')} />
-        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color={0xff22c58b} onTap={() => act('learned')} />}
+        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color={hues.green} onTap={() => act('learned')} />}
       </div>
     </section>
   );

@@ -2,7 +2,7 @@ import { ChevronRight, ClipboardList, FileText, GraduationCap, Link2, ListChecks
 import type { ReactNode } from 'react';
 import { allowedLink, errorText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
+  Empty, GlowButton, Heading, hues, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
 } from '../design';
 import { openInstructions } from '../exam/open';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -10,7 +10,7 @@ import { chapterGroups, _plain } from './rules';
 
 export { _plain };
 
-const blue = 0xff1865bf;
+const blue = hues.royal;
 const text = (value: Json | undefined): string => (value === undefined || value === null ? '' : String(value));
 const listOf = (answer: Json, key?: string): JsonMap[] => rows(key === undefined ? answer : isJsonMap(answer) ? answer[key] : undefined);
 

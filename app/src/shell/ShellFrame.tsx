@@ -1,7 +1,7 @@
 import { BookOpen, CloudDownload, House, Menu, Search, User, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../data';
-import { cssGradient, Empty, FlowLine, GlowPulse, PullToRefresh, rem, Spinner, staggered, textGradients, inkText, v } from '../design';
+import { cssGradient, Empty, FlowLine, GlowPulse, hues, PullToRefresh, rem, Spinner, staggered, textGradients, inkText, v } from '../design';
 import type { HomeShellState } from './shellState';
 import { tabs } from './shellState';
 
@@ -62,7 +62,7 @@ function BarItem({ tab, selected, onTap }: { tab: number; selected: boolean; onT
       >
         <Icon size={20} aria-hidden className={selected ? 'pv-bar-icon-on' : undefined} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.25 : 0} />
       </span>
-      <span style={{ fontSize: rem(10.5), fontWeight: 600, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', color: selected ? inkText(0xff4fb6ff) : v.muted }}>{label}</span>
+      <span style={{ fontSize: rem(10.5), fontWeight: 600, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere', color: selected ? inkText(hues.sky) : v.muted }}>{label}</span>
       <span aria-hidden className={selected ? 'pv-bar-dot pv-bar-dot-on' : 'pv-bar-dot'} />
     </button>
   );
