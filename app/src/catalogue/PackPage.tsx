@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { PackRecord, TestEntry } from '@parvexa/contract';
 import { AppConfig, type Api, type Json } from '../data';
 import {
-  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useScreenModel, v,
+  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, tileColours, useScreenModel, v,
 } from '../design';
 import { examLogoAction, PatternBar, type PatternExam } from './examPattern';
 import { testKind, text } from './model';
@@ -38,7 +38,7 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
     return (
       <SurfaceCard padding={14} style={{ marginBottom: 10 }}>
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-          <Icon3D icon={paper ? FileText : Zap} color1={paper ? 0xff7dffb0 : 0xfff5b843} color2={paper ? 0xff0f8a5f : 0xffd98a10} size={40} />
+          <Icon3D icon={paper ? FileText : Zap} colors={paper ? tileColours.mint : tileColours.bolt} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
             <div style={{ fontSize: rem(12), color: v.muted, margin: '3px 0 6px' }}>

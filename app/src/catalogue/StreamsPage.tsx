@@ -2,7 +2,7 @@ import { Check } from 'lucide-react';
 import type { ExamRecord } from '@parvexa/contract';
 import { idText } from '../data';
 import {
-  BackCircle, ExamLogo, Float, GlowButton, notice, rem, slideRoute, staggered, TextButton, useInk, useNavigator, useRoute, useScreenModel, v,
+  BackCircle, ExamLogo, Float, GlowButton, hues, inkText, notice, rem, slideRoute, staggered, TextButton, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
 import { firstLogo, text, type Stream } from './model';
 import { SearchBox } from './SearchBox';
@@ -12,10 +12,9 @@ const page = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, 
 const footer = { flex: 'none', padding: '12px 18px calc(14px + env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}` } as const;
 
 function Intro({ step, title, line }: { step: string; title: string; line: string }) {
-  const ink = useInk();
   return (
     <div style={{ padding: '4px 0 14px' }}>
-      <div style={{ fontSize: rem(12), fontWeight: 600, color: ink(0xffff9933), letterSpacing: 0.4 }}>{step}</div>
+      <div style={{ fontSize: rem(12), fontWeight: 600, color: inkText(hues.saffron), letterSpacing: 0.4 }}>{step}</div>
       <h1 style={{ margin: '4px 0 6px', fontSize: rem(22), fontWeight: 700 }}>{title}</h1>
       <p style={{ margin: 0, fontSize: rem(13), color: v.muted, lineHeight: 1.45 }}>{line}</p>
     </div>
@@ -48,7 +47,6 @@ function StreamTile({ stream, index, chosen, onTap }: { stream: Stream; index: n
 
 // Step 1 of the exam chooser: pick streams; their exams are offered on step 2.
 export function StreamsPage({ categories, selected, save }: { categories: ExamRecord[]; selected: readonly string[]; save: SaveSelection }) {
-  const ink = useInk();
   const nav = useNavigator();
   const route = useRoute();
   const model = useScreenModel(() => new StreamsModel(categories));
@@ -68,7 +66,7 @@ export function StreamsPage({ categories, selected, save }: { categories: ExamRe
       <main className="pv-page-body" style={{ padding: '0 18px 24px' }}>
         <Intro step="Step 1 of 2" title="Choose your exam stream" line="SSC, Railway, UPSC… jitne chaho select karo. Next pe related exams aayenge." />
         <SearchBox hint="Search streams…" onChanged={model.setSearch} />
-        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: ink(0xff4fb6ff) }}>{chosen.length} selected</p>}
+        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: inkText(hues.sky) }}>{chosen.length} selected</p>}
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 14, marginTop: 16 }}>
           {staggered(model.shown.map((stream, i) => (
             <StreamTile key={stream.name} stream={stream} index={i} chosen={model.isChosen(stream.name)} onTap={() => model.toggle(stream.name)} />

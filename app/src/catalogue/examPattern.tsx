@@ -2,7 +2,7 @@ import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Timer, Trophy, X } fr
 import { useState, type ReactNode } from 'react';
 import type { ExamDetail, ExamRecord } from '@parvexa/contract';
 import type { Json } from '../data';
-import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, useNavigator, v, type LucideIcon, type Navigator } from '../design';
+import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, tileColours, useNavigator, v, type LucideIcon, type Navigator } from '../design';
 import { ContentText } from '../design/ContentText';
 import { text } from './model';
 
@@ -33,10 +33,10 @@ export function PatternBar({ exam }: { exam: PatternExam }) {
   );
 }
 
-function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: [number, number]; value: string; label: string }) {
+function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: readonly [number, number]; value: string; label: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: v.card, border: `1px solid ${v.line}` }}>
-      <Icon3D icon={icon} color1={colors[0]} color2={colors[1]} size={36} />
+      <Icon3D icon={icon} colors={colors} size={36} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: rem(18), fontWeight: 700 }}>{value}</div>
         <div style={{ fontSize: rem(11), color: v.muted }}>{label}</div>
@@ -78,12 +78,12 @@ function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void })
         <div>
           <h3 style={{ margin: '6px 0 10px', fontSize: rem(16), fontWeight: 700 }}>{text(pattern.name)}</h3>
           <div style={{ display: 'flex', gap: 10, marginBottom: 10 }}>
-            <Figure icon={Timer} colors={[0xffffc04d, 0xffff8a1f]} value={figure(pattern.minutes)} label="Minutes" />
-            <Figure icon={CircleHelp} colors={[0xff8fd3ff, 0xff2b74e8]} value={figure(pattern.questions)} label="Questions" />
+            <Figure icon={Timer} colors={tileColours.sun} value={figure(pattern.minutes)} label="Minutes" />
+            <Figure icon={CircleHelp} colors={tileColours.sky} value={figure(pattern.questions)} label="Questions" />
           </div>
           <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
-            <Figure icon={BookOpen} colors={[0xff7dffb0, 0xff0f8a5f]} value={String(subjects.length)} label="Subjects" />
-            <Figure icon={Trophy} colors={[0xffffa3c4, 0xffd6336c]} value={figure(pattern.marks)} label="Marks" />
+            <Figure icon={BookOpen} colors={tileColours.mint} value={String(subjects.length)} label="Subjects" />
+            <Figure icon={Trophy} colors={tileColours.rose} value={figure(pattern.marks)} label="Marks" />
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
             {subjects.map((subject, i) => <PillTag key={i} label={subject} />)}

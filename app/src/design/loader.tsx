@@ -82,7 +82,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
     <div ref={scroller} className="pv-page-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {shown && (
         <div aria-hidden style={{ position: 'absolute', left: '50%', top: 0, zIndex: 2, transform: `translate(-50%, ${(Math.min(pull, trigger) / trigger) * 60 - 40}px)`, opacity: Math.min(1, pull / 40), transition: startTransition(pull) }}>
-          <div style={{ width: 40, height: 40, borderRadius: 20, background: 'var(--pv-card)', boxShadow: '0 1px 3px rgb(0 0 0 / 0.3), 0 2px 6px rgb(0 0 0 / 0.15)', display: 'grid', placeItems: 'center' }}>
+          <div className="pv-pull-disc">
             {refreshing ? <Loop period={900} busy frame={turn} steps={4} style={{ display: 'flex' }}>{arc}</Loop> : <div style={{ display: 'flex', transform: `rotate(${pull * 4}deg)` }}>{arc}</div>}
           </div>
         </div>

@@ -1,5 +1,5 @@
-import { render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, render, type RenderResult } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { memoryDisplay } from '../platform/display.memory';
 import { DisplayProvider } from './display';
 import { ThemeProvider, type ThemeMode } from './ThemeProvider';
@@ -13,6 +13,22 @@ export function renderDesign(ui: ReactNode, options: { reducedMotion?: boolean; 
     </DisplayProvider>,
   );
   return Object.assign(result, { display });
+}
+
+// Renders inside a theme whose mode the test switches (`ThemeSwitch`, then the ThemeProvider, render on each switch).
+export function renderSwitchingTheme(ui: ReactNode): RenderResult & { switchTo: (mode: ThemeMode) => void } {
+  let switchMode: (mode: ThemeMode) => void = () => {};
+  function ThemeSwitch({ children }: { children: ReactNode }) {
+    const [mode, setMode] = useState<ThemeMode>('dark');
+    switchMode = setMode;
+    return <ThemeProvider mode={mode} seed={0xff1865bf}>{children}</ThemeProvider>;
+  }
+  const result = render(
+    <DisplayProvider value={memoryDisplay({ reducedMotion: true })}>
+      <ThemeSwitch>{ui}</ThemeSwitch>
+    </DisplayProvider>,
+  );
+  return Object.assign(result, { switchTo: (mode: ThemeMode) => act(() => switchMode(mode)) });
 }
 
 // Elements that carry a running CSS animation.

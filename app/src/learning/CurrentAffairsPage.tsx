@@ -2,7 +2,7 @@ import { ChevronRight, Newspaper, FileQuestion } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { currentAffairsAnswer, type CurrentAffairsAnswer, type CurrentAffairsPost, type TestEntry } from '@parvexa/contract';
 import type { Api, Json } from '../data';
-import { Empty, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type Navigator } from '../design';
+import { Empty, hues, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type Navigator } from '../design';
 import { decodedSource } from '../design/decodedSource';
 import { LoaderPage } from '../design/loader';
 import type { OpenTest } from './DailyQuizPage';
@@ -28,7 +28,7 @@ function PostCard({ post, open }: { post: CurrentAffairsPost; open: () => void }
       <div style={{ padding: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 6 }}>
           <span style={{ fontSize: rem(11), color: v.muted }}>{dateLabel(post.date)}</span>
-          {tag !== null && <PillTag label={tag} color={0xff4fb6ff} />}
+          {tag !== null && <PillTag label={tag} color={hues.sky} />}
         </div>
         <div style={{ fontSize: rem(15), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textOf(post.title)}</div>
         <div style={{ fontSize: rem(12), lineHeight: 1.45, color: v.muted, marginTop: 4, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

@@ -6,13 +6,13 @@ import {
 import { allowedLink, errorText, type Api, type Json } from '../data';
 import { decoded } from '../data/decode';
 import {
-  Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
+  Empty, GlowButton, Heading, hues, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
 } from '../design';
 import { decodedSource } from '../design/decodedSource';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { chapterGroups, plainText } from './rules';
 
-const blue = 0xff1865bf;
+const blue = hues.royal;
 const text = (value: Json | undefined): string => (value === undefined || value === null ? '' : String(value));
 
 // What the batch screens need besides the Api: the URL launcher and a way to open a test.

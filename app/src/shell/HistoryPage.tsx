@@ -1,6 +1,6 @@
 import { ClipboardList } from 'lucide-react';
 import { Api, idText, rows, type Json, type JsonMap } from '../data';
-import { Empty, pageRoute, Panel, Press, rem, RemotePage, Tag, v, type Navigator } from '../design';
+import { Empty, hues, pageRoute, Panel, Press, rem, RemotePage, Tag, v, type Navigator } from '../design';
 import type { OpenTestById } from '../exam';
 import { openResult } from '../exam/open';
 
@@ -31,7 +31,7 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
                           {`Attempt ${idText(result.attempt_no)} · ${idText(result.score)} / ${idText(result.total_marks)} marks`}
                         </div>
                       </div>
-                      <Tag label={`${idText(result.percentage)}%`} color={0xff1865bf} />
+                      <Tag label={`${idText(result.percentage)}%`} color={hues.royal} />
                     </div>
                   </Panel>
                 </Press>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { text } from '../catalogue/model';
 import type { ExamRecord, TestEntry } from '@parvexa/contract';
 import type { Json } from '../data';
-import { css, cssGradient, ExamLogo, gradients, Icon3D, Inked, PillTag, rem, SurfaceCard, textGradients, v } from '../design';
+import { css, cssGradient, ExamLogo, gradients, hues, Icon3D, Inked, PillTag, rem, SurfaceCard, textGradients, tileColours, v } from '../design';
 import type { HomeShellState } from './shellState';
 
 // The test and exam cards of the home tab; the exams tab and search reuse them.
@@ -18,11 +18,11 @@ export function logoOf(exam: ExamRecord): string | null {
 
 export function mockRailCard(shell: HomeShellState, test: TestEntry): ReactNode {
   return (
-    <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} outline={0xffd98a10} padding={12} style={{ height: '100%' }}>
+    <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} outline={hues.amber} padding={12} style={{ height: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%' }}>
-        <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={40} />
+        <Icon3D icon={Zap} colors={tileColours.bolt} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Inked colour={0xffd98a10} style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5 }}>Mock Test</Inked>
+          <Inked colour={hues.amber} style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5 }}>Mock Test</Inked>
           <div style={{ fontSize: rem(14), fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
         </div>
@@ -92,7 +92,7 @@ export function myExamCard(shell: HomeShellState, exam: ExamRecord): ReactNode {
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: rem(14), fontWeight: 600, ...clamp(2) }}>{name}</div>
             <div style={{ fontSize: rem(12), color: v.muted, ...oneLine }}>{text(exam.level, 'Exam preparation')}</div>
-            <Inked colour={0xff4fb6ff} style={{ fontSize: rem(11), fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</Inked>
+            <Inked colour={hues.sky} style={{ fontSize: rem(11), fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</Inked>
           </div>
         </div>
       </SurfaceCard>

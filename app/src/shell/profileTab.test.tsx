@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { dashboardAnswer } from '@parvexa/contract';
 import { Api, AppConfig, type JsonMap } from '../data';
 import { decoded } from '../data/decode';
-import { Navigator, NavigatorRoot, type ThemeMode } from '../design';
+import { Navigator, NavigatorRoot, ThemeProvider, type ThemeMode } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
@@ -21,7 +21,11 @@ beforeEach(() => Object.assign(AppConfig, defaults, { supportEmail: 'madad@parve
 function Tab({ shell, nav, launched }: { shell: HomeShellState; nav: Navigator; launched: string[] }) {
   useSyncExternalStore(shell.subscribe, shell.getRevision);
   const [mode, setMode] = useState<ThemeMode>('dark');
-  return <div data-mode={mode}>{profileTab(shell, { nav, themeMode: mode, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}</div>;
+  return (
+    <ThemeProvider mode={mode} seed={0xff1865bf}>
+      <div data-mode={mode}>{profileTab(shell, { nav, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}</div>
+    </ThemeProvider>
+  );
 }
 
 const service = tableServer(() => ({

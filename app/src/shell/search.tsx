@@ -1,6 +1,6 @@
 import { SearchX, Zap } from 'lucide-react';
 import { useReducer, useSyncExternalStore, type ReactNode } from 'react';
-import { Empty, Icon3D, rem, SectionHead, showAppSheet, v, type Navigator } from '../design';
+import { Empty, Icon3D, rem, SectionHead, showAppSheet, tileColours, v, type Navigator } from '../design';
 import { homeResults, sheetResults, text } from '../catalogue/model';
 import { SearchBox } from '../catalogue/SearchBox';
 import { Chevron, Logo, logoOf, mockCard, myExamCard } from './homeCards';
@@ -55,7 +55,7 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
         })}
         {found.tests.map((test) => (
           <button key={`t-${text(test.id)}`} type="button" style={row} onClick={() => go(() => void shell.openTest(test))}>
-            <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={32} />
+            <Icon3D icon={Zap} colors={tileColours.bolt} size={32} />
             <span style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(test.title)}</span>
           </button>
         ))}

@@ -13,7 +13,7 @@ import {
 } from '@parvexa/contract';
 import { allowedLink, AppConfig, hexColor, type Json } from '../data';
 import { openInstructions } from '../exam/open';
-import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
+import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, tileColours, useNavigator, useRoute, v, type Navigator } from '../design';
 import { decodedSource } from '../design/decodedSource';
 import { openBookmarks, openCurrentAffairs, openDailyQuiz } from '../learning/open';
 import { mockCard } from './homeCards';
@@ -174,7 +174,7 @@ export function QuickGrid({ shell }: { shell: HomeShellState }) {
         return (
           <button key={i} type="button" aria-label={name} onClick={() => void openTile(shell, pages, tile)}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '4px 0', border: 0, background: 'transparent', color: 'inherit', font: 'inherit', cursor: 'pointer', minWidth: 0 }}>
-            <Icon3D icon={iconOf(tile.icon)} color1={hexColor(tile.color1, 0xff8fd3ff)} color2={hexColor(tile.color2, 0xff2b74e8)} size={52} float phase={-900 * (i % 4)} image={image} />
+            <Icon3D icon={iconOf(tile.icon)} colors={[hexColor(tile.color1, tileColours.sky[0]), hexColor(tile.color2, tileColours.sky[1])]} size={52} float phase={-900 * (i % 4)} image={image} />
             <span aria-hidden style={{ fontSize: rem(11.5), fontWeight: 600, lineHeight: 1.25, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{name}</span>
           </button>
         );
