@@ -6,7 +6,7 @@ import { BusyBar, Spinner } from './controls';
 import { Loop, loopStart } from './Loop';
 import { OmrLoader } from './omr';
 import { HeroBackground, Medal, TrophyBadge } from './scenes';
-import { animated, renderDesign } from './testkit';
+import { animated, loopTiming, renderDesign } from './testkit';
 import { WordMark } from './WordMark';
 
 afterEach(cleanup);
@@ -34,9 +34,7 @@ describe('loop phase', () => {
 
     const running = renderDesign(<Loop period={3000} phase={-1000} frame={frame}>running</Loop>);
     const el = running.getByText('running');
-    expect(el.style.animationDelay).toBe('-2000ms');
-    expect(el.style.animationDuration).toBe('3000ms');
-    expect(el.style.animationIterationCount).toBe('infinite');
+    expect(loopTiming(el)).toMatchObject({ delay: -2000, duration: 3000, iterations: Infinity });
   });
 });
 
@@ -81,7 +79,7 @@ describe('reduced motion', () => {
       const bar = view.getByRole('progressbar', { name: label });
       const moving = animated(view.container).filter((el) => el.contains(bar) || bar.contains(el));
       expect(moving).toHaveLength(1);
-      const ms = parseFloat(moving[0]!.style.animationDuration);
+      const ms = Number(loopTiming(moving[0]!)?.duration);
       cleanup();
       return ms;
     };
