@@ -1,42 +1,7 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// Fonts and pictures are compressed already; these are the built files that shrink.
-const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
-
-// Each file of the build that compression shrinks also as .br and .gz beside it, made once here at the strongest
-// settings, for the service to send to browsers that take them. Runs after the service worker is written.
-function precompress(): Plugin {
-  let outDir = '';
-  return {
-    name: 'parvexa:precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-          if (!entry.isFile() || !compressible.test(entry.name)) continue;
-          const file = path.join(entry.parentPath, entry.name);
-          const bytes = readFileSync(file);
-          const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
-          const gz = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
-          if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
-          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
-        }
-      },
-    },
-  };
-}
+import { precompress } from './precompress';
 
 export default defineConfig({
   // @parvexa/contract from its TypeScript source, as tsconfig.json maps it.

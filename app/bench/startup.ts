@@ -40,7 +40,7 @@ function serveClient(dist: string): Promise<{ origin: string; close: () => void 
 
 // Marks the first frame after each face appears; the splash is tapped the moment it shows.
 // Plain text, so that the page gets exactly this code and none of the compiler's helpers.
-const watchFaces = `
+export const watchFaces = `
   const marks = {};
   window.faceMarks = marks;
   const paint = (name) => requestAnimationFrame(() => { marks[name] ??= performance.now(); });
