@@ -8,12 +8,7 @@ import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { findChromium } from '../../tools/chromium.ts';
-import { watchFaces } from './startup.ts';
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median, watchFaces } from './startup.ts';
 
 // The service on `port`, serving `clientDir` from a fresh database, until stopped.
 export async function startService(serviceDir: string, clientDir: string, port: number): Promise<{ origin: string; stop: () => void }> {
@@ -98,8 +93,9 @@ export interface LighthouseFigures { score: number; fcpMs: number; lcpMs: number
 
 // Lighthouse's mobile run (emulated phone, simulated slow 4G and CPU) on each page, interleaved, median of `rounds`,
 // each in a fresh browser. The app's splash is tapped the moment it shows, so what is measured is the sign-in face.
-export async function lighthouseMobile(urls: Record<string, string>, rounds = 5): Promise<Record<string, LighthouseFigures>> {
+export async function lighthouseMobile(urls: Record<string, string>, rounds = 5): Promise<{ version: string; pages: Record<string, LighthouseFigures> }> {
   const runs: Record<string, LighthouseFigures[]> = {};
+  let version = '';
   for (let round = 0; round < rounds; round++) {
     for (const [name, url] of Object.entries(urls)) {
       const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
@@ -108,7 +104,8 @@ export async function lighthouseMobile(urls: Record<string, string>, rounds = 5)
         await page.evaluateOnNewDocument(watchFaces);
         const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
         if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
-        const { audits, categories, runtimeError } = result.lhr;
+        const { audits, categories, runtimeError, lighthouseVersion } = result.lhr;
+        version = lighthouseVersion;
         if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
         const value = (id: string) => Number(audits[id]?.numericValue);
         (runs[name] ??= []).push({
@@ -121,8 +118,9 @@ export async function lighthouseMobile(urls: Record<string, string>, rounds = 5)
       }
     }
   }
-  return Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, {
+  const pages = Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, {
     score: median(list.map((r) => r.score)), fcpMs: median(list.map((r) => r.fcpMs)), lcpMs: median(list.map((r) => r.lcpMs)),
     tbtMs: median(list.map((r) => r.tbtMs)), cls: median(list.map((r) => r.cls)), speedIndexMs: median(list.map((r) => r.speedIndexMs)),
   }]));
+  return { version, pages };
 }
