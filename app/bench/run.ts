@@ -1,6 +1,6 @@
 // npm run bench: builds the client and the browser benchmarks, runs them in the system Chromium, writes BENCHMARKS.md.
 // The service it starts for the sign-in face listens on PORT (9950 unless set).
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
@@ -253,4 +253,5 @@ ${[['the app\'s sign-in face', app], ['bare React page', bare]].map(([name, f]) 
   await browser.close();
   server.close();
   secure.close();
+  rmSync(served, { recursive: true, force: true });
 }

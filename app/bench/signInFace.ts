@@ -1,7 +1,7 @@
 // The sign-in face on a cheap phone: how busy it keeps the page while nothing changes, and Lighthouse's mobile score
 // against a bare React page of the same look, both served by the service as it runs in production.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -23,7 +23,10 @@ export async function startService(serviceDir: string, clientDir: string, port: 
       DATABASE_FILE: path.join(data, 'parvexa.db'), OUTBOX_FILE: path.join(data, 'outbox.jsonl'),
     },
   });
-  const stop = () => void child.kill();
+  const stop = () => {
+    child.kill();
+    child.once('exit', () => rmSync(data, { recursive: true, force: true }));
+  };
   for (let waited = 0; ; waited += 200) {
     if (child.exitCode !== null) throw new Error(`the service on port ${port} stopped at start`);
     if (waited > 60_000) {
