@@ -33,5 +33,19 @@ export function renderSwitchingTheme(ui: ReactNode): RenderResult & { switchTo: 
 
 // Elements that carry a running CSS animation.
 export function animated(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('*')].filter((el) => el.style.animationName !== '' && el.style.animationName !== 'none');
+  return [...root.querySelectorAll<HTMLElement>('*')].filter((el) => playing.has(el) || (el.style.animationName !== '' && el.style.animationName !== 'none'));
+}
+
+// jsdom has no Web Animations: a recorder stands in for `animate`, so a test sees which elements play and how.
+const playing = new Map<Element, KeyframeAnimationOptions>();
+if (typeof Element !== 'undefined' && typeof Element.prototype.animate !== 'function') {
+  Element.prototype.animate = function record(this: Element, _keyframes, options) {
+    playing.set(this, typeof options === 'object' ? options : { duration: options });
+    return { cancel: () => playing.delete(this) } as unknown as Animation;
+  };
+}
+
+// The timing an element's loop plays with, if it plays one.
+export function loopTiming(el: Element): KeyframeAnimationOptions | undefined {
+  return playing.get(el);
 }
