@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, MiddlewareHandler } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
+import { holdsCurrent } from './http.ts';
 
 // The copies the build writes beside each file that compression shrinks, in the order preferred on a tie.
 const encodings = [
@@ -87,8 +88,7 @@ export function clientFiles(clientDir: string, { fixedPath, onFound }: { fixedPa
     if (compressible) headers.Vary = 'Accept-Encoding';
     if (encoding) headers['Content-Encoding'] = encoding.name;
     onFound?.(c);
-    const known = c.req.header('if-none-match');
-    if (known !== undefined && known.split(',').some((tag) => tag.trim() === '*' || tag.trim().replace(/^W\//, '') === etag)) return c.body(null, 304, headers);
+    if (holdsCurrent(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
     return c.body(await readFile(sent), 200, { ...headers, 'Content-Length': String(sentStats.size) });
   };
 }

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
-import type { Ctx } from './http.ts';
+import { holdsCurrent, type Ctx } from './http.ts';
 
 /** Called in the transaction of every change to what the start-up reads show: every process builds them again. */
 export async function contentChanged(db: Kysely<Database>): Promise<void> {
@@ -48,21 +48,11 @@ export function contentCache(db: Db) {
 
 export type ContentCache = ReturnType<typeof contentCache>;
 
-/** If-None-Match compares weakly (a W/ tag matches its strong form); "*" matches any answer. */
-function unchanged(c: Ctx, etag: string): boolean {
-  const given = c.req.header('if-none-match');
-  if (given === undefined) return false;
-  return given.split(',').some((tag) => {
-    const t = tag.trim();
-    return t === '*' || (t.startsWith('W/') ? t.slice(2) : t) === etag;
-  });
-}
-
 /**
  * The JSON text as the answer, or 304 when the caller holds it already. `no-cache` lets a browser keep it but ask each
  * time; `private` for answers that need or depend on the learner.
  */
 export function jsonAnswer(c: Ctx, text: string, etag: string, cacheControl: 'no-cache' | 'private, no-cache'): Response {
-  if (unchanged(c, etag)) return c.body(null, 304, { etag, 'cache-control': cacheControl });
+  if (holdsCurrent(c.req.header('if-none-match'), etag)) return c.body(null, 304, { etag, 'cache-control': cacheControl });
   return c.body(text, 200, { 'content-type': 'application/json', etag, 'cache-control': cacheControl });
 }
