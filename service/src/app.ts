@@ -5,6 +5,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from 'hono/cors';
 import { sql } from 'kysely';
 import { databaseFailure } from './db/index.ts';
+import { precompile } from './db/precompiled.ts';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
 import { bearerMatches } from './metrics.ts';
@@ -64,10 +65,11 @@ export function createApp(deps: Deps): Hono {
     });
   });
 
-  // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them.
+  // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them. Set before the answer is
+  // made, so it is made with it: c.header() after next() would copy the finished answer into a new one.
   api.use('*', async (c, next) => {
-    await next();
     c.header('Cache-Control', 'no-store');
+    await next();
   });
 
   // Only for a client served from another origin during development; the built client is same-origin.
@@ -84,6 +86,10 @@ export function createApp(deps: Deps): Hono {
     return undefined;
   });
 
+  // One read per request: the session and its learner together.
+  const sessionOf = precompile(db, (tokenHash: string, now: string) => db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users').select('sessions.id as session_id')
+    .where('sessions.token_hash', '=', tokenHash).where('sessions.revoked_at', 'is', null).where('sessions.expires_at', '>', now));
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
     c.set('user', null);
@@ -93,10 +99,7 @@ export function createApp(deps: Deps): Hono {
       const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
       const expired = () => new HttpError(401, 'Your session has ended. Please sign in again.');
       if (!m?.[1]) throw expired();
-      // One read per request: the session and its learner together.
-      const row = await db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').selectAll('users').select('sessions.id as session_id')
-        .where('sessions.token_hash', '=', sha256(m[1])).where('sessions.revoked_at', 'is', null)
-        .where('sessions.expires_at', '>', iso(deps.clock.now())).executeTakeFirst();
+      const row = await sessionOf.first([sha256(m[1]), iso(deps.clock.now())]);
       if (!row) throw expired();
       const { session_id: sessionId, ...user } = row;
       c.set('user', user);

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { hit, rules } from '../accounts.ts';
 import type { Db } from '../db/index.ts';
+import { precompile } from '../db/precompiled.ts';
 import type { Deps, UserRow } from '../http.ts';
 import { HttpError, iso } from '../http.ts';
 import { passed, scoreAttempt } from '../scoring.ts';
@@ -42,9 +43,28 @@ function refuseForeignAnswers(ids: readonly number[], { options }: Paper, answer
 
 export class AttemptLifecycle {
   private readonly locks: RowLocks;
+  private readonly answerUpsert;
 
   constructor(private readonly deps: Deps, private readonly queries: ExamQueries) {
     this.locks = new RowLocks(deps.dialect);
+    const { db } = deps;
+    // One statement that writes only while the attempt is open, holding the attempt row shared against a
+    // submit's hold, so a save racing a submit is either scored or refused.
+    this.answerUpsert = precompile(db, (attemptId: number, questionId: number, optionId: number | null, marked: number, timeSpent: number, at: string) => db
+      .insertInto('attempt_answers')
+      .columns(['attempt_id', 'question_id', 'option_id', 'marked', 'time_spent', 'updated_at'])
+      .expression((eb) => this.locks.shared(eb.selectFrom('attempts').select([
+        'attempts.id',
+        eb.cast<number>(eb.val(questionId), 'integer').as('question_id'),
+        eb.cast<number | null>(eb.val(optionId), 'integer').as('option_id'),
+        eb.cast<number>(eb.val(marked), 'integer').as('marked'),
+        eb.cast<number>(eb.val(timeSpent), 'integer').as('time_spent'),
+        eb.cast<string>(eb.val(at), 'text').as('updated_at'),
+      ]).where('attempts.id', '=', attemptId).where('attempts.finished_at', 'is', null)))
+      .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
+        option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'),
+        time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')), updated_at: eb.ref('excluded.updated_at'),
+      }))));
   }
 
   private now(): number {
@@ -126,23 +146,8 @@ export class AttemptLifecycle {
     if (!attemptQuestionIds(attempt).includes(answer.question_id)) throw new HttpError(422, 'question_id: not a question of this attempt.');
     if (answer.option_id !== null && (await this.queries.optionOwners(test.id)).get(answer.option_id) !== answer.question_id) throw new HttpError(422, 'option_id: not an option of this question.');
     const spent = Math.min(answer.time_spent, 3600);
-    // One statement that writes only while the attempt is open, holding the attempt row shared against a
-    // submit's hold, so a save racing a submit is either scored or refused.
-    const written = await this.deps.db.insertInto('attempt_answers')
-      .columns(['attempt_id', 'question_id', 'option_id', 'marked', 'time_spent', 'updated_at'])
-      .expression((eb) => this.locks.shared(eb.selectFrom('attempts').select([
-        'attempts.id',
-        eb.cast<number>(eb.val(answer.question_id), 'integer').as('question_id'),
-        eb.cast<number | null>(eb.val(answer.option_id), 'integer').as('option_id'),
-        eb.cast<number>(eb.val(answer.marked ? 1 : 0), 'integer').as('marked'),
-        eb.cast<number>(eb.val(spent), 'integer').as('time_spent'),
-        eb.cast<string>(eb.val(iso(this.now())), 'text').as('updated_at'),
-      ]).where('attempts.id', '=', attempt.id).where('attempts.finished_at', 'is', null)))
-      .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
-        option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'),
-        time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')), updated_at: eb.ref('excluded.updated_at'),
-      }))).executeTakeFirst();
-    if (Number(written.numInsertedOrUpdatedRows ?? 0) > 0) return;
+    const written = await this.answerUpsert.written([attempt.id, answer.question_id, answer.option_id, answer.marked ? 1 : 0, spent, iso(this.now())]);
+    if (written > 0) return;
     const closed = await this.queries.attemptResult(attempt.id);
     if (!closed) throw new Error(`attempt ${attempt.id} refused an answer but has no result`);
     throw closedRefusal(closed);
