@@ -59,7 +59,7 @@ async function prepare(env: Record<string, string | undefined>): Promise<{ testI
 
 async function serve(env: Record<string, string | undefined>, workers: number, script = 'src/main.ts') {
   const port = 19000 + Math.floor(Math.random() * 500);
-  const child = spawn(process.execPath, [...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/save-prof'] : []), '--import', 'tsx', script, ...(workers > 1 ? ['--workers', String(workers)] : [])], { cwd: serviceDir, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []), '--import', 'tsx', script, ...(workers > 1 ? ['--workers', String(workers)] : [])], { cwd: serviceDir, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
   const api = `http://127.0.0.1:${port}/api/v1`;

@@ -44,6 +44,8 @@ function refuseForeignAnswers(ids: readonly number[], { options }: Paper, answer
 export class AttemptLifecycle {
   private readonly locks: RowLocks;
   private readonly answerUpsert;
+  private readonly submittedAnswer;
+  private readonly finished;
 
   constructor(private readonly deps: Deps, private readonly queries: ExamQueries) {
     this.locks = new RowLocks(deps.dialect);
@@ -65,6 +67,10 @@ export class AttemptLifecycle {
         option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'),
         time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')), updated_at: eb.ref('excluded.updated_at'),
       }))));
+    this.submittedAnswer = precompile(db, (attemptId: number, questionId: number, optionId: number | null, marked: number, timeSpent: number, at: string) => db
+      .insertInto('attempt_answers').values({ attempt_id: attemptId, question_id: questionId, option_id: optionId, marked, time_spent: timeSpent, updated_at: at })
+      .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({ option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'), updated_at: eb.ref('excluded.updated_at') }))));
+    this.finished = precompile(db, (id: number, at: string) => db.updateTable('attempts').set({ finished_at: at }).where('id', '=', id));
   }
 
   private now(): number {
@@ -178,7 +184,7 @@ export class AttemptLifecycle {
       if (existing) return existing;
       const t = this.now();
       const result = await this.storeResult(trx, attempt, test, submitType, submitted, t);
-      await trx.updateTable('attempts').set({ finished_at: iso(t) }).where('id', '=', attempt.id).execute();
+      await this.finished.written([attempt.id, iso(t)], trx);
       this.deps.log.info('attempt scored', { attempt_id: attempt.id, result_id: result.id, type: submitType });
       return result;
     });
@@ -186,15 +192,11 @@ export class AttemptLifecycle {
 
   /** Writes the answers sent, scores what is stored and keeps the result; the caller holds the transaction. */
   private async storeResult(trx: Db, attempt: AttemptRow, test: TestRow, submitType: string, submitted: Submitted, t: number, offline = false): Promise<ResultRow> {
-    for (const a of submitted) {
-      await trx.insertInto('attempt_answers').values({ attempt_id: attempt.id, question_id: a.question_id, option_id: a.option_id, marked: a.marked ? 1 : 0, time_spent: a.time_spent ?? 0, updated_at: iso(t) })
-        .onConflict((oc) => oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({ option_id: eb.ref('excluded.option_id'), marked: eb.ref('excluded.marked'), updated_at: eb.ref('excluded.updated_at') })))
-        .execute();
-    }
+    for (const a of submitted) await this.submittedAnswer.written([attempt.id, a.question_id, a.option_id, a.marked ? 1 : 0, a.time_spent ?? 0, iso(t)], trx);
     // Inside the transaction every read goes through it: the one SQLite connection is held.
     const paper = await this.queries.paper(attemptQuestionIds(attempt), trx);
-    const stored = await trx.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attempt.id).execute();
-    const picks = new Map(stored.map((a) => [a.question_id, a.option_id]));
+    const stored = await this.queries.answers(attempt.id, trx);
+    const picks = new Map([...stored.values()].map((a) => [a.question_id, a.option_id]));
     const score = scoreAttempt(scoringKey(paper), picks);
     const end = Math.min(t, Date.parse(attempt.deadline_at));
     return trx.insertInto('results').values({

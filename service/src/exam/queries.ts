@@ -15,11 +15,13 @@ export class ExamQueries {
   private readonly testById;
   private readonly attemptOfLearner;
   private readonly resultOfAttempt;
+  private readonly answersOfAttempt;
 
   constructor(private readonly db: Db) {
     this.testById = precompile(db, (id: number) => db.selectFrom('tests').selectAll().where('id', '=', id));
     this.attemptOfLearner = precompile(db, (id: number, userId: number) => db.selectFrom('attempts').selectAll().where('id', '=', id).where('user_id', '=', userId));
     this.resultOfAttempt = precompile(db, (attemptId: number) => db.selectFrom('results').selectAll().where('attempt_id', '=', attemptId));
+    this.answersOfAttempt = precompile(db, (attemptId: number) => db.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attemptId));
   }
 
   /** A test row, kept a while: the answer path need not read it every time. */
@@ -115,8 +117,8 @@ export class ExamQueries {
       .where('attempts.user_id', '=', userId).where('attempts.finished_at', 'is', null).orderBy('attempts.id', 'desc').execute();
   }
 
-  async answers(attemptId: number): Promise<Map<number, AnswerRow>> {
-    const rows = await this.db.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attemptId).execute();
+  async answers(attemptId: number, q: Db = this.db): Promise<Map<number, AnswerRow>> {
+    const rows = await this.answersOfAttempt.all([attemptId], q);
     return new Map(rows.map((r) => [r.question_id, r]));
   }
 
