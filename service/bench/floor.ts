@@ -78,3 +78,5 @@ app.post('/api/v1/attempts/:id/answer', async (c) => {
   return c.json({ saved: true, question_id: body.question_id });
 });
 serve({ fetch: app.fetch, port: Number(process.env.PORT), hostname: '127.0.0.1' }, () => console.log('Parvexa service on the floor'));
+// A clean exit, so a CPU profile asked for with BENCH_CPU_PROFILE is written.
+process.once('SIGTERM', () => process.exit(0));

@@ -28,9 +28,10 @@ export function createApp(deps: Deps): Hono {
   app.use('*', deps.metrics.observe(deps.settings.trustProxy));
   app.use('*', securityHeaders(deps.settings));
 
-  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with.
+  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with. The path
+  // the router matched is decoded already: no second parse of the address on every request.
   app.use('*', async (c, next) => {
-    if (/%00/.test(new URL(c.req.url).pathname)) return c.json({ message: 'Not found.' }, 404);
+    if (c.req.path.includes('\0')) return c.json({ message: 'Not found.' }, 404);
     await next();
     return undefined;
   });

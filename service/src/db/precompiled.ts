@@ -27,9 +27,9 @@ export function precompile<V extends unknown[], R>(db: Db, build: (...values: V)
   const missing = slots.filter((slot) => !compiled.parameters.includes(slot));
   // A value the compiler wrote into the text instead of passing it would be the first one's for ever after.
   if (missing.length) throw new Error(`precompiled query takes no parameter for value ${missing.map((s) => s.index + 1).join(', ')}: ${compiled.sql}`);
+  const { sql, query, queryId } = compiled;
   const run = (values: V, q: Db) => q.executeQuery<R>({
-    ...compiled,
-    parameters: compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)),
+    sql, query, queryId, parameters: compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)),
   } as CompiledQuery<R>);
   return {
     all: async (values, q = db) => (await run(values, q)).rows,

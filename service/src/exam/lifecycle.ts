@@ -196,7 +196,7 @@ export class AttemptLifecycle {
     // Inside the transaction every read goes through it: the one SQLite connection is held.
     const paper = await this.queries.paper(attemptQuestionIds(attempt), trx);
     const stored = await this.queries.answers(attempt.id, trx);
-    const picks = new Map([...stored.values()].map((a) => [a.question_id, a.option_id]));
+    const picks = new Map([...stored].map(([questionId, a]) => [questionId, a.option_id]));
     const score = scoreAttempt(scoringKey(paper), picks);
     const end = Math.min(t, Date.parse(attempt.deadline_at));
     return trx.insertInto('results').values({
