@@ -2,7 +2,8 @@
 // SQLite one process, PostgreSQL one process, PostgreSQL with (cores − load generator's) processes, on loopback,
 // 10,000 seeded learners with a finished 100-question mock each: answer saves, submits, the leaderboard.
 // With --floor (npm run bench:floor -w service): answer saves of one service process against the floor of our own
-// stack (bench/floor.ts) on the same database with the same bodies, interleaved, BENCH_ROUNDS rounds (5) of each.
+// stack (bench/floor.ts) on the same database with the same bodies, interleaved, BENCH_ROUNDS rounds (5) of each;
+// BENCH_BASELINE=<another checkout's service folder> adds that code as a third side.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -57,9 +58,9 @@ async function prepare(env: Record<string, string | undefined>): Promise<{ testI
   return { testId, firstId, seconds: (performance.now() - t0) / 1000 };
 }
 
-async function serve(env: Record<string, string | undefined>, workers: number, script = 'src/main.ts') {
+async function serve(env: Record<string, string | undefined>, workers: number, script = 'src/main.ts', cwd = serviceDir) {
   const port = 19000 + Math.floor(Math.random() * 500);
-  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []), '--import', 'tsx', script, ...(workers > 1 ? ['--workers', String(workers)] : [])], { cwd: serviceDir, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []), '--import', 'tsx', script, ...(workers > 1 ? ['--workers', String(workers)] : [])], { cwd, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
   const api = `http://127.0.0.1:${port}/api/v1`;
@@ -204,46 +205,59 @@ const median = (xs: number[]) => {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 };
 
-/** The service and the floor in turn on each database, the order swapped every round so drift in the machine's load falls on both. */
+/**
+ * The service and the floor in turn on each database, the order turned every round so drift in the machine's load
+ * falls on each; with BENCH_BASELINE (the service folder of another checkout, with its node_modules reachable) that
+ * code runs as a third side, to say what a change gained.
+ */
 async function againstFloor(): Promise<string> {
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  const baseline = process.env.BENCH_BASELINE ? path.resolve(process.env.BENCH_BASELINE) : '';
+  const sides = [
+    { name: 'service', script: 'src/main.ts', cwd: serviceDir },
+    { name: 'floor', script: 'bench/floor.ts', cwd: serviceDir },
+    ...(baseline ? [{ name: 'baseline', script: 'src/main.ts', cwd: baseline }] : []),
+  ];
   const storages = [{ name: 'SQLite', env: sqliteEnv, prep: sqlitePrep }, { name: 'PostgreSQL', env: pgEnv, prep: pgPrep }];
   const rows: string[] = [];
   for (const storage of storages) {
     const signIn = await serve(storage.env, 1);
     const seats = await seatsFor(signIn.api, storage.prep.testId, storage.prep.firstId).finally(() => signIn.stop());
-    const runs = { service: [] as Array<{ perSecond: number; p99: number; cpuUs: number; failed: number }>, floor: [] as Array<{ perSecond: number; p99: number; cpuUs: number; failed: number }> };
+    const runs = new Map(sides.map((side) => [side.name, [] as Array<{ perSecond: number; p99: number; cpuUs: number; failed: number }>]));
     for (let round = 0; round < rounds; round++) {
-      for (const side of round % 2 ? (['floor', 'service'] as const) : (['service', 'floor'] as const)) {
-        const svc = await serve(storage.env, 1, side === 'floor' ? 'bench/floor.ts' : 'src/main.ts');
+      for (const side of [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)]) {
+        const svc = await serve(storage.env, 1, side.script, side.cwd);
         try {
-          // Both warmed up first, so the figures are of code the runtime has compiled.
+          // Each warmed up first, so the figures are of code the runtime has compiled.
           await saves(svc.api, seats, WARM_UP);
           const cpu0 = svc.cpuSeconds();
           const s = await saves(svc.api, seats);
           const cpuUs = Math.round(((svc.cpuSeconds() - cpu0) * 1e6) / Math.max(1, s.total));
-          runs[side].push({ perSecond: s.perSecond, p99: s.p99, cpuUs, failed: s.failed });
-          console.log(`${storage.name} round ${round + 1} ${side}: ${s.perSecond} saves/s, p99 ${s.p99} ms, ${cpuUs} µs CPU a save, failed ${s.failed}`);
+          runs.get(side.name)?.push({ perSecond: s.perSecond, p99: s.p99, cpuUs, failed: s.failed });
+          console.log(`${storage.name} round ${round + 1} ${side.name}: ${s.perSecond} saves/s, p99 ${s.p99} ms, ${cpuUs} µs CPU a save, failed ${s.failed}`);
         } finally {
           await svc.stop();
         }
       }
     }
-    const of = (side: 'service' | 'floor', key: 'perSecond' | 'p99' | 'cpuUs') => median(runs[side].map((r) => r[key]));
-    const each = runs.service.map((r, i) => (r.perSecond / (runs.floor[i]?.perSecond ?? 1)).toFixed(2)).join(', ');
-    const failed = [...runs.service, ...runs.floor].reduce((n, r) => n + r.failed, 0);
-    rows.push(`| ${storage.name}, 1 process | ${of('service', 'perSecond')} | ${of('floor', 'perSecond')} | **${(of('service', 'perSecond') / of('floor', 'perSecond')).toFixed(2)}** | ${each} | ${of('service', 'p99')} / ${of('floor', 'p99')} | ${of('service', 'cpuUs')} / ${of('floor', 'cpuUs')} | ${failed} |`);
+    const of = (side: string, key: 'perSecond' | 'p99' | 'cpuUs') => median((runs.get(side) ?? []).map((r) => r[key]));
+    const ratio = (side: string) => (of(side, 'perSecond') / of('floor', 'perSecond')).toFixed(2);
+    const each = (runs.get('service') ?? []).map((r, i) => (r.perSecond / (runs.get('floor')?.[i]?.perSecond ?? 1)).toFixed(2)).join(', ');
+    const failed = [...runs.values()].flat().reduce((n, r) => n + r.failed, 0);
+    const before = baseline ? ` ${of('baseline', 'perSecond')} | ${ratio('baseline')} | ${of('baseline', 'cpuUs')} |` : '';
+    rows.push(`| ${storage.name}, 1 process | ${of('service', 'perSecond')} | ${of('floor', 'perSecond')} | **${ratio('service')}** | ${each} | ${of('service', 'p99')} / ${of('floor', 'p99')} | ${of('service', 'cpuUs')} / ${of('floor', 'cpuUs')} | ${failed} |${before}`);
   }
+  const beforeHead = baseline ? ' before saves/s | before ÷ floor | before CPU µs |' : '';
   return `
 ## Answer save against the floor · ${heading}
 
 \`npm run bench:floor -w service\`: one service process and the floor (\`bench/floor.ts\`: Hono, @hono/node-server and three
-statements prepared once) in turn on the same database, ${LEARNERS} learners, ${ACTIVE} of them answering over ${CONNECTIONS} connections
-for ${DURATION} s (after ${WARM_UP} s not counted) from ${LOADERS} load-generator process${LOADERS === 1 ? '' : 'es'}, ${rounds} rounds, the order swapped each round. Medians of the rounds;
+statements prepared once) in turn on the same database${baseline ? ', and the service of another checkout as "before"' : ''}, ${LEARNERS} learners, ${ACTIVE} of them answering over ${CONNECTIONS} connections
+for ${DURATION} s (after ${WARM_UP} s not counted) from ${LOADERS} load-generator process${LOADERS === 1 ? '' : 'es'}, ${rounds} rounds, the order turned each round. Medians of the rounds;
 p99 is the largest of the generators' p99s; CPU is the serving process's own (the database server's not counted).
 
-| storage | service saves/s | floor saves/s | service ÷ floor | each round | p99 ms service / floor | CPU µs a save service / floor | failed |
-|---|---|---|---|---|---|---|---|
+| storage | service saves/s | floor saves/s | service ÷ floor | each round | p99 ms service / floor | CPU µs a save service / floor | failed |${beforeHead}
+|---|---|---|---|---|---|---|---|${baseline ? '---|---|---|' : ''}
 ${rows.join('\n')}
 `;
 }
