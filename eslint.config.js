@@ -48,7 +48,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['service/**/*.ts', 'e2e/**/*.ts', 'app/bench/**', 'app/vite.config.ts', 'app/src/testing/**', '**/*.test.ts'],
+    files: ['service/**/*.ts', 'e2e/**/*.ts', 'app/bench/**', 'app/vite.config.ts', 'app/precompress.ts', 'app/src/testing/**', '**/*.test.ts'],
     languageOptions: { globals: globals.node },
   },
   {

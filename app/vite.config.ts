@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './precompress';
 
 export default defineConfig({
   // @parvexa/contract from its TypeScript source, as tsconfig.json maps it.
@@ -39,6 +40,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
   test: {
     environment: 'node',

@@ -12,13 +12,13 @@ function executable(file: string): boolean {
 
 // The system's Chromium: CHROMIUM_PATH when set, else the first browser found on PATH.
 export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
+  const configured = process.env['CHROMIUM_PATH'];
   if (configured) {
     if (executable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
   }
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+  for (const folder of (process.env['PATH'] ?? '').split(path.delimiter)) {
     for (const name of names) {
       const candidate = path.join(folder, name);
       if (executable(candidate)) return candidate;

@@ -27,7 +27,7 @@ function installer(): string[] | null {
 
 const reason = missingReason();
 if (reason !== null) {
-  const prefix = process.env.CHROMIUM_PATH ? null : installer();
+  const prefix = process.env['CHROMIUM_PATH'] ? null : installer();
   if (prefix === null) {
     console.error(`${reason}.\nInstall it with:\n  sudo apt-get install -y ${packages.join(' ')}\nor set CHROMIUM_PATH to a Chromium.`);
     process.exit(1);

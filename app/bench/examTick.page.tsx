@@ -48,7 +48,15 @@ function paper(): JsonMap {
   };
 }
 
-async function run(): Promise<JsonMap> {
+export interface ExamTickFigures {
+  ticks: number;
+  medianMs: number;
+  p95Ms: number;
+  questionAreaMutations: number;
+  foundArea: boolean;
+}
+
+async function run(): Promise<ExamTickFigures> {
   if (document.readyState === 'loading') await new Promise((resolve) => addEventListener('DOMContentLoaded', resolve, { once: true }));
   const api = new Api({ baseUrl: `${location.origin}/api/v1`, channel: new MemoryStorageChannel() });
   const clock = new HandClock();
@@ -74,7 +82,7 @@ async function run(): Promise<JsonMap> {
 
 declare global {
   interface Window {
-    examTickResult?: Promise<JsonMap>;
+    examTickResult?: Promise<ExamTickFigures>;
   }
 }
 window.examTickResult = run();

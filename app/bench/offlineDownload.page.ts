@@ -1,17 +1,16 @@
 // Runs in Chromium: the offline download of a paper whose pictures come to 30 MiB, beside fetching the same bytes alone.
 import { Api } from '../src/data/api';
-import type { JsonMap } from '../src/data/json';
 import { downloadPaper } from '../src/data/offlinePaper';
 import { IndexedDbStorageChannel } from '../src/platform/storage.web';
 
-async function download(run: number): Promise<JsonMap> {
+async function download(run: number): Promise<{ ms: number; questions: number }> {
   const channel = new IndexedDbStorageChannel('parvexa-bench-offline');
   const api = new Api({ baseUrl: `${location.origin}/api/v1`, channel });
   api.device = 'b'.repeat(40);
   api.user = { id: 1 };
   const start = performance.now();
   const paper = await downloadPaper(api, run, { websiteRoot: location.origin });
-  return { ms: performance.now() - start, questions: Array.isArray(paper.questions) ? paper.questions.length : 0 };
+  return { ms: performance.now() - start, questions: Array.isArray(paper['questions']) ? paper['questions'].length : 0 };
 }
 
 // Read back outside the measured part, so its copy never counts in the download's heap.
@@ -23,7 +22,7 @@ async function storedSize(run: number): Promise<number> {
 }
 
 // The same pictures read and thrown away: the floor the download is measured against.
-async function fetchOnly(run: number, count: number): Promise<JsonMap> {
+async function fetchOnly(run: number, count: number): Promise<{ ms: number; bytes: number }> {
   const start = performance.now();
   let bytes = 0;
   for (let i = 0; i < count; i++) {
@@ -40,8 +39,8 @@ async function fetchOnly(run: number, count: number): Promise<JsonMap> {
 
 declare global {
   interface Window {
-    offlineDownload?: (run: number) => Promise<JsonMap>;
-    offlineFetchOnly?: (run: number, count: number) => Promise<JsonMap>;
+    offlineDownload?: (run: number) => Promise<{ ms: number; questions: number }>;
+    offlineFetchOnly?: (run: number, count: number) => Promise<{ ms: number; bytes: number }>;
     offlineStoredSize?: (run: number) => Promise<number>;
   }
 }

@@ -1,5 +1,6 @@
 // npm run bench: builds the client and the browser benchmarks, runs them in the system Chromium, writes BENCHMARKS.md.
-import { writeFileSync } from 'node:fs';
+// The service it starts for the sign-in face listens on PORT (9950 unless set).
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
@@ -9,8 +10,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import selfsigned from 'selfsigned';
+import react from '@vitejs/plugin-react';
 import { build, type Rolldown } from 'vite';
+import { precompress } from '../precompress.ts';
 import { findChromium } from '../../tools/chromium.ts';
+import { lighthouseMobile, restingMainThread, startService } from './signInFace.ts';
 import { firstScreenScripts, measureStartup } from './startup.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -35,6 +39,14 @@ async function bundle(entry: string): Promise<{ code: string; css: string }> {
 const dist = path.join(here, '..', 'dist');
 await build({ root: path.join(here, '..'), logLevel: 'warn' });
 const firstScreen = firstScreenScripts(dist);
+// The service serves the build as in production, with the bare page of the same look beside it at /bare/.
+const served = mkdtempSync(path.join(os.tmpdir(), 'parvexa-served-'));
+cpSync(dist, served, { recursive: true });
+await build({
+  configFile: false, logLevel: 'warn', root: path.join(here, 'bare'), base: '/bare/', plugins: [react(), precompress()],
+  build: { outDir: path.join(served, 'bare'), emptyOutDir: true },
+});
+const servicePort = Number(process.env['PORT'] ?? 9950);
 const pages: Record<string, { code: string; css: string }> = {
   '/state': await bundle(path.join(here, 'stateDocument.page.ts')),
   '/tick': await bundle(path.join(here, 'examTick.page.tsx')),
@@ -141,6 +153,18 @@ try {
   const tick = await page.evaluate(() => window.examTickResult!);
   const startup = await measureStartup(browser, dist);
   const offline = await measureOfflineDownload(browser);
+  const service = await startService(path.join(here, '..', '..', 'service'), served, servicePort);
+  let resting: Awaited<ReturnType<typeof restingMainThread>>;
+  let scores: Awaited<ReturnType<typeof lighthouseMobile>>;
+  try {
+    resting = await restingMainThread(browser, service.origin);
+    scores = await lighthouseMobile({ app: service.origin + '/', bare: service.origin + '/bare/index.html' });
+  } finally {
+    service.stop();
+  }
+  const app = scores.pages['app']!;
+  const bare = scores.pages['bare']!;
+  const lighthouseVersion = scores.version;
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   const ms = (value: unknown) => `${Number(value).toFixed(2)} ms`;
   const report = `# Client benchmarks
@@ -162,6 +186,7 @@ median of 50 runs. Aim: under 10 ms each, no frame blocked longer than that.
 ## Start-up
 
 The JavaScript of the first screen (${firstScreen.files.map((f) => `\`${f}\``).join(', ')}): ${(firstScreen.gzipBytes / 1024).toFixed(1)} KB gzipped. Aim: at most 200 KB.
+On the wire, as the service sends it to a browser that takes brotli: ${(firstScreen.brotliBytes / 1024).toFixed(1)} KB (${(firstScreen.rawBytes / 1024).toFixed(1)} KB as built, ${(100 * firstScreen.brotliBytes / firstScreen.rawBytes).toFixed(1)} %), precompressed at build.
 
 Median of 10 cold loads of the built client in Chromium with the CPU slowed four times, the splash tapped as soon as it shows,
 the service not answering. Aim: the sign-in face under 1.5 s.
@@ -194,6 +219,33 @@ pictures' size, time within 1.5 × fetching the same bytes alone.
 | fetching the same bytes alone | ${ms(offline.fetchMs)} (ratio ${(offline.downloadMs / offline.fetchMs).toFixed(2)}) |
 | peak JS heap during the downloads | ${mib(offline.peakHeapBytes)} (${(offline.peakHeapBytes / (pictureCount * pictureBytes)).toFixed(2)} × the pictures; ${mib(offline.baseHeapBytes)} before) |
 | stored document | ${mib(offline.storedChars)} of text |
+
+## The sign-in face at rest
+
+Main-thread time over 3 s of the sign-in face with nothing changing (entrance over, CPU slowed four times), median of
+5 rounds, interleaved: the ${resting.loops} loops played as shipped (Web Animations, run by the compositor) against the same
+keyframes on the same elements as CSS animations, as they were played before. Aim: the page idle.
+
+| loops played as | main thread busy per 3 s |
+|---|---|
+| Web Animations (shipped) | ${ms(resting.shippedMs)} |
+| CSS animations (before) | ${ms(resting.cssMs)} |
+
+## Lighthouse mobile: the sign-in face against a bare React page of the same look
+
+Lighthouse ${lighthouseVersion} performance, mobile (emulated phone, simulated slow 4G, CPU slowed four times), both pages
+served by the service as in production (precompressed, cached), each run in a fresh browser, interleaved, median of 5.
+The app's splash is tapped the moment it shows, so its figures are those of the sign-in face. The bare page
+(\`bench/bare/\`) is the same face in plain React: no state document, splash, theme, navigator, loops or service
+requests. Aim: within 5 points.
+
+| page | score | FCP | LCP | TBT | Speed Index | CLS |
+|---|---|---|---|---|---|---|
+${[['the app\'s sign-in face', app], ['bare React page', bare]].map(([name, f]) => {
+    const r = f as typeof app;
+    return `| ${name} | ${r.score} | ${ms(r.fcpMs)} | ${ms(r.lcpMs)} | ${ms(r.tbtMs)} | ${ms(r.speedIndexMs)} | ${r.cls.toFixed(3)} |`;
+  }).join('\n')}
+| difference | ${app.score - bare.score} points | | | | | |
 `;
   writeFileSync(path.join(here, '..', 'BENCHMARKS.md'), report);
   console.log(report);
@@ -201,4 +253,5 @@ pictures' size, time within 1.5 × fetching the same bytes alone.
   await browser.close();
   server.close();
   secure.close();
+  rmSync(served, { recursive: true, force: true });
 }

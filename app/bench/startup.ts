@@ -9,11 +9,15 @@ import type { Browser } from 'playwright-core';
 const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.woff2': 'font/woff2', '.woff': 'font/woff' };
 
 // The entry script and the modules it preloads, as index.html names them.
-export function firstScreenScripts(dist: string): { files: string[]; gzipBytes: number } {
+export function firstScreenScripts(dist: string): { files: string[]; gzipBytes: number; rawBytes: number; brotliBytes: number } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]!);
   const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0);
-  return { files, gzipBytes };
+  // As the service sends them: the copies the build wrote beside each file.
+  const size = (file: string) => readFileSync(path.join(dist, file)).length;
+  const rawBytes = files.reduce((sum, file) => sum + size(file), 0);
+  const brotliBytes = files.reduce((sum, file) => sum + size(`${file}.br`), 0);
+  return { files, gzipBytes, rawBytes, brotliBytes };
 }
 
 // The built client on loopback; the service answers nothing, as on a first start without a network.
@@ -38,9 +42,15 @@ function serveClient(dist: string): Promise<{ origin: string; close: () => void 
   );
 }
 
+// When each face first drew, in ms from navigation.
+interface FaceMarks {
+  splash?: number;
+  signIn?: number;
+}
+
 // Marks the first frame after each face appears; the splash is tapped the moment it shows.
 // Plain text, so that the page gets exactly this code and none of the compiler's helpers.
-const watchFaces = `
+export const watchFaces = `
   const marks = {};
   window.faceMarks = marks;
   const paint = (name) => requestAnimationFrame(() => { marks[name] ??= performance.now(); });
@@ -56,7 +66,7 @@ const watchFaces = `
   }).observe(document, { subtree: true, childList: true });
 `;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
@@ -73,8 +83,8 @@ export async function measureStartup(browser: Browser, dist: string, loads = 10)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript({ content: watchFaces });
       await page.goto(client.origin + '/');
-      await page.waitForFunction(() => (window as unknown as { faceMarks?: Record<string, number> }).faceMarks?.signIn !== undefined, null, { timeout: 30_000 });
-      const marks = await page.evaluate(() => (window as unknown as { faceMarks: Record<string, number> }).faceMarks);
+      await page.waitForFunction(() => (window as unknown as { faceMarks?: FaceMarks }).faceMarks?.signIn !== undefined, null, { timeout: 30_000 });
+      const marks = await page.evaluate(() => (window as unknown as { faceMarks: FaceMarks }).faceMarks);
       splash.push(marks.splash!);
       signIn.push(marks.signIn!);
       await context.close();

@@ -30,7 +30,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function run(): Promise<JsonMap> {
+export interface StateDocumentFigures {
+  documentBytes: number;
+  persistMedianMs: number;
+  persistBlockMedianMs: number;
+  initializeMedianMs: number;
+  longestFrameMs: number;
+}
+
+async function run(): Promise<StateDocumentFigures> {
   const channel = new IndexedDbStorageChannel('parvexa-bench');
   const api = new Api({ baseUrl: `${location.origin}/api/v1`, channel });
   api.device = 'b'.repeat(40);
@@ -51,7 +59,7 @@ async function run(): Promise<JsonMap> {
   const blocked: number[] = [];
   const persisted: number[] = [];
   for (let i = 0; i < runs; i++) {
-    (api.drafts['attempt-0'] as JsonMap).deadline = `2026-12-20T10:${String(i).padStart(2, '0')}:00.000`;
+    (api.drafts['attempt-0'] as JsonMap)['deadline'] = `2026-12-20T10:${String(i).padStart(2, '0')}:00.000`;
     const start = performance.now();
     const writing = api.persist();
     blocked.push(performance.now() - start);
@@ -80,7 +88,7 @@ async function run(): Promise<JsonMap> {
 
 declare global {
   interface Window {
-    benchResult?: Promise<JsonMap>;
+    benchResult?: Promise<StateDocumentFigures>;
   }
 }
 window.benchResult = run();

@@ -4,9 +4,16 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { afterAll, describe, expect, it } from 'vitest';
 
-// The repository's own lint configuration, applied to small pieces of code that break a layer or close a cycle.
+// The repository's own lint configuration, applied to small pieces of code that break a layer or close a cycle. Those
+// pieces belong to no TypeScript project, so the rules that need types are left out here.
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const eslint = new ESLint({ cwd: root });
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 function refusals(results: ESLint.LintResult[], rule: string): string[] {
   return results.flatMap((result) => result.messages.filter((m) => m.ruleId === rule).map((m) => m.message));

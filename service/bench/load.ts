@@ -1,15 +1,21 @@
-// One load-generator process: autocannon saving answers for its share of the seats; prints its figures as JSON.
+// One load-generator process: autocannon saving answers for its share of the seats, or sending the given reads in turn;
+// prints its figures as JSON.
 import fs from 'node:fs';
 import autocannon from 'autocannon';
 
 interface Seat { token: string; device: string; attempt: number; picks: Array<{ q: number; o: number }> }
-const job = JSON.parse(fs.readFileSync(process.argv[2] ?? '', 'utf8')) as { base: string; seats: Seat[]; connections: number; duration: number };
+interface Read { path: string; headers: Record<string, string> }
+const job = JSON.parse(fs.readFileSync(process.argv[2] ?? '', 'utf8')) as { base: string; seats: Seat[]; reads?: Read[]; connections: number; duration: number };
 let n = 0;
+const reads = job.reads ?? [];
 const result = await autocannon({
   url: job.base,
   connections: job.connections,
   duration: job.duration,
-  requests: [{
+  requests: [reads.length ? {
+    method: 'GET',
+    setupRequest: (req) => ({ ...req, ...(reads[n++ % reads.length] as Read) }),
+  } : {
     method: 'POST',
     setupRequest: (req) => {
       const seat = job.seats[n++ % job.seats.length] as Seat;

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# A throw-away PostgreSQL cluster for tests and CI: a temporary folder, a free port on 127.0.0.1,
+# A throw-away PostgreSQL cluster for tests and CI: a temporary folder, a free port on 127.0.0.1 (or PG_PORT),
 # run as the unprivileged `postgres` user when started by root.
 #   pg-test-cluster.sh start        prints DATABASE_URL=… on stdout and the folder on stderr
 #   pg-test-cluster.sh stop DIR     stops the cluster in DIR and removes DIR
@@ -51,7 +51,7 @@ start() {
   dir=$(mktemp -d /tmp/parvexa-pg.XXXXXX)
   chmod 755 "$dir"
   [ "$(id -u)" -eq 0 ] && chown postgres: "$dir"
-  port=$(free_port)
+  port=${PG_PORT:-$(free_port)}
   echo "$port" >"$dir/port"
   if ! as_owner "$bin/initdb" -D "$dir/data" -U parvexa --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1; then
     cat "$dir/initdb.log" >&2; rm -rf "$dir"; echo "pg-test-cluster: initdb failed" >&2; exit 1

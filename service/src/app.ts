@@ -1,13 +1,12 @@
-import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { openApiDocument } from '@parvexa/contract/openapi';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from 'hono/cors';
 import { sql } from 'kysely';
 import { databaseFailure } from './db/index.ts';
 import { precompile } from './db/precompiled.ts';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
+import { clientFiles } from './clientFiles.ts';
 import { bearerMatches } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -150,10 +149,9 @@ export function createApp(deps: Deps): Hono {
   });
 
   // The built client, with index.html for every other path so deep links load the app.
-  const root = path.relative(process.cwd(), deps.settings.clientDir);
-  const onFound = (_path: string, c: Context) => c.set('clientAnswer', true);
-  app.use('*', serveStatic({ root, onFound }));
-  app.get('*', serveStatic({ root, path: 'index.html', onFound }));
+  const onFound = (c: Context) => c.set('clientAnswer', true);
+  app.get('*', clientFiles(deps.settings.clientDir, { onFound }));
+  app.get('*', clientFiles(deps.settings.clientDir, { fixedPath: '/index.html', onFound }));
   app.get('*', (c) => c.text('The client is not built yet: run `npm run build -w app`. The API is at /api/v1.', 404));
   return app;
 }

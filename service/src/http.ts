@@ -148,3 +148,12 @@ export function idParam(c: Ctx, name: string, what: string): number {
 export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 export const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Whether an If-None-Match names `etag`: compared weakly (a W/ tag matches its strong form); "*" matches any. */
+export function holdsCurrent(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || (t.startsWith('W/') ? t.slice(2) : t) === etag;
+  });
+}

@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Harness, Loose } from './helpers.ts';
 import { newLearner, startHarness, testFinder } from './helpers.ts';
+import { contentChanged } from '../src/contentCache.ts';
 
 let h: Harness;
 let byTitle: (title: string) => Loose;
@@ -89,7 +90,10 @@ test('a pool test draws its questions per attempt; hidden solutions stay hidden'
   // The demo has no pool test (its figures would differ from its sections): a 12-question mock becomes a pool of 8.
   const mock = byTitle('CGL Mock Test 3');
   assert.equal(mock.questions, 12);
-  await h.running.deps.db.updateTable('tests').set({ pool_size: 8 }).where('id', '=', mock.id).execute();
+  await h.running.deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('tests').set({ pool_size: 8 }).where('id', '=', mock.id).execute();
+    await contentChanged(trx);
+  });
   const pool = (await testFinder(h))('CGL Mock Test 3');
   assert.equal(pool.questions, 8);
   assert.equal((await h.call('GET', `/tests/${pool.id}/briefing`, { token })).body.random_pool, true);

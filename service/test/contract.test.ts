@@ -16,6 +16,18 @@ test('the served OpenAPI document is the one the contract generates, and the che
     assert.deepEqual(served.body, openApiDocument());
     const copy: unknown = fs.existsSync(checkedIn) ? JSON.parse(fs.readFileSync(checkedIn, 'utf8')) : null;
     assert.deepEqual(copy, served.body, 'contract/openapi.json is out of date: run `npm run openapi -w contract` and commit it.');
+    // Every reference resolves inside the document: a schema's own `#/$defs/…` would point at the document's root.
+    const document = served.body as { components?: { schemas?: Record<string, unknown> } };
+    const references = new Set<string>();
+    JSON.stringify(document, (key, value: unknown) => {
+      if (key === '$ref' && typeof value === 'string') references.add(value);
+      return value;
+    });
+    assert.ok(references.size > 0);
+    for (const reference of references) {
+      assert.match(reference, /^#\/components\/schemas\//, reference);
+      assert.ok(document.components?.schemas?.[reference.slice('#/components/schemas/'.length)], `${reference} is not defined`);
+    }
   } finally {
     await h.close();
   }

@@ -44,7 +44,7 @@ test('API answers are never cached, name no server software, and take only GET a
   const token = (await newLearner(h)).token;
   const answers = [
     await fetch(`${h.url}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } }),
-    await fetch(`${h.url}/api/v1/home`),
+    await fetch(`${h.url}/api/v1/mobile/current-affairs`),
     await fetch(`${h.url}/api/v1/me`, { headers: { authorization: 'Bearer forged' } }),
     await fetch(`${h.url}/api/v1/nothing-here`),
   ];

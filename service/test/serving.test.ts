@@ -2,9 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Loose } from './helpers.ts';
 import { rawRequest, startHarness } from './helpers.ts';
 
@@ -86,5 +88,120 @@ test('with a certificate, pictures are served and addressed over HTTPS', { skip:
   } finally {
     await h.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+// The raw answer, undecoded: fetch would undo the Content-Encoding on its own.
+// The path goes as written, without the URL parser's tidying.
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const path = /^https?:\/\/[^/]+(\/.*)$/.exec(url)?.[1] ?? pathname + search;
+  return new Promise((resolve, reject) => {
+    http.get({ hostname, port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (bytes) => bytes };
+
+test('the client is sent precompressed as the browser takes it, and hashed names are cached for a year', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-client-'));
+  const write = (name: string, text: string | Buffer, copies: boolean) => {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+    if (copies) {
+      fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(text));
+      fs.writeFileSync(path.join(dir, `${name}.gz`), zlib.gzipSync(text));
+    }
+  };
+  const script = 'export const greeting = "नमस्ते, Parvexa";\n'.repeat(200);
+  write('index.html', '<!doctype html><title>Parvexa client</title>' + '<meta name="x">'.repeat(50), true);
+  write('assets/index-Db79C2Zx.js', script, true);
+  write('assets/sheet-BKvzW0_9.js', script, false); // built without copies
+  write('sw.js', 'self.addEventListener("install", () => {});'.repeat(20), true);
+  write('manifest.webmanifest', JSON.stringify({ name: 'Parvexa', short_name: 'Parvexa' }), true);
+  write('icons/icon-192.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]), false);
+  fs.writeFileSync(path.join(dir, 'icons/icon-192.png.gz'), zlib.gzipSync(Buffer.from('not a picture')));
+  const h = await startHarness({ CLIENT_DIR: dir });
+  try {
+    const file = (name: string) => fs.readFileSync(path.join(dir, name));
+    for (const [accept, expected] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=1.0, br;q=0.5', 'gzip'],
+      ['GZIP;Q=0.8', 'gzip'],
+      ['*', 'br'],
+      ['*;q=0', 'identity'],
+      ['identity', 'identity'],
+      ['', 'identity'],
+    ] as const) {
+      for (const name of ['assets/index-Db79C2Zx.js', 'index.html', 'sw.js', 'manifest.webmanifest']) {
+        const answer = await rawGet(`${h.url}/${name}`, accept === '' ? {} : { 'accept-encoding': accept });
+        assert.equal(answer.status, 200, `${name} ${accept}`);
+        assert.equal(answer.headers['content-encoding'] ?? 'identity', expected, `${name} with ${accept || 'no Accept-Encoding'}`);
+        assert.equal(answer.headers.vary, 'Accept-Encoding', name);
+        assert.equal(Number(answer.headers['content-length']), answer.body.length, name);
+        assert.deepEqual(decoders[expected]!(answer.body), file(name), `${name} with ${accept} decodes to the built file`);
+      }
+    }
+    // A file without copies, and a picture (never sent encoded), come as they are.
+    for (const name of ['assets/sheet-BKvzW0_9.js', 'icons/icon-192.png']) {
+      const answer = await rawGet(`${h.url}/${name}`, { 'accept-encoding': 'gzip, deflate, br' });
+      assert.equal(answer.headers['content-encoding'], undefined, name);
+      assert.deepEqual(answer.body, file(name), name);
+    }
+    assert.equal((await rawGet(`${h.url}/icons/icon-192.png`)).headers['content-type'], 'image/png');
+
+    const forever = 'public, max-age=31536000, immutable';
+    for (const [where, cache] of [
+      ['/assets/index-Db79C2Zx.js', forever],
+      ['/assets/sheet-BKvzW0_9.js', forever],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/exams/12/pack', 'no-cache'],
+      ['/assets/gone-AAAAAAAA.js', 'no-cache'], // not built: the app's page, which must not be kept
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
+    ] as const) {
+      const answer = await rawGet(h.url + where, { 'accept-encoding': 'br' });
+      assert.equal(answer.status, 200, where);
+      assert.equal(answer.headers['cache-control'], cache, where);
+    }
+
+    // What is asked again costs one round trip while it has not changed, for each encoding apart.
+    for (const accept of ['br', 'gzip', '']) {
+      const first = await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept });
+      assert.ok(first.headers.etag, accept);
+      const again = await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept, 'if-none-match': String(first.headers.etag) });
+      assert.equal(again.status, 304, accept);
+      assert.equal(again.body.length, 0);
+      assert.equal(again.headers['cache-control'], 'no-cache');
+    }
+    const etags = await Promise.all(['br', 'gzip', ''].map(async (accept) => (await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept })).headers.etag));
+    assert.equal(new Set(etags).size, 3, 'each encoding is its own version');
+    write('sw.js', 'self.addEventListener("activate", () => {});'.repeat(20), true);
+    const changed = await rawGet(`${h.url}/sw.js`, { 'accept-encoding': 'br', 'if-none-match': String(etags[0]) });
+    assert.equal(changed.status, 200, 'a new build reaches the browser');
+    assert.deepEqual(zlib.brotliDecompressSync(changed.body), file('sw.js'));
+
+    // Nothing outside the folder, compressed or not.
+    fs.writeFileSync(path.join(dir, '..', `${path.basename(dir)}-secret.js`), 'NOT FOR THE WEB');
+    fs.writeFileSync(path.join(dir, '..', `${path.basename(dir)}-secret.js.gz`), zlib.gzipSync('NOT FOR THE WEB'));
+    for (const way of ['/..', '/%2e%2e', '/assets/../..', '/%2e%2e%2f..']) {
+      const answer = await rawGet(`${h.url}${way}/${path.basename(dir)}-secret.js`, { 'accept-encoding': 'gzip' });
+      const body = decoders[String(answer.headers['content-encoding'] ?? 'identity')]!(answer.body).toString();
+      assert.doesNotMatch(body, /NOT FOR THE WEB/, way);
+    }
+  } finally {
+    await h.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(`${dir}-secret.js`, { force: true });
+    fs.rmSync(`${dir}-secret.js.gz`, { force: true });
   }
 });

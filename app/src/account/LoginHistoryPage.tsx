@@ -1,18 +1,19 @@
 import { Globe, History, Smartphone } from 'lucide-react';
-import { idText, rows, serviceTimeText, type Api } from '../data';
-import { css, Empty, Panel, rem, RemotePage, Tag, v } from '../design';
+import { loginHistory } from '@parvexa/contract';
+import { idText, serviceTimeText, type Api } from '../data';
+import { css, Empty, hues, Panel, rem, RemotePage, Tag, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
 
-const blue = 0xff2563c9;
+const blue = hues.ocean;
 
 // Where the account was signed in, as the service lists it.
 export function LoginHistoryPage({ api }: { api: Api }) {
   return (
     <RemotePage
-      api={api}
+      api={decodedSource(api, loginHistory)}
       path="/login-history"
       title="Login history"
-      builder={(answer) => {
-        const entries = rows(answer);
+      builder={(entries) => {
         return (
           <div style={{ padding: 18 }}>
             {entries.length === 0 ? (
@@ -32,7 +33,7 @@ export function LoginHistoryPage({ api }: { api: Api }) {
                             <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{idText(entry.device)}</div>
                             <div style={{ fontSize: rem(12), color: v.muted, marginTop: 3 }}>{serviceTimeText(entry.at)}</div>
                           </div>
-                          {entry.success === true ? <Tag label="Login" color={0xff137958} /> : <Tag label="Failed" color={0xffd32f2f} />}
+                          {entry.success === true ? <Tag label="Login" color={hues.pine} /> : <Tag label="Failed" color={hues.crimson} />}
                         </div>
                       </Panel>
                     </li>

@@ -1,11 +1,13 @@
 import { ChevronRight, LifeBuoy, Plus, Tag as TagIcon, Type } from 'lucide-react';
 import { useId } from 'react';
 import { FieldBox } from '../design/FieldBox';
-import { idText, isJsonMap, rows, serviceTimeText, type Api, type Json } from '../data';
+import { ticketDetail, ticketList } from '@parvexa/contract';
+import { idText, serviceTimeText, type Api, type Json } from '../data';
 import {
   Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,
   useScreenModel, v, type Navigator, type RouteHandle,
 } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { categories, ComposeState, messageLimit, subjectLimit, SupportPageState } from './supportState';
 
 type Compose = (ticketId?: Json) => Promise<void>;
@@ -66,16 +68,15 @@ function TicketPage({ api, ticket, reply }: { api: Api; ticket: { id: Json; tick
   const route = useRoute();
   return (
     <RemotePage
-      api={api}
+      api={decodedSource(api, ticketDetail)}
       path={`/support/${idText(ticket.id)}`}
       title={ticket.ticketNo}
-      builder={(answer) => {
-        const detail = isJsonMap(answer) ? answer : {};
+      builder={(detail) => {
         return (
           <div style={{ padding: 18 }}>
             <Heading text={idText(detail.subject)} />
             <Panel><p style={{ margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{idText(detail.description)}</p></Panel>
-            {rows(detail.replies).map((r, i) => (
+            {detail.replies.map((r, i) => (
               <Panel key={i}>
                 <div style={{ fontWeight: 700 }}>{r.is_student === true ? 'You' : 'Support'}</div>
                 <p style={{ margin: '6px 0', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{idText(r.message)}</p>
@@ -106,11 +107,10 @@ export function SupportPage({ api }: { api: Api }) {
   return (
     <RemotePage
       key={model.reloadKey}
-      api={api}
+      api={decodedSource(api, ticketList)}
       path="/support"
       title="Help & support"
-      builder={(answer) => {
-        const tickets = rows(isJsonMap(answer) ? answer.data : undefined);
+      builder={({ data: tickets }) => {
         return (
           <div style={{ padding: 18 }}>
             <FilledButton label="Create support ticket" icon={Plus} onTap={() => void write()} style={{ width: '100%', marginBottom: 16 }} />

@@ -84,7 +84,7 @@ describe('profile editor', () => {
     await model.save();
     expect(sent('/me')).toEqual([{ name: 'Ravi Kumar', dob: '', gender: 'female', city: 'Gaya', state: '' }]);
     expect(api.user).toEqual({ id: 7, name: 'Ravi Kumar', city: 'Gaya' });
-    expect(stored().user).toEqual({ id: 7, name: 'Ravi Kumar', city: 'Gaya' });
+    expect(stored()['user']).toEqual({ id: 7, name: 'Ravi Kumar', city: 'Gaya' });
     expect(closed).toEqual([true]);
     expect(model.busy).toBe(false);
   });
@@ -180,7 +180,7 @@ describe('settings and sign-out', () => {
   it('notifications flip, are announced and stored; a failed store is silent', async () => {
     const { h, log } = host();
     await toggleNotifications(h);
-    expect([api.notify, stored().notify]).toEqual([false, false]);
+    expect([api.notify, stored()['notify']]).toEqual([false, false]);
     channel.failing = true;
     await toggleNotifications(h);
     expect(api.notify).toBe(true);
@@ -192,7 +192,7 @@ describe('settings and sign-out', () => {
     const switched: string[] = [];
     await setTheme(h, (m) => switched.push(m), mode);
     expect(switched).toEqual([mode]);
-    expect(stored().appearance).toBe(mode);
+    expect(stored()['appearance']).toBe(mode);
     expect(log).not.toContainEqual(expect.stringMatching(/^notice/));
   });
 

@@ -149,7 +149,7 @@ describe('profile editor', () => {
     const nav = new Navigator();
     function Tab() {
       useSyncExternalStore(shell.subscribe, shell.getRevision);
-      return <div>{profileTab(shell, { nav, themeMode: 'dark', onThemeMode: () => {}, launchUrl: async () => true })}</div>;
+      return <div>{profileTab(shell, { nav, onThemeMode: () => {}, launchUrl: async () => true })}</div>;
     }
     renderDesign(<NavigatorRoot navigator={nav} home={<Tab />} history={null} />, { reducedMotion: true });
     fireEvent.click(screen.getByRole('button', { name: 'Edit profile' }));

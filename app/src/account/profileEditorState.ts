@@ -1,4 +1,6 @@
-import { errorText, isJsonMap, type Api, type Json } from '../data';
+import { profileAnswer, type Profile } from '@parvexa/contract';
+import { errorText, type Api, type Json } from '../data';
+import { decoded } from '../data/decode';
 import { SingleDatePicker, type CalendarDate, type DateChoice } from '../design/calendar';
 import { ScreenModel } from '../design/screenModel';
 import { editorDateBounds, isoDate } from './rules';
@@ -35,7 +37,7 @@ export class ProfileEditorState extends ScreenModel {
   ) {
     super();
     this.datePicker = new SingleDatePicker((choice) => actions.showDatePicker(choice));
-    const user = api.user;
+    const user: Profile = api.user;
     const gender = text(user.gender);
     this.fields = { name: text(user.name), dob: text(user.dob), gender: gender === '' ? 'male' : gender, city: text(user.city), region: text(user.state) };
   }
@@ -61,7 +63,7 @@ export class ProfileEditorState extends ScreenModel {
       const answer = await this.api.request('/me', {
         body: { name: f.name.trim(), dob: f.dob.trim(), gender: f.gender, city: f.city.trim(), state: f.region.trim() },
       });
-      this.api.user = isJsonMap(answer) ? { ...answer } : {};
+      this.api.user = decoded(profileAnswer, answer);
       await this.api.persist();
       if (this.mounted) this.actions.close(true);
     } catch (error) {

@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { dashboardAnswer } from '@parvexa/contract';
+import { decoded } from '../data/decode';
 import { avatarLetter, editorDateBounds, statValues } from './rules';
 
 it.each([
@@ -12,8 +14,8 @@ it.each([
 });
 
 it('stats read 0 without a stats object and for missing values', () => {
-  expect(statValues({})).toEqual({ attempts: '0', avg: '0%', best: '0%' });
-  expect(statValues({ stats: { attempts: 12, avg_percentage: 61.5 } })).toEqual({ attempts: '12', avg: '61.5%', best: '0%' });
+  expect(statValues(decoded(dashboardAnswer, {}))).toEqual({ attempts: '0', avg: '0%', best: '0%' });
+  expect(statValues(decoded(dashboardAnswer, { stats: { attempts: 12, avg_percentage: 61.5 } }))).toEqual({ attempts: '12', avg: '61.5%', best: '0%' });
 });
 
 it('the picker runs from 1 January 1950 to ten years before today and starts at the box date or 1 January 2000', () => {

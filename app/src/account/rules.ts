@@ -1,4 +1,5 @@
-import { isJsonMap, type Json, type JsonMap } from '../data';
+import type { DashboardAnswer } from '@parvexa/contract';
+import type { Json } from '../data';
 import { isoDate, parseIsoDate, type CalendarDate } from '../design/calendar';
 import { yearsBefore, type DateChoice } from '../design/calendar';
 
@@ -14,8 +15,8 @@ function number(value: Json | undefined): number {
 }
 
 // The three stat tiles' values; a missing `stats` object or value reads 0.
-export function statValues(dashboard: JsonMap): { attempts: string; avg: string; best: string } {
-  const stats = isJsonMap(dashboard.stats) ? dashboard.stats : {};
+export function statValues(dashboard: DashboardAnswer): { attempts: string; avg: string; best: string } {
+  const stats = dashboard.stats;
   return {
     attempts: String(number(stats.attempts)),
     avg: `${number(stats.avg_percentage)}%`,

@@ -2,7 +2,7 @@ import { CircleUserRound, Lock, User } from 'lucide-react';
 import { useState } from 'react';
 import { Api } from '../data';
 import {
-  GlowButton, gradients, HeroBackground, rem, slideRoute, staggered, SurfaceCard, TextButton, useInk, useNavigator, useScreenModel, v, WordMark,
+  GlowButton, gradients, HeroBackground, hues, rem, slideRoute, staggered, SurfaceCard, TextButton, inkText, useNavigator, useScreenModel, WordMark,
 } from '../design';
 import type { GoogleAccount } from '../platform/googleAccount';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -17,7 +17,6 @@ import { SignupPage } from './SignupPage';
 export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: {
   api: Api; logos: readonly string[]; onSignedIn: (kind: SignInKind) => void; googleAccount: GoogleAccount; launchUrl: UrlLauncher;
 }) {
-  const ink = useInk();
   const nav = useNavigator();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
@@ -35,17 +34,17 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
 
   const card = (
     <SurfaceCard padding={18}>
-      <h2 style={{ margin: 0, fontSize: rem(16), fontWeight: 700 }}>Your credentials</h2>
-      <p style={{ margin: '4px 0 4px', fontSize: rem(11), color: v.muted }}>Phone / email and password for a secure sign-in</p>
+      <h2 className="pv-sign-in-card-title">Your credentials</h2>
+      <p className="pv-sign-in-card-lead">Phone / email and password for a secure sign-in</p>
       {/* A form so password managers recognise the pair; submitting is the password box's done key. */}
       <form onSubmit={(event) => event.preventDefault()}>
       <FieldBox label="Phone number or Email" icon={User} hint="10-digit mobile number or email" keyboardType="email" value={login} onChange={setLogin} autoComplete="username" />
       <FieldBox label="Password" icon={Lock} hint="Enter your password" isPassword value={password} onChange={setPassword} onSubmitted={busy ? undefined : signIn} />
       </form>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <div className="pv-sign-in-forgot">
         <TextButton label="Forgot password?" onTap={busy ? undefined : () => void nav.push(slideRoute(<ResetPasswordPage api={api} />))} />
       </div>
-      {model.error && <p role="alert" style={{ margin: '0 0 12px', color: ink(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
+      {model.error && <p role="alert" style={{ margin: '0 0 12px', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
       <GlowButton label="Sign in" height={46} busy={busy} onTap={signIn} />
       {model.googleClientId && (
         <>
@@ -53,9 +52,9 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
           <GlowButton label="Sign in with Google" outlined height={48} leading={CircleUserRound} onTap={busy ? undefined : () => void model.googleSignIn()} />
         </>
       )}
-      <p style={{ margin: '16px 0 10px', textAlign: 'center', fontSize: rem(12), color: v.muted }}>New here?</p>
+      <p className="pv-sign-in-new">New here?</p>
       <GlowButton label="Create account" height={46} colors={gradients.orange} onTap={busy ? undefined : () => void model.createAccount()} />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+      <div className="pv-sign-in-help">
         <TextButton label="Need help?" onTap={() => openSupport(launchUrl)} style={{ fontSize: rem(12) }} />
       </div>
     </SurfaceCard>
@@ -64,11 +63,11 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
   return (
     <main className="pv-page-body">
       <HeroBackground logos={logos}>
-        <div style={{ padding: 'calc(env(safe-area-inset-top) + 28px) 18px 32px' }}>
+        <div className="pv-sign-in">
           {staggered([
           <WordMark key="mark" size={30} />,
-          <h1 key="title" style={{ margin: '22px 0 6px', fontSize: rem(26), fontWeight: 700 }}>Welcome back</h1>,
-          <p key="line" style={{ margin: '0 0 18px', fontSize: rem(13), color: v.muted }}>Sign in with your registered mobile number or email.</p>,
+          <h1 key="title">Welcome back</h1>,
+          <p key="line" className="pv-sign-in-lead">Sign in with your registered mobile number or email.</p>,
           <div key="card">{card}</div>,
           ])}
         </div>

@@ -2,7 +2,7 @@ import { Calendar, Lock, Mail, MapPin, Phone, User, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Api, AppConfig } from '../data';
 import {
-  BackCircle, GlowButton, HeroBackground, rem, SelectBox, showDatePicker, todayDate, SurfaceCard, useBackHandler, useInk, useNavigator, useRoute, useScreenModel, v,
+  BackCircle, GlowButton, HeroBackground, hues, rem, SelectBox, showDatePicker, todayDate, SurfaceCard, useBackHandler, inkText, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
 import { shownDate } from '../design/calendar';
 import { FieldBox } from '../design/FieldBox';
@@ -22,7 +22,6 @@ function Step({ heading, line, children }: { heading: string; line: string; chil
 
 // Three steps — about you, location and category, password — ending signed in as the new learner.
 export function SignupPage({ api }: { api: Api }) {
-  const ink = useInk();
   const nav = useNavigator();
   const route = useRoute<true>();
   const model = useScreenModel(
@@ -83,13 +82,13 @@ export function SignupPage({ api }: { api: Api }) {
               {`Step ${step} of 3 · ${signupStepNames[step - 1]}`}
             </p>
             {content}
-            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: ink(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
+            {model.error && <p role="alert" style={{ margin: '12px 0 0', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
             <div style={{ height: 16 }} />
             <GlowButton label={step < 3 ? 'Continue' : 'Create Account'} height={46} busy={busy} onTap={next} />
             <p style={{ margin: '14px 0 0', textAlign: 'center', fontSize: rem(12) }}>
               Already registered?{' '}
               <button type="button" onClick={() => route.pop()}
-                style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, verticalAlign: 'middle', border: 0, background: 'none', padding: '0 4px', color: ink(0xff8fd3ff), fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
+                style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, verticalAlign: 'middle', border: 0, background: 'none', padding: '0 4px', color: inkText(0xff8fd3ff), fontWeight: 600, fontSize: rem(12), cursor: 'pointer' }}>
                 Sign in
               </button>
             </p>

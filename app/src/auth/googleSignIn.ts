@@ -1,4 +1,5 @@
 import { Api, ApiError, isJsonMap, playBuild } from '../data';
+import { decodedLater } from '../data/decodedLater';
 import { GoogleSignInError, type GoogleAccount } from '../platform/googleAccount';
 
 export const googleNotReadyMessage = 'Google sign-in is being set up. Please use your mobile/email for now.';
@@ -13,8 +14,7 @@ export function googleFailureText(code: string): string {
 let initialization: Promise<void> | null = null;
 
 export async function googleClientId(api: Api): Promise<string> {
-  const answer = await api.request('/auth/google/config');
-  return isJsonMap(answer) && typeof answer.client_id === 'string' ? answer.client_id : '';
+  return (await decodedLater((c) => c.googleConfig, await api.request('/auth/google/config'))).client_id ?? '';
 }
 
 // Signs in with the Google account; a failure comes back as an error whose message is the learner's text.

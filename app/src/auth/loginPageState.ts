@@ -59,7 +59,8 @@ export class LoginPageState extends ScreenModel {
       if (this.mounted) this.finish('existingAccount');
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof ApiError && error.body.otp_required === true) {
+      // A new device is asked for a one-time code: the refusal says so.
+      if (error instanceof ApiError && error.body['otp_required'] === true) {
         const verified = await this.actions.showOtpSheet(login, error.message);
         if (verified && this.mounted) this.finish('existingAccount');
       } else {

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../data';
+import type { ExamRecord } from '@parvexa/contract';
 
-export function logoUrls(categories: readonly JsonMap[]): string[] {
+export function logoUrls(categories: readonly ExamRecord[]): string[] {
   return categories.flatMap((category) => (typeof category.logo === 'string' && category.logo !== '' ? [category.logo] : []));
 }

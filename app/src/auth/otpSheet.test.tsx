@@ -41,7 +41,7 @@ async function openSheet() {
 const box = (n: number) => screen.getByLabelText(`Digit ${n}`) as HTMLInputElement;
 const shown = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).value || '·').join('');
 const focused = () => [1, 2, 3, 4, 5, 6].find((n) => document.activeElement === box(n));
-const sent = () => server.seen.filter((r) => r.url === '/api/v1/auth/verify-otp').map((r) => (JSON.parse(r.body) as JsonMap).otp);
+const sent = () => server.seen.filter((r) => r.url === '/api/v1/auth/verify-otp').map((r) => (JSON.parse(r.body) as JsonMap)['otp']);
 
 describe('the code boxes', () => {
   it.each([

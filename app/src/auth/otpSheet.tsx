@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Api } from '../data';
-import { GlowButton, notice, rem, showAppSheet, TextButton, useInk, useScreenModel, v, type Navigator, type RouteHandle } from '../design';
+import { GlowButton, hues, notice, rem, showAppSheet, TextButton, inkText, useScreenModel, v, type Navigator, type RouteHandle } from '../design';
 import { OtpSheetState } from './otpSheetState';
 import { resendCountdown } from './rules';
 
@@ -11,7 +11,6 @@ export async function showOtpSheet(nav: Navigator, api: Api, login: string, mess
 }
 
 function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; message: string; sheet: RouteHandle<boolean> }) {
-  const ink = useInk();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const model = useScreenModel(
     () =>
@@ -57,7 +56,7 @@ function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; mes
           />
         ))}
       </div>
-      {model.error && <p role="alert" style={{ margin: '12px 0 0', textAlign: 'center', color: ink(0xffef5350), fontSize: rem(13) }}>{model.error}</p>}
+      {model.error && <p role="alert" style={{ margin: '12px 0 0', textAlign: 'center', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
       <div style={{ height: 16 }} />
       <GlowButton label="Verify OTP" height={46} busy={model.busy} onTap={() => void model.verify()} />
       <div style={{ height: 10, flex: 'none' }} />

@@ -69,11 +69,11 @@ export function registerBody(values: SignupValues): JsonMap {
     password_confirmation: values.confirm,
     dob: values.dob === null ? null : isoDate(values.dob),
     gender: values.gender === null ? null : values.gender.toLowerCase(),
+    ...(values.state !== null && { state: values.state }),
+    ...(values.city !== null && { city: values.city }),
+    ...(values.category !== null && { category: values.category }),
+    otp_channel: 'sms',
   };
-  if (values.state !== null) body.state = values.state;
-  if (values.city !== null) body.city = values.city;
-  if (values.category !== null) body.category = values.category;
-  body.otp_channel = 'sms';
   return body;
 }
 

@@ -1,4 +1,5 @@
-import { Api, AppConfig, isJsonMap } from '../data';
+import { Api, AppConfig } from '../data';
+import { decodedLater } from '../data/decodedLater';
 import { ScreenModel } from '../design/screenModel';
 import { errorText } from '../data/errorText';
 import { SingleDatePicker, type CalendarDate, type DateChoice } from '../design/calendar';
@@ -66,7 +67,8 @@ export class SignupPageState extends ScreenModel {
     try {
       const answer = await this.api.request('/auth/register', { body: registerBody(this.values) });
       if (!this.mounted) return;
-      const reply = isJsonMap(answer) ? answer : {};
+      const reply = await decodedLater((c) => c.signInAnswer, answer);
+      if (!this.mounted) return;
       if (reply.otp_required === true) {
         const message = reply.message === undefined || reply.message === null ? '' : String(reply.message);
         const verified = await this.actions.showOtpSheet(this.values.phone.trim(), message);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { Api, type JsonMap } from '../data';
+import { Api, badAnswerMessage, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot, pageRoute } from '../design';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
@@ -83,4 +83,12 @@ it('pattern text with a table and a picture is shown whole in the rich content v
   const frame = within(sheet).getByTitle('Question content');
   expect(frame.getAttribute('srcdoc')).toContain(markup);
   expect(within(sheet).getByRole('button', { name: 'पूरा प्रश्न / Full view' })).toBeTruthy();
+});
+
+it('shows a detail whose pack has an id that is neither a number nor a text as the bad-answer error, with Retry', async () => {
+  mount({ name: 'SSC CGL 2026', packs: [{ id: { n: 8 }, title: 'Foundation', tests: [] }], patterns: [] });
+  await screen.findByText(badAnswerMessage);
+  expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  expect(screen.queryByText('Foundation')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'See exam pattern' })).toBeNull();
 });

@@ -1,7 +1,9 @@
 import { Layers } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
+import { examDetail, type ExamDetail, type ExamRecord } from '@parvexa/contract';
+import type { Api, Json } from '../data';
 import { Empty, ExamLogo, Float, RemotePage, rem, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { examLogoAction, logoText, nameOf, PatternBar } from './examPattern';
 import { text } from './model';
 import { PackPage } from './PackPage';
@@ -10,13 +12,13 @@ function Chip({ label }: { label: string }) {
   return <span style={{ fontSize: rem(11), fontWeight: 600, padding: '5px 10px', borderRadius: 12, background: 'rgb(255 255 255 / 0.14)', whiteSpace: 'nowrap' }}>{label}</span>;
 }
 
-function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api; exam: JsonMap; detail: JsonMap; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
+function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api; exam: ExamRecord; detail: ExamDetail; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
   const nav = useNavigator();
-  const merged: JsonMap = { ...exam, ...detail };
+  const merged = { ...exam, ...detail };
   const name = text(detail.name ?? exam.name);
   const logo = typeof detail.logo === 'string' ? detail.logo : logoText(exam);
-  const packs = rows(detail.packs);
-  const patterns = rows(detail.patterns);
+  const packs = detail.packs;
+  const patterns = detail.patterns;
   const items: ReactNode[] = [
     <SurfaceCard key="head" gradient={textGradients.examHead.stops} padding={18} style={{ color: '#fff', marginTop: 4 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
@@ -37,7 +39,7 @@ function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api;
     <SectionTitle key="title" text="Test packs" />,
   ];
   packs.forEach((pack, i) => {
-    const count = rows(pack.tests).length;
+    const count = pack.tests.length;
     items.push(
       <SurfaceCard key={`pack-${i}`} padding={14} style={{ marginBottom: 10 }}
         onTap={() => void nav.push(slideRoute(<PackPage api={api} pack={pack} exam={merged} authenticate={authenticate} openTest={openTest} />))}>
@@ -57,11 +59,10 @@ function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api;
 }
 
 // An exam's own page: its figures and its packs, with the pattern bar below once loaded.
-export function CategoryPage({ api, exam, authenticate, openTest }: { api: Api; exam: JsonMap; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
-  const detailOf = (answer: Json): JsonMap => (isJsonMap(answer) ? answer : {});
+export function CategoryPage({ api, exam, authenticate, openTest }: { api: Api; exam: ExamRecord; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
   return (
-    <RemotePage api={api} path={`/mobile/categories/${text(exam.id)}`} title={nameOf(exam)} actions={examLogoAction(exam)}
-      builder={(answer) => <CategoryBody api={api} exam={exam} detail={detailOf(answer)} authenticate={authenticate} openTest={openTest} />}
-      bottom={(answer) => <PatternBar exam={{ ...exam, ...detailOf(answer) }} />} />
+    <RemotePage api={decodedSource(api, examDetail)} path={`/mobile/categories/${text(exam.id)}`} title={nameOf(exam)} actions={examLogoAction(exam)}
+      builder={(detail) => <CategoryBody api={api} exam={exam} detail={detail} authenticate={authenticate} openTest={openTest} />}
+      bottom={(detail) => <PatternBar exam={{ ...exam, ...detail }} />} />
   );
 }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { courseAnswer } from '@parvexa/contract';
 import { Api, type Json, type JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import { Navigator, NavigatorRoot, slideRoute } from '../design';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
@@ -31,11 +33,12 @@ beforeEach(() => {
 
 const exam = { id: 1, name: 'SSC CGL' };
 
-function mount(pack: JsonMap, { signedIn = true, openTest = async (_id: Json) => {} } = {}) {
+// The pack as the service sends it, read as the category page reads it.
+function mount(pack: Json, { signedIn = true, openTest = async (_id: Json) => {} } = {}) {
   const nav = new Navigator();
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
-  act(() => void nav.push(slideRoute(<PackPage api={api} pack={pack} exam={exam} authenticate={() => signedIn} openTest={openTest} />)));
+  act(() => void nav.push(slideRoute(<PackPage api={api} pack={decoded(courseAnswer, pack)} exam={exam} authenticate={() => signedIn} openTest={openTest} />)));
   return nav;
 }
 

@@ -1,10 +1,11 @@
 import { FileText, Play, RefreshCw, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AppConfig, type Api, type Json, type JsonMap } from '../data';
+import type { PackRecord, TestEntry } from '@parvexa/contract';
+import { AppConfig, type Api, type Json } from '../data';
 import {
-  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, useScreenModel, v,
+  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, tileColours, useScreenModel, v,
 } from '../design';
-import { examLogoAction, PatternBar } from './examPattern';
+import { examLogoAction, PatternBar, type PatternExam } from './examPattern';
 import { testKind, text } from './model';
 import { PackModel } from './packModel';
 import { SyllabusIndex } from './SyllabusIndex';
@@ -22,7 +23,7 @@ const part = (value: Json | undefined) => text(value, '–');
 
 // The tests of one pack, by group or in its syllabus tree, newest first or by name.
 export function PackPage({ api, pack, exam, authenticate, openTest }: {
-  api: Api; pack: JsonMap; exam: JsonMap; authenticate: () => boolean | Promise<boolean>; openTest: (id: Json) => Promise<void>;
+  api: Api; pack: PackRecord; exam: PatternExam; authenticate: () => boolean | Promise<boolean>; openTest: (id: Json) => Promise<void>;
 }) {
   const model = useScreenModel(
     () => new PackModel({ api, pack, exam, authenticate, notice, openTest }),
@@ -32,12 +33,12 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
   const syllabus = model.syllabus;
   const groups = model.groups;
 
-  const testCard = (test: JsonMap): ReactNode => {
+  const testCard = (test: TestEntry): ReactNode => {
     const paper = testKind(test) === 'paper';
     return (
       <SurfaceCard padding={14} style={{ marginBottom: 10 }}>
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-          <Icon3D icon={paper ? FileText : Zap} color1={paper ? 0xff7dffb0 : 0xfff5b843} color2={paper ? 0xff0f8a5f : 0xffd98a10} size={40} />
+          <Icon3D icon={paper ? FileText : Zap} colors={paper ? tileColours.mint : tileColours.bolt} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
             <div style={{ fontSize: rem(12), color: v.muted, margin: '3px 0 6px' }}>

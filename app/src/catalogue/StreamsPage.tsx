@@ -1,22 +1,20 @@
 import { Check } from 'lucide-react';
-import { useState } from 'react';
-import { idText, type JsonMap } from '../data';
+import type { ExamRecord } from '@parvexa/contract';
+import { idText } from '../data';
 import {
-  BackCircle, ExamLogo, Float, GlowButton, notice, rem, slideRoute, staggered, TextButton, useInk, useNavigator, useRoute, v,
+  BackCircle, ExamLogo, Float, GlowButton, hues, inkText, notice, rem, slideRoute, staggered, TextButton, useNavigator, useRoute, useScreenModel, v,
 } from '../design';
-import { examsOfStreams, firstLogo, mergedSelection, streams, streamsMatching, text, toggleStream, type Stream } from './model';
+import { firstLogo, text, type Stream } from './model';
 import { SearchBox } from './SearchBox';
-
-export type SaveSelection = (ids: string[]) => Promise<void>;
+import { ExamsPickModel, StreamsModel, type SaveSelection } from './streamsModel';
 
 const page = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: v.bg } as const;
 const footer = { flex: 'none', padding: '12px 18px calc(14px + env(safe-area-inset-bottom))', background: v.bar, borderTop: `1px solid ${v.line}` } as const;
 
 function Intro({ step, title, line }: { step: string; title: string; line: string }) {
-  const ink = useInk();
   return (
     <div style={{ padding: '4px 0 14px' }}>
-      <div style={{ fontSize: rem(12), fontWeight: 600, color: ink(0xffff9933), letterSpacing: 0.4 }}>{step}</div>
+      <div style={{ fontSize: rem(12), fontWeight: 600, color: inkText(hues.saffron), letterSpacing: 0.4 }}>{step}</div>
       <h1 style={{ margin: '4px 0 6px', fontSize: rem(22), fontWeight: 700 }}>{title}</h1>
       <p style={{ margin: 0, fontSize: rem(13), color: v.muted, lineHeight: 1.45 }}>{line}</p>
     </div>
@@ -48,19 +46,15 @@ function StreamTile({ stream, index, chosen, onTap }: { stream: Stream; index: n
 }
 
 // Step 1 of the exam chooser: pick streams; their exams are offered on step 2.
-export function StreamsPage({ categories, selected, save }: { categories: JsonMap[]; selected: readonly string[]; save: SaveSelection }) {
-  const ink = useInk();
+export function StreamsPage({ categories, selected, save }: { categories: ExamRecord[]; selected: readonly string[]; save: SaveSelection }) {
   const nav = useNavigator();
   const route = useRoute();
-  const [search, setSearch] = useState('');
-  const [chosen, setChosen] = useState<string[]>([]);
-  const all = streams(categories);
-  const shown = streamsMatching(all, search);
+  const model = useScreenModel(() => new StreamsModel(categories));
+  const chosen = model.chosen;
 
   const next = async () => {
-    const exams = examsOfStreams(all, chosen);
     // Step 1 leaves first, unseen under step 2, so only one page animates away.
-    const done = await nav.push<boolean>(slideRoute(<ExamsPickPage exams={exams} selected={[...selected]} save={save} onFinish={() => route.pop()} />));
+    const done = await nav.push<boolean>(slideRoute(<ExamsPickPage exams={model.exams} selected={[...selected]} save={save} onFinish={() => route.pop()} />));
     if (done === true && route.mounted()) route.pop();
   };
 
@@ -71,11 +65,11 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
       </div>
       <main className="pv-page-body" style={{ padding: '0 18px 24px' }}>
         <Intro step="Step 1 of 2" title="Choose your exam stream" line="SSC, Railway, UPSC… jitne chaho select karo. Next pe related exams aayenge." />
-        <SearchBox hint="Search streams…" onChanged={setSearch} />
-        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: ink(0xff4fb6ff) }}>{chosen.length} selected</p>}
+        <SearchBox hint="Search streams…" onChanged={model.setSearch} />
+        {chosen.length > 0 && <p role="status" style={{ margin: '12px 0 0', fontSize: rem(13), fontWeight: 600, color: inkText(hues.sky) }}>{chosen.length} selected</p>}
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 14, marginTop: 16 }}>
-          {staggered(shown.map((stream, i) => (
-            <StreamTile key={stream.name} stream={stream} index={i} chosen={chosen.includes(stream.name)} onTap={() => setChosen(toggleStream(chosen, stream.name))} />
+          {staggered(model.shown.map((stream, i) => (
+            <StreamTile key={stream.name} stream={stream} index={i} chosen={model.isChosen(stream.name)} onTap={() => model.toggle(stream.name)} />
           )))}
         </div>
       </main>
@@ -87,29 +81,13 @@ export function StreamsPage({ categories, selected, save }: { categories: JsonMa
 }
 
 // Step 2: tick exams of the chosen streams; Continue saves the old selection followed by the new ticks.
-export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: JsonMap[]; selected: string[]; save: SaveSelection; onFinish?: () => void }) {
+export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: ExamRecord[]; selected: string[]; save: SaveSelection; onFinish?: () => void }) {
   const route = useRoute<boolean>();
-  const [picked, setPicked] = useState<string[]>(() => exams.map((exam) => idText(exam.id)).filter((id) => selected.includes(id)));
-  const [saving, setSaving] = useState(false);
-
   const finish = () => {
     onFinish?.();
     route.pop(true);
   };
-
-  const tick = (id: string) => setPicked(picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id]);
-
-  const onSave = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await save(mergedSelection(selected, picked));
-      finish();
-    } catch (error) {
-      notice(error);
-    }
-    if (route.mounted()) setSaving(false);
-  };
+  const model = useScreenModel(() => new ExamsPickModel({ exams, selected, save, finish, notice }));
 
   return (
     <div style={page}>
@@ -122,10 +100,10 @@ export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: Json
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {staggered(exams.map((exam, i) => {
             const id = idText(exam.id);
-            const on = picked.includes(id);
+            const on = model.isPicked(id);
             const name = text(exam.name);
             return (
-              <button key={id} type="button" aria-pressed={on} onClick={() => tick(id)}
+              <button key={id} type="button" aria-pressed={on} onClick={() => model.tick(id)}
                 style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: 12, borderRadius: 16, textAlign: 'left', cursor: 'pointer', color: v.text, background: on ? v.highlight : v.card, border: `1.5px solid ${on ? '#4fb6ff' : v.line}`, transition: 'background-color 200ms, border-color 200ms' }}>
                 <Float amplitude={2} period={3600} phase={i * 300} style={{ flex: 'none' }}>
                   <span aria-hidden><ExamLogo name={name} logo={typeof exam.logo === 'string' ? exam.logo : null} size={44} /></span>
@@ -143,7 +121,7 @@ export function ExamsPickPage({ exams, selected, save, onFinish }: { exams: Json
         </div>
       </main>
       <div style={footer}>
-        <GlowButton label="Continue" busy={saving} onTap={picked.length === 0 ? undefined : () => void onSave()} />
+        <GlowButton label="Continue" busy={model.saving} onTap={model.picked.length === 0 ? undefined : () => void model.save()} />
       </div>
     </div>
   );

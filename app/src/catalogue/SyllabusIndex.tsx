@@ -1,12 +1,12 @@
 import { ChevronDown, Folder, FolderOpen } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import type { JsonMap } from '../data';
+import type { SyllabusNode, TestEntry } from '@parvexa/contract';
 import { rem, v } from '../design';
 import { syllabusTree, type SyllabusItem } from './model';
 
 // A pack's tests in its topic tree: named nodes are folders (closed at first), nameless ones add their content in place.
 export function SyllabusIndex({ syllabus, tests, testCard, latestFirst }: {
-  syllabus: JsonMap[]; tests: JsonMap[]; testCard: (test: JsonMap) => ReactNode; latestFirst: boolean;
+  syllabus: SyllabusNode[]; tests: TestEntry[]; testCard: (test: TestEntry) => ReactNode; latestFirst: boolean;
 }) {
   const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
   const toggle = (key: string) => {

@@ -1,13 +1,15 @@
 import { BookOpen, CheckCircle2, ChevronRight, FileText } from 'lucide-react';
-import type { Json, JsonMap } from '../data';
+import { syllabusDocument, type ExamRecord, type SyllabusDocument } from '@parvexa/contract';
+import type { Json } from '../data';
 import { Empty, ExamLogo, GlowButton, rem, Scaffold, SectionTitle, slideRoute, SurfaceCard, useNavigator, v, type Requester } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { LoaderPage } from '../design/loader';
 import { syllabusPoints, text } from './model';
 
 type Website = (address: Json | undefined) => unknown;
 
 // One exam's syllabus document: its points, its pattern and the PDF link.
-export function SyllabusView({ document, website }: { document: JsonMap; website: Website }) {
+export function SyllabusView({ document, website }: { document: SyllabusDocument; website: Website }) {
   const points = syllabusPoints(document.syllabus);
   const pattern = text(document.pattern).trim();
   const pdf = typeof document.pdf === 'string' ? document.pdf : null;
@@ -48,11 +50,11 @@ export function SyllabusView({ document, website }: { document: JsonMap; website
 }
 
 // The learner picks one of their exams and sees its syllabus.
-export function SyllabusPage({ api, exams, website }: { api: Requester; exams: JsonMap[]; website: Website }) {
+export function SyllabusPage({ api, exams, website }: { api: Requester; exams: ExamRecord[]; website: Website }) {
   const nav = useNavigator();
-  const open = (exam: JsonMap) =>
+  const open = (exam: ExamRecord) =>
     void nav.push(slideRoute(
-      <LoaderPage api={api} path={`/mobile/categories/${text(exam.id)}/syllabus`} title={`${text(exam.name)} syllabus`}
+      <LoaderPage api={decodedSource(api, syllabusDocument)} path={`/mobile/categories/${text(exam.id)}/syllabus`} title={`${text(exam.name)} syllabus`}
         builder={(document) => <SyllabusView document={document} website={website} />} />,
     ));
   return (

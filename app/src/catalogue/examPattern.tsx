@@ -1,17 +1,21 @@
 import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Timer, Trophy, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { rows, type Json, type JsonMap } from '../data';
-import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, useNavigator, v, type LucideIcon, type Navigator } from '../design';
+import type { ExamDetail, ExamRecord } from '@parvexa/contract';
+import type { Json } from '../data';
+import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, tileColours, useNavigator, v, type LucideIcon, type Navigator } from '../design';
 import { ContentText } from '../design/ContentText';
 import { text } from './model';
 
 // An exam's logo and its pattern sheet, shown by the category page and the pack page.
 
-export const logoText = (exam: JsonMap) => (typeof exam.logo === 'string' ? exam.logo : null);
-export const nameOf = (exam: JsonMap) => text(exam.name ?? exam.title);
+// An exam with, once its page has loaded, its pattern texts.
+export type PatternExam = ExamRecord & Partial<Pick<ExamDetail, 'pattern' | 'patterns'>>;
+
+export const logoText = (exam: ExamRecord) => (typeof exam.logo === 'string' ? exam.logo : null);
+export const nameOf = (exam: ExamRecord) => text(exam.name ?? exam.title);
 
 // The exam's logo at the end of the title bar.
-export function examLogoAction(exam: JsonMap): ReactNode {
+export function examLogoAction(exam: ExamRecord): ReactNode {
   return (
     <div style={{ marginRight: 14, display: 'flex' }}>
       <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={36} />
@@ -20,7 +24,7 @@ export function examLogoAction(exam: JsonMap): ReactNode {
 }
 
 // The bottom bar that opens the pattern sheet; shared with the pack page.
-export function PatternBar({ exam }: { exam: JsonMap }) {
+export function PatternBar({ exam }: { exam: PatternExam }) {
   const nav = useNavigator();
   return (
     <div style={{ padding: '10px 16px 12px', borderTop: `1px solid ${v.line}`, boxShadow: '0 -6px 18px rgb(0 0 0 / 0.18)' }}>
@@ -29,10 +33,10 @@ export function PatternBar({ exam }: { exam: JsonMap }) {
   );
 }
 
-function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: [number, number]; value: string; label: string }) {
+function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: readonly [number, number]; value: string; label: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: v.card, border: `1px solid ${v.line}` }}>
-      <Icon3D icon={icon} color1={colors[0]} color2={colors[1]} size={36} />
+      <Icon3D icon={icon} colors={colors} size={36} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: rem(18), fontWeight: 700 }}>{value}</div>
         <div style={{ fontSize: rem(11), color: v.muted }}>{label}</div>
@@ -41,9 +45,9 @@ function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: [num
   );
 }
 
-function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
+function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void }) {
   const [chosen, setChosen] = useState(0);
-  const patterns = rows(exam.patterns);
+  const patterns = exam.patterns ?? [];
   const pattern = patterns[Math.min(chosen, patterns.length - 1)];
   const description = text(exam.pattern);
   const subjects = pattern && Array.isArray(pattern.subjects) ? pattern.subjects.map((s) => text(s)) : [];
@@ -74,12 +78,12 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
         <div>
           <h3 style={{ margin: '6px 0 10px', fontSize: rem(16), fontWeight: 700 }}>{text(pattern.name)}</h3>
           <div style={{ display: 'flex', gap: 10, marginBottom: 10 }}>
-            <Figure icon={Timer} colors={[0xffffc04d, 0xffff8a1f]} value={figure(pattern.minutes)} label="Minutes" />
-            <Figure icon={CircleHelp} colors={[0xff8fd3ff, 0xff2b74e8]} value={figure(pattern.questions)} label="Questions" />
+            <Figure icon={Timer} colors={tileColours.sun} value={figure(pattern.minutes)} label="Minutes" />
+            <Figure icon={CircleHelp} colors={tileColours.sky} value={figure(pattern.questions)} label="Questions" />
           </div>
           <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
-            <Figure icon={BookOpen} colors={[0xff7dffb0, 0xff0f8a5f]} value={String(subjects.length)} label="Subjects" />
-            <Figure icon={Trophy} colors={[0xffffa3c4, 0xffd6336c]} value={figure(pattern.marks)} label="Marks" />
+            <Figure icon={BookOpen} colors={tileColours.mint} value={String(subjects.length)} label="Subjects" />
+            <Figure icon={Trophy} colors={tileColours.rose} value={figure(pattern.marks)} label="Marks" />
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
             {subjects.map((subject, i) => <PillTag key={i} label={subject} />)}
@@ -90,6 +94,6 @@ function PatternSheet({ exam, close }: { exam: JsonMap; close: () => void }) {
   );
 }
 
-export function showPatterns(nav: Navigator, exam: JsonMap): Promise<unknown> {
+export function showPatterns(nav: Navigator, exam: PatternExam): Promise<unknown> {
   return showAppSheet(nav, (sheet) => <PatternSheet exam={exam} close={() => sheet.pop()} />, { label: 'Exam pattern' });
 }

@@ -1,12 +1,14 @@
-import { rows, type Json, type JsonMap } from '../data';
+import { courseAnswer, examDetail, type ExamRecord, type PackRecord, type SyllabusNode, type TestEntry } from '@parvexa/contract';
+import type { Json } from '../data';
+import { decoded } from '../data/decode';
 import { ScreenModel } from '../design/screenModel';
 import type { Requester } from '../design';
 import { longestDuration, orderTests, packGroups, testGroup, text } from './model';
 
 export interface PackDeps {
   api: Requester;
-  pack: JsonMap;
-  exam: JsonMap;
+  pack: PackRecord;
+  exam: ExamRecord;
   authenticate: () => boolean | Promise<boolean>;
   openTest: (id: Json) => Promise<void>;
   notice: (error: unknown) => void;
@@ -14,7 +16,7 @@ export interface PackDeps {
 
 // The pack page's state: the pack as last fetched, its order, the chosen group and whether a test is being opened.
 export class PackModel extends ScreenModel {
-  refreshed: JsonMap | null = null;
+  refreshed: PackRecord | null = null;
   loading = false;
   latestFirst = true;
   chosenGroup: string | null = null;
@@ -24,20 +26,20 @@ export class PackModel extends ScreenModel {
     super();
   }
 
-  get exam(): JsonMap {
+  get exam(): ExamRecord {
     return this.deps.exam;
   }
 
-  get current(): JsonMap {
+  get current(): PackRecord {
     return this.refreshed ?? this.deps.pack;
   }
 
-  get tests(): JsonMap[] {
-    return rows(this.current.tests);
+  get tests(): TestEntry[] {
+    return this.current.tests;
   }
 
-  get syllabus(): JsonMap[] {
-    return rows(this.current.syllabus);
+  get syllabus(): SyllabusNode[] {
+    return this.current.syllabus;
   }
 
   get groups(): string[] {
@@ -48,7 +50,7 @@ export class PackModel extends ScreenModel {
     return this.chosenGroup ?? this.groups[0] ?? '';
   }
 
-  get shownTests(): JsonMap[] {
+  get shownTests(): TestEntry[] {
     const group = this.shownGroup;
     return orderTests(this.tests.filter((test) => testGroup(test) === group), this.latestFirst);
   }
@@ -70,14 +72,13 @@ export class PackModel extends ScreenModel {
     this.rebuild(() => (this.loading = true));
     try {
       const { api, pack, exam } = this.deps;
-      let fetched: JsonMap;
+      let fetched: PackRecord;
       if (pack.id === undefined || pack.id === null) {
-        const detail = await api.request(`/mobile/categories/${text(exam.id)}`);
-        const own = rows(detail !== null && typeof detail === 'object' && !Array.isArray(detail) ? detail.packs : []).find((p) => p.id === undefined || p.id === null);
+        const detail = decoded(examDetail, await api.request(`/mobile/categories/${text(exam.id)}`));
+        const own = detail.packs.find((p) => p.id === undefined || p.id === null);
         fetched = own ?? { tests: [], syllabus: [] };
       } else {
-        const answer = await api.request(`/courses/${text(pack.id)}`);
-        fetched = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : {};
+        fetched = decoded(courseAnswer, await api.request(`/courses/${text(pack.id)}`));
       }
       if (this.mounted) {
         this.rebuild(() => {
@@ -91,7 +92,7 @@ export class PackModel extends ScreenModel {
     if (this.mounted) this.rebuild(() => (this.loading = false));
   };
 
-  open = async (test: JsonMap): Promise<void> => {
+  open = async (test: TestEntry): Promise<void> => {
     if (this.opening) return;
     this.rebuild(() => (this.opening = true));
     try {

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../data';
+import { courseAnswer } from '@parvexa/contract';
+import type { Json, JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import {
   homeResults, keepsFocus, longestDuration, orderTests, packGroups, railsOf, sheetResults, streamExams, streams, streamsMatching,
   syllabusPoints, syllabusTree, toggleStream, type SyllabusItem,
 } from './model';
 
-const ids = (list: JsonMap[]) => list.map((t) => t.id);
+const ids = (list: readonly { id?: Json }[]) => list.map((t) => t.id);
+// A pack's topic tree as the service sends it, read as the pack page reads it.
+const nodes = (syllabus: Json) => decoded(courseAnswer, { syllabus }).syllabus;
 
 describe('step 1 streams', () => {
   it.each([
@@ -67,20 +71,20 @@ describe('syllabus tree', () => {
   const names = (items: SyllabusItem[]): unknown => items.map((i) => [i.name, ids(i.tests), names(i.children)]);
 
   it('a blank root lists its tests newest first, skipping unknown ids', () => {
-    const tree = syllabusTree([{ name: '  ', test_ids: [3, 1, 99] }], tests, true);
+    const tree = syllabusTree(nodes([{ name: '  ', test_ids: [3, 1, 99] }]), tests, true);
     expect(names(tree)).toEqual([['', [3, 1], []]]);
-    expect(ids(syllabusTree([{ name: '', test_ids: [3, 1] }], tests, false)[0]!.tests)).toEqual([1, 3]);
+    expect(ids(syllabusTree(nodes([{ name: '', test_ids: [3, 1] }]), tests, false)[0]!.tests)).toEqual([1, 3]);
   });
 
   it('keys folders by path, position and name, and skips children that are not maps', () => {
-    const tree = syllabusTree([{ name: 'Maths', test_ids: ['2'], children: [{ name: 'Algebra', test_ids: [1] }, 'junk', { name: 'Empty' }] }], tests, true);
+    const tree = syllabusTree(nodes([{ name: 'Maths', test_ids: ['2'], children: [{ name: 'Algebra', test_ids: [1] }, 'junk', { name: 'Empty' }] }]), tests, true);
     expect(names(tree)).toEqual([['Maths', [2], [['Algebra', [1], []], ['Empty', [], []]]]]);
     expect(tree[0]!.key).toBe('syllabus/0/Maths');
     expect(tree[0]!.children.map((c) => c.key)).toEqual(['syllabus/0/0/Algebra', 'syllabus/0/1/Empty']);
   });
 
   it('the later of two tests with one id wins', () => {
-    const tree = syllabusTree([{ name: 'X', test_ids: [5] }], [{ id: 5, title: 'old' }, { id: '5', title: 'new' }], true);
+    const tree = syllabusTree(nodes([{ name: 'X', test_ids: [5] }]), [{ id: 5, title: 'old' }, { id: '5', title: 'new' }], true);
     expect(tree[0]!.tests[0]!.title).toBe('new');
   });
 });

@@ -1,4 +1,5 @@
-import { idText, isJsonMap, type Json, type JsonMap } from './json';
+import type { AppConfigInput, Tile } from '@parvexa/contract';
+import { idText, isJsonMap, type Json } from './json';
 import { storeListingUrl, supportEmail, websiteOrigin } from './settings';
 
 // Opaque ARGB colour, as 0xAARRGGBB.
@@ -11,11 +12,11 @@ export function hexColor(value: Json | undefined, fallback: Colour): Colour {
   return (0xff000000 + parseInt(digits, 16)) >>> 0;
 }
 
-function tile(label: string, icon: string, color1: string, color2: string, action: string): JsonMap {
+function tile(label: string, icon: string, color1: string, color2: string, action: string): Tile {
   return { label, icon, color1, color2, action };
 }
 
-export const defaultTiles: readonly JsonMap[] = [
+export const defaultTiles: readonly Tile[] = [
   tile('Mock tests', 'bolt', '#8FD3FF', '#2B74E8', 'mock_tests'),
   tile('PYQs', 'file', '#FFB84A', '#FF8A1F', 'pyqs'),
   tile('Daily quiz', 'target', '#FFF07A', '#F2C400', 'daily_quiz'),
@@ -85,7 +86,7 @@ export const AppConfig = {
   signupCities: { Bihar: ['Patna', 'Begusarai', 'Araria', 'Arwal', 'Banka', 'Bhagalpur'] } as Record<string, string[]>,
 
   // Lays a configuration over the current values key by key; a value of the wrong kind leaves its key alone.
-  apply(config: JsonMap): void {
+  apply(config: AppConfigInput): void {
     if (Object.keys(config).length === 0) return;
     const c = config;
     this.primary = hexColor(c.color_primary, this.primary);
@@ -106,7 +107,7 @@ export const AppConfig = {
     this.faqUrl = text(c.faq_url) ?? this.faqUrl;
     this.privacyUrl = text(c.privacy_url) ?? this.privacyUrl;
     this.shareText = text(c.share_text) ?? this.shareText;
-    if (Number.isInteger(c.min_version_code)) this.minVersionCode = c.min_version_code as number;
+    if (typeof c.min_version_code === 'number' && Number.isInteger(c.min_version_code)) this.minVersionCode = c.min_version_code;
     this.updateMessage = text(c.update_message) ?? this.updateMessage;
     if (Array.isArray(c._tiles)) this.tiles = c._tiles.filter(isJsonMap).map((t) => ({ ...t }));
     this.signupStates = commaList(c.signup_states) ?? this.signupStates;

@@ -114,7 +114,7 @@ describe('answer decoding', () => {
         }
         const errorBody = isJsonMap(decoded) ? decoded : {};
         expect(error.body).toEqual(errorBody);
-        expect(error.message).toBe(typeof errorBody.message === 'string' ? errorBody.message : `Request failed (${code})`);
+        expect(error.message).toBe(typeof errorBody['message'] === 'string' ? errorBody['message'] : `Request failed (${code})`);
       }),
       { numRuns: 200 },
     );

@@ -12,7 +12,7 @@ async function library(paper: JsonMap | null, draft?: JsonMap) {
   const channel = new MemoryStorageChannel();
   const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', channel });
   api.user = { id: 42 };
-  api.downloads = { '77': { key: 'paper-42-77', title: 'Set', valid_until: paper?.valid_until ?? null, questions: 1 } };
+  api.downloads = { '77': { key: 'paper-42-77', title: 'Set', valid_until: paper?.['valid_until'] ?? null, questions: 1 } };
   if (paper) await api.writeDocument('paper-42-77', paper);
   if (draft) api.drafts = { 'local-77': draft };
   return { api, channel };
@@ -53,10 +53,10 @@ describe('starting a downloaded paper', () => {
     };
     const { api } = await library({ ...paper, questions: [question(1), question(2), question(3)] }, draft);
     const { offline } = await prepareOfflineStart(api, '77', now);
-    expect((offline.attempts.downloaded.questions as JsonMap[]).map((q) => [q.selected_option_id ?? null, q.marked ?? null])).toEqual([[11, true], [null, null], [32, false]]);
+    expect((offline.attempts.downloaded['questions'] as JsonMap[]).map((q) => [q['selected_option_id'] ?? null, q['marked'] ?? null])).toEqual([[11, true], [null, null], [32, false]]);
     expect(await offline.attempts.submit('local-77', { type: 'manual', answers: [] })).toMatchObject({ correct: 1, wrong: 1, unanswered: 1 });
     // The stored paper itself is left as it was downloaded.
-    expect((await api.readDocument('paper-42-77'))?.questions).toEqual([question(1), question(2), question(3)]);
+    expect((await api.readDocument('paper-42-77'))?.['questions']).toEqual([question(1), question(2), question(3)]);
   });
 });
 

@@ -94,12 +94,12 @@ describe('downloadPaper', () => {
     };
     const stored = await download();
     const uri = `data:image/png;base64,${png.toString('base64')}`;
-    const [first, second] = stored.questions as JsonMap[];
-    expect(first!.text_en).toBe(`See <IMG SRC="${uri}"> and the link ${uri}`);
-    expect(first!.text_hi).toBe(`<img alt="x" src='${inline}'>`);
-    expect(first!.image).toBe(uri);
-    expect((first!.options as JsonMap[])[0]!.explanation_image).toBe(`data:image/jpeg;base64,${bytes(5, 2).toString('base64')}`);
-    expect(first!.options as JsonMap[]).toHaveLength(1);
+    const [first, second] = stored['questions'] as JsonMap[];
+    expect(first!['text_en']).toBe(`See <IMG SRC="${uri}"> and the link ${uri}`);
+    expect(first!['text_hi']).toBe(`<img alt="x" src='${inline}'>`);
+    expect(first!['image']).toBe(uri);
+    expect((first!['options'] as JsonMap[])[0]!['explanation_image']).toBe(`data:image/jpeg;base64,${bytes(5, 2).toString('base64')}`);
+    expect(first!['options'] as JsonMap[]).toHaveLength(1);
     expect(second).not.toHaveProperty('options');
     expect(pictures.seen.map((r) => r.url)).toEqual(['/a.png', '/rel/b.jpg']);
     expect(service.seen[0]!.url).toBe('/api/v1/tests/77/offline');
@@ -112,7 +112,7 @@ describe('downloadPaper', () => {
     served = { '/a.png': { type: 'image/png', bytes: bytes(3, 1) } };
     paper = { questions: [{ id: 1, text: `<img src="/a.png"> या <img src='${pictureOrigin}/a.png'>` }] };
     const uri = `data:image/png;base64,${bytes(3, 1).toString('base64')}`;
-    expect(((await download()).questions as JsonMap[])[0]!.text).toBe(`<img src="${uri}"> या <img src='${uri}'>`);
+    expect(((await download())['questions'] as JsonMap[])[0]!['text']).toBe(`<img src="${uri}"> या <img src='${uri}'>`);
   });
 
   it('stores pictures of exactly 30 MiB together and refuses one byte more, storing nothing', async () => {
@@ -123,7 +123,7 @@ describe('downloadPaper', () => {
     };
     paper = { questions: [{ id: 1, image: '/big.png' }, { id: 2, image: '/small.png' }] };
     const stored = await download();
-    expect(((stored.questions as JsonMap[])[0]!.image as string).length).toBeGreaterThan(paperPictureLimit);
+    expect(((stored['questions'] as JsonMap[])[0]!['image'] as string).length).toBeGreaterThan(paperPictureLimit);
     channel = new MemoryStorageChannel();
     api = new Api({ baseUrl, channel });
     paper = { questions: [{ id: 1, image: '/big.png' }, { id: 2, image: '/over.png' }] };
@@ -162,7 +162,7 @@ describe('downloadPaper', () => {
     paper = { questions: [{ id: 1, image: `${origin()}/venn.svg`, text: '<img src="/venn.svg">' }] };
     const stored = await download({ websiteRoot: origin() });
     const uri = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`;
-    expect((stored.questions as JsonMap[])[0]).toMatchObject({ image: uri, text: `<img src="${uri}">` });
+    expect((stored['questions'] as JsonMap[])[0]).toMatchObject({ image: uri, text: `<img src="${uri}">` });
     expect(api.downloads['77']).toMatchObject({ key: 'paper-42-77' });
   });
 
@@ -247,14 +247,14 @@ describe('downloadPaper on random papers', () => {
 
   function build(plan: RecordPlan, id: number): JsonMap {
     const record: JsonMap = { id, text_en: render(plan.text_en), explanation_hi: render(plan.explanation_hi) };
-    if (plan.image) record.image = plan.image.written;
+    if (plan.image) record['image'] = plan.image.written;
     return record;
   }
 
   function expectInlined(stored: JsonMap, plan: RecordPlan) {
-    expect(tagSources(stored.text_en as string)).toEqual(tagUris(plan.text_en));
-    expect(tagSources(stored.explanation_hi as string)).toEqual(tagUris(plan.explanation_hi));
-    if (plan.image) expect(stored.image).toBe(plan.image.uri);
+    expect(tagSources(stored['text_en'] as string)).toEqual(tagUris(plan.text_en));
+    expect(tagSources(stored['explanation_hi'] as string)).toEqual(tagUris(plan.explanation_hi));
+    if (plan.image) expect(stored['image']).toBe(plan.image.uri);
   }
 
   const papers = picturePool.chain((pictures) => {
@@ -271,7 +271,7 @@ describe('downloadPaper on random papers', () => {
           exam: { id: 77, title: 'गणित अभ्यास' },
           questions: questions.map(({ own, options }, i) => {
             const question = build(own, i + 1);
-            if (options) question.options = options.map((option, j) => ({ ...build(option, j + 1), is_correct: j === 0 }));
+            if (options) question['options'] = options.map((option, j) => ({ ...build(option, j + 1), is_correct: j === 0 }));
             return question;
           }),
         };
@@ -281,10 +281,10 @@ describe('downloadPaper on random papers', () => {
         api.user = { id: 42 };
 
         const stored = await download();
-        const storedQuestions = stored.questions as JsonMap[];
+        const storedQuestions = stored['questions'] as JsonMap[];
         questions.forEach(({ own, options }, i) => {
           expectInlined(storedQuestions[i]!, own);
-          if (options) options.forEach((option, j) => expectInlined((storedQuestions[i]!.options as JsonMap[])[j]!, option));
+          if (options) options.forEach((option, j) => expectInlined((storedQuestions[i]!['options'] as JsonMap[])[j]!, option));
           else expect(storedQuestions[i]).not.toHaveProperty('options');
         });
         const plans = questions.flatMap(({ own, options }) => [own, ...(options ?? [])]);

@@ -13,7 +13,7 @@ let answers: Record<string, [number, JsonMap]> = {};
 beforeAll(async () => {
   baseUrl = await server.start();
   server.handler = (request, response) => {
-    const id = String((JSON.parse(request.body) as JsonMap).offline_id);
+    const id = String((JSON.parse(request.body) as JsonMap)['offline_id']);
     const [status, body] = answers[id] ?? [500, { message: 'Server error' }];
     response.writeHead(status, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(body));
@@ -49,7 +49,7 @@ async function learnerWith(ids: string[]) {
   return { api, channel };
 }
 
-const sentIds = () => server.seen.map((request) => (JSON.parse(request.body) as JsonMap).offline_id);
+const sentIds = () => server.seen.map((request) => (JSON.parse(request.body) as JsonMap)['offline_id']);
 
 describe('uploading offline results', () => {
   it('sends answers, never a score, and marks each uploaded record with a new key after the others', async () => {
@@ -94,7 +94,7 @@ describe('uploading offline results', () => {
     await uploadOfflineResults(api);
     expect(sentIds()).toEqual(['offline-42-1', 'offline-42-2', 'offline-42-3', 'offline-42-5']);
     expect(Object.keys(api.offlineResults)).toEqual(ids);
-    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync ?? null)).toEqual([
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'] ?? null)).toEqual([
       null, { refused: 'answers: question 501 is not in this test.' }, null, null, { result_id: 9005 },
     ]);
     expect(isSynced(api.offlineResults['offline-42-2'] as JsonMap)).toBe(false);
@@ -104,7 +104,7 @@ describe('uploading offline results', () => {
     answers['offline-42-1'] = [200, { id: 9001 }];
     await uploadOfflineResults(api);
     expect(sentIds()).toEqual(['offline-42-1', 'offline-42-3']);
-    expect((api.offlineResults['offline-42-1'] as JsonMap).sync).toEqual({ result_id: 9001 });
+    expect((api.offlineResults['offline-42-1'] as JsonMap)['sync']).toEqual({ result_id: 9001 });
   });
 
   it('stops when the session ends, and adds nothing back for a learner who is gone', async () => {

@@ -8,7 +8,7 @@ import { needsOnlineMessage } from './paperAttempt';
 
 function question(id: number, marks: number | string = 2, negative: number | undefined = 0.5): JsonMap {
   const q: JsonMap = { id, text_en: `Question ${id}`, marks, options: [{ id: id * 10 + 1, is_correct: true }, { id: id * 10 + 2, is_correct: false }] };
-  if (negative !== undefined) q.negative = negative;
+  if (negative !== undefined) q['negative'] = negative;
   return q;
 }
 
@@ -51,9 +51,9 @@ describe('OfflineApi', () => {
     expect(await offline.attempts.submit('local-1', { type: 'manual', answers: [] })).toEqual(result);
     expect(Object.keys(api.offlineResults)).toEqual(['offline-42-1700000095400']);
     const stored = JSON.parse(channel.documents.get('offline-42-1700000095400')!) as JsonMap;
-    expect((stored.questions as JsonMap[]).map((q) => q.status)).toEqual(['correct', 'wrong', 'unanswered']);
+    expect((stored['questions'] as JsonMap[]).map((q) => q['status'])).toEqual(['correct', 'wrong', 'unanswered']);
     // Kept for the upload once the network is back.
-    expect(stored.issue).toEqual({ user_id: 42, valid_until: '2026-12-25T10:00:00Z' });
+    expect(stored['issue']).toEqual({ user_id: 42, valid_until: '2026-12-25T10:00:00Z' });
     expect(JSON.parse(channel.state!).offline_results).toHaveProperty('offline-42-1700000095400');
     const gateway: AttemptGateway = offline.attempts;
     expect(await gateway.solutions('x')).toMatchObject({ result: { id: 'offline-42-1700000095400' } });
@@ -70,7 +70,7 @@ describe('OfflineApi', () => {
     { what: 'a percentage that rounds up to the pass mark', marks: [82.49, 167.51], negative: 0, answers: [answer(1, 11)], pass: 33, expected: { percentage: 33, is_passed: true } },
   ])('figures for $what', async ({ marks, negative, answers, pass, expected }) => {
     const exam: JsonMap = { id: 7, title: 'T' };
-    if (pass !== undefined) exam.pass_percentage = pass;
+    if (pass !== undefined) exam['pass_percentage'] = pass;
     const { offline } = setUp(marks.map((m, i) => question(i + 1, m, negative)), exam);
     expect(await offline.attempts.submit('a', { type: 'manual', answers })).toMatchObject(expected);
   });
@@ -80,7 +80,7 @@ describe('OfflineApi', () => {
     await expect(offline.attempts.saveAnswer('a', answer(1, 12))).resolves.toBeUndefined();
     await offline.attempts.saveAnswer('a', answer(2, 21));
     await offline.attempts.saveAnswer('a', answer(2, 21));
-    const questions = offline.attempts.downloaded.questions as JsonMap[];
+    const questions = offline.attempts.downloaded['questions'] as JsonMap[];
     expect(questions[1]).toMatchObject({ selected_option_id: 21, time_spent: 10 });
     const result = await offline.attempts.submit('a', { type: 'manual', answers: [answer(1, 11), answer(1, 12)] });
     expect(result).toMatchObject({ correct: 1, wrong: 1 });

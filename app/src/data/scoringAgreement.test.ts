@@ -88,7 +88,7 @@ describe('offline and service scoring', () => {
         const service = serviceScore(questions, answers);
         expect(Object.fromEntries(figures.map((f) => [f, offline[f]]))).toEqual(Object.fromEntries(figures.map((f) => [f, service[f]])));
         // The paper gives no pass mark, so the device takes the usual 33 %.
-        expect(offline.is_passed).toBe(passed(service, 33));
+        expect(offline['is_passed']).toBe(passed(service, 33));
       }),
       { numRuns: 400 },
     );

@@ -1,18 +1,19 @@
 import type { DeviceState } from './deviceState';
-import { isJsonMap, jsonEquals, type Json, type JsonMap } from './json';
+import { decodedLater } from './decodedLater';
+import { jsonEquals, type Json, type JsonMap } from './json';
 import { ApiError, type Credentials, type RequestOptions } from './transport';
 
 type Send = (path: string, options?: RequestOptions) => Promise<Json>;
 
-// The parts of a sign-in answer the session takes: the token and, when the service sends it, the profile.
-function loginAnswer(answer: JsonMap): { token: string | null; user: JsonMap | null } {
-  const token = answer['token'];
-  const user = answer['user'];
-  return { token: typeof token === 'string' ? token : null, user: isJsonMap(user) ? user : null };
+// A sign-in's answer: its token, and the learner when the answer carries them. Decoded with schemas loaded with the
+// first sign-in, so the sign-in screen's script does not carry them.
+async function loginAnswer(answer: JsonMap): Promise<{ token: string | null; user: JsonMap | null }> {
+  const login = await decodedLater((contract) => contract.signInAnswer, answer);
+  return { token: typeof login.token === 'string' ? login.token : null, user: login.user ?? null };
 }
 
-function profileAnswer(answer: Json): JsonMap {
-  return isJsonMap(answer) ? answer : {};
+function profileAnswer(answer: Json): Promise<JsonMap> {
+  return decodedLater((contract) => contract.profileAnswer, answer);
 }
 
 // Who is signed in on this device: the token, the learner's profile, and what signing in and out does to the device's
@@ -61,7 +62,7 @@ export class Session implements Credentials {
   async acceptLogin(answer: JsonMap): Promise<void> {
     const state = this.state;
     const previousToken = state.token;
-    const login = loginAnswer(answer);
+    const login = await loginAnswer(answer);
     state.token = login.token;
     const previousId = userIdOf(state.user) ?? state.previousUserId;
     let profile: JsonMap;
@@ -69,7 +70,7 @@ export class Session implements Credentials {
       profile = login.user;
     } else {
       try {
-        profile = profileAnswer(await this.send('/me'));
+        profile = await profileAnswer(await this.send('/me'));
       } catch (error) {
         // Without a profile the sign-in has not happened: keep the session as it was.
         if (state.token === login.token) state.token = previousToken;

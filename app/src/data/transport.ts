@@ -96,7 +96,9 @@ export class Transport implements Requests {
         body: body === undefined ? undefined : JSON.stringify(body),
         redirect: 'manual',
         credentials: 'omit',
-        cache: 'no-store',
+        // The start-up reads come with an ETag: the browser keeps them, asks with If-None-Match each time and reads a 304
+        // as the answer it holds. Every other answer says no-store and is kept by no one.
+        cache: 'no-cache',
         signal: controller.signal,
       });
       clearTimeout(timer);

@@ -1,7 +1,5 @@
 import { Eye, EyeOff, type LucideIcon } from 'lucide-react';
 import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react';
-import { v } from './palette';
-import { rem } from './theme';
 
 type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
 
@@ -42,17 +40,12 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
       onSubmitted();
     }
   };
-  const icon = <Icon size={17} aria-hidden color={focused ? '#4c8dff' : '#6b7a92'} style={{ flex: 'none' }} />;
+  const icon = <Icon size={17} aria-hidden color={focused ? '#4c8dff' : '#6b7a92'} className="pv-field-icon" />;
   const hidden = isPassword && obscured;
   return (
     <div>
-      <label htmlFor={id} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
-      <div
-        style={{
-          display: 'flex', alignItems: 'center', height: 46, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box',
-          background: v.field, border: `1px solid ${focused ? '#3b82f6' : v.line}`, transition: 'border-color 150ms',
-        }}
-      >
+      <label htmlFor={id} className="pv-field-label">{label}</label>
+      <div className="pv-field-box" style={{ borderColor: focused ? '#3b82f6' : undefined, transition: 'border-color 150ms' }}>
         {!iconAtEnd && icon}
         <input
           id={id}
@@ -72,8 +65,7 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
-            flex: 1, minWidth: 0, height: '100%', margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px', border: 0, outline: 'none', background: 'transparent',
-            color: v.text, fontSize: rem(14), textOverflow: 'ellipsis', cursor: onTap ? 'pointer' : undefined,
+            margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px', cursor: onTap ? 'pointer' : undefined,
             // The eye button beside a password keeps its own room; the hint may use the box up to it.
             ...(isPassword ? { paddingRight: 0 } : {}),
           }}
@@ -84,7 +76,7 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
             type="button"
             aria-label={obscured ? 'Show password' : 'Hide password'}
             onClick={() => setObscured((value) => !value)}
-            style={{ flex: 'none', width: 44, height: 44, marginRight: -12, border: 0, background: 'none', color: v.muted, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+            className="pv-field-eye"
           >
             {obscured ? <Eye size={18} aria-hidden /> : <EyeOff size={18} aria-hidden />}
           </button>

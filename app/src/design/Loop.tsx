@@ -1,6 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useReducedMotion } from './display';
-import { keyframes, sample, type MotionStyle } from './keyframes';
+import { motionKeyframes, sample, type MotionStyle } from './keyframes';
 
 // Where a loop of `period` ms starts when offset by `phase` ms: the remainder in whole milliseconds, never negative.
 export function loopStart(period: number, phase: number): number {
@@ -34,26 +34,30 @@ export const calmPace = 2.5;
 export function Loop({ period: ownPeriod, phase = 0, reverse = false, busy = false, frame, steps = 24, marks, children, className, style }: LoopProps) {
   const reduced = useReducedMotion();
   const still = reduced && !busy;
-  const period = reduced && busy ? ownPeriod * calmPace : ownPeriod;
+  const period = Math.round(reduced && busy ? ownPeriod * calmPace : ownPeriod);
   const start = loopStart(ownPeriod, phase);
-  let motion: CSSProperties;
-  if (still) {
-    const at = frame(start);
-    motion = { transform: at.transform, opacity: at.opacity };
-  } else {
-    const name = keyframes(sample(frame, steps, marks));
-    motion = {
-      animationName: name,
-      animationDuration: `${Math.round(period)}ms`,
-      animationDelay: `${-Math.round(start * period)}ms`,
-      animationTimingFunction: 'linear',
-      animationIterationCount: 'infinite',
-      animationDirection: reverse ? 'alternate' : 'normal',
-      animationFillMode: 'both',
-    };
-  }
+  const at = frame(start);
+  // The samples as text, so that a rebuild with the same picture leaves the running animation alone.
+  const plan = still ? null : JSON.stringify(motionKeyframes(sample(frame, steps, marks)));
+  const box = useRef<HTMLDivElement>(null);
+  // Played through Web Animations rather than a CSS animation: the compositor runs it and the page stays idle, where
+  // the same loops as CSS animations woke the page to restyle them about fifteen times a second.
+  useLayoutEffect(() => {
+    const el = box.current;
+    // Where the browser cannot animate, the loop stands at its starting value.
+    if (plan === null || !el || typeof el.animate !== 'function') return;
+    const animation = el.animate(JSON.parse(plan) as Keyframe[], {
+      duration: period,
+      delay: -Math.round(start * period),
+      easing: 'linear',
+      iterations: Infinity,
+      direction: reverse ? 'alternate' : 'normal',
+      fill: 'both',
+    });
+    return () => animation.cancel();
+  }, [plan, period, start, reverse]);
   return (
-    <div className={className} style={{ ...style, ...motion }}>
+    <div ref={box} className={className} style={{ ...style, ...at }}>
       {children}
     </div>
   );

@@ -8,7 +8,7 @@ import { errorText } from '../data/errorText';
 import { Scaffold } from './Scaffold';
 
 export function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ minHeight: '60%', height: '100%', display: 'grid', placeItems: 'center' }}>{children}</div>;
+  return <div className="pv-centered">{children}</div>;
 }
 
 // A page that loads one service path with GET and shows it; waiting, failure with Retry, then `builder`.

@@ -27,10 +27,10 @@ export function Scaffold({ title, actions, bottom, scroll = true, children }: {
     <>
       <AppBar title={title} actions={actions} />
       {/* A scrolling body takes focus, so a page without controls can still be scrolled from the keyboard. */}
-      <main className={scroll ? 'pv-page-body' : undefined} tabIndex={scroll ? 0 : undefined} style={scroll ? undefined : { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main className={scroll ? 'pv-page-body' : 'pv-page-column'} tabIndex={scroll ? 0 : undefined}>
         {children}
       </main>
-      {bottom && <footer style={{ flex: 'none', background: 'var(--pv-bar)', paddingBottom: 'env(safe-area-inset-bottom)' }}>{bottom}</footer>}
+      {bottom && <footer className="pv-page-footer">{bottom}</footer>}
     </>
   );
 }

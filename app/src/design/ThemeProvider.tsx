@@ -1,13 +1,14 @@
 import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import './design.css';
-import { css, type Colour } from './color';
+import type { Colour } from './color';
 import { useDisplay, useFlag } from './display';
-import { ink, Pal, type Brightness } from './palette';
+import { Pal, type Brightness } from './palette';
 import { buildTheme, themeVariables, type Theme } from './theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 const ThemeContext = createContext<Theme>(buildTheme('dark', 0xff1865bf));
+const ThemeModeContext = createContext<ThemeMode>('dark');
 
 export function resolveBrightness(mode: ThemeMode, systemDark: boolean): Brightness {
   if (mode === 'system') return systemDark ? 'dark' : 'light';
@@ -25,6 +26,8 @@ export function ThemeProvider({ mode, seed, children }: { mode: ThemeMode; seed:
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.classList.add('pv-themed');
+    root.classList.toggle('pv-dark', theme.brightness === 'dark');
+    root.classList.toggle('pv-light', theme.brightness === 'light');
     for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
     root.style.colorScheme = theme.brightness;
   }, [theme]);
@@ -35,20 +38,24 @@ export function ThemeProvider({ mode, seed, children }: { mode: ThemeMode; seed:
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeModeContext.Provider value={mode}>
+      <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>
+    </ThemeModeContext.Provider>
+  );
+}
+
+// The chosen appearance (system, light or dark), for the control that changes it.
+export function useThemeMode(): ThemeMode {
+  return useContext(ThemeModeContext);
 }
 
 export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
-// The palette of the current theme (`Pal.of` for components).
+// The palette of the current theme (`Pal.of`), for the few views whose content, not only colour, follows the
+// brightness: everything else reads the CSS variables (`v`, `byBrightness`) and is not re-rendered by a theme change.
 export function usePal(): Pal {
   return Pal.of(useTheme());
-}
-
-// CSS text colour of a status colour on the current palette (`ink`).
-export function useInk(): (colour: Colour) => string {
-  const pal = usePal();
-  return (colour) => css(ink(colour, pal));
 }

@@ -5,6 +5,7 @@ import { clamp01, curves, type Curve } from './curves';
 import { Shine } from './decor';
 import { useReducedMotion } from './display';
 import { keyframes, px, sample, type MotionStyle } from './keyframes';
+import { byBrightness, v } from './palette';
 import { usePal } from './ThemeProvider';
 
 const total = 1950;
@@ -44,13 +45,18 @@ export function logoFor(dark: boolean): string {
   return AppConfig.logoLight !== '' ? AppConfig.logoLight : AppConfig.logoDark;
 }
 
-// The product's word mark, assembling itself once; complete at once when reduced motion is asked.
+// The product's word mark, assembling itself once; complete at once when reduced motion is asked. Only a configured
+// logo picture follows the theme by its content; the letters follow it by their colours alone.
 export function WordMark({ size = 44, color }: { size?: number; color?: Colour }) {
-  const pal = usePal();
   const still = useReducedMotion();
-  const logo = logoFor(pal.dark);
-  const [failed, setFailed] = useState<string | null>(null);
+  if (logoFor(true) !== '' || logoFor(false) !== '') return <ConfiguredMark size={size} color={color} still={still} />;
+  return <Letters size={size} color={color} still={still} />;
+}
 
+// The configured logo of the theme's brightness, or the letters where that brightness has none.
+function ConfiguredMark({ size, color, still }: { size: number; color: Colour | undefined; still: boolean }) {
+  const logo = logoFor(usePal().dark);
+  const [failed, setFailed] = useState<string | null>(null);
   if (logo !== '') {
     if (failed === logo) return null;
     return (
@@ -62,14 +68,15 @@ export function WordMark({ size = 44, color }: { size?: number; color?: Colour }
       </OneShot>
     );
   }
+  return <Letters size={size} color={color} still={still} />;
+}
 
+function Letters({ size, color, still }: { size: number; color: Colour | undefined; still: boolean }) {
   const u = size / 54;
-  const text = color !== undefined ? css(color) : pal.dark ? '#ffffff' : '#0b0f17';
   const letterStyle: CSSProperties = {
-    fontSize: size, fontWeight: 700, letterSpacing: -0.02 * size, lineHeight: 1, color: text,
-    textShadow: pal.dark
-      ? `0 ${px(u)} 0 rgb(107 122 146 / 0.2), 0 ${px(2 * u)} 0 rgb(0 0 0 / 0.667), 0 ${px(3 * u)} 0 rgb(0 0 0 / 0.533), 0 ${px(6 * u)} ${px(6 * u)} rgb(0 0 0 / 0.4)`
-      : undefined,
+    fontSize: size, fontWeight: 700, letterSpacing: -0.02 * size, lineHeight: 1, color: color !== undefined ? css(color) : v.wordMark,
+    // Raised letters on the dark theme only.
+    textShadow: byBrightness('none', `0 ${px(u)} 0 rgb(107 122 146 / 0.2), 0 ${px(2 * u)} 0 rgb(0 0 0 / 0.667), 0 ${px(3 * u)} 0 rgb(0 0 0 / 0.533), 0 ${px(6 * u)} ${px(6 * u)} rgb(0 0 0 / 0.4)`),
   };
   return (
     <div role="img" aria-label={product} style={{ display: 'inline-flex', alignItems: 'flex-end' }}>

@@ -6,9 +6,8 @@ import { Float, Shine } from './decor';
 import { Loop } from './Loop';
 import { textGradients } from './textGradients';
 import { useOptionalNavigator } from './NavigatorRoot';
+import type { TileColours } from './hues';
 import { v } from './palette';
-import { usePal } from './ThemeProvider';
-import { rem } from './theme';
 
 export type { LucideIcon };
 
@@ -108,19 +107,18 @@ export function GlowButton({ label, onTap, colors = gradients.blue, outlined = f
     <>
       {Leading && <Leading size={18} aria-hidden style={{ marginRight: 6, flex: 'none' }} />}
       {/* One line at the usual font size; a larger one wraps the label rather than cut it. */}
-      <span style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.3, textAlign: 'center', overflowWrap: 'anywhere', padding: '4px 0' }}>{label}</span>
+      <span className="pv-glow-label">{label}</span>
       {Trailing && <Trailing size={16} aria-hidden style={{ marginLeft: 6, flex: 'none' }} />}
     </>
   );
-  const face: CSSProperties = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 16px', borderRadius: 12, color: fg, boxSizing: 'border-box' };
   return (
-    <button type="button" disabled={!enabled} aria-busy={busy || undefined} aria-label={busy ? label : undefined} onClick={onTap} {...press.handlers}
-      style={{ display: 'flex', width: '100%', minHeight: height, padding: 0, border: 0, background: 'none', borderRadius: 12, cursor: enabled ? 'pointer' : 'default', opacity: !enabled && !busy ? 0.4 : 1, ...style, ...press.style }}>
+    <button type="button" className="pv-glow" disabled={!enabled} aria-busy={busy || undefined} aria-label={busy ? label : undefined} onClick={onTap} {...press.handlers}
+      style={{ minHeight: height, cursor: enabled ? 'pointer' : 'default', opacity: !enabled && !busy ? 0.4 : 1, ...style, ...press.style }}>
       {outlined ? (
-        <div style={{ ...face, background: v.field, border: `1px solid ${v.line}` }}>{content}</div>
+        <div className="pv-glow-face pv-glow-outlined" style={{ color: fg }}>{content}</div>
       ) : (
         <Shine period={3200} radius={12} strength={0.24} style={{ flex: 1, display: 'flex', borderRadius: 12, background: cssGradient(colors) }}>
-          <div style={face}>{content}</div>
+          <div className="pv-glow-face" style={{ color: fg }}>{content}</div>
         </Shine>
       )}
     </button>
@@ -148,10 +146,10 @@ export function SurfaceCard({ children, onTap, padding = 14, margin = 0, radius 
 // A section title with the saffron bar.
 export function SectionTitle({ text, icon }: { text: string; icon?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '18px 0 10px' }}>
-      <span aria-hidden style={{ width: 4, height: 18, borderRadius: 2, background: 'linear-gradient(#ff9933, #ffe21a)', boxShadow: '0 0 8px rgb(255 153 51 / 0.533)', marginRight: 8, flex: 'none' }} />
-      {icon && <span style={{ marginRight: 8, display: 'flex' }}>{icon}</span>}
-      <h2 style={{ margin: 0, fontSize: rem(15), fontWeight: 600 }}>{text}</h2>
+    <div className="pv-section-title">
+      <span aria-hidden className="pv-section-bar" />
+      {icon && <span className="pv-section-icon">{icon}</span>}
+      <h2>{text}</h2>
     </div>
   );
 }
@@ -159,10 +157,10 @@ export function SectionTitle({ text, icon }: { text: string; icon?: ReactNode })
 // A larger section heading with an optional action at its end ("See all" and the like).
 export function SectionHead({ text, action, onAction }: { text: string; action?: string; onAction?: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '24px 0 10px', gap: 12 }}>
-      <h2 style={{ margin: 0, fontSize: rem(19), fontWeight: 700 }}>{text}</h2>
+    <div className="pv-section-head">
+      <h2>{text}</h2>
       {onAction && action && (
-        <button type="button" onClick={onAction} style={{ border: 0, background: 'none', padding: '6px 0', minHeight: 44, minWidth: 44, color: v.accent, fontSize: rem(12), fontWeight: 600, cursor: 'pointer' }}>
+        <button type="button" onClick={onAction}>
           {action}
         </button>
       )}
@@ -178,15 +176,14 @@ export function SelectBox({ label, hint, icon: Icon, options, value, onChanged }
   const selected = value != null && options.includes(value) ? value : '';
   return (
     <div>
-      <label htmlFor={id} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>{label}</label>
-      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', height: 46, background: v.field, border: `1px solid ${v.line}`, borderRadius: 12, padding: '0 12px', boxSizing: 'border-box' }}>
-        <Icon size={17} color="#6b7a92" aria-hidden style={{ flex: 'none', marginRight: 8 }} />
-        <select id={id} className="pv-select" value={selected} onChange={(e) => onChanged(e.target.value)}
-          style={{ flex: 1, minWidth: 0, height: '100%', border: 0, outline: 'none', background: 'transparent', fontSize: rem(13), color: selected === '' ? v.muted : v.text, padding: '0 22px 0 12px' }}>
+      <label htmlFor={id} className="pv-field-label">{label}</label>
+      <div className="pv-field-box">
+        <Icon size={17} color="#6b7a92" aria-hidden className="pv-select-icon" />
+        <select id={id} className="pv-select" value={selected} onChange={(e) => onChanged(e.target.value)} style={{ color: selected === '' ? v.muted : v.text }}>
           <option value="" disabled hidden>{hint}</option>
           {options.map((o) => <option key={o} value={o}>{o}</option>)}
         </select>
-        <ChevronDown size={18} aria-hidden color="#6b7a92" style={{ position: 'absolute', right: 12, pointerEvents: 'none' }} />
+        <ChevronDown size={18} aria-hidden color="#6b7a92" className="pv-select-chevron" />
       </div>
     </div>
   );
@@ -198,18 +195,16 @@ export function BackCircle({ onTap }: { onTap?: () => void }) {
   const action = onTap ?? (() => nav?.handleBack());
   const press = usePress(0.96, true);
   return (
-    <button type="button" aria-label="Back" onClick={action} {...press.handlers}
-      style={{ width: 44, height: 44, borderRadius: 22, border: 0, padding: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none', ...press.style }}>
+    <button type="button" aria-label="Back" className="pv-back-circle" onClick={action} {...press.handlers} style={press.style}>
       <ArrowLeft size={18} aria-hidden />
     </button>
   );
 }
 
 // A glossy 3-D icon tile, optionally floating; a picture address replaces the icon (back to the icon if it fails).
-export function Icon3D({ icon: Icon, color1, color2, size = 48, float = false, phase = 0, image }: {
-  icon: LucideIcon; color1: Colour; color2: Colour; size?: number; float?: boolean; phase?: number; image?: string | null;
+export function Icon3D({ icon: Icon, colors: [color1, color2], size = 48, float = false, phase = 0, image }: {
+  icon: LucideIcon; colors: TileColours; size?: number; float?: boolean; phase?: number; image?: string | null;
 }) {
-  const pal = usePal();
   const [failed, setFailed] = useState<string | null>(null);
   const radius = 0.32 * size;
   const showImage = !!image && failed !== image;
@@ -218,14 +213,14 @@ export function Icon3D({ icon: Icon, color1, color2, size = 48, float = false, p
       style={{
         width: size, height: size, borderRadius: radius, flex: 'none',
         background: `linear-gradient(135deg, ${css(color1)}, ${css(color2)})`,
-        boxShadow: `0 7px 12px rgb(0 0 0 / ${pal.dark ? 0.4 : 0.2}), 0 2px 0 ${css(color2)}`,
+        boxShadow: `0 7px 12px ${v.iconShadow}, 0 2px 0 ${css(color2)}`,
       }}>
-      <div aria-hidden style={{ position: 'absolute', inset: 0, borderRadius: radius, background: 'linear-gradient(rgb(255 255 255 / 0.35), rgb(255 255 255 / 0) 45%, rgb(0 0 0 / 0.18))' }} />
-      <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <div aria-hidden className="pv-tile-gloss" style={{ borderRadius: radius }} />
+      <div className="pv-tile-face">
         {showImage ? (
           <img src={image} alt="" onError={() => setFailed(image)} style={{ width: 0.62 * size, height: 0.62 * size, objectFit: 'contain', borderRadius: 0.7 * radius }} />
         ) : (
-          <Icon size={0.5 * size} color="#ffffff" aria-hidden style={{ filter: 'drop-shadow(0 2px 0 rgb(0 0 0 / 0.467))' }} />
+          <Icon size={0.5 * size} color="#ffffff" aria-hidden className="pv-tile-icon" />
         )}
       </div>
     </Shine>
@@ -243,11 +238,11 @@ export function ExamLogo({ name, logo, size = 44 }: { name: string; logo?: strin
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = !!logo && failed !== logo;
   return (
-    <div role="img" aria-label={name} style={{ width: size, height: size, borderRadius: '50%', background: '#ffffff', boxShadow: '0 5px 12px rgb(0 0 0 / 0.4)', overflow: 'hidden', display: 'grid', placeItems: 'center', flex: 'none' }}>
+    <div role="img" aria-label={name} className="pv-exam-logo" style={{ width: size, height: size }}>
       {showImage ? (
-        <img src={logo} alt="" onError={() => setFailed(logo)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={logo} alt="" onError={() => setFailed(logo)} />
       ) : (
-        <span style={{ color: '#c0392b', fontSize: 0.25 * size, fontWeight: 700, lineHeight: 1 }}>{logoLetters(name)}</span>
+        <span style={{ fontSize: 0.25 * size }}>{logoLetters(name)}</span>
       )}
     </div>
   );

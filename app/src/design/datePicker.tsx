@@ -4,8 +4,6 @@ import { clampDate, dateOptions, monthNames, type CalendarDate, type DateChoice 
 import { SelectBox, TextButton } from './controls';
 import type { Navigator } from './navigator';
 import { showModalPop } from './routes';
-import { rem } from './theme';
-import { v } from './palette';
 
 // The app's own date picker, the same on every web view: opens on `start` and gives the shown date on "OK" — also when
 // the learner changed nothing — or null when cancelled.
@@ -20,13 +18,13 @@ function DatePicker({ choice: { first, last, start }, onDone }: { choice: DateCh
   const change = (part: Partial<CalendarDate>) => setShown((now) => clampDate({ ...now, ...part }, first, last));
   return (
     <div>
-      <h2 style={{ margin: 0, fontSize: rem(12), fontWeight: 600, color: v.muted }}>Select date</h2>
-      <p aria-live="polite" style={{ margin: '6px 0 4px', fontSize: rem(22), fontWeight: 600 }}>{`${shown.day} ${monthNames[shown.month - 1]} ${shown.year}`}</p>
+      <h2 className="pv-date-title">Select date</h2>
+      <p aria-live="polite" className="pv-date-shown">{`${shown.day} ${monthNames[shown.month - 1]} ${shown.year}`}</p>
       <SelectBox label="Day" hint="Day" icon={CalendarDays} options={options.days.map(String)} value={String(shown.day)} onChanged={(day) => change({ day: Number(day) })} />
       <SelectBox label="Month" hint="Month" icon={CalendarDays} options={options.months.map((m) => monthNames[m - 1]!)} value={monthNames[shown.month - 1]}
         onChanged={(name) => change({ month: monthNames.indexOf(name) + 1 })} />
       <SelectBox label="Year" hint="Year" icon={CalendarDays} options={options.years.map(String)} value={String(shown.year)} onChanged={(year) => change({ year: Number(year) })} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
+      <div className="pv-dialog-actions">
         <TextButton label="Cancel" onTap={() => onDone(null)} />
         <TextButton label="OK" onTap={() => onDone(shown)} style={{ minWidth: 64 }} />
       </div>

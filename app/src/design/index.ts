@@ -3,12 +3,16 @@ export { contrast, css, over, readableOn, relativeLuminance, textOn, withAlpha }
 export type { Colour } from './color';
 export { hexColor } from '../data/appConfig';
 
-// Theme and palettes: buildTheme for the frame, Pal.dark / Pal.light, `v` for palette colours as CSS variables, `ink` for status colours as text.
+// Theme and palettes: buildTheme for the frame, Pal.dark / Pal.light, `v` for palette colours and shades as CSS variables,
+// `inkText` for status colours as text and `byBrightness` for other values that follow the theme without a re-render;
+// `hues` and `tileColours`, the named colours that are the same in both themes.
 export { buildTheme, fontFamily, rem } from './theme';
 export type { ColorScheme, Theme } from './theme';
-export { ink, Pal, v } from './palette';
-export type { Brightness } from './palette';
-export { ThemeProvider, useInk, usePal, useTheme, resolveBrightness } from './ThemeProvider';
+export { byBrightness, fromPalette, ink, inkText, Pal, shades, v } from './palette';
+export { hues, tileColours } from './hues';
+export type { TileColours } from './hues';
+export type { Brightness, Shades } from './palette';
+export { ThemeProvider, usePal, useTheme, useThemeMode, resolveBrightness } from './ThemeProvider';
 export type { ThemeMode } from './ThemeProvider';
 
 // The app frame the shell mounts at the root: theme, navigation stack and notices in one.

@@ -35,6 +35,16 @@ export function sample(frame: (t: number) => MotionStyle, steps: number, marks: 
   return [...points].sort((a, b) => a - b).map((t) => [t, frame(t)]);
 }
 
+// The same samples as Web Animations keyframes, rounded as the stylesheet's are.
+export function motionKeyframes(frames: [number, MotionStyle][]): Keyframe[] {
+  return frames.map(([t, style]) => {
+    const keyframe: Keyframe = { offset: t };
+    if (style.transform !== undefined) keyframe['transform'] = style.transform;
+    if (style.opacity !== undefined) keyframe['opacity'] = round(style.opacity, 3);
+    return keyframe;
+  });
+}
+
 // Registers the keyframes once per distinct picture and gives their animation name.
 export function keyframes(frames: [number, MotionStyle][]): string {
   const body = frames.map(([t, style]) => `${round(t * 100, 3)}%{${declarations(style)}}`).join('');
@@ -42,7 +52,7 @@ export function keyframes(frames: [number, MotionStyle][]): string {
   if (!registered.has(name) && typeof document !== 'undefined') {
     if (!sheet || !sheet.isConnected) {
       sheet = document.createElement('style');
-      sheet.dataset.parvexaMotion = '';
+      sheet.dataset['parvexaMotion'] = '';
       document.head.appendChild(sheet);
     }
     sheet.appendChild(document.createTextNode(`@keyframes ${name}{${body}}\n`));

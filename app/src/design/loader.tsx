@@ -1,12 +1,12 @@
 import { BookOpen } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../data/errorText';
-import { isJsonMap, type JsonMap } from '../data/json';
+import { isJsonMap, type Json, type JsonMap } from '../data/json';
 import { Empty } from './blocks';
 import { Spinner, turn } from './controls';
 import { Loop } from './Loop';
 import { Centered } from './RemotePage';
-import { useRemote, type Requester } from './remote';
+import { useRemote } from './remote';
 import { Scaffold } from './Scaffold';
 
 const trigger = 64;
@@ -82,7 +82,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
     <div ref={scroller} className="pv-page-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {shown && (
         <div aria-hidden style={{ position: 'absolute', left: '50%', top: 0, zIndex: 2, transform: `translate(-50%, ${(Math.min(pull, trigger) / trigger) * 60 - 40}px)`, opacity: Math.min(1, pull / 40), transition: startTransition(pull) }}>
-          <div style={{ width: 40, height: 40, borderRadius: 20, background: 'var(--pv-card)', boxShadow: '0 1px 3px rgb(0 0 0 / 0.3), 0 2px 6px rgb(0 0 0 / 0.15)', display: 'grid', placeItems: 'center' }}>
+          <div className="pv-pull-disc">
             {refreshing ? <Loop period={900} busy frame={turn} steps={4} style={{ display: 'flex' }}>{arc}</Loop> : <div style={{ display: 'flex', transform: `rotate(${pull * 4}deg)` }}>{arc}</div>}
           </div>
         </div>
@@ -96,9 +96,10 @@ function startTransition(pull: number): string | undefined {
   return pull === 0 ? 'transform 200ms, opacity 200ms' : undefined;
 }
 
-// A loading page whose content can ask for a reload and which reloads on pull-down; a non-object answer is an empty map.
-export function LoaderPage({ api, path, title, builder }: {
-  api: Requester; path: string; title: ReactNode; builder: (answer: JsonMap, reload: () => Promise<void>) => ReactNode;
+// A loading page whose content can ask for a reload and which reloads on pull-down; a non-object answer is an empty
+// map. A source that decodes its answers (`decodedSource`) hands the builder its record instead.
+export function LoaderPage<T extends JsonMap = JsonMap>({ api, path, title, builder }: {
+  api: { request(path: string): Promise<Json | T> }; path: string; title: ReactNode; builder: (answer: T, reload: () => Promise<void>) => ReactNode;
 }) {
   const [remote, reload] = useRemote(api, path);
   let body: ReactNode;
@@ -110,10 +111,9 @@ export function LoaderPage({ api, path, title, builder }: {
       </div>
     );
   } else {
-    const answer: JsonMap = isJsonMap(remote.answer) ? { ...remote.answer } : {};
+    // A decoded answer is its record already.
+    const answer = (isJsonMap(remote.answer) ? { ...remote.answer } : {}) as T;
     body = <PullToRefresh onRefresh={reload}>{builder(answer, reload)}</PullToRefresh>;
   }
   return <Scaffold title={title} scroll={remote.status !== 'done'}>{body}</Scaffold>;
 }
-
-// Private to this module's users by name; the folder's index does not export it.

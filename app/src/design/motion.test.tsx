@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Confetti, FlowLine, Float, GlowPulse, Shine, sparkLayout, Sparks, staggered } from './decor';
 import { BusyBar, Spinner } from './controls';
 import { Loop, loopStart } from './Loop';
 import { OmrLoader } from './omr';
 import { HeroBackground, Medal, TrophyBadge } from './scenes';
-import { animated, renderDesign } from './testkit';
+import { animated, loopTiming, renderDesign } from './testkit';
 import { WordMark } from './WordMark';
 
 afterEach(cleanup);
@@ -34,9 +35,30 @@ describe('loop phase', () => {
 
     const running = renderDesign(<Loop period={3000} phase={-1000} frame={frame}>running</Loop>);
     const el = running.getByText('running');
-    expect(el.style.animationDelay).toBe('-2000ms');
-    expect(el.style.animationDuration).toBe('3000ms');
-    expect(el.style.animationIterationCount).toBe('infinite');
+    expect(loopTiming(el)).toMatchObject({ delay: -2000, duration: 3000, iterations: Infinity });
+  });
+});
+
+describe('loop playing', () => {
+  it('keeps its animation through a rebuild with the same picture, and starts again when the picture changes', () => {
+    let rebuild: (amplitude: number) => void = () => {};
+    function Host() {
+      const [state, setState] = useState({ amplitude: 4, builds: 0 });
+      rebuild = (amplitude) => setState((old) => ({ amplitude, builds: old.builds + 1 }));
+      return (
+        <Loop period={3000} frame={(t) => ({ transform: `translateY(${-state.amplitude * t}px)` })}>moving {state.builds}</Loop>
+      );
+    }
+    const view = renderDesign(<Host />);
+    const el = view.getByText(/moving/);
+    const first = loopTiming(el);
+    expect(first).toBeDefined();
+    act(() => rebuild(4));
+    expect(el.textContent).toBe('moving 1');
+    expect(loopTiming(el)).toBe(first);
+    act(() => rebuild(6));
+    expect(loopTiming(el)).toBeDefined();
+    expect(loopTiming(el)).not.toBe(first);
   });
 });
 
@@ -81,7 +103,7 @@ describe('reduced motion', () => {
       const bar = view.getByRole('progressbar', { name: label });
       const moving = animated(view.container).filter((el) => el.contains(bar) || bar.contains(el));
       expect(moving).toHaveLength(1);
-      const ms = parseFloat(moving[0]!.style.animationDuration);
+      const ms = Number(loopTiming(moving[0]!)?.duration);
       cleanup();
       return ms;
     };

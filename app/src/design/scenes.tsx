@@ -5,8 +5,8 @@ import { ExamLogo, Icon3D } from './controls';
 import { Float, GlowPulse, Sparks } from './decor';
 import { px } from './keyframes';
 import { Loop } from './Loop';
-import { textGradients } from './textGradients';
-import { usePal } from './ThemeProvider';
+import { v } from './palette';
+import { hues, tileColours } from './hues';
 
 // A turning ring of gold light behind a medal tile, the whole floating gently.
 export function Medal() {
@@ -17,7 +17,7 @@ export function Medal() {
         <Loop period={4000} steps={4} frame={(t) => ({ transform: `rotate(${360 * t}deg)` })}
           style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: ring, filter: 'blur(4px)' }} />
         <div style={{ position: 'relative' }}>
-          <Icon3D icon={MedalIcon} color1={0xffffe27a} color2={0xffd98a10} size={42} />
+          <Icon3D icon={MedalIcon} colors={tileColours.medal} size={42} />
         </div>
       </div>
     </Float>
@@ -40,9 +40,9 @@ export function TrophyBadge() {
 }
 
 // A blurred disk drawn as a radial gradient (sigma 60 on a 260 circle), far cheaper than a blur filter.
-function glowBackground(color: number, alpha: number): string {
+function glowBackground(color: number): string {
   const stops: [number, number][] = [[0, 0.985], [22.6, 0.84], [41.9, 0.5], [61.3, 0.16], [80.6, 0.023], [100, 0]];
-  return `radial-gradient(circle closest-side, ${stops.map(([at, k]) => `${css(withAlpha(color, alpha * k))} ${at}%`).join(', ')})`;
+  return `radial-gradient(circle closest-side, ${stops.map(([at, k]) => `${css(withAlpha(color, k))} ${at}%`).join(', ')})`;
 }
 
 const glowFrame = (t: number) => ({ transform: `translate(${px(40 * t)}, ${px(60 * t)}) scale(${1 + 0.25 * t})` });
@@ -55,20 +55,15 @@ const logoPlaces: [size: number, top: number, right: number, phase: number][] = 
 
 // The backdrop of the sign-in screens: gradient, two drifting glows, sparks and up to four floating exam logos.
 export function HeroBackground({ children, logos = [] }: { children?: ReactNode; logos?: readonly string[] }) {
-  const pal = usePal();
-  const alpha = pal.dark ? 0.4 : 0.25;
-  // The last stop is the page background itself, so the theme's change animates through it.
-  const [first, second] = (pal.dark ? textGradients.heroDark : textGradients.heroLight).stops;
-  const gradient = `linear-gradient(180deg, ${css(first)} 0%, ${css(second)} 35%, var(--pv-bg) 60%)`;
-  // 620 px box = the 260 px disk plus three sigmas of blur on each side.
-  const glow = { position: 'absolute', width: 620, height: 620 } as const;
+  // The stops are theme variables, so a theme change restyles it without a re-render.
+  const gradient = `linear-gradient(180deg, ${v.heroTop} 0%, ${v.heroMiddle} 35%, ${v.bg} 60%)`;
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: '100%', overflow: 'hidden', background: gradient }}>
       <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <Loop period={9000} reverse steps={1} frame={glowFrame}
-          style={{ ...glow, top: -60 - 180, right: -80 - 180, background: glowBackground(0xff4fb6ff, alpha) }} />
-        <Loop period={9000} phase={-4000} reverse steps={1} frame={glowFrame}
-          style={{ ...glow, left: -120 - 180, top: 200 - 180, background: glowBackground(0xffff9933, alpha) }} />
+        <Loop period={9000} reverse steps={1} frame={glowFrame} className="pv-hero-glow"
+          style={{ top: -60 - 180, right: -80 - 180, background: glowBackground(hues.sky) }} />
+        <Loop period={9000} phase={-4000} reverse steps={1} frame={glowFrame} className="pv-hero-glow"
+          style={{ left: -120 - 180, top: 200 - 180, background: glowBackground(hues.saffron) }} />
         <Sparks count={14} />
         {logos.slice(0, 4).map((logo, i) => {
           const [size, top, right, phase] = logoPlaces[i] as [number, number, number, number];

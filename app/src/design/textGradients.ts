@@ -1,5 +1,5 @@
 import { readableOn, textOn, type Colour } from './color';
-import { Pal } from './palette';
+import { Pal, shades } from './palette';
 
 // A gradient that text is written on, with every colour written on it. A label drawn at an opacity is given as that
 // opacity of its colour; `large` text (bold from about 19 px, else from 24 px) needs 3:1 instead of 4.5:1.
@@ -39,11 +39,11 @@ export const textGradients = {
   // The daily quiz card.
   dailyQuiz: { stops: [0xff4a3406, 0xff1f1502], labels: [{ colour: 0xfffff7e0, alpha: 0.85 }, { colour: 0xfff5c542 }] },
   // Behind the sign-in screens, fading into the page background.
-  heroDark: { stops: [0xff002668, 0xff0b1a3d, Pal.dark.bg], labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }] },
-  heroLight: { stops: [0xffe6f1ff, 0xffe4eefc, Pal.light.bg], labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }] },
+  heroDark: { stops: [shades.dark.heroTop, shades.dark.heroMiddle, Pal.dark.bg], labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }] },
+  heroLight: { stops: [shades.light.heroTop, shades.light.heroMiddle, Pal.light.bg], labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }] },
   // The floating tab bar.
-  tabBarDark: { stops: [0xff1c2332, 0xff10151f], labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }] },
-  tabBarLight: { stops: [0xffffffff, 0xfff2f5fb], labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }] },
+  tabBarDark: { stops: [shades.dark.tabBarTop, shades.dark.tabBarBottom], labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }] },
+  tabBarLight: { stops: [shades.light.tabBarTop, shades.light.tabBarBottom], labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }] },
 } as const satisfies Record<string, TextGradient>;
 
 // The exam's main button on the configured action colour: the label turns dark or light by the colour, and the ends

@@ -1,6 +1,6 @@
 import { Hct, TonalPalette } from '@material/material-color-utilities';
 import { contrast, css, textOn, type Colour } from './color';
-import { Pal, type Brightness } from './palette';
+import { Pal, shades, type Brightness } from './palette';
 
 export const fontFamily = "'Poppins', 'Noto Sans Devanagari', system-ui, sans-serif";
 
@@ -108,9 +108,10 @@ export function buildTheme(brightness: Brightness, seed: Colour): Theme {
   };
 }
 
-// The CSS variables the design's stylesheet reads; set on the document root so portals see them too.
+// The CSS variables the design's stylesheet and the views read (`v`); set on the document root so portals see them too.
 export function themeVariables(theme: Theme): Record<string, string> {
   const p = theme.pal;
+  const s = shades[theme.brightness];
   return {
     '--pv-bg': css(p.bg),
     '--pv-bar': css(p.bar),
@@ -127,5 +128,17 @@ export function themeVariables(theme: Theme): Record<string, string> {
     '--pv-on-primary': css(theme.scheme.onPrimary),
     '--pv-error': css(theme.scheme.error),
     '--pv-focus': css(theme.input.focusedBorder),
+    '--pv-on-card': css(s.onCard),
+    '--pv-own-row': css(s.ownRow),
+    '--pv-on-own-row': css(s.onOwnRow),
+    '--pv-chip-ground': css(s.chipGround),
+    '--pv-word-mark': css(s.wordMark),
+    '--pv-hero-top': css(s.heroTop),
+    '--pv-hero-middle': css(s.heroMiddle),
+    '--pv-hero-glow': String(s.heroGlow),
+    '--pv-tab-bar-top': css(s.tabBarTop),
+    '--pv-tab-bar-bottom': css(s.tabBarBottom),
+    '--pv-tab-bar-shadow': css(s.tabBarShadow),
+    '--pv-icon-shadow': css(s.iconShadow),
   };
 }

@@ -1,6 +1,6 @@
 import { ArrowLeft, Clock as ClockIcon, LayoutGrid, Send } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
-import { css, Loop, rem, useInk, v, withAlpha } from '../design';
+import { css, inkText, Loop, rem, v, withAlpha } from '../design';
 import { Pill } from './examLabels';
 import type { ExamRunner } from './examRunner';
 import { clockBlue, red, submitOrange } from './rules';
@@ -46,7 +46,7 @@ const SwingingIcon = memo(function SwingingIcon() {
 
 // Only the digits change each second; their box has a fixed size, so nothing around it is laid out again.
 function ExamClock({ text, low }: { text: string; low: boolean }) {
-  const colour = useInk()(low ? red : clockBlue);
+  const colour = inkText(low ? red : clockBlue);
   const face = (
     <div role="timer" aria-label={`Time left ${text}`} style={{
       display: 'flex', alignItems: 'center', gap: 5, padding: '5px 9px', borderRadius: 10, fontVariantNumeric: 'tabular-nums',

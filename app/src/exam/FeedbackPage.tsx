@@ -1,16 +1,16 @@
 import { Check, Frown, Heart, Meh, Send, Smile, Star } from 'lucide-react';
 import { useId, useRef, type ReactNode } from 'react';
 import { AppConfig, type Api, type JsonMap } from '../data';
-import { css, Float, GlowButton, Icon3D, notice, rem, SectionTitle, slideRoute, Spinner, TextButton, useRoute, useScreenModel, v, withAlpha } from '../design';
+import { css, Float, GlowButton, gradients, hues, Icon3D, notice, rem, SectionTitle, slideRoute, Spinner, TextButton, tileColours, useRoute, useScreenModel, v, withAlpha } from '../design';
 import { Centered } from '../design/RemotePage';
 import { FeedbackPageState } from './feedbackPageState';
 import { difficulties, ratingWord } from './rules';
 
-const gold = 0xffffc23d;
+const gold = hues.gold;
 const faces = [
-  { icon: Smile, colour: 0xff22c58b },
-  { icon: Meh, colour: 0xffffc23d },
-  { icon: Frown, colour: 0xffef5350 },
+  { icon: Smile, colour: hues.green },
+  { icon: Meh, colour: hues.gold },
+  { icon: Frown, colour: hues.red },
 ] as const;
 
 // Asks once per result how the test was, then gives way to the result page.
@@ -51,7 +51,7 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', marginTop: 8 }}>
         <Float amplitude={6} period={3200}>
           <div style={{ filter: 'drop-shadow(0 0 14px rgb(255 194 61 / 0.55))' }}>
-            <Icon3D icon={Star} color1={0xffffe27a} color2={0xffd98a10} size={64} />
+            <Icon3D icon={Star} colors={tileColours.medal} size={64} />
           </div>
         </Float>
         <h1 style={{ margin: '16px 0 4px', fontSize: rem(21), fontWeight: 700 }}>How was this test?</h1>
@@ -114,9 +114,9 @@ export function FeedbackPage({ api, result, resultBuilder }: { api: Api; result:
       <div aria-live="polite" style={{ textAlign: 'end', fontSize: rem(11), color: v.muted }}>{`${comment.length}/500`}</div>
       <div style={{ marginTop: 14 }}>
         <GlowButton label={rating > 0 ? 'Submit feedback' : 'Choose stars to submit'} leading={rating > 0 ? Send : undefined} busy={sending}
-          onTap={rating > 0 ? () => void model.send() : undefined} colors={[0xffff8a1f, 0xffffc04d]} />
+          onTap={rating > 0 ? () => void model.send() : undefined} colors={gradients.orange} />
         <div style={{ textAlign: 'center', marginTop: 6 }}>
-          <TextButton label="Skip and see my result" color={0xff8b95a7} onTap={sending ? undefined : toResult} />
+          <TextButton label="Skip and see my result" color={hues.grey} onTap={sending ? undefined : toResult} />
         </div>
       </div>
     </div>

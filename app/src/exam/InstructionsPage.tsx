@@ -2,7 +2,7 @@ import { ArrowRight, Check, Download, Languages } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { idText, type Api, type Json } from '../data';
 import {
-  css, GlowButton, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useInk, useNavigator, useScreenModel, v,
+  css, GlowButton, gradients, hues, inkText, notice, PillTag, rem, RemotePage, SectionTitle, slideRoute, staggered, SurfaceCard, useNavigator, useScreenModel, v,
   withAlpha, withLoader,
 } from '../design';
 import { ContentText } from '../design/ContentText';
@@ -11,7 +11,7 @@ import type { BriefingRecord, Language, TestDetailRecord } from './records';
 import { badgeLetter, guidelinesText, red, sectionColour, sectionMarking } from './rules';
 import type { ExamScreens } from './screens';
 
-const figureColours = [0xff6aa0ff, 0xffff9933, 0xff22c58b, 0xffa77bff];
+const figureColours = [hues.periwinkle, hues.saffron, hues.green, hues.lilac];
 
 // The briefing before an online test: figures, language, sections, guidelines, earlier attempts, start or resume.
 export function InstructionsPage({ api, testId, screens }: { api: Api; testId: Json; screens: ExamScreens }) {
@@ -58,7 +58,7 @@ export function InstructionsPage({ api, testId, screens }: { api: Api; testId: J
                 trailing={ArrowRight}
                 busy={starting}
                 onTap={blocked ? undefined : () => void model.begin(test)}
-                colors={[0xffff8a1f, 0xffffc04d]}
+                colors={gradients.orange}
               />
             </div>
           </div>
@@ -69,10 +69,9 @@ export function InstructionsPage({ api, testId, screens }: { api: Api; testId: J
 }
 
 function Figure({ value, caption, colour }: { value: string; caption: string; colour: number }) {
-  const ink = useInk();
   return (
     <div style={{ flex: `1 1 ${rem(64)}`, textAlign: 'center', minWidth: 0, padding: '0 4px' }}>
-      <div style={{ fontSize: rem(22), fontWeight: 800, color: ink(colour), overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ fontSize: rem(22), fontWeight: 800, color: inkText(colour), overflowWrap: 'anywhere' }}>{value}</div>
       <div style={{ fontSize: rem(11), color: v.muted, overflowWrap: 'anywhere' }}>{caption}</div>
     </div>
   );
@@ -82,7 +81,6 @@ function Briefing({ api, test, briefing, language, onLanguage, screens }: {
   api: Api; test: TestDetailRecord; briefing: BriefingRecord; language: Language; onLanguage: (language: Language) => void; screens: ExamScreens;
 }) {
   const nav = useNavigator();
-  const ink = useInk();
   const title = idText(test.title);
   const attempts = briefing.attempts ?? [];
   const items: ReactNode[] = [];
@@ -134,7 +132,7 @@ function Briefing({ api, test, briefing, language, onLanguage, screens }: {
     items.push(
       <SurfaceCard key={`section-${i}`} style={{ marginTop: 12 }}>
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 }}>
-          <div aria-hidden style={{ width: rem(40), height: rem(40), flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: ink(colour), fontWeight: 800, fontSize: rem(18) }}>
+          <div aria-hidden style={{ width: rem(40), height: rem(40), flex: 'none', borderRadius: 10, display: 'grid', placeItems: 'center', background: css(withAlpha(colour, 0.18)), color: inkText(colour), fontWeight: 800, fontSize: rem(18) }}>
             {badgeLetter(section.name)}
           </div>
           <div style={{ flex: `1 1 ${rem(120)}`, minWidth: 0 }}>
@@ -164,7 +162,7 @@ function Briefing({ api, test, briefing, language, onLanguage, screens }: {
     <SurfaceCard key="guidelines" style={{ marginTop: 12 }}>
       <div style={{ fontSize: rem(12), fontWeight: 800, letterSpacing: 0.8, marginBottom: 8 }}>IMPORTANT EXAM GUIDELINES</div>
       {present(test.negative_marks) && (
-        <p style={{ margin: '0 0 8px', color: ink(red), fontSize: rem(13), fontWeight: 600 }}>
+        <p style={{ margin: '0 0 8px', color: inkText(red), fontSize: rem(13), fontWeight: 600 }}>
           {`Negative marking: −${idText(test.negative_marks)} for each wrong answer.`}
         </p>
       )}
@@ -185,7 +183,7 @@ function Briefing({ api, test, briefing, language, onLanguage, screens }: {
   if (present(test.block_reason)) {
     items.push(
       <SurfaceCard key="blocked" outline={red} style={{ marginTop: 12 }}>
-        <p role="alert" style={{ margin: 0, color: ink(red), fontSize: rem(14), fontWeight: 600 }}>{idText(test.block_reason)}</p>
+        <p role="alert" style={{ margin: 0, color: inkText(red), fontSize: rem(14), fontWeight: 600 }}>{idText(test.block_reason)}</p>
       </SurfaceCard>,
     );
   }

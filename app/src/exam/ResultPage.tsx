@@ -2,11 +2,12 @@ import { ArrowRight, BookOpen, Check, ChevronRight, House, Trophy, X, Zap, BarCh
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText, idText, jsonEquals, type Api } from '../data';
 import {
-  Confetti, css, cssGradient, GlowButton, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useInk, useNavigator, useReducedMotion,
+  Confetti, css, cssGradient, GlowButton, gradients, hues, inkText, notice, rem, RemotePage, slideRoute, Spinner, SurfaceCard, textGradients, textOn, TrophyBadge, useNavigator, useReducedMotion,
   useScreenModel, v, type Navigator,
 } from '../design';
 import { AnalysisView, DetailedAnalysis, LeaderboardPage } from './analysis';
-import { decodedSource, examAnswers } from './answers';
+import { decodedSource } from '../design/decodedSource';
+import { examAnswers } from './answers';
 import { ContentText } from '../design/ContentText';
 import type { OptionRecord, ResultRecord } from './records';
 import { ResultPageState, resultTabs, type SolutionsState } from './resultPageState';
@@ -98,7 +99,6 @@ export function ResultPage({ api, result, screens }: { api: Api; result: ResultR
 }
 
 function Header({ result, onHome }: { result: ResultRecord; onHome: () => void }) {
-  const ink = useInk();
   const score = realOf(result.score);
   const shown = useCountUp(score);
   const figures: { mark: ReactNode; colour: number; value: string; caption: string }[] = [
@@ -120,7 +120,7 @@ function Header({ result, onHome }: { result: ResultRecord; onHome: () => void }
         <div style={{ position: 'absolute', top: -48, left: '50%', transform: 'translateX(-50%)' }}><TrophyBadge /></div>
         <h2 style={{ margin: 0, fontSize: rem(22), fontWeight: 800 }}>{resultHeading(result.percentage)}</h2>
         <p style={{ margin: '6px 0 2px', fontSize: rem(15) }}>
-          You’ve scored <b style={{ color: ink(green) }}>{scoreFigure(shown, score)}</b> points
+          You’ve scored <b style={{ color: inkText(green) }}>{scoreFigure(shown, score)}</b> points
         </p>
         <p style={{ margin: 0, color: v.muted, fontSize: rem(13) }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')} marks`}</p>
         <div style={{ display: 'flex', marginTop: 16 }}>
@@ -144,12 +144,11 @@ function optionText(option: OptionRecord): string {
 }
 
 function SolutionsTab({ solutions, onFull }: { solutions: SolutionsState | null; onFull: () => void }) {
-  const ink = useInk();
   if (solutions === null) {
     return <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(14), padding: '24px 8px' }}>Solutions for this test will be shown after the result is published.</p>;
   }
   if (solutions.status === 'waiting') return <div style={{ display: 'grid', placeItems: 'center', padding: 30 }}><Spinner /></div>;
-  if (solutions.status === 'failed') return <p role="alert" style={{ color: ink(red), fontSize: rem(14) }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
+  if (solutions.status === 'failed') return <p role="alert" style={{ color: inkText(red), fontSize: rem(14) }}>{`Solutions could not load: ${errorText(solutions.error)}`}</p>;
   const questions = solutions.answer.questions ?? [];
   return (
     <div>
@@ -158,7 +157,7 @@ function SolutionsTab({ solutions, onFull }: { solutions: SolutionsState | null;
         const selectedId = question.selected_option_id ?? null;
         const selected = selectedId === null ? undefined : options.find((o) => jsonEquals(o.id ?? null, selectedId));
         const correct = options.find((o) => o.is_correct === true);
-        const circle = selectedId === null ? 0xff8b95a7 : selected?.is_correct === true ? green : red;
+        const circle = selectedId === null ? hues.grey : selected?.is_correct === true ? green : red;
         return (
           <div key={i} style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: i < questions.length - 1 ? `1px solid ${v.line}` : 'none' }}>
             <span style={{ minWidth: rem(28), height: rem(28), padding: '0 3px', boxSizing: 'border-box', flex: 'none', borderRadius: rem(14), display: 'grid', placeItems: 'center', background: css(circle), color: css(textOn(circle)), fontSize: rem(12), fontWeight: 700 }}>
@@ -167,12 +166,12 @@ function SolutionsTab({ solutions, onFull }: { solutions: SolutionsState | null;
             <div style={{ flex: 1, minWidth: 0 }}>
               <ContentText text={typeof question.text === 'string' ? question.text : ''} size={13} weight={600} />
               {correct && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: rem(13), color: ink(green) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 6, fontSize: rem(13), color: inkText(green) }}>
                   <Check size={15} aria-hidden /><span>{optionText(correct)}</span>
                 </div>
               )}
               {selected && selected.is_correct !== true && (
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: rem(13), color: ink(red) }}>
+                <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4, fontSize: rem(13), color: inkText(red) }}>
                   <X size={15} aria-hidden /><span>{`Your answer: ${optionText(selected)}`}</span>
                 </div>
               )}
@@ -241,7 +240,7 @@ function TryAgainTab({ score, onRetake, onHome }: { score: string; onRetake: () 
       <Zap size={40} color="#ffc23d" aria-hidden />
       <h2 style={{ margin: '10px 0 6px', fontSize: rem(19) }}>Ready for another go?</h2>
       <p style={{ margin: '0 0 18px', color: v.muted, fontSize: rem(14) }}>{`Reattempt this test and try to beat your score of ${score}.`}</p>
-      <GlowButton label="Retake test" trailing={ArrowRight} colors={[0xffff8a1f, 0xffffc04d]} onTap={onRetake} />
+      <GlowButton label="Retake test" trailing={ArrowRight} colors={gradients.orange} onTap={onRetake} />
       <div style={{ height: 10 }} />
       <GlowButton label="Back to home" outlined onTap={onHome} />
     </div>

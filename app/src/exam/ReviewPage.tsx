@@ -1,6 +1,6 @@
 import { Check, ChevronDown, Download, Flag } from 'lucide-react';
 import { idText, languageText, rows, type Api } from '../data';
-import { css, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, usePal, useScreenModel, v } from '../design';
+import { fromPalette, hues, notice, over, Panel, readableOn, rem, Scaffold, Tag, useNavigator, useScreenModel, v } from '../design';
 import { Chip, ChipRow, LanguageChoice } from '../design/chips';
 import { ContentText } from '../design/ContentText';
 import type { OptionRecord, SolutionsRecord } from './records';
@@ -13,7 +13,6 @@ const verdictTeal = 0xff14a38b;
 // Every question with its options, the learner's answer, the right one and the explanation, filtered.
 export function ReviewPage({ api, data, embedded = false, fromSaved = false }: { api: Api; data: SolutionsRecord; embedded?: boolean; fromSaved?: boolean }) {
   const nav = useNavigator();
-  const pal = usePal();
   const model = useScreenModel(() => new ReviewPageState(api, data, fromSaved, notice));
   const { status, subject, language, saved, result } = model;
 
@@ -39,8 +38,8 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
       {model.shown.map((question, i) => (
         <Panel key={`${idText(question.id)}-${i}`}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 10 }}>
-            <Tag label={`Q ${idText(question.number)}`} color={0xff3b82f6} />
-            <Tag label={idText(question.status)} color={question.status === 'correct' ? green : question.status === 'wrong' ? red : 0xff8b95a7} />
+            <Tag label={`Q ${idText(question.number)}`} color={hues.blue} />
+            <Tag label={idText(question.status)} color={question.status === 'correct' ? green : question.status === 'wrong' ? red : hues.grey} />
             <span style={{ flex: 1 }} />
             <span style={{ fontSize: rem(12.5), fontWeight: 600 }}>{`${idText(question.marks_awarded)} marks`}</span>
             {model.reportable && (
@@ -54,10 +53,10 @@ export function ReviewPage({ api, data, embedded = false, fromSaved = false }: {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 12 }}>
             {rows(question.options).map((option: OptionRecord, k) => {
               const verdict = optionVerdict(option, question.selected_option_id);
-              const ground = verdict.correct ? over(green, 0.14, pal.card) : verdict.yours ? over(red, 0.12, pal.card) : pal.card;
+              const ground = (card: number) => (verdict.correct ? over(green, 0.14, card) : verdict.yours ? over(red, 0.12, card) : card);
               return (
-                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background: css(ground) }}>
-                  <div style={{ fontWeight: 700, color: css(readableOn(verdictTeal, [ground])), fontSize: rem(13), marginBottom: 4 }}>{verdict.heading}</div>
+                <div key={k} style={{ borderRadius: 12, border: `1px solid ${v.line}`, padding: 10, background: fromPalette((pal) => ground(pal.card)) }}>
+                  <div style={{ fontWeight: 700, color: fromPalette((pal) => readableOn(verdictTeal, [ground(pal.card)])), fontSize: rem(13), marginBottom: 4 }}>{verdict.heading}</div>
                   <ContentText text={languageText(option, 'text', language)} image={typeof option.image === 'string' ? option.image : null} size={17} />
                 </div>
               );

@@ -1,25 +1,25 @@
 import { Trophy } from 'lucide-react';
 import { useMemo } from 'react';
 import { idText, type Api, type Json } from '../data';
-import { css, Heading, Panel, rem, RemotePage, useInk, usePal, v } from '../design';
-import { decodedSource, examAnswers } from './answers';
+import { css, Heading, hues, inkText, Panel, rem, RemotePage, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
+import { examAnswers } from './answers';
 import type { AnalysisRecord, LeaderboardRecord, SolutionsRecord } from './records';
 import { barFraction, green, offlineAnalysis, red, subjectLine, type SubjectFigures } from './rules';
 
-const blue = 0xff3b82f6;
+const blue = hues.blue;
 // The rank badge's fill: the same blue, deep enough to carry its white number.
 const rankBlue = 0xff1c6ee1;
-const grey = 0xff8b95a7;
+const grey = hues.grey;
 
 // A row of Stat figures: four across, two rows of two when large text leaves no room.
 const statRow = { display: 'flex', flexWrap: 'wrap', rowGap: 8 } as const;
 
 // One figure of an analysis row: large value over a small label, taking an equal share of the row.
 export function Stat({ value, label, color }: { value: string; label: string; color: number }) {
-  const ink = useInk();
   return (
     <div style={{ flex: `1 1 ${rem(72)}`, minWidth: 0, textAlign: 'center', padding: '0 2px' }}>
-      <div style={{ fontSize: rem(26), fontWeight: 900, color: ink(color), lineHeight: 1.2, overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ fontSize: rem(26), fontWeight: 900, color: inkText(color), lineHeight: 1.2, overflowWrap: 'anywhere' }}>{value}</div>
       <div style={{ fontSize: rem(12), overflowWrap: 'anywhere' }}>{label}</div>
     </div>
   );
@@ -36,7 +36,6 @@ function Bar({ fraction, label }: { fraction: number; label: string }) {
 
 // The service's analysis of an online result.
 export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
-  const ink = useInk();
   const result = data.result ?? {};
   return (
     <div style={{ padding: 16 }}>
@@ -48,7 +47,7 @@ export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
       {(data.subjects ?? []).map((s, i) => (
         <Panel key={i}>
           <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(s.subject)}</div>
-          <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
+          <div style={{ color: inkText(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
           <Bar fraction={barFraction(s.accuracy)} label={`${idText(s.subject)} accuracy`} />
           <div style={statRow}>
             <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
@@ -67,7 +66,7 @@ export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
               <div style={{ fontWeight: 600 }}>{idText(d.difficulty)}</div>
               <div style={{ fontSize: rem(12), color: v.muted }}>{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
             </div>
-            <span style={{ color: ink(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
+            <span style={{ color: inkText(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
           </div>
         </Panel>
       ))}
@@ -76,11 +75,10 @@ export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
 }
 
 function SubjectPanel({ figures }: { figures: SubjectFigures }) {
-  const ink = useInk();
   return (
     <Panel>
       <div style={{ fontWeight: 700, fontSize: rem(15) }}>{figures.subject}</div>
-      <div style={{ color: ink(blue), fontSize: rem(13), marginTop: 2 }}>{subjectLine(figures)}</div>
+      <div style={{ color: inkText(blue), fontSize: rem(13), marginTop: 2 }}>{subjectLine(figures)}</div>
       <Bar fraction={figures.accuracy} label={`${figures.subject} accuracy`} />
       <div style={statRow}>
         <Stat value={`${figures.attempted}/${figures.total}`} label="Attempted" color={blue} />
@@ -109,7 +107,6 @@ export function LeaderboardPage({ api, resultId }: { api: Pick<Api, 'request'>; 
 }
 
 export function Leaderboard({ data }: { data: LeaderboardRecord }) {
-  const pal = usePal();
   const me = data.me ?? null;
   return (
     <div style={{ padding: 16 }}>
@@ -126,7 +123,7 @@ export function Leaderboard({ data }: { data: LeaderboardRecord }) {
       {(data.leaders ?? []).map((row, i) => {
         const mine = row.is_me === true;
         return (
-          <Panel key={i} color={mine ? (pal.dark ? 0xff1d3a66 : 0xffdce9ff) : undefined}>
+          <Panel key={i} style={mine ? { background: v.ownRow, color: v.onOwnRow } : undefined}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <span style={{ minWidth: rem(34), height: rem(34), padding: '0 4px', boxSizing: 'border-box', flex: 'none', borderRadius: rem(17), display: 'grid', placeItems: 'center', background: css(rankBlue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
               <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>

@@ -23,7 +23,7 @@ describe('answering', () => {
     }
     expect(storedWhenSent).toMatchObject({ answers: expect.arrayContaining([{ question_id: 101, option_id: 1012, marked: false }]) });
     expect(sent('/answer')).toEqual([{ question_id: 101, option_id: 1012, marked: false, time_spent: 0 }]);
-    expect((api.drafts['77'] as JsonMap).answers).toHaveLength(10);
+    expect((api.drafts['77'] as JsonMap)['answers']).toHaveLength(10);
     expect([runner.saving, runner.unsentCount, runner.error]).toEqual([false, 0, null]);
   });
 
@@ -77,7 +77,7 @@ describe('answering', () => {
     const { runner, clock } = start(paper(10_000));
     pass(clock);
     await runner.select(1011);
-    expect(sent('/answer').map((body) => body.time_spent)).toEqual([timeSpent]);
+    expect(sent('/answer').map((body) => body['time_spent'])).toEqual([timeSpent]);
   });
 
   it('sends the time again after a failed request, and counts afresh after an accepted one', async () => {
@@ -89,7 +89,7 @@ describe('answering', () => {
     await runner.retry();
     clock.jump(3_000);
     await runner.toggleMark();
-    expect(sent('/answer').map((body) => [body.time_spent, body.marked])).toEqual([
+    expect(sent('/answer').map((body) => [body['time_spent'], body['marked']])).toEqual([
       [20, false],
       [25, false],
       [3, true],
@@ -158,7 +158,7 @@ describe('resuming from a draft', () => {
     expect([runner.isUnsent(third!), runner.isUnsent(second!), runner.isUnsent(fourth!), runner.unsentCount]).toEqual([true, true, false, 2]);
     // The draft's deadline is not the clock: the paper's remaining_seconds is.
     expect(runner.attempt.remaining).toBe(600);
-    expect((data.questions as JsonMap[])[2]).toMatchObject({ selected_option_id: 1031, marked: true });
+    expect((data['questions'] as JsonMap[])[2]).toMatchObject({ selected_option_id: 1031, marked: true });
   });
 
   it('submits the questions the draft restored, in question order, since the service may not have them', async () => {
@@ -166,7 +166,7 @@ describe('resuming from a draft', () => {
       '77': { deadline: '', answers: [{ question_id: 104, option_id: 1042, marked: false }, { question_id: 102, option_id: null, marked: true }] },
     });
     await runner.submit(true);
-    expect(sent('/submit').map((body) => body.answers)).toEqual([
+    expect(sent('/submit').map((body) => body['answers'])).toEqual([
       [{ question_id: 102, option_id: null, marked: true }, { question_id: 104, option_id: 1042, marked: false }],
     ]);
   });
@@ -191,7 +191,7 @@ describe('resuming from a draft that knows what the service accepted', () => {
     expect(runner.attempt.answered).toBe(10);
     server.seen.length = 0;
     await runner.submit(true);
-    expect(sent('/submit').map((body) => body.answers)).toEqual([[answer(103, 1031)]]);
+    expect(sent('/submit').map((body) => body['answers'])).toEqual([[answer(103, 1031)]]);
   });
 
   it.each([
@@ -204,7 +204,7 @@ describe('resuming from a draft that knows what the service accepted', () => {
     const { runner } = start(paper(), { '77': { deadline: '', answers: [answer(102, 1021, true)], accepted } });
     expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual(unsent);
     await runner.submit(true);
-    expect(sent('/submit').map((body) => body.answers)).toEqual([unsent.map(() => answer(102, 1021, true))]);
+    expect(sent('/submit').map((body) => body['answers'])).toEqual([unsent.map(() => answer(102, 1021, true))]);
   });
 
   it('keeps in the draft what a fresh paper held and what the service took since', async () => {
@@ -215,7 +215,7 @@ describe('resuming from a draft that knows what the service accepted', () => {
       accepted: [answer(101, 1013), ...Array.from({ length: 9 }, (_, i) => answer(102 + i, null))],
     });
     await runner.move(2);
-    expect((storedDrafts(channel)['77'] as JsonMap).accepted).toContainEqual(answer(102, 1022));
+    expect((storedDrafts(channel)['77'] as JsonMap)['accepted']).toContainEqual(answer(102, 1022));
   });
 });
 

@@ -95,9 +95,9 @@ describe('submitting', () => {
     await submitting;
 
     const [body] = sent('/submit');
-    expect(body?.type).toBe('manual');
+    expect(body?.['type']).toBe('manual');
     // The service has question 1 already; sending it again could undo a change made in another tab.
-    expect(body?.answers).toEqual([{ question_id: 102, option_id: 1023, marked: true }]);
+    expect(body?.['answers']).toEqual([{ question_id: 102, option_id: 1023, marked: true }]);
     expect(ui.log).toEqual([`loader ${submitLoaderTitle} / ${submitLoaderSubtitle}`, 'loader closed', 'feedback']);
     expect(ui.results).toEqual([resultRecord]);
     expect('77' in api.drafts).toBe(false);
@@ -135,7 +135,7 @@ describe('submitting', () => {
       await asked;
       await until(() => runner.finished, 'the attempt to finish');
       clock.advance(3000);
-      expect(sent('/submit').map((body) => body.type)).toEqual(['timeout']);
+      expect(sent('/submit').map((body) => body['type'])).toEqual(['timeout']);
       expect(ui.log.filter((line) => line === 'feedback' || line === 'popToFirst')).toEqual(['feedback']);
     },
   );
@@ -153,7 +153,7 @@ describe('submitting', () => {
     expect(sent('/submit')).toHaveLength(0);
     clock.advance(1000);
     await until(() => runner.finished, 'the attempt to finish');
-    expect(sent('/submit').map((body) => [body.type, body.answers])).toEqual([['timeout', []]]);
+    expect(sent('/submit').map((body) => [body['type'], body['answers']])).toEqual([['timeout', []]]);
   });
 
   it('an app back from two minutes in the background with 30 s left submits at once', async () => {
@@ -163,7 +163,7 @@ describe('submitting', () => {
     clock.foreground();
     expect(runner.submitting).toBe(true);
     await until(() => runner.finished, 'the attempt to finish');
-    expect(sent('/submit').map((body) => body.type)).toEqual(['timeout']);
+    expect(sent('/submit').map((body) => body['type'])).toEqual(['timeout']);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('submitting', () => {
     await until(() => server.seen.some((r) => r.url.endsWith('/attempts/77/paper')), 'the paper to be asked for');
     if (submits) await until(() => runner.finished, 'the attempt to finish');
     else await until(() => runner.attempt.remaining === remaining, 'the service\'s time to be taken');
-    expect(sent('/submit').map((body) => body.type)).toEqual(submits ? ['timeout'] : []);
+    expect(sent('/submit').map((body) => body['type'])).toEqual(submits ? ['timeout'] : []);
   });
 
   it.each([
@@ -218,7 +218,7 @@ describe('submitting', () => {
 
   it('an offline attempt whose time ran out while the phone slept submits on waking', async () => {
     const data = paper(600);
-    data.questions = (data.questions as JsonMap[]).map((question) => ({ ...question, marks: 2, negative: 0.5 }));
+    data['questions'] = (data['questions'] as JsonMap[]).map((question) => ({ ...question, marks: 2, negative: 0.5 }));
     const { runner, clock, ui } = start({ ...data, attempt_id: 'local-9' }, {}, { offline: true });
     clock.setWallClock(clock.now() + 20 * 60_000);
     clock.foreground();
@@ -245,7 +245,7 @@ describe('submitting', () => {
 
     await press(runner);
     expect(ui.dialogs).toHaveLength(0);
-    expect(sent('/submit').map((body) => body.type)).toEqual(['timeout', 'timeout']);
+    expect(sent('/submit').map((body) => body['type'])).toEqual(['timeout', 'timeout']);
     expect([runner.finished, runner.error, ui.results]).toEqual([true, null, [resultRecord]]);
   });
 });

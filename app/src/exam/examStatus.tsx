@@ -1,7 +1,7 @@
 import { Cloud, CloudOff, CloudUpload, type LucideIcon } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import { idText } from '../data';
-import { css, rem, TextButton, useInk, useReducedMotion, v, withAlpha } from '../design';
+import { css, inkText, rem, TextButton, useReducedMotion, v, withAlpha } from '../design';
 import { Chip } from './examLabels';
 import type { ExamRunner } from './examRunner';
 import type { QuestionRecord } from './records';
@@ -31,9 +31,8 @@ export const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving:
   else if (unsent > 0) [icon, text, colour] = [CloudOff, `${unsent} unsaved`, red];
   else [icon, text, colour] = [Cloud, 'All answers saved', green];
   const Icon = icon;
-  const ink = useInk();
   return (
-    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: rem(11.5), fontWeight: 600, color: ink(colour), flex: 'none' }}>
+    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: rem(11.5), fontWeight: 600, color: inkText(colour), flex: 'none' }}>
       <Icon size={14} aria-hidden />
       {text}
     </div>
@@ -76,10 +75,9 @@ export const SectionStrip = memo(function SectionStrip({ runner, current, locked
 
 // The last failure with its way out: a save again while time is left, the time-out submission after.
 export function ErrorCard({ error, busy, onRetry }: { error: string; busy: boolean; onRetry: () => void }) {
-  const ink = useInk();
   return (
     <div role="alert" style={{ margin: '8px 16px 0', padding: '10px 12px', borderRadius: 12, border: `1px solid ${css(red)}`, background: css(withAlpha(red, 0.08)), display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-      <span style={{ flex: 1, color: ink(red), fontSize: rem(13), whiteSpace: 'pre-line' }}>{error}</span>
+      <span style={{ flex: 1, color: inkText(red), fontSize: rem(13), whiteSpace: 'pre-line' }}>{error}</span>
       <TextButton label="Retry" color={red} onTap={busy ? undefined : onRetry} />
     </div>
   );

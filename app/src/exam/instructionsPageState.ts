@@ -2,7 +2,8 @@ import { idText, type Api, type Json } from '../data';
 import { downloadPaper } from '../data/offlinePaper';
 import { decoded } from '../data/decode';
 import { ScreenModel } from '../design/screenModel';
-import { decodedSource, examAnswers } from './answers';
+import { decodedSource } from '../design/decodedSource';
+import { examAnswers } from './answers';
 import { checkAttemptRecord } from './attemptState';
 import type { AttemptRecord, BriefingRecord, Language, TestDetailRecord } from './records';
 

@@ -1,17 +1,18 @@
 import { idText, jsonEquals, languageText, rows, type Json, type JsonMap } from '../data';
+import { hues } from '../design/hues';
 import type { OptionRecord, QuestionRecord, ResultRecord, SectionRecord, TestDetailRecord } from './records';
 
 // Pure rules of the test and result screens: texts built from records, filters and the analysis made on the device.
 
-export const violet = 0xff7c4dff;
-export const reviewViolet = 0xffa77bff;
-export const green = 0xff22c58b;
-export const red = 0xffef5350;
+export const violet = hues.violet;
+export const reviewViolet = hues.lilac;
+export const green = hues.green;
+export const red = hues.red;
 export const visitedRed = 0xff7a2a2a;
-export const currentBlue = 0xff3b82f6;
-export const saffron = 0xffff9933;
+export const currentBlue = hues.blue;
+export const saffron = hues.saffron;
 export const submitOrange = 0xffc9480e; // deep enough to carry white text
-export const clockBlue = 0xff6aa0ff;
+export const clockBlue = hues.periwinkle;
 
 // A field read as a real number through its text form; missing or unreadable is 0.
 export function realOf(value: Json | undefined): number {
@@ -82,7 +83,7 @@ export function splitParts(result: ResultRecord): { colour: number; count: numbe
 
 // ---- instructions
 
-export const sectionColours = [0xff7c4dff, 0xffff8a1f, 0xff22c58b, 0xff3b82f6] as const;
+export const sectionColours = [hues.violet, hues.orange, hues.green, hues.blue] as const;
 
 export function sectionColour(position: number): number {
   return sectionColours[position % sectionColours.length] as number;

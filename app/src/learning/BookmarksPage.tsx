@@ -1,14 +1,15 @@
 import { Bookmark, BookmarkCheck, Check, CloudOff, Inbox } from 'lucide-react';
 import { useState } from 'react';
-import { rows, errorText, languageText, type Api, type JsonMap, type Language } from '../data';
-import { Centered, Empty, notice, PillTag, rem, Scaffold, Spinner, staggered, useInk, useScreenModel, v } from '../design';
+import type { RevisionQuestion } from '@parvexa/contract';
+import { errorText, languageText, type Api, type Language } from '../data';
+import { Centered, Empty, hues, inkText, notice, PillTag, rem, Scaffold, Spinner, staggered, useScreenModel, v } from '../design';
 import { LanguageChoice } from '../design/chips';
 import { ContentText } from '../design/ContentText';
 import { BookmarksModel, emptyTexts, revisionTabs, tabLabel } from './bookmarksModel';
 import { nonEmptyText } from './rules';
 
 function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; icon: typeof Check; color: number; onTap: () => void }) {
-  const color = useInk()(fill);
+  const color = inkText(fill);
   return (
     <button type="button" onClick={onTap}
       style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '7px 12px', borderRadius: 16, border: `1px solid ${color}`, background: 'transparent', color, fontSize: rem(12), fontWeight: 600, cursor: 'pointer', font: 'inherit' }}>
@@ -17,16 +18,16 @@ function PillButton({ label, icon: Icon, color: fill, onTap }: { label: string; 
   );
 }
 
-function QuestionCard({ question, language, savedTab, act }: { question: JsonMap; language: Language; savedTab: boolean; act: (action: 'save' | 'learned') => void }) {
+function QuestionCard({ question, language, savedTab, act }: { question: RevisionQuestion; language: Language; savedTab: boolean; act: (action: 'save' | 'learned') => void }) {
   const subject = nonEmptyText(question.subject);
   const explanation = nonEmptyText(languageText(question, 'explanation', language));
   const saved = question.saved === true;
   return (
     <section style={{ borderRadius: 16, border: `1px solid ${v.line}`, background: v.card, padding: 14, marginBottom: 12 }}>
-      {subject !== null && <div style={{ marginBottom: 8 }}><PillTag label={subject} color={0xff4fb6ff} /></div>}
+      {subject !== null && <div style={{ marginBottom: 8 }}><PillTag label={subject} color={hues.sky} /></div>}
       <ContentText text={languageText(question, 'text', language) ?? ''} image={typeof question.image === 'string' ? question.image : null} size={14} weight={600} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, margin: '10px 0' }}>
-        {rows(question.options).map((option, i) => {
+        {question.options.map((option, i) => {
           const right = option.is_correct === true;
           const text = languageText(option, 'text', language);
           return (
@@ -42,7 +43,7 @@ function QuestionCard({ question, language, savedTab, act }: { question: JsonMap
       {explanation !== null && <div style={{ marginBottom: 10 }}><ContentText text={explanation} size={12.5} weight={400} /></div>}
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
         <PillButton label={saved ? 'Saved' : 'Save'} icon={saved ? BookmarkCheck : Bookmark} color={0xfff5a623} onTap={() => act('save')} />
-        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color={0xff22c58b} onTap={() => act('learned')} />}
+        {!savedTab && <PillButton label="I’ve learned it" icon={Check} color={hues.green} onTap={() => act('learned')} />}
       </div>
     </section>
   );
@@ -57,7 +58,7 @@ export function BookmarksPage({ api }: { api: Pick<Api, 'request'> }) {
   if (data.status === 'waiting') body = <Centered><Spinner /></Centered>;
   else if (data.status === 'failed') body = <Empty title="लोड नहीं हुआ" message={errorText(data.error)} action="Retry" onAction={() => void model.load()} icon={CloudOff} />;
   else {
-    const questions = rows(data.answer.questions);
+    const questions = data.answer.questions;
     if (questions.length === 0) {
       const texts = emptyTexts(tab);
       body = <Empty title={texts.title} message={texts.message} icon={Inbox} />;

@@ -1,7 +1,9 @@
 import { ChevronRight, Newspaper, FileQuestion } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { rows, type Api, type Json, type JsonMap } from '../data';
-import { Empty, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type Navigator } from '../design';
+import { currentAffairsAnswer, type CurrentAffairsAnswer, type CurrentAffairsPost, type TestEntry } from '@parvexa/contract';
+import type { Api, Json } from '../data';
+import { Empty, hues, PillTag, rem, Scaffold, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v, type Navigator } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { LoaderPage } from '../design/loader';
 import type { OpenTest } from './DailyQuizPage';
 import { dateLabel, nonEmptyText } from './rules';
@@ -14,10 +16,10 @@ function Picture({ src, maxHeight, radius }: { src: string; maxHeight: number; r
   return <img src={src} alt="" onError={() => setFailed(true)} style={{ display: 'block', width: 'auto', height: 'auto', maxWidth: '100%', maxHeight, margin: '0 auto', borderRadius: radius }} />;
 }
 
-const imageOf = (post: JsonMap): string | null => (typeof post.image === 'string' ? post.image : null);
+const imageOf = (post: CurrentAffairsPost): string | null => (typeof post.image === 'string' ? post.image : null);
 const textOf = (value: Json | undefined): string => (value === undefined || value === null ? '' : String(value));
 
-function PostCard({ post, open }: { post: JsonMap; open: () => void }) {
+function PostCard({ post, open }: { post: CurrentAffairsPost; open: () => void }) {
   const image = imageOf(post);
   const tag = nonEmptyText(post.tag);
   return (
@@ -26,7 +28,7 @@ function PostCard({ post, open }: { post: JsonMap; open: () => void }) {
       <div style={{ padding: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 6 }}>
           <span style={{ fontSize: rem(11), color: v.muted }}>{dateLabel(post.date)}</span>
-          {tag !== null && <PillTag label={tag} color={0xff4fb6ff} />}
+          {tag !== null && <PillTag label={tag} color={hues.sky} />}
         </div>
         <div style={{ fontSize: rem(15), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textOf(post.title)}</div>
         <div style={{ fontSize: rem(12), lineHeight: 1.45, color: v.muted, marginTop: 4, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
@@ -37,7 +39,7 @@ function PostCard({ post, open }: { post: JsonMap; open: () => void }) {
   );
 }
 
-function QuizCard({ entry, openTest }: { entry: JsonMap; openTest: OpenTest }) {
+function QuizCard({ entry, openTest }: { entry: TestEntry; openTest: OpenTest }) {
   return (
     <SurfaceCard gradient={textGradients.currentAffairs.stops} padding={14} style={{ marginBottom: 10, color: '#fff' }} onTap={() => void openTest(entry)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -49,30 +51,30 @@ function QuizCard({ entry, openTest }: { entry: JsonMap; openTest: OpenTest }) {
   );
 }
 
-export function currentAffairsItems(answer: JsonMap, quizEntries: readonly JsonMap[], openTest: OpenTest, nav: Navigator): ReactNode[] {
+export function currentAffairsItems(answer: CurrentAffairsAnswer, quizEntries: readonly TestEntry[], openTest: OpenTest, nav: Navigator): ReactNode[] {
   const items: ReactNode[] = [];
   if (quizEntries.length > 0) {
     items.push(<SectionTitle key="quizzes" text="Current affairs quizzes" />);
     quizEntries.slice(0, 4).forEach((entry, i) => items.push(<QuizCard key={`quiz-${i}`} entry={entry} openTest={openTest} />));
     items.push(<SectionTitle key="news" text="Latest news" />);
   }
-  const posts = rows(answer.posts);
+  const posts = answer.posts;
   if (posts.length === 0) items.push(<Empty key="none" title="अभी कोई post नहीं" message="रोज़ के current affairs यहाँ आएँगे।" icon={Newspaper} />);
   posts.forEach((post, i) => items.push(<PostCard key={`post-${i}`} post={post} open={() => void nav.push(slideRoute(<PostPage post={post} />))} />));
   return items;
 }
 
 // The day's news and the current-affairs quizzes the shell knows.
-export function CurrentAffairsPage({ api, quizEntries, openTest }: { api: Pick<Api, 'request'>; quizEntries: readonly JsonMap[]; openTest: OpenTest }) {
+export function CurrentAffairsPage({ api, quizEntries, openTest }: { api: Pick<Api, 'request'>; quizEntries: readonly TestEntry[]; openTest: OpenTest }) {
   const nav = useNavigator();
   return (
-    <LoaderPage api={api} path="/mobile/current-affairs" title="Current affairs"
+    <LoaderPage api={decodedSource(api, currentAffairsAnswer)} path="/mobile/current-affairs" title="Current affairs"
       builder={(answer) => <div style={{ padding: 16 }}>{staggered(currentAffairsItems(answer, quizEntries, openTest, nav))}</div>} />
   );
 }
 
 // One post in full; its text can be selected and copied.
-function PostPage({ post }: { post: JsonMap }) {
+function PostPage({ post }: { post: CurrentAffairsPost }) {
   const image = imageOf(post);
   const tag = nonEmptyText(post.tag);
   return (

@@ -1,16 +1,18 @@
 import { ArrowRight, CalendarX, ChevronRight, Target } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { rows, type Api, type JsonMap } from '../data';
+import { dailyQuizAnswer, type DailyQuiz, type DailyQuizAnswer, type TestEntry } from '@parvexa/contract';
+import type { Api } from '../data';
 import { cssGradient, Empty, GlowButton, rem, SectionTitle, Shine, staggered, SurfaceCard, textGradients, v } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { LoaderPage } from '../design/loader';
 import { dateBadge, figure, nonEmptyText, splitQuizzes } from './rules';
 
-export type OpenTest = (test: JsonMap) => unknown;
+export type OpenTest = (test: TestEntry) => unknown;
 
 const gold = [0xfff5c542, 0xffd98a10] as const;
 
-function TodayCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest }) {
-  const test: JsonMap = typeof quiz.test === 'object' && quiz.test !== null && !Array.isArray(quiz.test) ? quiz.test : {};
+function TodayCard({ quiz, openTest }: { quiz: DailyQuiz; openTest: OpenTest }) {
+  const test = quiz.test;
   const note = nonEmptyText(quiz.note);
   return (
     <Shine period={3200} radius={18} strength={0.18} style={{ marginBottom: 8 }}>
@@ -32,8 +34,8 @@ function TodayCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest }) {
   );
 }
 
-function PreviousCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest }) {
-  const test: JsonMap = typeof quiz.test === 'object' && quiz.test !== null && !Array.isArray(quiz.test) ? quiz.test : {};
+function PreviousCard({ quiz, openTest }: { quiz: DailyQuiz; openTest: OpenTest }) {
+  const test = quiz.test;
   const badge = dateBadge(quiz.date);
   return (
     <SurfaceCard padding={12} style={{ marginBottom: 10 }} onTap={() => void openTest({ ...test })}>
@@ -49,8 +51,8 @@ function PreviousCard({ quiz, openTest }: { quiz: JsonMap; openTest: OpenTest })
   );
 }
 
-export function dailyQuizItems(answer: JsonMap, openTest: OpenTest): ReactNode[] {
-  const { today, previous } = splitQuizzes(rows(answer.quizzes));
+export function dailyQuizItems(answer: DailyQuizAnswer, openTest: OpenTest): ReactNode[] {
+  const { today, previous } = splitQuizzes(answer.quizzes);
   const items: ReactNode[] = [];
   if (today === null) items.push(<Empty key="none" title="आज का quiz अभी नहीं आया" message="थोड़ी देर बाद फिर देखें। पिछले quiz नीचे हैं।" icon={CalendarX} />);
   else items.push(<TodayCard key="today" quiz={today} openTest={openTest} />);
@@ -64,7 +66,7 @@ export function dailyQuizItems(answer: JsonMap, openTest: OpenTest): ReactNode[]
 // Today's quiz with its start button, and the quizzes of earlier days.
 export function DailyQuizPage({ api, openTest }: { api: Pick<Api, 'request'>; openTest: OpenTest }) {
   return (
-    <LoaderPage api={api} path="/mobile/daily-quiz" title="Daily quiz"
+    <LoaderPage api={decodedSource(api, dailyQuizAnswer)} path="/mobile/daily-quiz" title="Daily quiz"
       builder={(answer) => <div style={{ padding: 16 }}>{staggered(dailyQuizItems(answer, openTest))}</div>} />
   );
 }

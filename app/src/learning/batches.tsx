@@ -1,15 +1,19 @@
 import { ChevronRight, ClipboardList, FileText, GraduationCap, Link2, ListChecks, NotebookText, PlayCircle, Search, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { allowedLink, errorText, isJsonMap, rows, type Api, type Json, type JsonMap } from '../data';
 import {
-  Empty, GlowButton, Heading, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
+  batchDetail, batchList, contentFile, courseAnswer, courseContents, myBatches, type BatchRecord, type ContentItem, type TestEntry,
+} from '@parvexa/contract';
+import { allowedLink, errorText, type Api, type Json } from '../data';
+import { decoded } from '../data/decode';
+import {
+  Empty, GlowButton, Heading, hues, notice, Panel, Press, push, rem, RemotePage, Scaffold, Tag, TextButton, useNavigator, useRoute, v, type Navigator,
 } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { chapterGroups, plainText } from './rules';
 
-const blue = 0xff1865bf;
+const blue = hues.royal;
 const text = (value: Json | undefined): string => (value === undefined || value === null ? '' : String(value));
-const listOf = (answer: Json, key?: string): JsonMap[] => rows(key === undefined ? answer : isJsonMap(answer) ? answer[key] : undefined);
 
 // What the batch screens need besides the Api: the URL launcher and a way to open a test.
 export interface BatchDoors {
@@ -64,7 +68,7 @@ function Row({ icon, title, line, onTap, chevron = false }: { icon: ReactNode; t
   );
 }
 
-function TestRow({ test, doors }: { test: JsonMap; doors: BatchDoors }) {
+function TestRow({ test, doors }: { test: TestEntry; doors: BatchDoors }) {
   return <Row icon={<ClipboardList size={24} color="#1865bf" aria-hidden style={{ flex: 'none' }} />} title={text(test.title)} chevron onTap={() => void doors.openTest(test.id ?? null)} />;
 }
 
@@ -74,8 +78,8 @@ export function BatchesPage({ doors }: { doors: BatchDoors }) {
   const nav = useNavigator();
   const all = () => void push(nav, <AllBatchesPage doors={doors} />);
   return (
-    <RemotePage api={doors.api} path="/my-batches" title="My Batches" builder={(answer) => {
-      const joined = listOf(answer).map((row) => (isJsonMap(row.batch) ? row.batch : null)).filter((b): b is JsonMap => b !== null);
+    <RemotePage api={decodedSource(doors.api, myBatches)} path="/my-batches" title="My Batches" builder={(answer) => {
+      const joined = answer.flatMap((row): BatchRecord[] => (row.batch === undefined ? [] : [row.batch]));
       if (joined.length === 0) return <Body><Empty title="No batch yet" message="Join a batch to get its courses, tests, videos and notes." action="See batches" onAction={all} icon={Users} /></Body>;
       return (
         <Body>
@@ -101,8 +105,7 @@ export function BatchesPage({ doors }: { doors: BatchDoors }) {
 export function AllBatchesPage({ doors }: { doors: BatchDoors }) {
   const open = useOpener(doors.launch);
   return (
-    <RemotePage api={doors.api} path="/batches" title="Batches" builder={(answer) => {
-      const batches = listOf(answer);
+    <RemotePage api={decodedSource(doors.api, batchList)} path="/batches" title="Batches" builder={(batches) => {
       if (batches.length === 0) return <Body><Empty title="Coming soon" message="New batches will appear here." icon={Users} /></Body>;
       return (
         <Body>
@@ -135,11 +138,8 @@ export function BatchPage({ doors, id }: { doors: BatchDoors; id: Json }) {
   const nav = useNavigator();
   const open = useOpener(doors.launch);
   return (
-    <RemotePage api={doors.api} path={`/batches/${text(id)}`} title="Batch" builder={(answer) => {
-      const batch = isJsonMap(answer) ? answer : {};
-      const announcements = rows(batch.announcements);
-      const courses = rows(batch.courses);
-      const exams = rows(batch.exams);
+    <RemotePage api={decodedSource(doors.api, batchDetail)} path={`/batches/${text(id)}`} title="Batch" builder={(batch) => {
+      const { announcements, courses, exams } = batch;
       return (
         <Body>
           <Panel color={blue} padding={20}>
@@ -174,8 +174,7 @@ export function BatchPage({ doors, id }: { doors: BatchDoors; id: Json }) {
 
 export function CourseTestsPage({ doors, id, title }: { doors: BatchDoors; id: Json; title: string }) {
   return (
-    <RemotePage api={doors.api} path={`/courses/${text(id)}`} title={title} builder={(answer) => {
-      const tests = listOf(answer, 'tests');
+    <RemotePage api={decodedSource(doors.api, courseAnswer)} path={`/courses/${text(id)}`} title={title} builder={({ tests }) => {
       return (
         <Body>
           {tests.length === 0 && <Empty title="No tests yet" message="Tests will be added soon." icon={ListChecks} />}
@@ -189,16 +188,16 @@ export function CourseTestsPage({ doors, id, title }: { doors: BatchDoors; id: J
 const typeIcons: Record<string, typeof PlayCircle> = { video: PlayCircle, pdf: FileText, note: NotebookText };
 
 // Opens one content item by its type: a note in full, a PDF through its fetched link, anything else by its address.
-export async function openItem(context: { nav: Navigator; api: Pick<Api, 'request'>; mounted: () => boolean; launch: UrlLauncher; notice: (text: string) => void }, item: JsonMap): Promise<void> {
+export async function openItem(context: { nav: Navigator; api: Pick<Api, 'request'>; mounted: () => boolean; launch: UrlLauncher; notice: (text: string) => void }, item: ContentItem): Promise<void> {
   if (item.type === 'note') {
     await push(context.nav, <NotePage title={text(item.title)} text={plainText(item.body)} />);
     return;
   }
   if (item.type === 'pdf') {
     try {
-      const answer = await context.api.request(`/contents/${text(item.id)}/file`);
+      const answer = decoded(contentFile, await context.api.request(`/contents/${text(item.id)}/file`));
       if (!context.mounted()) return;
-      await openLink(context, isJsonMap(answer) ? answer.url : undefined);
+      await openLink(context, answer.url);
     } catch (error) {
       if (context.mounted()) context.notice(errorText(error));
     }
@@ -218,8 +217,7 @@ export function CourseContentPage({ doors, id, title }: { doors: BatchDoors; id:
   const route = useRoute();
   const context = { nav, api: doors.api, mounted: route.mounted, launch: doors.launch, notice };
   return (
-    <RemotePage api={doors.api} path={`/courses/${text(id)}/contents`} title={title} builder={(answer) => {
-      const items = listOf(answer, 'items');
+    <RemotePage api={decodedSource(doors.api, courseContents)} path={`/courses/${text(id)}/contents`} title={title} builder={({ items }) => {
       if (items.length === 0) return <Body><Empty title="Coming soon" message="Videos and notes will be added soon." icon={PlayCircle} /></Body>;
       return (
         <Body>

@@ -41,7 +41,7 @@ it.each([
   answers['GET /mobile/revision?tab=wrong'] = [200, { questions: [{ id: 5, saved }] }];
   answers[`POST /mobile/revision/5/${action}`] = [200, {}];
   await model.select('wrong');
-  await model.act({ id: 5, saved }, action);
+  await model.act({ id: 5, saved, options: [] }, action);
   await new Promise((r) => setTimeout(r, 30));
   expect(said).toEqual([text]);
   expect(loadsOf('wrong')).toBe(2);
@@ -51,7 +51,7 @@ it.each([
 it('a page no longer shown neither speaks nor reloads', async () => {
   answers['POST /mobile/revision/5/save'] = [200, {}];
   model.dispose();
-  await model.act({ id: 5 }, 'save');
+  await model.act({ id: 5, options: [] }, 'save');
   expect(said).toEqual([]);
   expect(loadsOf('saved')).toBe(0);
 });

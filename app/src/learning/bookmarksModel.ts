@@ -1,4 +1,6 @@
-import { errorText, isJsonMap, type Api, type Json, type JsonMap } from '../data';
+import { revisionAnswer, type RevisionAnswer, type RevisionQuestion } from '@parvexa/contract';
+import { errorText, isJsonMap, type Api, type Json } from '../data';
+import { decoded } from '../data/decode';
 import { ScreenModel } from '../design/screenModel';
 
 export type RevisionTab = 'saved' | 'wrong' | 'skipped';
@@ -8,7 +10,7 @@ export const revisionTabs: readonly { key: RevisionTab; label: string }[] = [
   { key: 'skipped', label: 'Skipped' },
 ];
 
-export type RevisionData = { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: JsonMap };
+export type RevisionData = { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: RevisionAnswer };
 
 // A part of the selector: its label, with its count when the service gave one.
 export function tabLabel(label: string, key: RevisionTab, counts: Json | undefined): string {
@@ -49,7 +51,7 @@ export class BookmarksModel extends ScreenModel {
     try {
       const raw = await this.api.request(`/mobile/revision?tab=${tab}`);
       if (!this.mounted || mine !== this.loads) return;
-      const answer = isJsonMap(raw) ? { ...raw } : {};
+      const answer = decoded(revisionAnswer, raw);
       this.rebuild(() => {
         this.data = { status: 'done', answer };
         this.counts = answer.counts;
@@ -59,7 +61,7 @@ export class BookmarksModel extends ScreenModel {
     }
   }
 
-  async act(question: JsonMap, action: 'save' | 'learned'): Promise<void> {
+  async act(question: RevisionQuestion, action: 'save' | 'learned'): Promise<void> {
     const wasSaved = question.saved === true;
     try {
       await this.api.request(`/mobile/revision/${String(question.id)}/${action}`, { body: {} });

@@ -1,4 +1,5 @@
-import type { Api, Json, JsonMap } from '../data';
+import type { TestEntry } from '@parvexa/contract';
+import type { Api, Json } from '../data';
 import { pageRoute, slideRoute, type Navigator } from '../design';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { BatchesPage } from './batches';
@@ -17,7 +18,7 @@ export async function openDailyQuiz(nav: Navigator, api: Api, openTest: OpenTest
   await nav.push(slideRoute(<DailyQuizPage api={api} openTest={openTest} />));
 }
 
-export async function openCurrentAffairs(nav: Navigator, api: Api, quizEntries: readonly JsonMap[], openTest: OpenTest): Promise<void> {
+export async function openCurrentAffairs(nav: Navigator, api: Api, quizEntries: readonly TestEntry[], openTest: OpenTest): Promise<void> {
   await nav.push(slideRoute(<CurrentAffairsPage api={api} quizEntries={quizEntries} openTest={openTest} />));
 }
 

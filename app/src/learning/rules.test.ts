@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { dailyQuizAnswer } from '@parvexa/contract';
+import { decoded } from '../data/decode';
 import { chapterGroups, dateBadge, dateLabel, plainText, splitQuizzes } from './rules';
 
 describe('date badge and label', () => {
@@ -40,7 +42,7 @@ it('groups items by chapter in the order chapters first appear, without a chapte
 });
 
 it('takes the first quiz marked today and drops the other from previous days', () => {
-  const { today, previous } = splitQuizzes([{ id: 1, today: false }, { id: 2, today: true }, { id: 3, today: true }, { id: 4 }]);
-  expect(today?.id).toBe(2);
-  expect(previous.map((q) => q.id)).toEqual([1, 4]);
+  const { today, previous } = splitQuizzes(decoded(dailyQuizAnswer, { quizzes: [{ id: 1, today: false }, { id: 2, today: true }, { id: 3, today: true }, { id: 4 }] }).quizzes);
+  expect(today?.['id']).toBe(2);
+  expect(previous.map((q) => q['id'])).toEqual([1, 4]);
 });

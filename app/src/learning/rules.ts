@@ -1,4 +1,5 @@
-import type { Json, JsonMap } from '../data';
+import type { ContentItem, DailyQuiz } from '@parvexa/contract';
+import type { Json } from '../data';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -44,8 +45,8 @@ export function plainText(html: Json | undefined): string {
 }
 
 // Content items by chapter, chapters in the order of their first item; items without one under "General".
-export function chapterGroups(items: readonly JsonMap[]): { chapter: string; items: JsonMap[] }[] {
-  const groups = new Map<string, JsonMap[]>();
+export function chapterGroups(items: readonly ContentItem[]): { chapter: string; items: ContentItem[] }[] {
+  const groups = new Map<string, ContentItem[]>();
   for (const item of items) {
     const name = item.chapter === undefined || item.chapter === null ? 'General' : asText(item.chapter);
     const group = groups.get(name);
@@ -56,7 +57,7 @@ export function chapterGroups(items: readonly JsonMap[]): { chapter: string; ite
 }
 
 // Today's quiz is the first marked today; every other marked today is dropped, the rest are previous days.
-export function splitQuizzes(quizzes: readonly JsonMap[]): { today: JsonMap | null; previous: JsonMap[] } {
+export function splitQuizzes(quizzes: readonly DailyQuiz[]): { today: DailyQuiz | null; previous: DailyQuiz[] } {
   return { today: quizzes.find((q) => q.today === true) ?? null, previous: quizzes.filter((q) => q.today !== true) };
 }
 

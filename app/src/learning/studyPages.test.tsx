@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestEntry } from '@parvexa/contract';
 import { Api, type JsonMap } from '../data';
 import { Navigator, NavigatorRoot } from '../design';
 import { Notices } from '../design/routes';
@@ -34,7 +35,7 @@ const quiz = (title: string, today: boolean, date = '2026-12-19', test: JsonMap 
 describe('daily quiz', () => {
   it('shows the first quiz marked today as the card and keeps the second out of previous days', async () => {
     answers['GET /mobile/daily-quiz'] = [200, { quizzes: [quiz('Earlier', false, '2026-11-03'), quiz('First today', true, '2026-12-20', { questions: 10, total_marks: 20 }), quiz('Second today', true)] }];
-    const opened: JsonMap[] = [];
+    const opened: TestEntry[] = [];
     show(<DailyQuizPage api={api} openTest={(t) => opened.push(t)} />);
     await screen.findByText('First today');
     expect(screen.getByText("TODAY'S QUIZ")).toBeTruthy();
@@ -75,7 +76,7 @@ describe('current affairs', () => {
   it('shows at most four quizzes, then "Latest news" and the posts; a post opens in full', async () => {
     answers['GET /mobile/current-affairs'] = [200, posts];
     const entries = [1, 2, 3, 4, 5].map((n) => ({ id: n, title: `CA quiz ${n}`, test_kind: 'current_affairs' }));
-    const opened: JsonMap[] = [];
+    const opened: TestEntry[] = [];
     show(<CurrentAffairsPage api={api} quizEntries={entries} openTest={(t) => opened.push(t)} />);
     await screen.findByText('Budget news');
     expect(screen.getAllByRole('button', { name: /CA quiz/ }).map((b) => b.textContent)).toEqual(['CA quiz 1', 'CA quiz 2', 'CA quiz 3', 'CA quiz 4']);

@@ -1,8 +1,11 @@
 import { ClipboardList } from 'lucide-react';
-import { Api, idText, rows, type JsonMap } from '../data';
-import { Empty, pageRoute, Panel, Press, rem, RemotePage, Tag, v, type Navigator } from '../design';
+import { Api, idText, rows, type Json, type JsonMap } from '../data';
+import { Empty, hues, pageRoute, Panel, Press, rem, RemotePage, Tag, v, type Navigator } from '../design';
 import type { OpenTestById } from '../exam';
 import { openResult } from '../exam/open';
+
+// What a row shows of a result; the result page reads the whole record.
+type ResultLine = JsonMap & { id?: Json; exam?: Json; attempt_no?: Json; score?: Json; total_marks?: Json; percentage?: Json };
 
 // The learner's past attempts, newest as the service orders them.
 export function HistoryPage({ api, openResult }: { api: Api; openResult: (result: JsonMap) => void }) {
@@ -12,7 +15,7 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
       path="/results"
       title="Performance & attempts"
       builder={(answer) => {
-        const results = rows(answer);
+        const results: ResultLine[] = rows(answer);
         return (
           <div style={{ padding: 18 }}>
             {results.length === 0 ? (
@@ -28,7 +31,7 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
                           {`Attempt ${idText(result.attempt_no)} · ${idText(result.score)} / ${idText(result.total_marks)} marks`}
                         </div>
                       </div>
-                      <Tag label={`${idText(result.percentage)}%`} color={0xff1865bf} />
+                      <Tag label={`${idText(result.percentage)}%`} color={hues.royal} />
                     </div>
                   </Panel>
                 </Press>

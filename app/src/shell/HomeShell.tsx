@@ -18,8 +18,8 @@ function theApi(platform: PlatformAdapters): Api {
 }
 
 // Shows one of three faces on every rebuild: the splash, the sign-in screen, or the tabs.
-export function HomeShell({ platform, themeMode, onThemeMode, onConfigApplied }: {
-  platform: PlatformAdapters; themeMode: ThemeMode; onThemeMode: (mode: ThemeMode) => void; onConfigApplied: () => void;
+export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
+  platform: PlatformAdapters; onThemeMode: (mode: ThemeMode) => void; onConfigApplied: () => void;
 }) {
   const nav = useNavigator();
   const shell = useScreenModel(
@@ -41,7 +41,7 @@ export function HomeShell({ platform, themeMode, onThemeMode, onConfigApplied }:
     case 'shell':
       return (
         <Suspense fallback={<div style={{ flex: 1, display: 'grid', placeItems: 'center' }}><Spinner /></div>}>
-          <SignedInShell shell={shell} nav={nav} themeMode={themeMode} onThemeMode={onThemeMode} launchUrl={platform.launchUrl} />
+          <SignedInShell shell={shell} nav={nav} onThemeMode={onThemeMode} launchUrl={platform.launchUrl} />
         </Suspense>
       );
   }

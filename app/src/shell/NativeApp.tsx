@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { AppConfig } from '../data';
 import { AppFrame, Navigator, type ThemeMode } from '../design';
 import type { PlatformAdapters } from '../platform/adapters';
@@ -7,16 +7,20 @@ import { HomeShell } from './HomeShell';
 // The root view: the theme mode (dark until the stored appearance says otherwise) and the frame around the shell.
 export function NativeApp({ platform }: { platform: PlatformAdapters }) {
   const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
-  // A new primary colour from the configuration shows on the next rebuild.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A new configuration (its primary colour, its logos) shows on the next rebuild of everything.
+  const [built, rebuild] = useReducer((n: number) => n + 1, 0);
   const [navigator] = useState(() => new Navigator());
   useEffect(() => platform.systemBack.onBack(() => navigator.handleBack()), [platform, navigator]);
+  // The same element while only the theme mode changes (the theme restyles through CSS variables, not by re-rendering);
+  // a new one, re-rendering the shell, after each applied configuration.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `built` is the rebuild's trigger, not an input
+  const home = useMemo(() => <HomeShell platform={platform} onThemeMode={setThemeMode} onConfigApplied={rebuild} />, [platform, built]);
   return (
     <AppFrame
       themeMode={themeMode}
       seed={AppConfig.primary}
       navigator={navigator}
-      home={<HomeShell platform={platform} themeMode={themeMode} onThemeMode={setThemeMode} onConfigApplied={rebuild} />}
+      home={home}
     />
   );
 }

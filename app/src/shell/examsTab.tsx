@@ -1,8 +1,9 @@
 import { BookOpen, FileText, Lightbulb, Sparkles, X, Zap, BookX, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { myExams, testKind } from '../catalogue/model';
-import { AppConfig, idText, type JsonMap } from '../data';
-import { Empty, ExamLogo, Icon3D, Inked, notice, PillTag, rem, SectionTitle, SurfaceCard, useInk, v } from '../design';
+import type { ExamRecord } from '@parvexa/contract';
+import { AppConfig, idText } from '../data';
+import { Empty, ExamLogo, hues, Icon3D, Inked, inkText, notice, PillTag, rem, SectionTitle, SurfaceCard, tileColours, v } from '../design';
 import { logoOf, mockCard, paperCard } from './homeCards';
 import { PerformanceCard } from './homeTab';
 import type { HomeShellState } from './shellState';
@@ -17,11 +18,11 @@ const segments: { name: string; icon: LucideIcon }[] = [
 ];
 
 // The first three exams of the list that are not in the selection.
-export function recommendations(exams: readonly JsonMap[], selected: ReadonlySet<string>): JsonMap[] {
+export function recommendations(exams: readonly ExamRecord[], selected: ReadonlySet<string>): ExamRecord[] {
   return exams.filter((exam) => !selected.has(idText(exam.id))).slice(0, 3);
 }
 
-const name = (exam: JsonMap): string => (exam.name === undefined || exam.name === null ? '' : String(exam.name));
+const name = (exam: ExamRecord): string => (exam.name === undefined || exam.name === null ? '' : String(exam.name));
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function Header({ shell }: { shell: HomeShellState }) {
@@ -55,7 +56,7 @@ function Segments({ shell }: { shell: HomeShellState }) {
   );
 }
 
-function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: ExamRecord }) {
   const title = name(exam);
   return (
     <div style={{ position: 'relative', marginBottom: 10 }}>
@@ -78,8 +79,7 @@ function MyExamCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
   );
 }
 
-function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
-  const ink = useInk();
+function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: ExamRecord }) {
   const title = name(exam);
   return (
     <div style={{ position: 'relative', marginBottom: 10 }}>
@@ -93,7 +93,7 @@ function RecommendedCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap
         </div>
       </SurfaceCard>
       <button type="button" aria-label={`Add ${title}`} onClick={() => void shell.toggle(exam)}
-        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: ink(0xff6aa0ff), font: 'inherit', fontSize: rem(12), fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
+        style={{ position: 'absolute', right: 12, top: '50%', transform: 'translateY(-50%)', border: '1px solid #2d5cb0', borderRadius: 12, background: 'transparent', color: inkText(hues.periwinkle), font: 'inherit', fontSize: rem(12), fontWeight: 600, padding: '5px 14px', minHeight: 44, cursor: 'pointer' }}>
         Add
       </button>
     </div>
@@ -109,7 +109,7 @@ function examsList(shell: HomeShellState): ReactNode[] {
   for (const exam of mine) items.push(<MyExamCard key={`mine-${idText(exam.id)}`} shell={shell} exam={exam} />);
   items.push(
     <SurfaceCard key="more" onTap={() => void shell.chooseExams()} padding={14} style={{ marginBottom: 10, border: `1.5px dashed ${v.line}` }}>
-      <Inked colour={0xff4fb6ff} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: rem(14), fontWeight: 600 }}>
+      <Inked colour={hues.sky} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, fontSize: rem(14), fontWeight: 600 }}>
         + Add more exams
       </Inked>
     </SurfaceCard>,
@@ -142,7 +142,7 @@ function insights(shell: HomeShellState): ReactNode[] {
     <PerformanceCard key="performance" shell={shell} gap={10} />,
     <SurfaceCard key="copy-checker" onTap={() => notice('AI Copy Checker — coming soon')} padding={14} style={{ marginBottom: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Icon3D icon={Sparkles} color1={0xffd6b4ff} color2={0xff7c4ddb} size={40} />
+        <Icon3D icon={Sparkles} colors={tileColours.orchid} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: rem(15), fontWeight: 700 }}>AI Copy Checker</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>Flip the switch to grade your answer sheets with AI</div>

@@ -1,27 +1,28 @@
 import { Check, ChevronRight, Play, Plus, Zap } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { text } from '../catalogue/model';
-import type { JsonMap } from '../data';
-import { css, cssGradient, ExamLogo, gradients, Icon3D, Inked, PillTag, rem, SurfaceCard, textGradients, v } from '../design';
+import type { ExamRecord, TestEntry } from '@parvexa/contract';
+import type { Json } from '../data';
+import { css, cssGradient, ExamLogo, gradients, hues, Icon3D, Inked, PillTag, rem, SurfaceCard, textGradients, tileColours, v } from '../design';
 import type { HomeShellState } from './shellState';
 
 // The test and exam cards of the home tab; the exams tab and search reuse them.
 
-const dash = (value: JsonMap[string] | undefined) => text(value, '-');
+const dash = (value: Json | undefined) => text(value, '-');
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }) as const;
 
-export function logoOf(exam: JsonMap): string | null {
+export function logoOf(exam: ExamRecord): string | null {
   return typeof exam.logo === 'string' ? exam.logo : null;
 }
 
-export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
+export function mockRailCard(shell: HomeShellState, test: TestEntry): ReactNode {
   return (
-    <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} outline={0xffd98a10} padding={12} style={{ height: '100%' }}>
+    <SurfaceCard key={text(test.id)} onTap={() => void shell.openTest(test)} outline={hues.amber} padding={12} style={{ height: '100%' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%' }}>
-        <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={40} />
+        <Icon3D icon={Zap} colors={tileColours.bolt} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Inked colour={0xffd98a10} style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5 }}>Mock Test</Inked>
+          <Inked colour={hues.amber} style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5 }}>Mock Test</Inked>
           <div style={{ fontSize: rem(14), fontWeight: 600, ...oneLine }}>{text(test.title)}</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>{`${dash(test.questions)} Qs · ${dash(test.duration_minutes)} min`}</div>
         </div>
@@ -36,7 +37,7 @@ export function mockRailCard(shell: HomeShellState, test: JsonMap): ReactNode {
 export const paperGradient = textGradients.paper.stops;
 export const currentAffairsGradient = textGradients.currentAffairs.stops;
 
-export function paperRailCard(shell: HomeShellState, test: JsonMap, gradient: readonly number[], tag: string): ReactNode {
+export function paperRailCard(shell: HomeShellState, test: TestEntry, gradient: readonly number[], tag: string): ReactNode {
   let line = tag;
   if (test.paper_year !== undefined && test.paper_year !== null) line += ` · ${text(test.paper_year)}`;
   if (test.pattern_name !== undefined && test.pattern_name !== null) line += ` · ${text(test.pattern_name)}`;
@@ -53,7 +54,7 @@ export function paperRailCard(shell: HomeShellState, test: JsonMap, gradient: re
   );
 }
 
-export function mockCard(shell: HomeShellState, test: JsonMap): ReactNode {
+export function mockCard(shell: HomeShellState, test: TestEntry): ReactNode {
   return (
     <SurfaceCard key={`test-${text(test.id)}`} onTap={() => void shell.openTest(test)} padding={14} style={{ marginBottom: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -69,7 +70,7 @@ export function mockCard(shell: HomeShellState, test: JsonMap): ReactNode {
   );
 }
 
-export function paperCard(shell: HomeShellState, test: JsonMap): ReactNode {
+export function paperCard(shell: HomeShellState, test: TestEntry): ReactNode {
   return (
     <SurfaceCard key={`paper-${text(test.id)}`} onTap={() => void shell.openTest(test)} gradient={paperGradient} padding={14} style={{ marginBottom: 10, color: '#fff' }}>
       <div style={{ fontSize: rem(10), fontWeight: 700, letterSpacing: 0.5, opacity: 0.9 }}>PYQ</div>
@@ -79,7 +80,7 @@ export function paperCard(shell: HomeShellState, test: JsonMap): ReactNode {
   );
 }
 
-export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
+export function myExamCard(shell: HomeShellState, exam: ExamRecord): ReactNode {
   const id = text(exam.id);
   const name = text(exam.name);
   const mine = shell.api.selected.has(id);
@@ -91,7 +92,7 @@ export function myExamCard(shell: HomeShellState, exam: JsonMap): ReactNode {
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: rem(14), fontWeight: 600, ...clamp(2) }}>{name}</div>
             <div style={{ fontSize: rem(12), color: v.muted, ...oneLine }}>{text(exam.level, 'Exam preparation')}</div>
-            <Inked colour={0xff4fb6ff} style={{ fontSize: rem(11), fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</Inked>
+            <Inked colour={hues.sky} style={{ fontSize: rem(11), fontWeight: 600, marginTop: 2 }}>{`${text(exam.tests_count, '0')} tests`}</Inked>
           </div>
         </div>
       </SurfaceCard>

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { dashboardAnswer, homeAnswer } from '@parvexa/contract';
 import { Api, AppConfig, type JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import { Navigator, NavigatorRoot } from '../design';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
@@ -199,12 +201,12 @@ it('with three banners the pages advance every 4 seconds and wrap; with one ther
     vi.useRealTimers();
   }
   cleanup();
-  mount((s) => (s.home = { banners: [{ image: 'https://cdn.example.in/one.png' }] }));
+  mount((s) => (s.home = decoded(homeAnswer, { banners: [{ image: 'https://cdn.example.in/one.png' }] })));
   expect(screen.getByRole('button', { name: 'Banner 1 of 1' }).closest('[aria-roledescription]')?.nextElementSibling).toBeNull();
 });
 
 it('a resume card asks for the attempt paper and shows a refusal as a notice, staying on the tab', async () => {
-  const { nav } = mount((shell) => (shell.dashboard = { in_progress: [{ attempt_id: 41, exam: 'CGL Mock 4' }, 'junk'] }));
+  const { nav } = mount((shell) => (shell.dashboard = decoded(dashboardAnswer, { in_progress: [{ attempt_id: 41, exam: 'CGL Mock 4' }, 'junk'] })));
   fireEvent.click(screen.getByText('CGL Mock 4'));
   await waitFor(() => expect(notices).toContain('यह attempt पूरा हो चुका है।'));
   expect(server.seen.at(-1)?.url).toBe('/api/v1/attempts/41/paper');
@@ -212,11 +214,11 @@ it('a resume card asks for the attempt paper and shows a refusal as a notice, st
 });
 
 it('a banner whose picture fails shows the built-in banner; no banners show it at once', () => {
-  mount((s) => (s.home = { banners: [{ image: 'https://cdn.example.in/gone.png', link: 'https://parvexa.in/page/offer' }] }));
+  mount((s) => (s.home = decoded(homeAnswer, { banners: [{ image: 'https://cdn.example.in/gone.png', link: 'https://parvexa.in/page/offer' }] })));
   expect(screen.queryByText(AppConfig.bannerKicker)).toBeNull();
   fireEvent.error(screen.getByRole('button', { name: 'Banner 1 of 1' }).querySelector('img')!);
   expect(screen.getByText(AppConfig.bannerKicker)).toBeTruthy();
   cleanup();
-  mount((s) => (s.home = { banners: ['junk'] }));
+  mount((s) => (s.home = decoded(homeAnswer, { banners: ['junk'] })));
   expect(screen.getByText(AppConfig.bannerKicker)).toBeTruthy();
 });

@@ -1,9 +1,10 @@
 import { BookOpen, Check, ChevronRight, LayoutGrid, LineChart, Megaphone, Newspaper, Play, SearchX, FileQuestion } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { firstLogo, keepsFocus, mineShown, railsOf, searchQuery, streamExams, streamOf, streams, text } from '../catalogue/model';
-import { AppConfig, idText, rows, versionCode, type JsonMap } from '../data';
+import type { AttemptUnderWay, ExamRecord } from '@parvexa/contract';
+import { AppConfig, idText, versionCode } from '../data';
 import {
-  Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, useInk, useNavigator, v, type LucideIcon,
+  Empty, ExamLogo, GlowButton, hues, Icon3D, notice, PillTag, rem, SectionHead, showAppSheet, SurfaceCard, Tag, inkText, tileColours, useNavigator, v, type LucideIcon,
   type Navigator,
 } from '../design';
 import { openExam } from '../exam/open';
@@ -14,7 +15,7 @@ import { tabs, type HomeShellState } from './shellState';
 import { UpdateNotice } from './UpdateNotice';
 
 // Makes an exam the focus exam; the first focus also picks its stream, and the exam joins My exams.
-export async function focusOn(shell: HomeShellState, exam: JsonMap): Promise<void> {
+export async function focusOn(shell: HomeShellState, exam: ExamRecord): Promise<void> {
   const id = idText(exam.id);
   shell.api.focusExam = id;
   if (shell.streamFilter === null) shell.streamFilter = streamOf(exam);
@@ -134,8 +135,7 @@ function ExamBrowser({ shell }: { shell: HomeShellState }) {
   );
 }
 
-function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMap }) {
-  const ink = useInk();
+function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: AttemptUnderWay }) {
   const nav = useNavigator();
   const resume = async () => {
     try {
@@ -148,11 +148,11 @@ function ResumeCard({ shell, attempt }: { shell: HomeShellState; attempt: JsonMa
     }
   };
   return (
-    <SurfaceCard onTap={() => void resume()} outline={0xffff8a1f} padding={14} style={{ marginBottom: 10 }}>
+    <SurfaceCard onTap={() => void resume()} outline={hues.orange} padding={14} style={{ marginBottom: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Icon3D icon={Play} color1={0xffffc04d} color2={0xffff8a1f} size={40} />
+        <Icon3D icon={Play} colors={tileColours.sun} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: rem(11), fontWeight: 700, color: ink(0xffff8a1f) }}>Resume your test</div>
+          <div style={{ fontSize: rem(11), fontWeight: 700, color: inkText(hues.orange) }}>Resume your test</div>
           <div style={{ fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{text(attempt.exam)}</div>
         </div>
         <ChevronRight size={20} aria-hidden color="var(--pv-muted)" />
@@ -166,7 +166,7 @@ function SelectExamCard({ shell }: { shell: HomeShellState }) {
   return (
     <SurfaceCard padding={18} style={{ marginTop: 14, marginBottom: 10 }}>
       <div style={{ display: 'flex', gap: 14, alignItems: 'center', marginBottom: 14 }}>
-        <Icon3D icon={FileQuestion} color1={0xff8fd3ff} color2={0xff2b74e8} size={48} />
+        <Icon3D icon={FileQuestion} colors={tileColours.sky} size={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: rem(16), fontWeight: 700 }}>Please select your exam</div>
           <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, lineHeight: 1.4 }}>Exam choose karo — phir Latest mock aur personalized dashboard yahan dikhega</div>
@@ -177,12 +177,12 @@ function SelectExamCard({ shell }: { shell: HomeShellState }) {
   );
 }
 
-function FocusCard({ shell, exam }: { shell: HomeShellState; exam: JsonMap }) {
+function FocusCard({ shell, exam }: { shell: HomeShellState; exam: ExamRecord }) {
   const nav = useNavigator();
   const name = text(exam.name);
   const pill = text(exam.stream) || text(exam.level) || 'Exam';
   return (
-    <SurfaceCard padding={16} gradient="linear-gradient(135deg, rgb(43 116 232 / 0.22), rgb(255 153 51 / 0.16))" outline={0xff2d5cb0} style={{ marginTop: 14, marginBottom: 10 }}>
+    <SurfaceCard padding={16} gradient="linear-gradient(135deg, rgb(43 116 232 / 0.22), rgb(255 153 51 / 0.16))" outline={hues.navy} style={{ marginTop: 14, marginBottom: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <ExamLogo name={name} logo={logoOf(exam)} size={52} />
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -205,7 +205,7 @@ export function PerformanceCard({ shell, gap = 6 }: { shell: HomeShellState; gap
   return (
     <SurfaceCard onTap={() => void shell.history()} padding={14} style={{ marginBottom: gap }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Icon3D icon={LineChart} color1={0xff7dffb0} color2={0xff0f8a5f} size={40} />
+        <Icon3D icon={LineChart} colors={tileColours.mint} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: rem(15), fontWeight: 700 }}>Performance</div>
           <div style={{ fontSize: rem(12), color: v.muted }}>Scores, trends & reattempt past tests</div>
@@ -219,7 +219,7 @@ export function PerformanceCard({ shell, gap = 6 }: { shell: HomeShellState; gap
 function RailHead({ icon, title, subtitle, count }: { icon: LucideIcon; title: string; subtitle: string; count: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '22px 0 10px' }}>
-      <Icon3D icon={icon} color1={0xff8fd3ff} color2={0xff2b74e8} size={34} />
+      <Icon3D icon={icon} colors={tileColours.sky} size={34} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 700 }}>{title}</h2>
         <div style={{ fontSize: rem(12), color: v.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</div>
@@ -248,7 +248,7 @@ function EmptyRail({ line }: { line: string }) {
 
 function Announcement() {
   return (
-    <SurfaceCard outline={0xffff8a1f} padding={14} style={{ marginBottom: 12 }}>
+    <SurfaceCard outline={hues.orange} padding={14} style={{ marginBottom: 12 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Megaphone size={22} color="#ff8a1f" aria-hidden style={{ flex: 'none' }} />
         <div style={{ fontSize: rem(13), fontWeight: 600, lineHeight: 1.45, overflowWrap: 'anywhere' }}>{AppConfig.announcement}</div>
@@ -265,7 +265,7 @@ export function homeTab(shell: HomeShellState): ReactNode[] {
   const items: ReactNode[] = [];
   if (AppConfig.minVersionCode > versionCode) items.push(<UpdateNotice key="update" shell={shell} />);
   if (AppConfig.announcement !== '') items.push(<Announcement key="announcement" />);
-  const banners = rows(shell.home.banners);
+  const banners = shell.home.banners;
   if (banners.length > 0) {
     items.push(
       <BannerCarousel key="banners" count={banners.length} page={(i) => (
@@ -276,7 +276,7 @@ export function homeTab(shell: HomeShellState): ReactNode[] {
     items.push(<PromoBanner key="promo" />);
   }
   if (AppConfig.showCategories) items.push(<ExamBrowser key="browser" shell={shell} />);
-  rows(shell.dashboard.in_progress).forEach((attempt, i) => items.push(<ResumeCard key={`resume-${i}`} shell={shell} attempt={attempt} />));
+  shell.dashboard.in_progress.forEach((attempt, i) => items.push(<ResumeCard key={`resume-${i}`} shell={shell} attempt={attempt} />));
 
   const focus = shell.pickedExam;
   items.push(focus === null ? <SelectExamCard key="select" shell={shell} /> : <FocusCard key="focus" shell={shell} exam={focus} />);

@@ -1,14 +1,15 @@
 import { BookOpen, CheckCircle2, Cloud, CloudCheck, Download, FileText, Trash2, Trophy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type JsonMap,
+  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type Json, type JsonMap,
 } from '../data';
 import {
-  css, cssGradient, Float, gradients, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, useReducedMotion, v, type Navigator,
+  css, cssGradient, Float, gradients, hues, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, tileColours, useReducedMotion, v, type Navigator,
 } from '../design';
 import { openExam, openResult } from '../exam/open';
 import { ReviewPage } from '../exam/ReviewPage';
 import { resultMarks } from '../exam/rules';
+import type { ResultRecord, SolutionsRecord } from '../exam/records';
 import type { HomeShellState } from './shellState';
 
 // Checks the saved paper, then runs it on the device; every refusal is a notice.
@@ -88,12 +89,16 @@ function Row({ icon, title, line, end, onTap, label }: { icon: ReactNode; title:
   );
 }
 
+// What the tab shows of a saved paper's entry. Results and solutions kept on the device were written by the device in
+// the service's own shapes; their values are still checked where they are read.
+type SavedPaper = JsonMap & { title?: Json; questions?: Json; valid_until?: Json };
+
 // What the device keeps for use without a network: saved papers, offline results and saved solutions.
 export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   const api = shell.api;
-  const downloads = Object.entries(api.downloads).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
-  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
-  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, JsonMap] => isJsonMap(entry[1]));
+  const downloads = Object.entries(api.downloads).filter((entry): entry is [string, SavedPaper] => isJsonMap(entry[1]));
+  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, ResultRecord] => isJsonMap(entry[1]));
+  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, SolutionsRecord] => isJsonMap(entry[1]));
   const { usedMb, fraction } = storageFigures(downloads.length);
   const mounted = () => shell.mounted;
 
@@ -133,7 +138,7 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
         <h2 style={{ margin: 0, fontSize: rem(19), fontWeight: 700 }}>Offline</h2>
         <div style={{ fontSize: rem(11), color: v.muted }}>Tests saved on this device</div>
       </div>
-      <PillTag label={`${downloads.length} saved`} icon={CheckCircle2} color={0xff22c58b} />
+      <PillTag label={`${downloads.length} saved`} icon={CheckCircle2} color={hues.green} />
     </div>,
     <SurfaceCard key="storage" padding={14} margin="14px 0 10px">
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: rem(11) }}>
@@ -168,11 +173,11 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
       items.push(
         <Row
           key={`download-${testId}`}
-          icon={<Icon3D icon={FileText} color1={0xff8fd3ff} color2={0xff2b74e8} size={40} />}
+          icon={<Icon3D icon={FileText} colors={tileColours.sky} size={40} />}
           title={idText(entry.title)}
           line={`Mock Test · ${idText(entry.questions)} Qs · valid till ${serviceTimeText(entry.valid_until)}`}
           onTap={() => void startOffline(nav, api, testId, mounted).then(() => mounted() && shell.redraw())}
-          end={<PillTag label="Remove" color={0xffef5350} onTap={() => void remove(testId)} />}
+          end={<PillTag label="Remove" color={hues.red} onTap={() => void remove(testId)} />}
         />,
       );
     }
@@ -184,12 +189,12 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
       items.push(
         <Row
           key={`result-${resultId}`}
-          icon={<Icon3D icon={Trophy} color1={0xffffe86b} color2={0xfff0b400} size={36} />}
+          icon={<Icon3D icon={Trophy} colors={tileColours.trophy} size={36} />}
           title={idText(result.exam)}
           onTap={() => void openStoredResult(resultId)}
           end={
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={0xff22c58b} />}
+              {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={hues.green} />}
               <span style={{ fontWeight: 600 }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')}`}</span>
             </div>
           }
@@ -201,11 +206,11 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   if (reviews.length > 0) {
     items.push(<SectionTitle key="saved" text="Saved solutions" />);
     for (const [key, entry] of reviews) {
-      const result = isJsonMap(entry.result) ? entry.result : {};
+      const result: ResultRecord = isJsonMap(entry.result) ? entry.result : {};
       items.push(
         <Row
           key={`review-${key}`}
-          icon={<Icon3D icon={BookOpen} color1={0xff5be3a8} color2={0xff13a06b} size={36} />}
+          icon={<Icon3D icon={BookOpen} colors={tileColours.jade} size={36} />}
           title={idText(result.exam)}
           line="Available offline"
           onTap={() => void nav.push(slideRoute(<ReviewPage api={api} data={{ ...entry }} fromSaved />))}

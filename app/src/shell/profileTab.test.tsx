@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { dashboardAnswer } from '@parvexa/contract';
 import { Api, AppConfig, type JsonMap } from '../data';
-import { Navigator, NavigatorRoot, type ThemeMode } from '../design';
+import { decoded } from '../data/decode';
+import { Navigator, NavigatorRoot, ThemeProvider, type ThemeMode } from '../design';
 import { Notices } from '../design/routes';
 import { renderDesign } from '../design/testkit';
 import { MemoryStorageChannel } from '../platform/storage.memory';
@@ -19,7 +21,11 @@ beforeEach(() => Object.assign(AppConfig, defaults, { supportEmail: 'madad@parve
 function Tab({ shell, nav, launched }: { shell: HomeShellState; nav: Navigator; launched: string[] }) {
   useSyncExternalStore(shell.subscribe, shell.getRevision);
   const [mode, setMode] = useState<ThemeMode>('dark');
-  return <div data-mode={mode}>{profileTab(shell, { nav, themeMode: mode, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}</div>;
+  return (
+    <ThemeProvider mode={mode} seed={0xff1865bf}>
+      <div data-mode={mode}>{profileTab(shell, { nav, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}</div>
+    </ThemeProvider>
+  );
 }
 
 const service = tableServer(() => ({
@@ -40,7 +46,7 @@ function mount({ token = 'tok', user = {}, dashboard = {}, baseUrl = 'http://127
   api.user = user;
   const shell = new HomeShellState(api, host);
   shell.loading = false;
-  shell.dashboard = dashboard;
+  shell.dashboard = decoded(dashboardAnswer, dashboard);
   const nav = new Navigator();
   renderDesign(<><NavigatorRoot navigator={nav} home={<Tab shell={shell} nav={nav} launched={launched} />} history={null} /><Notices /></>, { reducedMotion: true });
   return { shell, nav, opened, launched, api };

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { openSupport, whatsappChatLink, whatsappShareLink } from '../auth/openSupport';
 import { AppConfig, idText } from '../data';
 import {
-  css, cssGradient, Empty, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, usePal, v, type Colour, type Navigator, type ThemeMode,
+  css, cssGradient, Empty, hues, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, tileColours, usePal, useThemeMode, v, type Colour, type Navigator, type ThemeMode, type TileColours,
 } from '../design';
 import { LoginHistoryPage } from '../account/LoginHistoryPage';
 import { ProfileEditor } from '../account/ProfileEditor';
@@ -21,18 +21,17 @@ import type { HomeShellState } from './shellState';
 // What the profile tab needs from the frame besides the shell's state.
 export interface ProfileTabContext {
   nav: Navigator;
-  themeMode: ThemeMode;
   onThemeMode: (mode: ThemeMode) => void;
   launchUrl: UrlLauncher;
 }
 
 // One row of a menu card: 3-D icon, title over subtitle, and a chevron or the given trailing view.
-export function menuRow({ icon, color1, color2, title, subtitle, onTap, trailing, danger = false }: {
-  icon: LucideIcon; color1: Colour; color2: Colour; title: string; subtitle: string; onTap?: () => void; trailing?: ReactNode; danger?: boolean;
+export function menuRow({ icon, colors, title, subtitle, onTap, trailing, danger = false }: {
+  icon: LucideIcon; colors: TileColours; title: string; subtitle: string; onTap?: () => void; trailing?: ReactNode; danger?: boolean;
 }): ReactNode {
   const body = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
-      <Icon3D icon={icon} color1={color1} color2={color2} size={36} />
+      <Icon3D icon={icon} colors={colors} size={36} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 600, fontSize: rem(14), color: danger ? '#e5484d' : undefined }}>{title}</div>
         <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{subtitle}</div>
@@ -71,12 +70,13 @@ const modes: { mode: ThemeMode; label: string; icon: LucideIcon }[] = [
   { mode: 'system', label: 'System', icon: Smartphone },
 ];
 
-function Appearance({ mode, choose }: { mode: ThemeMode; choose: (mode: ThemeMode) => void }) {
+function Appearance({ choose }: { choose: (mode: ThemeMode) => void }) {
+  const mode = useThemeMode();
   const dark = usePal().dark;
   return (
     <div style={{ padding: '12px 14px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Icon3D icon={dark ? Moon : Sun} color1={dark ? 0xff8b7bff : 0xffffc04d} color2={dark ? 0xff4c3bcf : 0xffff8a1f} size={36} />
+        <Icon3D icon={dark ? Moon : Sun} colors={dark ? tileColours.night : tileColours.sun} size={36} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 600, fontSize: rem(14) }}>Appearance</div>
           <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>Light, dark or match your phone</div>
@@ -89,7 +89,7 @@ function Appearance({ mode, choose }: { mode: ThemeMode; choose: (mode: ThemeMod
             <button key={m} type="button" aria-pressed={picked} onClick={() => choose(m)}
               style={{
                 flex: 1, height: 44, border: 0, borderRadius: 9, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6,
-                fontSize: rem(13), fontWeight: 600, background: picked ? css(0xff2563c9) : 'transparent', color: picked ? '#ffffff' : v.text,
+                fontSize: rem(13), fontWeight: 600, background: picked ? css(hues.ocean) : 'transparent', color: picked ? '#ffffff' : v.text,
                 transition: 'background-color 250ms, color 250ms',
               }}>
               <Icon size={15} aria-hidden />
@@ -148,7 +148,7 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
         action="Sign in / Create account" onAction={() => void shell.authenticate()} icon={UserRound} />,
     );
   } else {
-    const user = api.user;
+    const user = shell.profile;
     const stats = statValues(shell.dashboard);
     items.push(
       <SurfaceCard key="card" padding={16} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
@@ -165,15 +165,15 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
       <SectionTitle key="stats-title" text="Your stats" />,
       <div key="stats" style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
         <StatTile icon={Target} value={stats.attempts} label="Tests taken" color={0xff8b5cf6} />
-        <StatTile icon={BarChart3} value={stats.avg} label="Avg score" color={0xff3b82f6} />
+        <StatTile icon={BarChart3} value={stats.avg} label="Avg score" color={hues.blue} />
         <StatTile icon={Trophy} value={stats.best} label="Best score" color={0xff22c55e} />
       </div>,
       menuCard([
-        menuRow({ icon: History, color1: 0xffb39bff, color2: 0xff6d4ae0, title: 'Attempt history', subtitle: 'See all your past test attempts', onTap: () => void shell.history() }),
+        menuRow({ icon: History, colors: tileColours.lavender, title: 'Attempt history', subtitle: 'See all your past test attempts', onTap: () => void shell.history() }),
       ], 'history'),
       menuCard([
-        menuRow({ icon: LayoutList, color1: 0xffffc04d, color2: 0xffff8a1f, title: 'My Batches', subtitle: 'Courses, tests, videos & notes of your batches', onTap: () => void openBatches(nav, api, ctx.launchUrl, (id) => openInstructions(nav, api, id)) }),
-        menuRow({ icon: Globe2, color1: 0xff8fd3ff, color2: 0xff2b74e8, title: 'Login history', subtitle: 'Where your account was used', onTap: () => void nav.push(pageRoute(<LoginHistoryPage api={api} />)) }),
+        menuRow({ icon: LayoutList, colors: tileColours.sun, title: 'My Batches', subtitle: 'Courses, tests, videos & notes of your batches', onTap: () => void openBatches(nav, api, ctx.launchUrl, (id) => openInstructions(nav, api, id)) }),
+        menuRow({ icon: Globe2, colors: tileColours.sky, title: 'Login history', subtitle: 'Where your account was used', onTap: () => void nav.push(pageRoute(<LoginHistoryPage api={api} />)) }),
       ], 'account'),
     );
   }
@@ -182,28 +182,28 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
     <SectionTitle key="prefs-title" text="Preferences" />,
     menuCard([
       menuRow({
-        icon: Bell, color1: 0xffffd166, color2: 0xfff59e0b, title: 'Notifications', subtitle: 'Test reminders & new papers',
+        icon: Bell, colors: tileColours.bell, title: 'Notifications', subtitle: 'Test reminders & new papers',
         trailing: <NotificationSwitch on={api.notify} onToggle={() => void toggleNotifications(host)} />,
       }),
-      <Appearance key="appearance" mode={ctx.themeMode} choose={(mode) => void setTheme(host, ctx.onThemeMode, mode)} />,
+      <Appearance key="appearance" choose={(mode) => void setTheme(host, ctx.onThemeMode, mode)} />,
     ], 'prefs'),
     <SectionTitle key="help-title" text="Help & legal" />,
   );
 
   const whatsapp = AppConfig.supportWhatsapp;
   const helpRows: ReactNode[] = [
-    menuRow({ icon: LifeBuoy, color1: 0xff8fd3ff, color2: 0xff2b74e8, title: 'Help', subtitle: AppConfig.supportEmail, onTap: help }),
+    menuRow({ icon: LifeBuoy, colors: tileColours.sky, title: 'Help', subtitle: AppConfig.supportEmail, onTap: help }),
   ];
   if (whatsapp !== '') {
-    helpRows.push(menuRow({ icon: MessageCircle, color1: 0xff6ee7a8, color2: 0xff16a34a, title: 'WhatsApp support', subtitle: `+${whatsapp}`, onTap: () => void shell.website(whatsappChatLink(whatsapp)) }));
+    helpRows.push(menuRow({ icon: MessageCircle, colors: tileColours.chat, title: 'WhatsApp support', subtitle: `+${whatsapp}`, onTap: () => void shell.website(whatsappChatLink(whatsapp)) }));
   }
   helpRows.push(
-    menuRow({ icon: Share2, color1: 0xffffc04d, color2: 0xffff8a1f, title: 'Share app', subtitle: 'Invite friends to prepare with Parvexa', onTap: () => void shell.website(whatsappShareLink(AppConfig.shareText)) }),
-    menuRow({ icon: FileQuestion, color1: 0xffb39bff, color2: 0xff6d4ae0, title: 'FAQ', subtitle: 'Common questions about the app', onTap: AppConfig.faqUrl !== '' ? () => void shell.website(AppConfig.faqUrl) : help }),
-    menuRow({ icon: Shield, color1: 0xff9ae6b4, color2: 0xff137958, title: 'Privacy policy', subtitle: 'How we collect and use your data', onTap: () => void shell.website(AppConfig.privacyUrl) }),
+    menuRow({ icon: Share2, colors: tileColours.sun, title: 'Share app', subtitle: 'Invite friends to prepare with Parvexa', onTap: () => void shell.website(whatsappShareLink(AppConfig.shareText)) }),
+    menuRow({ icon: FileQuestion, colors: tileColours.lavender, title: 'FAQ', subtitle: 'Common questions about the app', onTap: AppConfig.faqUrl !== '' ? () => void shell.website(AppConfig.faqUrl) : help }),
+    menuRow({ icon: Shield, colors: tileColours.shield, title: 'Privacy policy', subtitle: 'How we collect and use your data', onTap: () => void shell.website(AppConfig.privacyUrl) }),
   );
   if (signedIn) {
-    helpRows.push(menuRow({ icon: LogOut, color1: 0xffff9a9a, color2: 0xffd32f2f, title: 'Log out', subtitle: 'Sign out of this device', danger: true, onTap: () => void signOut(host, () => shell.showLogin()) }));
+    helpRows.push(menuRow({ icon: LogOut, colors: tileColours.danger, title: 'Log out', subtitle: 'Sign out of this device', danger: true, onTap: () => void signOut(host, () => shell.showLogin()) }));
   }
   items.push(menuCard(helpRows, 'help'));
   return items;

@@ -1,7 +1,6 @@
 import { SearchX, Zap } from 'lucide-react';
 import { useReducer, useSyncExternalStore, type ReactNode } from 'react';
-import type { JsonMap } from '../data';
-import { Empty, Icon3D, rem, SectionHead, showAppSheet, v, type Navigator } from '../design';
+import { Empty, Icon3D, rem, SectionHead, showAppSheet, tileColours, v, type Navigator } from '../design';
 import { homeResults, sheetResults, text } from '../catalogue/model';
 import { SearchBox } from '../catalogue/SearchBox';
 import { Chevron, Logo, logoOf, mockCard, myExamCard } from './homeCards';
@@ -41,7 +40,7 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
         {found.exams.length === 0 && found.tests.length === 0 && (
           <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13), margin: '32px 0' }}>{`No results for “${shell.searchText}”`}</p>
         )}
-        {found.exams.map((exam: JsonMap) => {
+        {found.exams.map((exam) => {
           const name = text(exam.name);
           return (
             <button key={`e-${text(exam.id)}`} type="button" style={row} onClick={() => go(() => void shell.course(exam))}>
@@ -54,9 +53,9 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
             </button>
           );
         })}
-        {found.tests.map((test: JsonMap) => (
+        {found.tests.map((test) => (
           <button key={`t-${text(test.id)}`} type="button" style={row} onClick={() => go(() => void shell.openTest(test))}>
-            <Icon3D icon={Zap} color1={0xfff5b843} color2={0xffd98a10} size={32} />
+            <Icon3D icon={Zap} colors={tileColours.bolt} size={32} />
             <span style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(test.title)}</span>
           </button>
         ))}

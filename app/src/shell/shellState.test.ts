@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Api, ApiError, AppConfig, type JsonMap } from '../data';
+import { dashboardAnswer } from '@parvexa/contract';
+import { Api, ApiError, AppConfig, badAnswerMessage, type JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, TestServer, type AnswerTable } from '../testing/httpServer';
 import { HomeShellState, type ShellHost } from './shellState';
@@ -106,11 +108,11 @@ describe('refresh', () => {
     await shell.refresh();
     expect(uploads()).toBe(2);
     expect(shell.error).toBeNull();
-    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync ?? null)).toEqual([null, null]);
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'] ?? null)).toEqual([null, null]);
 
     answers['POST /offline-results'] = [200, { id: 700, offline: true }];
     await shell.refresh();
-    expect(ids.map((id) => (api.offlineResults[id] as JsonMap).sync)).toEqual([{ result_id: 700 }, { result_id: 700 }]);
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'])).toEqual([{ result_id: 700 }, { result_id: 700 }]);
   });
 
   it('signed out asks only three paths and leaves the selection alone', async () => {
@@ -118,7 +120,7 @@ describe('refresh', () => {
     api.selected = new Set(['7']);
     await shell.refresh();
     expect(paths()).toEqual(['/app-config', '/home', '/mobile/catalogue']);
-    expect(shell.dashboard).toEqual({});
+    expect(shell.dashboard).toEqual(decoded(dashboardAnswer, {}));
     expect([...api.selected]).toEqual(['7']);
   });
 
@@ -130,6 +132,20 @@ describe('refresh', () => {
     await shell.refresh();
     expect(shell.face).toBe('signIn');
     expect(shell.error).toMatchObject({ status: 401 });
+  });
+
+  it.each([
+    ['an exam id that is neither a number nor a text', '/mobile/catalogue', { categories: [{ id: { n: 11 }, name: 'SSC CGL' }] }],
+    ['a test id that is a switch', '/tests', [{ id: true, title: 'Mock 1' }]],
+    ['an attempt under way whose id is a list', '/dashboard', { in_progress: [{ attempt_id: [41], exam: 'CGL Mock 4' }] }],
+  ])('an answer with %s is the bad-answer error, and the tabs keep what they showed', async (_name, path, answer) => {
+    const { shell } = shellWith(null, 'tok');
+    await shell.refresh();
+    answers[path] = [200, answer];
+    await shell.refresh();
+    expect(shell.error).toMatchObject({ message: badAnswerMessage, status: 200 });
+    expect(shell.categories.map((exam) => exam.name)).toEqual(['SSC CGL', 'RRB NTPC']);
+    expect(shell.tests.map((test) => test.title)).toEqual(['Mock 1']);
   });
 });
 

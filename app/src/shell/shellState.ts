@@ -1,9 +1,11 @@
 import { errorText } from '../data/errorText';
 import type { SignInKind } from '../auth/loginPageState';
 import { examById, streamOf } from '../catalogue/model';
+import { decodedLater } from '../data/decodedLater';
 import { ScreenModel } from '../design/screenModel';
 import type { ThemeMode } from '../design/ThemeProvider';
-import { allowedLink, Api, AppConfig, idText, isJsonMap, rows, uploadOfflineResults, type Json, type JsonMap } from '../data';
+import type { DashboardAnswer, ExamRecord, HomeAnswer, Profile, TestEntry } from '@parvexa/contract';
+import { allowedLink, Api, AppConfig, idText, uploadOfflineResults, type Json } from '../data';
 
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
@@ -11,8 +13,8 @@ export const tabs = { home: 0, exams: 1, offline: 3, profile: 4 } as const;
 
 // Pages of other areas, opened through one place each.
 export interface ShellPages {
-  examChooser(args: { categories: JsonMap[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void>;
-  category(exam: JsonMap): Promise<void>;
+  examChooser(args: { categories: ExamRecord[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void>;
+  category(exam: ExamRecord): Promise<void>;
   instructions(testId: Json): Promise<void>;
   history(): Promise<void>;
 }
@@ -32,17 +34,14 @@ function integerId(id: string): number {
   return Number(id);
 }
 
-function copyMap(value: Json | undefined): JsonMap {
-  return isJsonMap(value) ? { ...value } : {};
-}
 
 // The shell's shared state and its operations; views subscribe and redraw on every change.
 export class HomeShellState extends ScreenModel {
   searchText = '';
-  home: JsonMap = {};
-  dashboard: JsonMap = {};
-  categories: JsonMap[] = [];
-  tests: JsonMap[] = [];
+  home: HomeAnswer = { banners: [] };
+  dashboard: DashboardAnswer = { in_progress: [], stats: {} };
+  categories: ExamRecord[] = [];
+  tests: TestEntry[] = [];
   loading = true;
   error: unknown = null;
   tab = 0;
@@ -63,10 +62,7 @@ export class HomeShellState extends ScreenModel {
       this.host.onThemeMode(themeModes.find((mode) => mode === this.api.appearance) ?? 'dark');
       AppConfig.apply(this.api.appConfig);
       this.host.onConfigApplied();
-      if (Object.keys(this.api.catalogue).length > 0) {
-        this.home = copyMap(this.api.catalogue.home);
-        this.categories = rows(this.api.catalogue.categories);
-      }
+      if (Object.keys(this.api.catalogue).length > 0) await this.showCached();
       await this.refresh();
     } catch (error) {
       if (this.mounted) {
@@ -78,11 +74,24 @@ export class HomeShellState extends ScreenModel {
     }
   }
 
+  // The home answer and the exams of the last refresh, read as the answers were; a copy that no longer reads waits
+  // for the refresh to replace it.
+  private async showCached(): Promise<void> {
+    try {
+      const home = await decodedLater((c) => c.homeAnswer, this.api.catalogue['home']);
+      const categories = await decodedLater((c) => c.examList, this.api.catalogue['categories']);
+      this.home = home;
+      this.categories = categories;
+    } catch {
+      // The refresh brings them.
+    }
+  }
+
   async loadConfig(): Promise<void> {
     try {
-      const answer = await this.api.request('/app-config');
-      const config = copyMap(isJsonMap(answer) ? answer.config : undefined);
-      if (isJsonMap(answer) && Array.isArray(answer.tiles)) config._tiles = answer.tiles;
+      const answer = await decodedLater((c) => c.appConfigAnswer, await this.api.request('/app-config'));
+      const config = { ...answer.config };
+      if (Array.isArray(answer.tiles)) config._tiles = answer.tiles;
       if (Object.keys(config).length === 0) return;
       this.api.appConfig = config;
       AppConfig.apply(config);
@@ -101,23 +110,23 @@ export class HomeShellState extends ScreenModel {
     let fresh = false;
     try {
       await this.loadConfig();
-      const home = copyMap(await this.api.request('/home'));
-      const catalogue = copyMap(await this.api.request('/mobile/catalogue'));
-      let dashboard: JsonMap = {};
-      let testList: JsonMap[] = [];
+      const home = await decodedLater((c) => c.homeAnswer, await this.api.request('/home'));
+      const catalogue = await decodedLater((c) => c.catalogueAnswer, await this.api.request('/mobile/catalogue'));
+      let dashboard: DashboardAnswer = { in_progress: [], stats: {} };
+      let tests: TestEntry[] = [];
       if (this.api.token !== null) {
-        dashboard = copyMap(await this.api.request('/dashboard'));
-        if (isJsonMap(dashboard.user)) this.api.user = { ...dashboard.user };
-        testList = rows(await this.api.request('/tests'));
+        dashboard = await decodedLater((c) => c.dashboardAnswer, await this.api.request('/dashboard'));
+        if (dashboard.user !== undefined) this.api.user = { ...dashboard.user };
+        tests = await decodedLater((c) => c.testList, await this.api.request('/tests'));
       }
       if (!this.mounted) return;
-      const categories = rows(catalogue.categories).map((record) => ({ ...record, title: record.name ?? null, category: record.name ?? null }));
-      const catalogueTests = rows(catalogue.tests);
+      const categories = catalogue.categories.map((record) => ({ ...record, title: record.name ?? null, category: record.name ?? null }));
+      const catalogueTests = catalogue.tests;
       this.rebuild(() => {
         this.home = home;
         this.categories = categories;
         this.dashboard = dashboard;
-        this.tests = catalogueTests.length > 0 ? catalogueTests : testList;
+        this.tests = catalogueTests.length > 0 ? catalogueTests : tests;
       });
       if (this.api.token !== null && Array.isArray(catalogue.selected_ids)) {
         this.api.selected = new Set(catalogue.selected_ids.map(idText));
@@ -163,7 +172,12 @@ export class HomeShellState extends ScreenModel {
     return this.api.token === null ? 'signIn' : 'shell';
   }
 
-  get pickedExam(): JsonMap | null {
+  // The signed-in learner as the last sign-in, profile change or dashboard gave them.
+  get profile(): Profile {
+    return this.api.user;
+  }
+
+  get pickedExam(): ExamRecord | null {
     return examById(this.categories, this.api.focusExam);
   }
 
@@ -193,7 +207,7 @@ export class HomeShellState extends ScreenModel {
     this.searchText = text;
   };
 
-  async toggle(exam: JsonMap): Promise<void> {
+  async toggle(exam: ExamRecord): Promise<void> {
     const id = idText(exam.id);
     this.rebuild(() => {
       const selected = new Set(this.api.selected);
@@ -231,11 +245,12 @@ export class HomeShellState extends ScreenModel {
     return this.host.pages.examChooser({ categories: this.categories, selected: [...this.api.selected], save: this.saveExamChoice });
   }
 
-  course(exam: JsonMap): Promise<void> {
+  course(exam: ExamRecord): Promise<void> {
     return this.host.pages.category(exam);
   }
 
-  async openTest(test: JsonMap): Promise<void> {
+  // Only the id matters here: a test known by its id alone takes the same road.
+  async openTest(test: { id?: Json }): Promise<void> {
     if (!this.authenticate() || !this.mounted) return;
     await this.host.pages.instructions(test.id ?? null);
     if (this.mounted) void this.refresh();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { appConfigAnswer } from '@parvexa/contract';
 import { Api, type Json, type JsonMap } from '../data';
+import { decoded } from '../data/decode';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { recommendations } from './examsTab';
 import { iconOf, menuEntries, openTile, type TilePages, type TileShell } from './tiles';
@@ -27,7 +29,7 @@ function scripted({ signedIn = true, selected = [] as string[], allow = true } =
     },
     openTest: async () => void seen.push('test'),
   };
-  const titles = (list: JsonMap[]) => list.map((t) => t.title ?? t.name).join(',');
+  const titles = (list: readonly { title?: Json; name?: Json }[]) => list.map((t) => t.title ?? t.name).join(',');
   const pages: TilePages = {
     myCourses: async (title) => void seen.push(`myCourses:${title}`),
     myTests: async (title) => void seen.push(`myTests:${title}`),
@@ -96,9 +98,9 @@ it('leaves out url entries the link rule refuses', () => {
     { label: 'Quiz', action: 'daily_quiz', url: 'https://blocked.example/' },
     'not a map',
   ] };
-  const entries = menuEntries(answer, (address) => !address.includes('blocked'));
+  const entries = menuEntries(decoded(appConfigAnswer, answer), (address) => !address.includes('blocked'));
   expect(entries.map((e) => e.label)).toEqual(['Open', 'Quiz']);
-  expect(menuEntries([1, 2])).toEqual([]);
+  expect(menuEntries(decoded(appConfigAnswer, [1, 2]))).toEqual([]);
 });
 
 it('recommends the first three unselected exams; a removed exam among them comes back', () => {

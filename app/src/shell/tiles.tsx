@@ -8,9 +8,13 @@ import { SupportPage } from '../account/SupportPage';
 import { PackPage } from '../catalogue/PackPage';
 import { myExams, testKind } from '../catalogue/model';
 import { openSyllabus } from '../catalogue/open';
+import {
+  appConfigAnswer, myCourses, testList, type AppConfigAnswer, type ExamRecord, type MyCourse, type PackRecord, type TestEntry, type Tile,
+} from '@parvexa/contract';
+import { allowedLink, AppConfig, hexColor, type Json } from '../data';
 import { openInstructions } from '../exam/open';
-import { allowedLink, AppConfig, hexColor, isJsonMap, rows, type Json, type JsonMap } from '../data';
-import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, useNavigator, useRoute, v, type Navigator } from '../design';
+import { css, Empty, Icon3D, notice, rem, RemotePage, Scaffold, slideRoute, SurfaceCard, tileColours, useNavigator, useRoute, v, type Navigator } from '../design';
+import { decodedSource } from '../design/decodedSource';
 import { openBookmarks, openCurrentAffairs, openDailyQuiz } from '../learning/open';
 import { mockCard } from './homeCards';
 import { tabs, type HomeShellState } from './shellState';
@@ -27,12 +31,11 @@ export function iconOf(name: Json | undefined, place: 'tile' | 'menu' = 'tile'):
   return known ?? (place === 'tile' ? Zap : LayoutGrid);
 }
 
-const label = (tile: JsonMap): string => (tile.label === undefined || tile.label === null ? '' : String(tile.label));
+const label = (tile: Tile): string => (tile.label === undefined || tile.label === null ? '' : String(tile.label));
 
 // The menu's entries: "url" entries whose address the link rule refuses are left out.
-export function menuEntries(answer: Json, allowed: (address: string) => boolean = allowedLink): JsonMap[] {
-  const menu = isJsonMap(answer) ? rows(answer.menu) : [];
-  return menu.filter((entry) => entry.action !== 'url' || allowed(entry.url === undefined || entry.url === null ? '' : String(entry.url)));
+export function menuEntries(answer: AppConfigAnswer, allowed: (address: string) => boolean = allowedLink): Tile[] {
+  return answer.menu.filter((entry) => entry.action !== 'url' || allowed(entry.url === undefined || entry.url === null ? '' : String(entry.url)));
 }
 
 // What openTile needs from the shell.
@@ -42,17 +45,17 @@ export type TileShell = Pick<HomeShellState, 'api' | 'categories' | 'tests' | 's
 export interface TilePages {
   myCourses(title: string): Promise<void>;
   myTests(title: string): Promise<void>;
-  list(title: string, tests: JsonMap[]): Promise<void>;
-  currentAffairs(entries: JsonMap[]): Promise<void>;
+  list(title: string, tests: TestEntry[]): Promise<void>;
+  currentAffairs(entries: TestEntry[]): Promise<void>;
   dailyQuiz(): Promise<void>;
-  syllabus(exams: JsonMap[]): Promise<void>;
+  syllabus(exams: ExamRecord[]): Promise<void>;
   bookmarks(): Promise<void>;
   supportPage(): Promise<void>;
   supportContact(): void;
   say(text: string): void;
 }
 
-export async function openTile(shell: TileShell, pages: TilePages, tile: JsonMap): Promise<void> {
+export async function openTile(shell: TileShell, pages: TilePages, tile: Tile): Promise<void> {
   const title = label(tile);
   switch (tile.action) {
     case 'home':
@@ -95,13 +98,12 @@ export async function openTile(shell: TileShell, pages: TilePages, tile: JsonMap
 }
 
 export function tilePages(nav: Navigator, shell: HomeShellState): TilePages {
-  const openTest = (test: JsonMap) => shell.openTest(test);
+  const openTest = (test: TestEntry) => shell.openTest(test);
   return {
     myCourses: (title) => openMyCourses(nav, shell, title),
     myTests: async (title) => {
       await nav.push(slideRoute(
-        <RemotePage api={shell.api} path="/tests" title={title} builder={(answer) => {
-          const list = rows(answer);
+        <RemotePage api={decodedSource(shell.api, testList)} path="/tests" title={title} builder={(list) => {
           return <div style={{ padding: 16 }}>{list.length === 0 ? <Empty title="अभी कोई test नहीं है" message="आपके उपलब्ध tests यहाँ दिखेंगे।" icon={Inbox} /> : list.map((t) => mockCard(shell, t))}</div>;
         }} />,
       ));
@@ -117,7 +119,7 @@ export function tilePages(nav: Navigator, shell: HomeShellState): TilePages {
   };
 }
 
-export async function openList(nav: Navigator, shell: HomeShellState, title: string, tests: readonly JsonMap[]): Promise<void> {
+export async function openList(nav: Navigator, shell: HomeShellState, title: string, tests: readonly TestEntry[]): Promise<void> {
   await nav.push(slideRoute(
     <Scaffold title={title}>
       <div style={{ padding: 16 }}>
@@ -129,18 +131,18 @@ export async function openList(nav: Navigator, shell: HomeShellState, title: str
 
 // The learner's enrolled courses; each opens as a pack.
 export async function openMyCourses(nav: Navigator, shell: HomeShellState, title: string): Promise<void> {
-  const openCourse = (course: JsonMap) => {
+  const openCourse = (course: PackRecord) => {
     const name = course.category === undefined || course.category === null ? 'My Courses' : course.category;
     void nav.push(slideRoute(<PackPage api={shell.api} pack={{ ...course }} exam={{ name }} authenticate={() => shell.authenticate()} openTest={(id) => openInstructions(nav, shell.api, id)} />));
   };
   await nav.push(slideRoute(
-    <RemotePage api={shell.api} path="/my-courses" title={title} builder={(answer) => {
-      const courses = rows(answer).filter((row) => isJsonMap(row.course));
+    <RemotePage api={decodedSource(shell.api, myCourses)} path="/my-courses" title={title} builder={(answer) => {
+      const courses = answer.filter((row): row is MyCourse & { course: PackRecord } => row.course !== undefined);
       if (courses.length === 0) return <div style={{ padding: 16 }}><Empty title="अभी कोई course नहीं है" message="आपके enrolled courses यहाँ दिखेंगे।" icon={BookOpen} /></div>;
       return (
         <div style={{ padding: 16 }}>
           {courses.map((row, i) => {
-            const course = row.course as JsonMap;
+            const course = row.course;
             return (
               <SurfaceCard key={i} padding={14} style={{ marginBottom: 10 }} onTap={() => openCourse(course)}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -172,7 +174,7 @@ export function QuickGrid({ shell }: { shell: HomeShellState }) {
         return (
           <button key={i} type="button" aria-label={name} onClick={() => void openTile(shell, pages, tile)}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, padding: '4px 0', border: 0, background: 'transparent', color: 'inherit', font: 'inherit', cursor: 'pointer', minWidth: 0 }}>
-            <Icon3D icon={iconOf(tile.icon)} color1={hexColor(tile.color1, 0xff8fd3ff)} color2={hexColor(tile.color2, 0xff2b74e8)} size={52} float phase={-900 * (i % 4)} image={image} />
+            <Icon3D icon={iconOf(tile.icon)} colors={[hexColor(tile.color1, tileColours.sky[0]), hexColor(tile.color2, tileColours.sky[1])]} size={52} float phase={-900 * (i % 4)} image={image} />
             <span aria-hidden style={{ fontSize: rem(11.5), fontWeight: 600, lineHeight: 1.25, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{name}</span>
           </button>
         );
@@ -191,7 +193,7 @@ function MenuPage({ shell }: { shell: HomeShellState }) {
   const pages = tilePages(nav, shell);
   const primary = css(AppConfig.primary);
   return (
-    <RemotePage api={shell.api} path="/app-config" title="Menu" builder={(answer) => {
+    <RemotePage api={decodedSource(shell.api, appConfigAnswer)} path="/app-config" title="Menu" builder={(answer) => {
       const entries = menuEntries(answer);
       if (entries.length === 0) return <div style={{ padding: 16 }}><Empty title="Menu अभी खाली है" message="अभी कोई विकल्प उपलब्ध नहीं है।" icon={LayoutGrid} /></div>;
       return (

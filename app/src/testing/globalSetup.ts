@@ -13,6 +13,6 @@ export default async function setup(): Promise<void> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'parvexa-tls-'));
   writeFileSync(path.join(folder, 'cert.pem'), pems.cert);
   writeFileSync(path.join(folder, 'key.pem'), pems.private);
-  process.env.NODE_EXTRA_CA_CERTS = path.join(folder, 'cert.pem');
-  process.env.TEST_TLS_DIR = folder;
+  process.env['NODE_EXTRA_CA_CERTS'] = path.join(folder, 'cert.pem');
+  process.env['TEST_TLS_DIR'] = folder;
 }

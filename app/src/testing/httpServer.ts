@@ -19,7 +19,7 @@ export type AnswerTable = Record<string, [number, unknown]>;
 
 // The certificate that the test set-up made and the test workers trust.
 function testCertificate(): { cert: Buffer; key: Buffer } {
-  const folder = process.env.TEST_TLS_DIR;
+  const folder = process.env['TEST_TLS_DIR'];
   if (!folder) throw new Error('TEST_TLS_DIR is not set: run the tests through vitest');
   return { cert: readFileSync(path.join(folder, 'cert.pem')), key: readFileSync(path.join(folder, 'key.pem')) };
 }

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import type { $ZodType } from 'zod/v4/core';
 import type { RouteKey } from '../routes.ts';
+import { json, record } from './lenient.ts';
 
 // What the service answers on the exam area's routes: tests, attempts, results and what hangs off a result.
 // Read as the client always read them: a missing key and null mean the same, so every key may be absent; ids are
@@ -13,11 +14,6 @@ const flag = () => nullish(z.boolean());
 
 const id = z.union([z.number(), z.string()]);
 const language = z.enum(['en', 'hi']);
-
-// A JSON map with these keys typed; any other key holds any JSON.
-function record<S extends z.core.$ZodLooseShape>(shape: S) {
-  return z.catchall(z.object(shape), z.json());
-}
 
 const list = <S extends $ZodType>(item: S) => nullish(z.array(item));
 
@@ -91,7 +87,7 @@ const questionRecord = record({
   negative: count(),
   selected_option_id: nullish(id),
   // Only true marks a question; anything else the device reads as not marked.
-  marked: z.optional(z.json()),
+  marked: z.optional(json),
   time_spent: count(),
   status: nullish(z.enum(['correct', 'wrong', 'unanswered'])),
   marks_awarded: count(),

@@ -33,6 +33,7 @@ export interface Database {
   google_reports: { id: Id; code: string; description: string; build: string; device_id: string; at: string };
   config_entries: { entry_key: string; value_json: string };
   banners: { id: Id; image: string; link: string | null; position: number };
+  content_stamp: { id: number; stamp: string };
   categories: {
     id: Id; name: string; stream: string; logo: string | null; level: string | null; position: number;
     pattern_html: string; syllabus_text: string; syllabus_pattern: string; has_syllabus_pdf: Flag;
@@ -92,6 +93,10 @@ export interface Database {
     offline: Generated<Flag>;
   };
   offline_papers: { user_id: number; test_id: number; first_issued_at: string };
+  /** Each learner's best ranked result of a test; of equal scores the earlier. */
+  leaderboard_best: { test_id: number; user_id: number; score: number; created_at: string };
+  /** How many learners' best of a test is this score. */
+  leaderboard_scores: { test_id: number; score: number; learners: number };
   offline_uploads: { user_id: number; upload_key: string; result_id: number; valid_until: string; created_at: string };
   feedback: {
     result_id: number; user_id: number; rating: number; difficulty: string | null; tags_json: string;

@@ -9,6 +9,7 @@ import { HttpError, iso } from '../http.ts';
 import { passed, scoreAttempt } from '../scoring.ts';
 import type { ResultRow, TestRow } from '../views.ts';
 import { offlineOpen } from '../views.ts';
+import { keepBest } from './leaderboard.ts';
 import { RowLocks } from './locking.ts';
 import type { AttemptRow, Lang, Paper } from './paper.ts';
 import { attemptQuestionIds, scoringKey } from './paper.ts';
@@ -199,13 +200,15 @@ export class AttemptLifecycle {
     const picks = new Map([...stored].map(([questionId, a]) => [questionId, a.option_id]));
     const score = scoreAttempt(scoringKey(paper), picks);
     const end = Math.min(t, Date.parse(attempt.deadline_at));
-    return trx.insertInto('results').values({
+    const result = await trx.insertInto('results').values({
       attempt_id: attempt.id, user_id: attempt.user_id, test_id: test.id, attempt_no: attempt.attempt_no,
       total_questions: paper.questions.length, correct: score.correct, wrong: score.wrong, unanswered: score.unanswered,
       score: score.score, total_marks: score.total_marks, percentage: score.percentage,
       time_taken_seconds: Math.max(0, Math.round((end - Date.parse(attempt.started_at)) / 1000)),
       is_passed: passed(score, test.pass_percentage) ? 1 : 0, submit_type: submitType, created_at: iso(t), offline: offline ? 1 : 0,
     }).returningAll().executeTakeFirstOrThrow();
+    if (!offline) await keepBest(trx, this.deps.dialect, attempt.user_id, test.id);
+    return result;
   }
 
   /** The whole paper of a test for the learner's device, key included; from now on their online results of it are not ranked. */

@@ -12,6 +12,14 @@ export class RowLocks {
     if (this.dialect === 'postgres') await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   }
 
+  /**
+   * Holds a learner's row against others doing the same, while rows that refer to it are still written: two
+   * transactions that each stored a result of the learner wait for one another here instead of deadlocking.
+   */
+  async holdLearner(trx: Db, userId: number): Promise<void> {
+    if (this.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+  }
+
   /** The read, holding the rows it finds against `hold` until its statement's transaction ends, while others may share them. */
   shared<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
     return this.dialect === 'postgres' ? query.forShare() : query;

@@ -1,7 +1,8 @@
 // The exam area's database reads, and its writes that are not an attempt's own (feedback, reports, papers handed out).
-import type { Db } from '../db/index.ts';
+import type { Db, Dialect } from '../db/index.ts';
 import { precompile } from '../db/precompiled.ts';
 import type { TestRow, ResultRow } from '../views.ts';
+import { keepBest } from './leaderboard.ts';
 import type { AnswerRow, AttemptRow, OptionRow, Paper, QuestionRow } from './paper.ts';
 
 /** How long a test row or a paper's option owners are kept: tests change only when content is loaded. */
@@ -17,7 +18,7 @@ export class ExamQueries {
   private readonly resultOfAttempt;
   private readonly answersOfAttempt;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Db, private readonly dialect: Dialect) {
     this.testById = precompile(db, (id: number) => db.selectFrom('tests').selectAll().where('id', '=', id));
     this.attemptOfLearner = precompile(db, (id: number, userId: number) => db.selectFrom('attempts').selectAll().where('id', '=', id).where('user_id', '=', userId));
     this.resultOfAttempt = precompile(db, (attemptId: number) => db.selectFrom('results').selectAll().where('attempt_id', '=', attemptId));
@@ -146,23 +147,6 @@ export class ExamQueries {
     return rows.map((r) => r.category_id);
   }
 
-  /**
-   * The results a test's leaderboard ranks. Offline results are practice: scored by us, but taken without a clock we
-   * kept. Nor is an online result stored after its learner was handed the offline paper, which carries the key.
-   */
-  rankedResults(testId: number) {
-    return this.db.selectFrom('results')
-      .leftJoin('offline_papers', (join) => join.onRef('offline_papers.user_id', '=', 'results.user_id').onRef('offline_papers.test_id', '=', 'results.test_id'))
-      .select(['results.user_id', 'results.score', 'results.created_at'])
-      .where('results.test_id', '=', testId).where('results.offline', '=', 0)
-      .where((eb) => eb.or([eb('offline_papers.first_issued_at', 'is', null), eb('offline_papers.first_issued_at', '>', eb.ref('results.created_at'))]))
-      .execute();
-  }
-
-  userNames(ids: readonly number[]) {
-    return ids.length ? this.db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids).execute() : Promise.resolve([]);
-  }
-
   async feedbackGiven(resultId: number): Promise<boolean> {
     const row = await this.db.selectFrom('feedback').select('result_id').where('result_id', '=', resultId).executeTakeFirst();
     return row !== undefined;
@@ -183,10 +167,13 @@ export class ExamQueries {
     await this.db.insertInto('question_reports').values(values).execute();
   }
 
-  /** Notes the first time a learner was handed a test's offline paper. */
+  /** Notes the first time a learner was handed a test's offline paper; their results stored from that moment on are not ranked. */
   async offlinePaperIssued(userId: number, testId: number, at: string): Promise<void> {
-    await this.db.insertInto('offline_papers').values({ user_id: userId, test_id: testId, first_issued_at: at })
-      .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()).execute();
+    await this.db.transaction().execute(async (trx) => {
+      const issued = await trx.insertInto('offline_papers').values({ user_id: userId, test_id: testId, first_issued_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'test_id']).doNothing()).executeTakeFirst();
+      if (Number(issued.numInsertedOrUpdatedRows ?? 0) > 0) await keepBest(trx, this.dialect, userId, testId);
+    });
   }
 
   async offlinePaperHeld(userId: number, testId: number): Promise<boolean> {

@@ -1,10 +1,10 @@
 // The records the exam routes answer with, made from rows already read.
 import type { Deps, UserRow } from '../http.ts';
 import { profile } from '../accounts.ts';
-import type { RankedRow } from '../scoring.ts';
 import { analyse, round2, scoreAttempt } from '../scoring.ts';
 import type { TestRow, ResultRow } from '../views.ts';
 import { mediaInText, mediaUrl, offlineOpen, resultRecord } from '../views.ts';
+import type { Board } from './leaderboard.ts';
 import type { Standing } from './lifecycle.ts';
 import type { AnswerRow, AttemptRow, Lang, Paper, QuestionRow, OptionRow } from './paper.ts';
 import { scoringKey } from './paper.ts';
@@ -172,12 +172,11 @@ export function offlinePaperRecord(deps: Deps, user: UserRow, test: TestRow, { q
   };
 }
 
-export function leaderboardRecord(ranked: readonly RankedRow[], top: readonly RankedRow[], names: ReadonlyArray<{ id: number; name: string }>, userId: number) {
-  const mine = ranked.find((r) => r.userId === userId);
+export function leaderboardRecord({ participants, me, top }: Board, userId: number) {
   return {
-    participants: ranked.length,
-    me: mine ? { rank: mine.rank, score: mine.score } : null,
-    leaders: top.map((r) => ({ rank: r.rank, name: publicName(names.find((u) => u.id === r.userId)?.name ?? 'Learner'), score: r.score, is_me: r.userId === userId })),
+    participants,
+    me,
+    leaders: top.map((r) => ({ rank: r.rank, name: publicName(r.name), score: r.score, is_me: r.userId === userId })),
   };
 }
 

@@ -4,9 +4,11 @@ import type { Deps, Env } from '../http.ts';
 import { HttpError, idParam, notFound, readBody, requireUser } from '../http.ts';
 import { mediaUrl, testEntries } from '../views.ts';
 import { parseJson } from '../util.ts';
+import { contentCache, etagOf, jsonAnswer } from '../contentCache.ts';
 
 export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
   const { db } = deps;
+  const cache = contentCache(db);
 
   const publishedTests = () => db.selectFrom('tests').selectAll().where('published', '=', 1).orderBy('id', 'desc');
 
@@ -38,24 +40,35 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
     return pack;
   }
 
+  const testList = () => cache.read('tests', async () => JSON.stringify(await testEntries(deps, await publishedTests().execute())));
+
+  // The start-up reads: the same for every learner, built once per content stamp (contentCache.ts).
   api.get('/app-config', async (c) => {
-    const rows = await db.selectFrom('config_entries').selectAll().execute();
-    const value = (key: string, fallback: unknown) => parseJson(rows.find((r) => r.entry_key === key)?.value_json ?? null, fallback);
-    return c.json({ config: value('config', {}), tiles: value('tiles', []), menu: value('menu', []) });
+    const { text, etag } = await cache.read('app-config', async () => {
+      const rows = await db.selectFrom('config_entries').selectAll().execute();
+      const value = (key: string, fallback: unknown) => parseJson(rows.find((r) => r.entry_key === key)?.value_json ?? null, fallback);
+      return JSON.stringify({ config: value('config', {}), tiles: value('tiles', []), menu: value('menu', []) });
+    });
+    return jsonAnswer(c, text, etag, 'no-cache');
   });
 
   api.get('/home', async (c) => {
-    const banners = await db.selectFrom('banners').selectAll().orderBy('position').execute();
-    return c.json({ banners: banners.map((b) => ({ image: mediaUrl(deps, b.image), link: b.link })) });
+    const { text, etag } = await cache.read('home', async () => {
+      const banners = await db.selectFrom('banners').selectAll().orderBy('position').execute();
+      return JSON.stringify({ banners: banners.map((b) => ({ image: mediaUrl(deps, b.image), link: b.link })) });
+    });
+    return jsonAnswer(c, text, etag, 'no-cache');
   });
 
+  // Exams and tests are shared; only the learner's own selection is read per request and added at the end.
   api.get('/mobile/catalogue', async (c) => {
     const user = c.get('user');
-    return c.json({
-      categories: await categoryRecords(),
-      tests: await testEntries(deps, await publishedTests().execute()),
-      selected_ids: user ? await selectedIds(user.id) : [],
+    const shared = await cache.read('catalogue', async () => {
+      const categories = JSON.stringify(await categoryRecords());
+      return `{"categories":${categories},"tests":${(await testList()).text},"selected_ids":`;
     });
+    const selected = JSON.stringify(user ? await selectedIds(user.id) : []);
+    return jsonAnswer(c, `${shared.text}${selected}}`, etagOf(shared.etag + selected), 'private, no-cache');
   });
 
   api.post('/mobile/preferences', async (c) => {
@@ -76,7 +89,8 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.get('/tests', async (c) => {
     requireUser(c);
-    return c.json(await testEntries(deps, await publishedTests().execute()));
+    const { text, etag } = await testList();
+    return jsonAnswer(c, text, etag, 'private, no-cache');
   });
 
   api.get('/mobile/categories/:id', async (c) => {

@@ -4,9 +4,9 @@ import type { Hono } from 'hono';
 import { answerBody, feedbackBody, offlineResultBody, questionReportBody, startBody, submitBody } from '@parvexa/contract';
 import type { Ctx, Deps, Env, UserRow } from '../http.ts';
 import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
-import { rankBestScores } from '../scoring.ts';
 import type { TestRow, ResultRow } from '../views.ts';
 import { resultRecord, solutionsOpen, testEntries, testStats } from '../views.ts';
+import { readBoard } from '../exam/leaderboard.ts';
 import { AttemptLifecycle } from '../exam/lifecycle.ts';
 import type { AttemptRow } from '../exam/paper.ts';
 import { attemptQuestionIds } from '../exam/paper.ts';
@@ -20,7 +20,7 @@ import {
 const LEADERS = 50;
 
 export function examRoutes(api: Hono<Env>, deps: Deps): void {
-  const queries = new ExamQueries(deps.db);
+  const queries = new ExamQueries(deps.db, deps.dialect);
   const lifecycle = new AttemptLifecycle(deps, queries);
   const now = () => deps.clock.now();
 
@@ -141,11 +141,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.get('/results/:id/leaderboard', async (c) => {
     const { user, result } = await ownResult(c);
-    const rows = await queries.rankedResults(result.test_id);
-    const ranked = rankBestScores(rows.map((r) => ({ userId: r.user_id, score: r.score, at: r.created_at })));
-    const top = ranked.slice(0, LEADERS);
-    const names = await queries.userNames(top.map((r) => r.userId));
-    return c.json(leaderboardRecord(ranked, top, names, user.id));
+    return c.json(leaderboardRecord(await readBoard(deps.db, result.test_id, user.id, LEADERS), user.id));
   });
 
   api.get('/results/:id/feedback', async (c) => {

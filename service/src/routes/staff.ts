@@ -5,6 +5,7 @@ import type { Deps, Env } from '../http.ts';
 import { HttpError, iso, notFound, readBody } from '../http.ts';
 
 // The support team's door: open tickets and a reply to one, behind SUPPORT_STAFF_KEY (off when the setting is empty).
+// None of these changes what the start-up reads show; a route that does calls contentChanged in its transaction.
 export function staffRoutes(api: Hono<Env>, deps: Deps): void {
   const { db, settings } = deps;
   const digest = (text: string) => crypto.createHash('sha256').update(text).digest();

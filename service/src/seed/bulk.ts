@@ -1,7 +1,9 @@
 // Bulk learners and finished attempts for load tests: thousands of rows on top of the demo content.
 import { hashPassword } from '../accounts.ts';
+import { contentChanged } from '../contentCache.ts';
 import type { Deps } from '../http.ts';
 import { iso } from '../http.ts';
+import { keepBest } from '../exam/leaderboard.ts';
 import { scoreAttempt } from '../scoring.ts';
 import { rng } from './bank.ts';
 
@@ -34,6 +36,7 @@ export async function addBenchTest(deps: Deps, questions: number): Promise<numbe
         question_id: q.id, position: k, label, text_en: `Choice ${label}`, text_hi: `विकल्प ${label}`, image: null, is_correct: k === i % 4 ? 1 : 0,
       }))).execute();
     }
+    await contentChanged(trx);
     return test.id;
   });
 }
@@ -85,6 +88,7 @@ export async function addBulkLearners(deps: Deps, opts: BulkOptions): Promise<{ 
             attempt_id: attempt.id, user_id: u.id, test_id: test.id, attempt_no: k + 1, total_questions: paper.qs.length, correct: s.correct, wrong: s.wrong, unanswered: s.unanswered,
             score: s.score, total_marks: s.total_marks, percentage: s.percentage, time_taken_seconds: 300, is_passed: s.percentage >= 40 ? 1 : 0, submit_type: 'manual', created_at: iso(startedAt + 300_000),
           }).execute();
+          await keepBest(trx, deps.dialect, u.id, test.id);
           attempts += 1;
         }
       }

@@ -3,6 +3,8 @@
 import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../accounts.ts';
+import { contentChanged } from '../contentCache.ts';
+import type { Dialect } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import type { Deps } from '../http.ts';
 import { parseJson } from '../util.ts';
@@ -48,13 +50,13 @@ export async function seedIfEmpty(deps: Deps): Promise<Record<string, number> | 
       await sql`SELECT pg_advisory_xact_lock(727002)`.execute(trx);
       if (await trx.selectFrom('categories').select('id').limit(1).executeTakeFirst()) return null;
     }
-    return seed(trx, now, demoHash);
+    return seed(trx, now, demoHash, deps.dialect);
   });
 }
 
 /** The steps in the order they draw from the seeded random numbers and take row ids: changing it changes the demo. */
-async function seed(trx: Transaction<Database>, now: number, demoHash: string): Promise<Record<string, number>> {
-  const run: SeedRun = { trx, now, random: rng(2026) };
+async function seed(trx: Transaction<Database>, now: number, demoHash: string, dialect: Dialect): Promise<Record<string, number>> {
+  const run: SeedRun = { trx, now, random: rng(2026), dialect };
   const writer = new PaperWriter(run);
   await seedAppShell(run);
   const exam = await seedExams(run);
@@ -68,5 +70,6 @@ async function seed(trx: Transaction<Database>, now: number, demoHash: string): 
   await seedAttemptToResume(run, learners, tests);
   await seedSupportTicket(run, learners);
   await seedSignInHistory(run, learners);
+  await contentChanged(trx);
   return { categories: categories.length, tests: writer.written, learners: learners.others.length + 1, batches: batches.batchIds.length, batch_courses: batches.batchCourses.length };
 }

@@ -1,6 +1,7 @@
 // What the learners have done before the demo starts: finished tests with results, a rating, a saved question, the
 // demo's test to resume, a support ticket and the demo learner's sign-ins.
 import { iso } from '../../http.ts';
+import { keepBest } from '../../exam/leaderboard.ts';
 import { scoreAttempt } from '../../scoring.ts';
 import { DEMO_EMAIL, DEMO_MOBILE, type SeededLearners } from './learners.ts';
 import { DAY, type SeedRun } from './run.ts';
@@ -13,7 +14,7 @@ export const DEMO_RESUME_KEY = 'demo_resume_attempt';
 export const resumeClock = (now: number, minutes: number) => ({ started_at: iso(now - 3 * 60_000), deadline_at: iso(now + (minutes - 3) * 60_000) });
 
 /** Stores a finished attempt with answers picked by a learner who is right with the given chance. */
-async function finishedAttempt({ trx, now, random }: SeedRun, userId: number, testId: number, skill: number, daysAgo: number, attemptNo = 1): Promise<number> {
+async function finishedAttempt({ trx, now, random, dialect }: SeedRun, userId: number, testId: number, skill: number, daysAgo: number, attemptNo = 1): Promise<number> {
   const qs = await trx.selectFrom('questions').select(['id', 'marks', 'negative']).where('test_id', '=', testId).orderBy('position').execute();
   const opts = await trx.selectFrom('options').select(['id', 'question_id', 'is_correct']).where('question_id', 'in', qs.map((q) => q.id)).execute();
   const startedAt = now - daysAgo * DAY;
@@ -36,6 +37,7 @@ async function finishedAttempt({ trx, now, random }: SeedRun, userId: number, te
     unanswered: score.unanswered, score: score.score, total_marks: score.total_marks, percentage: score.percentage, time_taken_seconds: 8 * 60,
     is_passed: score.percentage >= 40 ? 1 : 0, submit_type: 'manual', created_at: iso(startedAt + 8 * 60_000),
   }).returning('id').executeTakeFirstOrThrow();
+  await keepBest(trx, dialect, userId, testId);
   return result.id;
 }
 
