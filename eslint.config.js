@@ -21,20 +21,43 @@ const barred = {
 const perPlatform = readdirSync(new URL('app/src/platform/', import.meta.url))
   .filter((file) => file.endsWith('.native.ts'))
   .map((file) => file.slice(0, -'.native.ts'.length));
-const adapterOnly = { regex: `^(\\.\\./)+platform/(${perPlatform.join('|')})\\.(web|native)$`, message: 'Take this edge from the platform adapters (platform/adapters.ts), which pick the phone\'s or the web\'s.' };
-const testHelpers = { regex: '(^|/)(testing|testkit)$|\\.(testing|memory)$', message: 'Test helpers and in-memory edges are for tests.' };
+const adapterOnly = {
+  regex: `^(\\.\\./)+platform/(${perPlatform.join('|')})\\.(web|native)$`,
+  message: "Take this edge from the platform adapters (platform/adapters.ts), which pick the phone's or the web's.",
+};
+const testHelpers = {
+  regex: '(^|/)(testing|testkit)$|\\.(testing|memory)$',
+  message: 'Test helpers and in-memory edges are for tests.',
+};
 const layerRules = Object.entries(barred).map(([folder, folders]) => ({
   files: [`app/src/${folder}/**/*.{ts,tsx}`],
-  ignores: ['**/*.test.{ts,tsx}', 'app/src/*/testing.{ts,tsx}', 'app/src/design/testkit.tsx', 'app/src/**/*.testing.ts'],
+  ignores: [
+    '**/*.test.{ts,tsx}',
+    'app/src/*/testing.{ts,tsx}',
+    'app/src/design/testkit.tsx',
+    'app/src/**/*.testing.ts',
+  ],
   rules: {
-    'no-restricted-imports': ['error', {
-      paths: ['data', 'platform'].includes(folder) ? ['react', 'react-dom'].map((name) => ({ name, message: `${folder}/ is plain TypeScript, without React.` })) : [],
-      patterns: [
-        ...(folders.length > 0 ? [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message: `${folder}/ may not import ${folders.join(', ')}: pass the operation in, or share it through design/ or data/.` }] : []),
-        ...(folder === 'platform' ? [] : [adapterOnly]),
-        testHelpers,
-      ],
-    }],
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: ['data', 'platform'].includes(folder)
+          ? ['react', 'react-dom'].map((name) => ({ name, message: `${folder}/ is plain TypeScript, without React.` }))
+          : [],
+        patterns: [
+          ...(folders.length > 0
+            ? [
+                {
+                  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+                  message: `${folder}/ may not import ${folders.join(', ')}: pass the operation in, or share it through design/ or data/.`,
+                },
+              ]
+            : []),
+          ...(folder === 'platform' ? [] : [adapterOnly]),
+          testHelpers,
+        ],
+      },
+    ],
   },
 }));
 
@@ -48,7 +71,15 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['service/**/*.ts', 'e2e/**/*.ts', 'app/bench/**', 'app/vite.config.ts', 'app/precompress.ts', 'app/src/testing/**', '**/*.test.ts'],
+    files: [
+      'service/**/*.ts',
+      'e2e/**/*.ts',
+      'app/bench/**',
+      'app/vite.config.ts',
+      'app/precompress.ts',
+      'app/src/testing/**',
+      '**/*.test.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -75,16 +106,24 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       // node:test reports a test's failure itself; the promise test() returns never rejects.
-      '@typescript-eslint/no-floating-promises': ['error', {
-        allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] }],
-      }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
       // Its check of promise-returning functions passed where nothing is awaited costs a third more lint time.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
     },
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
     },
   },
 );

@@ -25,7 +25,12 @@ export function precompress(): Plugin {
           if (!entry.isFile() || !compressible.test(entry.name)) continue;
           const file = path.join(entry.parentPath, entry.name);
           const bytes = readFileSync(file);
-          const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+          const br = brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
           const gz = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
           if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
           if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);

@@ -29,7 +29,9 @@ const reason = missingReason();
 if (reason !== null) {
   const prefix = process.env['CHROMIUM_PATH'] ? null : installer();
   if (prefix === null) {
-    console.error(`${reason}.\nInstall it with:\n  sudo apt-get install -y ${packages.join(' ')}\nor set CHROMIUM_PATH to a Chromium.`);
+    console.error(
+      `${reason}.\nInstall it with:\n  sudo apt-get install -y ${packages.join(' ')}\nor set CHROMIUM_PATH to a Chromium.`,
+    );
     process.exit(1);
   }
   console.log(`${reason}: installing Debian's ${packages.join(' ')}`);

@@ -43,7 +43,12 @@ function paper(): JsonMap {
       marks: 2,
       negative: 0.5,
       selected_option_id: q % 3 === 0 ? (q + 1) * 10 + 1 : null,
-      options: [1, 2, 3, 4].map((o) => ({ id: (q + 1) * 10 + o, label: 'ABCD'[o - 1] ?? '', text_en: `${o * 20} km/h`, text_hi: `${o * 20} किमी/घंटा` })),
+      options: [1, 2, 3, 4].map((o) => ({
+        id: (q + 1) * 10 + o,
+        label: 'ABCD'[o - 1] ?? '',
+        text_en: `${o * 20} km/h`,
+        text_hi: `${o * 20} किमी/घंटा`,
+      })),
     })),
   };
 }
@@ -57,18 +62,33 @@ export interface ExamTickFigures {
 }
 
 async function run(): Promise<ExamTickFigures> {
-  if (document.readyState === 'loading') await new Promise((resolve) => addEventListener('DOMContentLoaded', resolve, { once: true }));
+  if (document.readyState === 'loading')
+    await new Promise((resolve) => addEventListener('DOMContentLoaded', resolve, { once: true }));
   const api = new Api({ baseUrl: `${location.origin}/api/v1`, channel: new MemoryStorageChannel() });
   const clock = new HandClock();
   const nav = new Navigator();
   const host = document.createElement('div');
   document.body.appendChild(host);
-  flushSync(() => createRoot(host).render(<ThemeProvider mode="dark" seed={0xff1865bf}><NavigatorRoot navigator={nav} home={null} history={null} /></ThemeProvider>));
-  flushSync(() => void nav.push(slideRoute(<ExamPage api={api} data={paper()} clock={clock} screens={examScreens()} />)));
+  flushSync(() =>
+    createRoot(host).render(
+      <ThemeProvider mode="dark" seed={0xff1865bf}>
+        <NavigatorRoot navigator={nav} home={null} history={null} />
+      </ThemeProvider>,
+    ),
+  );
+  flushSync(
+    () => void nav.push(slideRoute(<ExamPage api={api} data={paper()} clock={clock} screens={examScreens()} />)),
+  );
   await new Promise((resolve) => setTimeout(resolve, 800));
   const area = document.querySelector('[aria-label="Question"]');
   let mutations = 0;
-  if (area) new MutationObserver((list) => (mutations += list.length)).observe(area, { subtree: true, childList: true, attributes: true, characterData: true });
+  if (area)
+    new MutationObserver((list) => (mutations += list.length)).observe(area, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
   const times: number[] = [];
   for (let i = 0; i < ticks; i++) {
     const start = performance.now();
@@ -77,7 +97,13 @@ async function run(): Promise<ExamTickFigures> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
   times.sort((a, b) => a - b);
-  return { ticks, medianMs: times[Math.floor(ticks / 2)] ?? 0, p95Ms: times[Math.floor(ticks * 0.95)] ?? 0, questionAreaMutations: mutations, foundArea: area !== null };
+  return {
+    ticks,
+    medianMs: times[Math.floor(ticks / 2)] ?? 0,
+    p95Ms: times[Math.floor(ticks * 0.95)] ?? 0,
+    questionAreaMutations: mutations,
+    foundArea: area !== null,
+  };
 }
 
 declare global {

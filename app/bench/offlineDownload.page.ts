@@ -10,7 +10,10 @@ async function download(run: number): Promise<{ ms: number; questions: number }>
   api.user = { id: 1 };
   const start = performance.now();
   const paper = await downloadPaper(api, run, { websiteRoot: location.origin });
-  return { ms: performance.now() - start, questions: Array.isArray(paper['questions']) ? paper['questions'].length : 0 };
+  return {
+    ms: performance.now() - start,
+    questions: Array.isArray(paper['questions']) ? paper['questions'].length : 0,
+  };
 }
 
 // Read back outside the measured part, so its copy never counts in the download's heap.

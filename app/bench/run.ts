@@ -32,7 +32,10 @@ async function bundle(entry: string): Promise<{ code: string; css: string }> {
   const [first] = Array.isArray(output) ? output : [output];
   const chunk = first!.output.find((item) => item.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('the benchmark did not build');
-  const css = first!.output.filter((item) => item.type === 'asset' && item.fileName.endsWith('.css')).map((item) => String((item as Rolldown.OutputAsset).source)).join('\n');
+  const css = first!.output
+    .filter((item) => item.type === 'asset' && item.fileName.endsWith('.css'))
+    .map((item) => String((item as Rolldown.OutputAsset).source))
+    .join('\n');
   return { code: chunk.code, css };
 }
 
@@ -43,7 +46,11 @@ const firstScreen = firstScreenScripts(dist);
 const served = mkdtempSync(path.join(os.tmpdir(), 'parvexa-served-'));
 cpSync(dist, served, { recursive: true });
 await build({
-  configFile: false, logLevel: 'warn', root: path.join(here, 'bare'), base: '/bare/', plugins: [react(), precompress()],
+  configFile: false,
+  logLevel: 'warn',
+  root: path.join(here, 'bare'),
+  base: '/bare/',
+  plugins: [react(), precompress()],
   build: { outDir: path.join(served, 'bare'), emptyOutDir: true },
 });
 const servicePort = Number(process.env['PORT'] ?? 9950);
@@ -81,19 +88,32 @@ const secure = https.createServer({ cert: pems.cert, key: pems.private }, (reque
   const picture = /^\/pic\/(\d+)$/.exec(url.pathname);
   const paper = /^\/api\/v1\/tests\/(\d+)\/offline$/.exec(url.pathname);
   if (picture && pictures[Number(picture[1])]) {
-    response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(pictures[Number(picture[1])]);
+    response
+      .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' })
+      .end(pictures[Number(picture[1])]);
   } else if (paper) {
     const run = paper[1];
     const questions = pictures.map((_, i) => ({
-      id: i + 1, text_en: `Question ${i + 1}`, text_hi: `प्रश्न ${i + 1}`, image: `/pic/${i}?run=${run}`,
+      id: i + 1,
+      text_en: `Question ${i + 1}`,
+      text_hi: `प्रश्न ${i + 1}`,
+      image: `/pic/${i}?run=${run}`,
       options: [1, 2, 3, 4].map((o) => ({ id: 10 * i + o, label: 'ABCD'[o - 1], text_en: `Option ${o}` })),
     }));
-    response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
-      .end(JSON.stringify({ exam: { id: Number(run), title: 'Bench paper' }, user_id: 1, valid_until: '2099-01-01T00:00:00Z', questions }));
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(
+      JSON.stringify({
+        exam: { id: Number(run), title: 'Bench paper' },
+        user_id: 1,
+        valid_until: '2099-01-01T00:00:00Z',
+        questions,
+      }),
+    );
   } else if (url.pathname === '/offline.js') {
     response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(offlinePage.code);
   } else if (url.pathname === '/offline') {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><meta charset="utf-8"><script src="/offline.js"></script>');
+    response
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><meta charset="utf-8"><script src="/offline.js"></script>');
   } else {
     response.writeHead(404).end();
   }
@@ -138,12 +158,24 @@ async function measureOfflineDownload(browser: Browser) {
   }
   await context.close();
   const mid = (values: number[]) => [...values].sort((a, b) => a - b)[1]!;
-  return { downloadMs: mid(downloads), fetchMs: mid(fetches), peakHeapBytes: peak, baseHeapBytes: base, storedChars: stored };
+  return {
+    downloadMs: mid(downloads),
+    fetchMs: mid(fetches),
+    peakHeapBytes: peak,
+    baseHeapBytes: base,
+    storedChars: stored,
+  };
 }
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
@@ -186,7 +218,7 @@ median of 50 runs. Aim: under 10 ms each, no frame blocked longer than that.
 ## Start-up
 
 The JavaScript of the first screen (${firstScreen.files.map((f) => `\`${f}\``).join(', ')}): ${(firstScreen.gzipBytes / 1024).toFixed(1)} KB gzipped. Aim: at most 200 KB.
-On the wire, as the service sends it to a browser that takes brotli: ${(firstScreen.brotliBytes / 1024).toFixed(1)} KB (${(firstScreen.rawBytes / 1024).toFixed(1)} KB as built, ${(100 * firstScreen.brotliBytes / firstScreen.rawBytes).toFixed(1)} %), precompressed at build.
+On the wire, as the service sends it to a browser that takes brotli: ${(firstScreen.brotliBytes / 1024).toFixed(1)} KB (${(firstScreen.rawBytes / 1024).toFixed(1)} KB as built, ${((100 * firstScreen.brotliBytes) / firstScreen.rawBytes).toFixed(1)} %), precompressed at build.
 
 Median of 10 cold loads of the built client in Chromium with the CPU slowed four times, the splash tapped as soon as it shows,
 the service not answering. Aim: the sign-in face under 1.5 s.
@@ -241,10 +273,15 @@ requests. Aim: within 5 points.
 
 | page | score | FCP | LCP | TBT | Speed Index | CLS |
 |---|---|---|---|---|---|---|
-${[['the app\'s sign-in face', app], ['bare React page', bare]].map(([name, f]) => {
+${[
+  ["the app's sign-in face", app],
+  ['bare React page', bare],
+]
+  .map(([name, f]) => {
     const r = f as typeof app;
     return `| ${name} | ${r.score} | ${ms(r.fcpMs)} | ${ms(r.lcpMs)} | ${ms(r.tbtMs)} | ${ms(r.speedIndexMs)} | ${r.cls.toFixed(3)} |`;
-  }).join('\n')}
+  })
+  .join('\n')}
 | difference | ${app.score - bare.score} points | | | | | |
 `;
   writeFileSync(path.join(here, '..', 'BENCHMARKS.md'), report);

@@ -11,7 +11,11 @@ import { findChromium } from '../../tools/chromium.ts';
 import { median, watchFaces } from './startup.ts';
 
 // The service on `port`, serving `clientDir` from a fresh database, until stopped.
-export async function startService(serviceDir: string, clientDir: string, port: number): Promise<{ origin: string; stop: () => void }> {
+export async function startService(
+  serviceDir: string,
+  clientDir: string,
+  port: number,
+): Promise<{ origin: string; stop: () => void }> {
   const data = mkdtempSync(path.join(os.tmpdir(), 'parvexa-bench-'));
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -19,8 +23,16 @@ export async function startService(serviceDir: string, clientDir: string, port: 
     stdio: ['ignore', 'ignore', 'inherit'],
     // A development service (no mail or SMS gateway), whatever the build left in NODE_ENV; it serves the same way.
     env: {
-      ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: origin, CLIENT_DIR: clientDir, SEED: 'demo', LOG_LEVEL: 'silent',
-      DATABASE_FILE: path.join(data, 'parvexa.db'), OUTBOX_FILE: path.join(data, 'outbox.jsonl'),
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: origin,
+      CLIENT_DIR: clientDir,
+      SEED: 'demo',
+      LOG_LEVEL: 'silent',
+      DATABASE_FILE: path.join(data, 'parvexa.db'),
+      OUTBOX_FILE: path.join(data, 'outbox.jsonl'),
     },
   });
   const stop = () => {
@@ -65,13 +77,22 @@ const asCssAnimations = `(() => {
 
 // Main-thread time over 3 s of the sign-in face at rest (entrance over), CPU slowed four times, with the loops played
 // as shipped and as CSS animations, interleaved.
-export async function restingMainThread(browser: Browser, origin: string, rounds = 5): Promise<{ shippedMs: number; cssMs: number; loops: number }> {
+export async function restingMainThread(
+  browser: Browser,
+  origin: string,
+  rounds = 5,
+): Promise<{ shippedMs: number; cssMs: number; loops: number }> {
   const shipped: number[] = [];
   const css: number[] = [];
   let loops = 0;
   for (let round = 0; round < rounds; round++) {
     for (const asCss of [false, true]) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await page.addInitScript({ content: watchFaces });
@@ -81,31 +102,51 @@ export async function restingMainThread(browser: Browser, origin: string, rounds
       if (asCss) loops = await page.evaluate(asCssAnimations);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Performance.enable');
-      const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+      const busy = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
       await page.waitForTimeout(500);
       const before = await busy();
       await page.waitForTimeout(3000);
-      (asCss ? css : shipped).push((await busy() - before) * 1000);
+      (asCss ? css : shipped).push(((await busy()) - before) * 1000);
       await context.close();
     }
   }
   return { shippedMs: median(shipped), cssMs: median(css), loops };
 }
 
-export interface LighthouseFigures { score: number; fcpMs: number; lcpMs: number; tbtMs: number; cls: number; speedIndexMs: number }
+export interface LighthouseFigures {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  speedIndexMs: number;
+}
 
 // Lighthouse's mobile run (emulated phone, simulated slow 4G and CPU) on each page, interleaved, median of `rounds`,
 // each in a fresh browser. The app's splash is tapped the moment it shows, so what is measured is the sign-in face.
-export async function lighthouseMobile(urls: Record<string, string>, rounds = 5): Promise<{ version: string; pages: Record<string, LighthouseFigures> }> {
+export async function lighthouseMobile(
+  urls: Record<string, string>,
+  rounds = 5,
+): Promise<{ version: string; pages: Record<string, LighthouseFigures> }> {
   const runs: Record<string, LighthouseFigures[]> = {};
   let version = '';
   for (let round = 0; round < rounds; round++) {
     for (const [name, url] of Object.entries(urls)) {
-      const browser = await puppeteer.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+      const browser = await puppeteer.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      });
       try {
         const page = await browser.newPage();
         await page.evaluateOnNewDocument(watchFaces);
-        const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
+        const result = await lighthouse(
+          url,
+          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          undefined,
+          page,
+        );
         if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
         const { audits, categories, runtimeError, lighthouseVersion } = result.lhr;
         version = lighthouseVersion;
@@ -113,17 +154,29 @@ export async function lighthouseMobile(urls: Record<string, string>, rounds = 5)
         const value = (id: string) => Number(audits[id]?.numericValue);
         (runs[name] ??= []).push({
           score: Math.round(100 * Number(categories['performance']?.score)),
-          fcpMs: value('first-contentful-paint'), lcpMs: value('largest-contentful-paint'), tbtMs: value('total-blocking-time'),
-          cls: value('cumulative-layout-shift'), speedIndexMs: value('speed-index'),
+          fcpMs: value('first-contentful-paint'),
+          lcpMs: value('largest-contentful-paint'),
+          tbtMs: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+          speedIndexMs: value('speed-index'),
         });
       } finally {
         await browser.close();
       }
     }
   }
-  const pages = Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, {
-    score: median(list.map((r) => r.score)), fcpMs: median(list.map((r) => r.fcpMs)), lcpMs: median(list.map((r) => r.lcpMs)),
-    tbtMs: median(list.map((r) => r.tbtMs)), cls: median(list.map((r) => r.cls)), speedIndexMs: median(list.map((r) => r.speedIndexMs)),
-  }]));
+  const pages = Object.fromEntries(
+    Object.entries(runs).map(([name, list]) => [
+      name,
+      {
+        score: median(list.map((r) => r.score)),
+        fcpMs: median(list.map((r) => r.fcpMs)),
+        lcpMs: median(list.map((r) => r.lcpMs)),
+        tbtMs: median(list.map((r) => r.tbtMs)),
+        cls: median(list.map((r) => r.cls)),
+        speedIndexMs: median(list.map((r) => r.speedIndexMs)),
+      },
+    ]),
+  );
   return { version, pages };
 }

@@ -6,12 +6,25 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
-const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+const types: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
 
 // The entry script and the modules it preloads, as index.html names them.
-export function firstScreenScripts(dist: string): { files: string[]; gzipBytes: number; rawBytes: number; brotliBytes: number } {
+export function firstScreenScripts(dist: string): {
+  files: string[];
+  gzipBytes: number;
+  rawBytes: number;
+  brotliBytes: number;
+} {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const files = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map(
+    (m) => m[1]!,
+  );
   const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0);
   // As the service sends them: the copies the build wrote beside each file.
   const size = (file: string) => readFileSync(path.join(dist, file)).length;
@@ -38,7 +51,9 @@ function serveClient(dist: string): Promise<{ origin: string; close: () => void 
     response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'text/html' }).end(body);
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() }),
+    ),
   );
 }
 
@@ -71,19 +86,31 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export async function measureStartup(browser: Browser, dist: string, loads = 10): Promise<{ splashMs: number; signInMs: number }> {
+export async function measureStartup(
+  browser: Browser,
+  dist: string,
+  loads = 10,
+): Promise<{ splashMs: number; signInMs: number }> {
   const client = await serveClient(dist);
   const splash: number[] = [];
   const signIn: number[] = [];
   try {
     for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript({ content: watchFaces });
       await page.goto(client.origin + '/');
-      await page.waitForFunction(() => (window as unknown as { faceMarks?: FaceMarks }).faceMarks?.signIn !== undefined, null, { timeout: 30_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { faceMarks?: FaceMarks }).faceMarks?.signIn !== undefined,
+        null,
+        { timeout: 30_000 },
+      );
       const marks = await page.evaluate(() => (window as unknown as { faceMarks: FaceMarks }).faceMarks);
       splash.push(marks.splash!);
       signIn.push(marks.signIn!);

@@ -9,7 +9,12 @@ function fillLikeABusyLearner(api: Api): void {
   for (let a = 0; a < 45; a++) {
     api.drafts[`attempt-${a}`] = {
       deadline: '2026-12-20T10:30:00.000',
-      answers: Array.from({ length: 100 }, (_, q) => ({ question_id: 1000 * a + q, option_id: q % 4, marked: q % 7 === 0, time_spent: 31 })),
+      answers: Array.from({ length: 100 }, (_, q) => ({
+        question_id: 1000 * a + q,
+        option_id: q % 4,
+        marked: q % 7 === 0,
+        time_spent: 31,
+      })),
     };
   }
   for (let r = 0; r < 12; r++) {
@@ -19,7 +24,12 @@ function fillLikeABusyLearner(api: Api): void {
         question_en: 'A train covers a distance at a steady speed and stops at every station on the way. '.repeat(2),
         question_hi: 'एक रेलगाड़ी एक समान गति से दूरी तय करती है और रास्ते के हर स्टेशन पर रुकती है। '.repeat(2),
         explanation_en: 'Speed is distance divided by time; convert minutes to hours first.',
-        options: [1, 2, 3, 4].map((o) => ({ id: o, text_en: `Option ${o}`, text_hi: `विकल्प ${o}`, is_correct: o === 2 })),
+        options: [1, 2, 3, 4].map((o) => ({
+          id: o,
+          text_en: `Option ${o}`,
+          text_hi: `विकल्प ${o}`,
+          is_correct: o === 2,
+        })),
       })),
     };
   }

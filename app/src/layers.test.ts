@@ -34,7 +34,9 @@ describe('layer boundaries', () => {
 
   it('lets the shell take the link opener from the adapters', async () => {
     const code = "export type { PlatformAdapters } from '../platform/adapters';\n";
-    expect(refusals(await eslint.lintText(code, { filePath: join(root, 'app/src/shell/x.ts') }), 'no-restricted-imports')).toEqual([]);
+    expect(
+      refusals(await eslint.lintText(code, { filePath: join(root, 'app/src/shell/x.ts') }), 'no-restricted-imports'),
+    ).toEqual([]);
   });
 });
 
@@ -53,9 +55,24 @@ describe('import cycles', () => {
   }
 
   it.each([
-    ['app/src', '.ts', "import { b } from './b';\nexport const a = () => b;\n", "import { a } from './a';\nexport const b = () => a;\n"],
-    ['app/src', '.tsx', "import { B } from './b';\nexport const A = () => <B />;\n", "import { A } from './a';\nexport const B = () => <A />;\n"],
-    ['service/src', '.ts', "import { b } from './b.ts';\nexport const a = () => b;\n", "import { a } from './a.ts';\nexport const b = () => a;\n"],
+    [
+      'app/src',
+      '.ts',
+      "import { b } from './b';\nexport const a = () => b;\n",
+      "import { a } from './a';\nexport const b = () => a;\n",
+    ],
+    [
+      'app/src',
+      '.tsx',
+      "import { B } from './b';\nexport const A = () => <B />;\n",
+      "import { A } from './a';\nexport const B = () => <A />;\n",
+    ],
+    [
+      'service/src',
+      '.ts',
+      "import { b } from './b.ts';\nexport const a = () => b;\n",
+      "import { a } from './a.ts';\nexport const b = () => a;\n",
+    ],
   ])('are found in %s between %s modules', async (area, extension, a, b) => {
     expect(await lintPair(area, extension, a, b)).toHaveLength(2);
   });

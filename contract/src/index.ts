@@ -2,7 +2,16 @@
 // sides apply.
 export { routes, type Method, type RequestBody, type RequestQuery, type Route, type RouteKey } from './routes.ts';
 export { answers, answerAreas } from './answers/index.ts';
-export { passed, round2, scoreAttempt, scoreQuestion, type AttemptScore, type MarkedQuestion, type Outcome, type QuestionScore } from './rules/scoring.ts';
+export {
+  passed,
+  round2,
+  scoreAttempt,
+  scoreQuestion,
+  type AttemptScore,
+  type MarkedQuestion,
+  type Outcome,
+  type QuestionScore,
+} from './rules/scoring.ts';
 export { passwordProblem } from './rules/password.ts';
 export { MAX_ID, idNumber, idValue } from './requests/common.ts';
 export * from './requests/account.ts';

@@ -46,14 +46,17 @@ class Components {
     const rewrite = (value: unknown): unknown => {
       if (Array.isArray(value)) return value.map(rewrite);
       if (typeof value !== 'object' || value === null) return value;
-      return Object.fromEntries(Object.entries(value).map(([key, inner]) => {
-        if (key === '$ref' && typeof inner === 'string' && inner.startsWith('#/$defs/')) {
-          return [key, `#/components/schemas/${renamed.get(inner.slice('#/$defs/'.length)) ?? inner}`];
-        }
-        return [key, rewrite(inner)];
-      }));
+      return Object.fromEntries(
+        Object.entries(value).map(([key, inner]) => {
+          if (key === '$ref' && typeof inner === 'string' && inner.startsWith('#/$defs/')) {
+            return [key, `#/components/schemas/${renamed.get(inner.slice('#/$defs/'.length)) ?? inner}`];
+          }
+          return [key, rewrite(inner)];
+        }),
+      );
     };
-    for (const [local, definition] of Object.entries($defs)) this.schemas[renamed.get(local)!] ??= rewrite(definition) as JsonSchema;
+    for (const [local, definition] of Object.entries($defs))
+      this.schemas[renamed.get(local)!] ??= rewrite(definition) as JsonSchema;
     return rewrite(rest) as JsonSchema;
   }
 }
@@ -64,7 +67,8 @@ function answerSchemas(): Map<RouteKey, $ZodType> {
   for (const [name, answers] of Object.entries(answerAreas)) {
     for (const [key, schema] of Object.entries(answers) as [RouteKey, $ZodType][]) {
       const other = area.get(key);
-      if (other !== undefined) throw new Error(`The answer of ${key} is given twice: in answers/${other}.ts and answers/${name}.ts.`);
+      if (other !== undefined)
+        throw new Error(`The answer of ${key} is given twice: in answers/${other}.ts and answers/${name}.ts.`);
       area.set(key, name);
       byKey.set(key, schema);
     }
@@ -72,11 +76,19 @@ function answerSchemas(): Map<RouteKey, $ZodType> {
   return byKey;
 }
 
-function queryParameters(query: $ZodType, jsonSchema: (schema: $ZodType, io: 'input' | 'output') => JsonSchema): JsonSchema[] {
+function queryParameters(
+  query: $ZodType,
+  jsonSchema: (schema: $ZodType, io: 'input' | 'output') => JsonSchema,
+): JsonSchema[] {
   const schema = jsonSchema(query, 'input');
   const properties = (schema['properties'] ?? {}) as Record<string, JsonSchema>;
   const required = new Set((schema['required'] ?? []) as string[]);
-  return Object.entries(properties).map(([name, property]) => ({ name, in: 'query', required: required.has(name), schema: property }));
+  return Object.entries(properties).map(([name, property]) => ({
+    name,
+    in: 'query',
+    required: required.has(name),
+    schema: property,
+  }));
 }
 
 export function openApiDocument(): Record<string, unknown> {
@@ -84,12 +96,28 @@ export function openApiDocument(): Record<string, unknown> {
   const components = new Components();
   // Input side for what a client sends (defaults may be left out), output side for what the service answers.
   const jsonSchema = (schema: $ZodType, io: 'input' | 'output'): JsonSchema => {
-    const { $schema: _dialect, ...rest } = toJSONSchema(schema, { io, unrepresentable: 'any', metadata: named }) as JsonSchema;
+    const { $schema: _dialect, ...rest } = toJSONSchema(schema, {
+      io,
+      unrepresentable: 'any',
+      metadata: named,
+    }) as JsonSchema;
     return components.hoist(rest);
   };
   const paths: Record<string, Record<string, unknown>> = {};
-  for (const r of routes as readonly { key: RouteKey; method: string; path: string; summary: string; body?: $ZodType; query?: $ZodType }[]) {
-    const pathParameters = [...r.path.matchAll(/\{(\w+)\}/g)].map(([, name]) => ({ name, in: 'path', required: true, schema: { type: 'string' } }));
+  for (const r of routes as readonly {
+    key: RouteKey;
+    method: string;
+    path: string;
+    summary: string;
+    body?: $ZodType;
+    query?: $ZodType;
+  }[]) {
+    const pathParameters = [...r.path.matchAll(/\{(\w+)\}/g)].map(([, name]) => ({
+      name,
+      in: 'path',
+      required: true,
+      schema: { type: 'string' },
+    }));
     const parameters = [...pathParameters, ...(r.query ? queryParameters(r.query, jsonSchema) : [])];
     const answer = answers.get(r.key);
     paths[r.path] ??= {};
@@ -97,10 +125,18 @@ export function openApiDocument(): Record<string, unknown> {
       operationId: r.key,
       summary: r.summary,
       ...(parameters.length ? { parameters } : {}),
-      ...(r.body ? { requestBody: { required: true, content: { 'application/json': { schema: jsonSchema(r.body, 'input') } } } } : {}),
+      ...(r.body
+        ? { requestBody: { required: true, content: { 'application/json': { schema: jsonSchema(r.body, 'input') } } } }
+        : {}),
       responses: {
-        '200': { description: 'The answer.', ...(answer ? { content: { 'application/json': { schema: jsonSchema(answer, 'output') } } } : {}) },
-        default: { description: 'Refused or failed; the message says why.', content: { 'application/json': { schema: errorAnswer } } },
+        '200': {
+          description: 'The answer.',
+          ...(answer ? { content: { 'application/json': { schema: jsonSchema(answer, 'output') } } } : {}),
+        },
+        default: {
+          description: 'Refused or failed; the message says why.',
+          content: { 'application/json': { schema: errorAnswer } },
+        },
       },
     };
   }

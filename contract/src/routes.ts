@@ -28,22 +28,36 @@ interface RequestSchemas {
 }
 
 // The schemas keep their own types, so a route's body type can be looked up by its key.
-function route<M extends Method, P extends string, R extends RequestSchemas = Record<never, never>>(method: M, path: P, summary: string, request?: R): Route<M, P> & R {
+function route<M extends Method, P extends string, R extends RequestSchemas = Record<never, never>>(
+  method: M,
+  path: P,
+  summary: string,
+  request?: R,
+): Route<M, P> & R {
   return { key: `${method} ${path}`, method, path, summary, ...request } as Route<M, P> & R;
 }
 
 export const routes = [
   route('GET', '/openapi.json', 'This document.'),
 
-  route('POST', '/auth/register', 'Create an account; a one-time code goes to the mobile number or email.', { body: auth.registerBody }),
-  route('POST', '/auth/login', 'Sign in with mobile number or email and password; a new device is asked for a one-time code.', { body: auth.loginBody }),
+  route('POST', '/auth/register', 'Create an account; a one-time code goes to the mobile number or email.', {
+    body: auth.registerBody,
+  }),
+  route(
+    'POST',
+    '/auth/login',
+    'Sign in with mobile number or email and password; a new device is asked for a one-time code.',
+    { body: auth.loginBody },
+  ),
   route('POST', '/auth/verify-otp', 'Confirm a one-time code and start a session.', { body: auth.verifyOtpBody }),
   route('POST', '/auth/resend-otp', 'Send the one-time code again.', { body: auth.resendOtpBody }),
   route('POST', '/auth/forgot-password', 'Send a code to set a new password.', { body: auth.forgotPasswordBody }),
   route('POST', '/auth/reset-password', 'Set a new password with the code.', { body: auth.resetPasswordBody }),
   route('GET', '/auth/google/config', 'The Google client id the app signs in with.'),
   route('POST', '/auth/google', 'Sign in with a Google ID token.', { body: auth.googleSignInBody }),
-  route('POST', '/auth/google/report', 'Report a Google sign-in that failed on the device.', { body: auth.googleReportBody }),
+  route('POST', '/auth/google/report', 'Report a Google sign-in that failed on the device.', {
+    body: auth.googleReportBody,
+  }),
   route('POST', '/auth/logout', 'End this session.', { body: auth.logoutBody }),
   route('GET', '/me', 'The signed-in learner’s profile.'),
   route('POST', '/me', 'Change the profile.', { body: account.profileBody }),
@@ -73,7 +87,9 @@ export const routes = [
   route('GET', '/results/{id}/leaderboard', 'The test’s leaderboard.'),
   route('GET', '/results/{id}/feedback', 'The learner’s feedback on a test.'),
   route('POST', '/results/{id}/feedback', 'Give feedback on a test.', { body: exam.feedbackBody }),
-  route('POST', '/results/{id}/questions/{qid}/report', 'Report a fault in a question.', { body: exam.questionReportBody }),
+  route('POST', '/results/{id}/questions/{qid}/report', 'Report a fault in a question.', {
+    body: exam.questionReportBody,
+  }),
   route('GET', '/tests/{id}/offline', 'A test packed to be taken without a network.'),
   route('POST', '/offline-results', 'Hand in a test taken without a network.', { body: exam.offlineResultBody }),
 
@@ -94,7 +110,9 @@ export const routes = [
   route('POST', '/support/{id}/reply', 'Reply on a ticket.', { body: support.ticketReplyBody }),
 
   route('GET', '/staff/support', 'Open tickets, for the support team (X-Staff-Key).'),
-  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).', { body: support.staffReplyBody }),
+  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).', {
+    body: support.staffReplyBody,
+  }),
 ] as const;
 
 export type RouteKey = (typeof routes)[number]['key'];
@@ -105,4 +123,5 @@ type RouteOf<K extends RouteKey> = Extract<(typeof routes)[number], { key: K }>;
 export type RequestBody<K extends RouteKey> = RouteOf<K> extends { body: infer S extends $ZodType } ? input<S> : never;
 
 /** The query parameters of a route, e.g. `RequestQuery<'GET /mobile/revision'>`. */
-export type RequestQuery<K extends RouteKey> = RouteOf<K> extends { query: infer S extends $ZodType } ? input<S> : never;
+export type RequestQuery<K extends RouteKey> =
+  RouteOf<K> extends { query: infer S extends $ZodType } ? input<S> : never;

@@ -23,7 +23,9 @@ export async function settled(page: Page): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
 }
 
@@ -87,18 +89,30 @@ export function freshMobile(): string {
 }
 
 // A verified account made straight through the service, for journeys that need one of their own.
-export async function registeredLearner(request: APIRequestContext, password = 'tayyari2026'): Promise<{ mobile: string; password: string }> {
+export async function registeredLearner(
+  request: APIRequestContext,
+  password = 'tayyari2026',
+): Promise<{ mobile: string; password: string }> {
   const mobile = freshMobile();
   const headers = { 'X-Device-Id': `e2e-${mobile}`, Accept: 'application/json' };
   const register = await request.post('/api/v1/auth/register', {
     headers,
     data: {
-      name: 'Kavya Rao', mobile, email: `${mobile}@example.in`, password, password_confirmation: password,
-      dob: '2001-04-12', gender: 'female', otp_channel: 'sms',
+      name: 'Kavya Rao',
+      mobile,
+      email: `${mobile}@example.in`,
+      password,
+      password_confirmation: password,
+      dob: '2001-04-12',
+      gender: 'female',
+      otp_channel: 'sms',
     },
   });
   expect(register.ok()).toBe(true);
-  const verify = await request.post('/api/v1/auth/verify-otp', { headers, data: { login: mobile, otp: latestCode(mobile) } });
+  const verify = await request.post('/api/v1/auth/verify-otp', {
+    headers,
+    data: { login: mobile, otp: latestCode(mobile) },
+  });
   expect(verify.ok()).toBe(true);
   return { mobile, password };
 }

@@ -37,7 +37,10 @@ export async function chooseCgl(page: Page): Promise<void> {
 }
 
 export async function openDrillInstructions(page: Page): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^Mock Test ${drillTitle} `) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^Mock Test ${drillTitle} `) })
+    .first()
+    .click();
   await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
 }
 
@@ -51,7 +54,11 @@ export async function startDrill(page: Page): Promise<string> {
 }
 
 // A new learner signed in with SSC CGL chosen, on the home tab.
-export async function learnerOnHome(page: Page, request: APIRequestContext, origin = '/'): Promise<{ mobile: string; password: string }> {
+export async function learnerOnHome(
+  page: Page,
+  request: APIRequestContext,
+  origin = '/',
+): Promise<{ mobile: string; password: string }> {
   const learner = await registeredLearner(request);
   await page.goto(origin);
   await passSplash(page);
@@ -61,7 +68,11 @@ export async function learnerOnHome(page: Page, request: APIRequestContext, orig
 }
 
 // A new learner inside a fresh attempt of the drill.
-export async function learnerInDrill(page: Page, request: APIRequestContext, origin = '/'): Promise<{ attemptId: string; token: string }> {
+export async function learnerInDrill(
+  page: Page,
+  request: APIRequestContext,
+  origin = '/',
+): Promise<{ attemptId: string; token: string }> {
   await learnerOnHome(page, request, origin);
   await openDrillInstructions(page);
   const attemptId = await startDrill(page);
@@ -89,7 +100,8 @@ interface ServiceQuestion {
 async function serviceAttempt(request: APIRequestContext, origin: string, token: string, attemptId: string) {
   const headers = { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-checker', Accept: 'application/json' };
   const paper = await request.get(`${origin}/api/v1/attempts/${attemptId}/paper`, { headers });
-  if (paper.ok()) return { finished: false, questions: ((await paper.json()) as { questions: ServiceQuestion[] }).questions };
+  if (paper.ok())
+    return { finished: false, questions: ((await paper.json()) as { questions: ServiceQuestion[] }).questions };
   expect(paper.status()).toBe(409);
   const { result_id: resultId } = (await paper.json()) as { result_id: number };
   const solutions = await request.get(`${origin}/api/v1/results/${resultId}/solutions`, { headers });
@@ -111,13 +123,18 @@ export interface KeptCheck {
 export async function expectAnswersKept(request: APIRequestContext, check: KeptCheck): Promise<{ finished: boolean }> {
   const origin = check.origin ?? new URL(check.page.url()).origin;
   const service = await serviceAttempt(request, origin, check.token, check.attemptId);
-  const draft = (await storedState(check.page)).drafts?.[check.attemptId] as { answers: { question_id: unknown; option_id: unknown }[] } | undefined;
+  const draft = (await storedState(check.page)).drafts?.[check.attemptId] as
+    { answers: { question_id: unknown; option_id: unknown }[] } | undefined;
   for (const [position, label] of Object.entries(check.given)) {
     const question = service.questions[Number(position)]!;
     const chosen = question.options.find((candidate) => candidate.label === label)!.id;
     const onService = question.selected_option_id === chosen;
-    const inDraft = draft?.answers.some((entry) => entry.question_id === question.id && entry.option_id === chosen) ?? false;
-    expect(onService || inDraft, `question ${Number(position) + 1}, option ${label}: on the service or in the draft`).toBe(true);
+    const inDraft =
+      draft?.answers.some((entry) => entry.question_id === question.id && entry.option_id === chosen) ?? false;
+    expect(
+      onService || inDraft,
+      `question ${Number(position) + 1}, option ${label}: on the service or in the draft`,
+    ).toBe(true);
     if (service.finished) expect(onService, `question ${Number(position) + 1} scored with option ${label}`).toBe(true);
   }
   if (service.finished) expect(draft, 'no draft left of a submitted attempt').toBeUndefined();
@@ -125,7 +142,11 @@ export async function expectAnswersKept(request: APIRequestContext, check: KeptC
 }
 
 // A token of the learner's own, from the device the account was registered on, for reading back what the service has.
-export async function serviceToken(request: APIRequestContext, learner: { mobile: string; password: string }, origin = ''): Promise<string> {
+export async function serviceToken(
+  request: APIRequestContext,
+  learner: { mobile: string; password: string },
+  origin = '',
+): Promise<string> {
   const login = await request.post(`${origin}/api/v1/auth/login`, {
     headers: { 'X-Device-Id': `e2e-${learner.mobile}`, Accept: 'application/json' },
     data: { login: learner.mobile, password: learner.password, device: 'e2e checker' },

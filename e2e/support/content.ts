@@ -26,20 +26,65 @@ export async function publishTest(title: string, questions: QuestionPlan[]): Pro
   try {
     const category = await db.selectFrom('categories').select('id').orderBy('position').executeTakeFirstOrThrow();
     return await db.transaction().execute(async (trx) => {
-      const test = await trx.insertInto('tests').values({
-        category_id: category.id, title, test_kind: 'mock', duration_minutes: 30, topic: null, subject: null, paper_year: null,
-        pattern_name: null, instructions: null, description: null, max_attempts: null, negative_marks: null, pass_percentage: 40,
-        pool_size: null, offline_available: 0, solutions_from: null, opens_at: null, published: 1, created_at: new Date().toISOString(),
-      }).returning('id').executeTakeFirstOrThrow();
+      const test = await trx
+        .insertInto('tests')
+        .values({
+          category_id: category.id,
+          title,
+          test_kind: 'mock',
+          duration_minutes: 30,
+          topic: null,
+          subject: null,
+          paper_year: null,
+          pattern_name: null,
+          instructions: null,
+          description: null,
+          max_attempts: null,
+          negative_marks: null,
+          pass_percentage: 40,
+          pool_size: null,
+          offline_available: 0,
+          solutions_from: null,
+          opens_at: null,
+          published: 1,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (const [position, q] of questions.entries()) {
-        const row = await trx.insertInto('questions').values({
-          test_id: test.id, position: position + 1, section: q.section ?? 'Reasoning', subject: q.section ?? 'Reasoning', difficulty: 'medium',
-          text_en: q.text_en, text_hi: q.text_hi, image: q.image ?? null, explanation_en: q.explanation_en ?? null,
-          explanation_hi: q.explanation_hi ?? null, explanation_image: null, marks: 1, negative: 0,
-        }).returning('id').executeTakeFirstOrThrow();
-        await trx.insertInto('options').values(q.options.map((o, k) => ({
-          question_id: row.id, position: k, label: 'ABCD'[k] as string, text_en: o.en, text_hi: o.hi, image: null, is_correct: k === q.answer ? 1 : 0,
-        }))).execute();
+        const row = await trx
+          .insertInto('questions')
+          .values({
+            test_id: test.id,
+            position: position + 1,
+            section: q.section ?? 'Reasoning',
+            subject: q.section ?? 'Reasoning',
+            difficulty: 'medium',
+            text_en: q.text_en,
+            text_hi: q.text_hi,
+            image: q.image ?? null,
+            explanation_en: q.explanation_en ?? null,
+            explanation_hi: q.explanation_hi ?? null,
+            explanation_image: null,
+            marks: 1,
+            negative: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('options')
+          .values(
+            q.options.map((o, k) => ({
+              question_id: row.id,
+              position: k,
+              label: 'ABCD'[k] as string,
+              text_en: o.en,
+              text_hi: o.hi,
+              image: null,
+              is_correct: k === q.answer ? 1 : 0,
+            })),
+          )
+          .execute();
       }
       return test.id;
     });

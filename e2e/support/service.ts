@@ -17,7 +17,13 @@ export interface ServiceOptions {
   https?: { port: number; certFile: string; keyFile: string };
 }
 
-export function serviceEnvironment({ port, databaseFile, outboxFile, staffKey, https }: ServiceOptions): Record<string, string> {
+export function serviceEnvironment({
+  port,
+  databaseFile,
+  outboxFile,
+  staffKey,
+  https,
+}: ServiceOptions): Record<string, string> {
   return {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -26,7 +32,9 @@ export function serviceEnvironment({ port, databaseFile, outboxFile, staffKey, h
     SUPPORT_STAFF_KEY: staffKey ?? '',
     PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
     SEED: 'demo',
-    ...(https ? { HTTPS_PORT: String(https.port), HTTPS_CERT_FILE: https.certFile, HTTPS_KEY_FILE: https.keyFile } : {}),
+    ...(https
+      ? { HTTPS_PORT: String(https.port), HTTPS_CERT_FILE: https.certFile, HTTPS_KEY_FILE: https.keyFile }
+      : {}),
   };
 }
 
@@ -85,9 +93,14 @@ process.stdout.write('locked\\n');
 process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
 process.stdin.resume();`;
   // From the service's folder, where its SQLite library is installed.
-  const holder = spawn(process.execPath, ['-e', script, file], { cwd: path.join(repositoryRoot, 'service'), stdio: ['pipe', 'pipe', 'inherit'] });
+  const holder = spawn(process.execPath, ['-e', script, file], {
+    cwd: path.join(repositoryRoot, 'service'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   await new Promise<void>((resolve, reject) => {
-    holder.stdout!.on('data', (chunk: Buffer) => { if (chunk.toString().includes('locked')) resolve(); });
+    holder.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('locked')) resolve();
+    });
     holder.once('exit', (code) => reject(new Error(`the lock holder ended (${code})`)));
   });
   return async () => {

@@ -1,7 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  enlargeText, freshMobile, passSplash, registeredLearner, setAppearance, settled, signIn, splashShown, textEnlargings, typeCode,
+  enlargeText,
+  freshMobile,
+  passSplash,
+  registeredLearner,
+  setAppearance,
+  settled,
+  signIn,
+  splashShown,
+  textEnlargings,
+  typeCode,
 } from '../support/app.ts';
 import { learnerOnHome, openDrillInstructions, questionLine } from '../support/attempt.ts';
 import { latestCode } from '../support/outbox.ts';
@@ -18,7 +27,9 @@ function top(page: Page) {
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const found: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], [role="switch"], input[type="button"], input[type="submit"]')) {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], [role="tab"], [role="switch"], input[type="button"], input[type="submit"]',
+    )) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
@@ -33,7 +44,12 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 // `alsoRules` switches on rules axe keeps off by default; `ready` is what the screen is waited for before colours are read.
-async function audit(page: Page, screen: string, findings: string[], { alsoRules = [], ready = settled }: Looking = {}): Promise<void> {
+async function audit(
+  page: Page,
+  screen: string,
+  findings: string[],
+  { alsoRules = [], ready = settled }: Looking = {},
+): Promise<void> {
   await ready(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
@@ -41,12 +57,19 @@ async function audit(page: Page, screen: string, findings: string[], { alsoRules
     .analyze();
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    const where = v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1, 2).join('').trim()})` : ''}`);
+    const where = v.nodes
+      .slice(0, 4)
+      .map(
+        (n) =>
+          `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1, 2).join('').trim()})` : ''}`,
+      );
     if (v.id === 'color-contrast') {
       // Each failing colour pair on its own line, so the message names what to mend.
       for (const n of v.nodes) {
         const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        findings.push(`${screen}: color-contrast ${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'} at ${n.target.join(' ')}`);
+        findings.push(
+          `${screen}: color-contrast ${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'} at ${n.target.join(' ')}`,
+        );
       }
       continue;
     }
@@ -62,9 +85,24 @@ interface Looking {
 
 // Focus is inside the open sheet or dialog, and stays there through Tab and Shift+Tab.
 async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
-  for (const key of [null, 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+  for (const key of [
+    null,
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
     if (key) await page.keyboard.press(key);
-    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `focus inside after ${key ?? 'opening'}` }).toBe(true);
+    await expect
+      .poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), {
+        message: `focus inside after ${key ?? 'opening'}`,
+      })
+      .toBe(true);
   }
 }
 
@@ -76,10 +114,22 @@ for (const appearance of ['dark', 'light'] as const) {
     const mobile = freshMobile();
     const register = await request.post('/api/v1/auth/register', {
       headers: { 'X-Device-Id': `a11y-${mobile}`, Accept: 'application/json' },
-      data: { name: 'Kavya Rao', mobile, email: `${mobile}@example.in`, password, password_confirmation: password, dob: '2001-04-12', gender: 'female', otp_channel: 'sms' },
+      data: {
+        name: 'Kavya Rao',
+        mobile,
+        email: `${mobile}@example.in`,
+        password,
+        password_confirmation: password,
+        dob: '2001-04-12',
+        gender: 'female',
+        otp_channel: 'sms',
+      },
     });
     expect(register.ok()).toBe(true);
-    await request.post('/api/v1/auth/verify-otp', { headers: { 'X-Device-Id': `a11y-${mobile}`, Accept: 'application/json' }, data: { login: mobile, otp: latestCode(mobile) } });
+    await request.post('/api/v1/auth/verify-otp', {
+      headers: { 'X-Device-Id': `a11y-${mobile}`, Accept: 'application/json' },
+      data: { login: mobile, otp: latestCode(mobile) },
+    });
 
     await page.goto('/');
     await setAppearance(page, appearance);
@@ -117,7 +167,10 @@ for (const appearance of ['dark', 'light'] as const) {
     await page.getByRole('button', { name: 'Start exam' }).click();
     await expect(page.getByText('Test packs')).toBeVisible();
     await audit(page, 'exam page', findings);
-    await page.getByRole('button', { name: /test series/ }).first().click();
+    await page
+      .getByRole('button', { name: /test series/ })
+      .first()
+      .click();
     await expect(page.getByText('Available tests')).toBeVisible();
     await audit(page, 'test pack', findings);
     await page.getByRole('button', { name: 'Start Test' }).first().click();
@@ -173,7 +226,9 @@ async function aboutYou(page: Page, mobile: string): Promise<void> {
 }
 
 for (const appearance of ['dark', 'light'] as const) {
-  test(`the splash, every registration step, the date picker and the code sheet are usable without sight and by thumb (${appearance})`, async ({ page }) => {
+  test(`the splash, every registration step, the date picker and the code sheet are usable without sight and by thumb (${appearance})`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const findings: string[] = [];
     // Also at the normal text size, every hint fits its box or ends in an ellipsis.
@@ -243,7 +298,9 @@ async function cutOff(page: Page, screen: string): Promise<string[]> {
     const clips = (style: CSSStyleDeclaration, axis: 'x' | 'y') =>
       (axis === 'x' ? style.overflowX : style.overflowY) !== 'visible' || /paint|strict|content/.test(style.contain);
     const out: string[] = [];
-    const controls = document.querySelectorAll('button, a[href], select, [role="button"], [role="tab"], [role="switch"], [role="timer"]');
+    const controls = document.querySelectorAll(
+      'button, a[href], select, [role="button"], [role="tab"], [role="switch"], [role="timer"]',
+    );
     for (const control of controls) {
       if (!(control instanceof HTMLElement) || !shown(control)) continue;
       const text = label(control);
@@ -253,8 +310,14 @@ async function cutOff(page: Page, screen: string): Promise<string[]> {
         const style = getComputedStyle(el);
         // The control's own box also must not let its label spill out of it.
         const spills = el === control && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
-        if (spills || (clips(style, 'x') && el.scrollWidth > el.clientWidth + 1) || (clips(style, 'y') && el.scrollHeight > el.clientHeight + 1)) {
-          out.push(`"${name(control)}" cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
+        if (
+          spills ||
+          (clips(style, 'x') && el.scrollWidth > el.clientWidth + 1) ||
+          (clips(style, 'y') && el.scrollHeight > el.clientHeight + 1)
+        ) {
+          out.push(
+            `"${name(control)}" cut off (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+          );
           break;
         }
       }
@@ -267,14 +330,24 @@ async function cutOff(page: Page, screen: string): Promise<string[]> {
         if (style.overflowX === 'auto' || style.overflowX === 'scroll') return false;
         if (style.overflowX !== 'visible') {
           const frame = up.getBoundingClientRect();
-          if (frame.right <= width + 1 && frame.left >= -1 && (box.left >= frame.right - 1 || box.right <= frame.left + 1)) return false;
+          if (
+            frame.right <= width + 1 &&
+            frame.left >= -1 &&
+            (box.left >= frame.right - 1 || box.right <= frame.left + 1)
+          )
+            return false;
         }
       }
       return true;
     };
     for (const el of document.body.querySelectorAll('*')) {
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if ((hasText || el.matches('button, a[href], input, select, textarea, [role="button"]')) && shown(el) && offSide(el)) out.push(`"${name(el)}" runs off the side`);
+      if (
+        (hasText || el.matches('button, a[href], input, select, textarea, [role="button"]')) &&
+        shown(el) &&
+        offSide(el)
+      )
+        out.push(`"${name(el)}" runs off the side`);
     }
     return out;
   });
@@ -287,20 +360,28 @@ async function cutOff(page: Page, screen: string): Promise<string[]> {
 async function crowded(page: Page, screen: string): Promise<string[]> {
   const found = await page.evaluate(() => {
     const out: string[] = [];
-    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.getBoundingClientRect().height > 0);
-    const root = dialogs.at(-1) ?? [...document.querySelectorAll('section.pv-route:not([inert])')].at(-1) ?? document.body;
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(
+      (d) => d.getBoundingClientRect().height > 0,
+    );
+    const root =
+      dialogs.at(-1) ?? [...document.querySelectorAll('section.pv-route:not([inert])')].at(-1) ?? document.body;
     const clips = (el: Element) => {
       const style = getComputedStyle(el);
       return style.overflowX !== 'visible' || style.overflowY !== 'visible';
     };
-    const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
+    const scrolls = (el: Element) =>
+      /auto|scroll/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
     const block = (el: Element) => {
-      for (let up: Element | null = el; up; up = up.parentElement) if (!getComputedStyle(up).display.startsWith('inline')) return up;
+      for (let up: Element | null = el; up; up = up.parentElement)
+        if (!getComputedStyle(up).display.startsWith('inline')) return up;
       return document.body;
     };
     const painted = (el: Element) => {
       const style = getComputedStyle(el);
-      const paint = style.backgroundImage !== 'none' || !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor) || parseFloat(style.borderTopWidth) > 0;
+      const paint =
+        style.backgroundImage !== 'none' ||
+        !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor) ||
+        parseFloat(style.borderTopWidth) > 0;
       return paint && !el.matches('section.pv-route, [role="dialog"], body, html');
     };
     const onTop = (el: Element, x: number, y: number) => {
@@ -332,15 +413,25 @@ async function crowded(page: Page, screen: string): Promise<string[]> {
       for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
         if (!clips(up)) continue;
         const frame = up.getBoundingClientRect();
-        const cut = shown.right > frame.right + 1 || shown.left < frame.left - 1 || shown.bottom > frame.bottom + 1 || shown.top < frame.top - 1;
+        const cut =
+          shown.right > frame.right + 1 ||
+          shown.left < frame.left - 1 ||
+          shown.bottom > frame.bottom + 1 ||
+          shown.top < frame.top - 1;
         const upStyle = getComputedStyle(up);
         const ellipsis = upStyle.textOverflow === 'ellipsis' || upStyle.webkitLineClamp !== 'none';
-        const frameOnly = scrolls(up) || up.matches('section.pv-route, [role="dialog"]') || frame.width <= 1 || frame.height <= 1;
+        const frameOnly =
+          scrolls(up) || up.matches('section.pv-route, [role="dialog"]') || frame.width <= 1 || frame.height <= 1;
         if (cut && !ellipsis && !frameOnly && !cutHere) {
           out.push(`"${label}" cut off without an ellipsis`);
           cutHere = true;
         }
-        shown = { left: Math.max(shown.left, frame.left), top: Math.max(shown.top, frame.top), right: Math.min(shown.right, frame.right), bottom: Math.min(shown.bottom, frame.bottom) };
+        shown = {
+          left: Math.max(shown.left, frame.left),
+          top: Math.max(shown.top, frame.top),
+          right: Math.min(shown.right, frame.right),
+          bottom: Math.min(shown.bottom, frame.bottom),
+        };
         if (shown.right <= shown.left || shown.bottom <= shown.top) break;
       }
       if (shown.right <= shown.left || shown.bottom <= shown.top) continue;
@@ -351,11 +442,22 @@ async function crowded(page: Page, screen: string): Promise<string[]> {
       for (let up: Element | null = el; up && up !== root; up = up.parentElement) {
         if (!painted(up)) continue;
         const box = up.getBoundingClientRect();
-        if (shown.right > box.right + 1 || shown.left < box.left - 1 || shown.bottom > box.bottom + 1 || shown.top < box.top - 1) out.push(`"${label}" spills out of its box`);
+        if (
+          shown.right > box.right + 1 ||
+          shown.left < box.left - 1 ||
+          shown.bottom > box.bottom + 1 ||
+          shown.top < box.top - 1
+        )
+          out.push(`"${label}" spills out of its box`);
         break;
       }
       const lines = [...range.getClientRects()]
-        .map((line) => ({ left: Math.max(line.left, shown.left), right: Math.min(line.right, shown.right), top: Math.max(line.top, shown.top), bottom: Math.min(line.bottom, shown.bottom) }))
+        .map((line) => ({
+          left: Math.max(line.left, shown.left),
+          right: Math.min(line.right, shown.right),
+          top: Math.max(line.top, shown.top),
+          bottom: Math.min(line.bottom, shown.bottom),
+        }))
         .filter((line) => line.right - line.left >= 1 && line.bottom > line.top);
       for (const line of lines) texts.push({ box: block(el), scroller: scrollerOf(el), rect: line, text: label });
     }
@@ -377,13 +479,20 @@ async function crowded(page: Page, screen: string): Promise<string[]> {
 }
 
 for (const way of textEnlargings) {
-  test(`at twice the text size (${way}) nothing is cut off, overlaps or runs off the side`, async ({ page, request }) => {
+  test(`at twice the text size (${way}) nothing is cut off, overlaps or runs off the side`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(240_000);
     const found: string[] = [];
     // Here a hint must fit its box whole: an ellipsis would hide the end of it.
     const look = async (screen: string) => {
       await settled(page);
-      found.push(...(await cutOff(page, screen)), ...(await crowded(page, screen)), ...(await cutHints(page, screen, { ellipsisFits: false })));
+      found.push(
+        ...(await cutOff(page, screen)),
+        ...(await crowded(page, screen)),
+        ...(await cutHints(page, screen, { ellipsisFits: false })),
+      );
     };
     await enlargeText(page, way);
     const learner = await registeredLearner(request);
@@ -410,7 +519,10 @@ for (const way of textEnlargings) {
     await page.getByRole('button', { name: 'Start exam' }).click();
     await expect(page.getByText('Test packs')).toBeVisible();
     await look('exam page');
-    await page.getByRole('button', { name: /test series/ }).first().click();
+    await page
+      .getByRole('button', { name: /test series/ })
+      .first()
+      .click();
     await expect(page.getByText('Available tests')).toBeVisible();
     await look('test pack');
     // The drill can be saved for offline, so its instructions show the offline button too.
@@ -426,12 +538,18 @@ for (const way of textEnlargings) {
     await look('exam runner');
     // The test's title keeps at least a few letters beside the clock and the buttons.
     const title = top(page).locator('header h1').first();
-    const [width, size] = await title.evaluate((el) => [el.getBoundingClientRect().width, parseFloat(getComputedStyle(el).fontSize)]);
+    const [width, size] = await title.evaluate((el) => [
+      el.getBoundingClientRect().width,
+      parseFloat(getComputedStyle(el).fontSize),
+    ]);
     if (width < 2 * size) found.push(`exam runner: the title keeps ${Math.round(width)} px, under two letters`);
     await page.getByRole('button', { name: 'Question palette' }).click();
     await expect(page.getByRole('dialog', { name: 'Question palette' })).toBeVisible();
     await look('palette sheet');
-    await page.getByRole('dialog', { name: 'Question palette' }).getByRole('button', { name: 'Question 1', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Question palette' })
+      .getByRole('button', { name: 'Question 1', exact: true })
+      .click();
     await page.getByRole('button', { name: 'Submit' }).first().click();
     await expect(page.getByRole('dialog', { name: 'Submit test?' })).toBeVisible();
     await look('submit dialog');
@@ -453,9 +571,18 @@ async function visitTabsAndStudyPages(page: Page, look: (screen: string) => Prom
   await look('my exams tab');
   await page.getByRole('tab', { name: 'Practice' }).click();
   await look('practice tab');
-  for (const [tile, shown] of [['Daily quiz', "TODAY'S QUIZ"], ['Current affairs', 'Latest news'], ['Bookmarks', 'Revision lists']] as const) {
+  for (const [tile, shown] of [
+    ['Daily quiz', "TODAY'S QUIZ"],
+    ['Current affairs', 'Latest news'],
+    ['Bookmarks', 'Revision lists'],
+  ] as const) {
     await page.getByRole('button', { name: tile, exact: true }).click();
-    await expect(top(page).getByText(shown).or(top(page).getByRole('tablist', { name: shown })).first()).toBeVisible();
+    await expect(
+      top(page)
+        .getByText(shown)
+        .or(top(page).getByRole('tablist', { name: shown }))
+        .first(),
+    ).toBeVisible();
     await look(tile.toLowerCase());
     await page.goBack();
   }
@@ -495,11 +622,15 @@ async function visitResultPages(page: Page, look: (screen: string) => Promise<vo
 // Loops that run for ever on the page, and whether each belongs to a busy indicator.
 async function loops(page: Page): Promise<{ indicator: boolean }[]> {
   return page.evaluate(() =>
-    document.getAnimations()
+    document
+      .getAnimations()
       .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
       .map((a) => {
         const target = (a.effect as KeyframeEffect).target;
-        return { indicator: !!target && (!!target.closest('[role="progressbar"]') || !!target.querySelector('[role="progressbar"]')) };
+        return {
+          indicator:
+            !!target && (!!target.closest('[role="progressbar"]') || !!target.querySelector('[role="progressbar"]')),
+        };
       }),
   );
 }
@@ -519,7 +650,10 @@ test('with reduced motion, decoration stands still while busy indicators keep mo
   await expect(page.getByRole('progressbar', { name: 'Preparing your test' })).toBeVisible();
   await settled(page);
   await expect.poll(async () => (await loops(page)).some((loop) => loop.indicator), 'the loader bar moves').toBe(true);
-  expect((await loops(page)).filter((loop) => !loop.indicator), 'no decorative loop runs').toEqual([]);
+  expect(
+    (await loops(page)).filter((loop) => !loop.indicator),
+    'no decorative loop runs',
+  ).toEqual([]);
   release();
   await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
 });
@@ -549,7 +683,10 @@ async function cutHints(page: Page, screen: string, { ellipsisFits }: { ellipsis
 }
 
 for (const way of textEnlargings) {
-  test(`at twice the text size (${way}) sign-in, its code sheet, registration, password reset and the profile editor cut nothing without an ellipsis`, async ({ page, request }) => {
+  test(`at twice the text size (${way}) sign-in, its code sheet, registration, password reset and the profile editor cut nothing without an ellipsis`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const found: string[] = [];
     const look = async (screen: string, ready = settled) => {

@@ -13,7 +13,10 @@ async function supportTeamReplies(request: APIRequestContext, ticketNo: string, 
   expect(answer.ok()).toBe(true);
 }
 
-test('account: profile, appearance, editor, login history, a ticket with replies, sign-out', async ({ page, request }) => {
+test('account: profile, appearance, editor, login history, a ticket with replies, sign-out', async ({
+  page,
+  request,
+}) => {
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   const learner = await registeredLearner(request);
   await page.goto('/');
@@ -108,13 +111,19 @@ test('a drop-down’s text starts where the text of the boxes above it starts', 
   // Where the first character of each box's text sits, inside its border and padding: read in one frame, so a page
   // still sliding in moves them all alike.
   const textStarts = (labels: string[]) =>
-    page.evaluate((names) => names.map((name) => {
-      const label = [...document.querySelectorAll('label')].find((l) => l.textContent === name && l.htmlFor !== '');
-      const box = label ? document.getElementById(label.htmlFor) : null;
-      if (!box) return `no box labelled ${name}`;
-      const style = getComputedStyle(box);
-      return Math.round(box.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft));
-    }), labels);
+    page.evaluate(
+      (names) =>
+        names.map((name) => {
+          const label = [...document.querySelectorAll('label')].find((l) => l.textContent === name && l.htmlFor !== '');
+          const box = label ? document.getElementById(label.htmlFor) : null;
+          if (!box) return `no box labelled ${name}`;
+          const style = getComputedStyle(box);
+          return Math.round(
+            box.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft),
+          );
+        }),
+      labels,
+    );
   const learner = await registeredLearner(request);
   await page.goto('/');
   await passSplash(page);

@@ -1,31 +1,41 @@
 import { expect, test } from '@playwright/test';
-import { demo, freshMobile, passSplash, registeredLearner, setAppearance, settled, signIn, splashShown, typeCode } from '../support/app.ts';
+import {
+  demo,
+  freshMobile,
+  passSplash,
+  registeredLearner,
+  setAppearance,
+  settled,
+  signIn,
+  splashShown,
+  typeCode,
+} from '../support/app.ts';
 import { latestCode } from '../support/outbox.ts';
 
 for (const appearance of ['dark', 'light'] as const) {
-test(`first run (${appearance}): splash, sign-in with a one-time code, the shell with its tabs`, async ({ page }) => {
-  const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${appearance}-${name}.png`) });
-  await page.goto('/');
-  if (appearance === 'light') await setAppearance(page, 'light');
-  await splashShown(page);
-  await shot('splash');
-  await passSplash(page);
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
-  await settled(page);
-  await shot('sign-in');
-  await page.getByLabel('Phone number or Email').fill(demo.mobile);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
-  await expect(page.getByText('Resend OTP in 0:5')).toBeVisible();
-  await shot('code-sheet');
-  await typeCode(page, latestCode(demo.mobile));
-  for (const tab of ['Home', 'My Exams', 'Profile']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Welcome back')).toBeVisible();
-  await settled(page);
-  await shot('shell');
-});
+  test(`first run (${appearance}): splash, sign-in with a one-time code, the shell with its tabs`, async ({ page }) => {
+    const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${appearance}-${name}.png`) });
+    await page.goto('/');
+    if (appearance === 'light') await setAppearance(page, 'light');
+    await splashShown(page);
+    await shot('splash');
+    await passSplash(page);
+    await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+    await settled(page);
+    await shot('sign-in');
+    await page.getByLabel('Phone number or Email').fill(demo.mobile);
+    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Verify OTP' })).toBeVisible();
+    await expect(page.getByText('Resend OTP in 0:5')).toBeVisible();
+    await shot('code-sheet');
+    await typeCode(page, latestCode(demo.mobile));
+    for (const tab of ['Home', 'My Exams', 'Profile']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    await settled(page);
+    await shot('shell');
+  });
 }
 
 test('a wrong password shows what the service says and asks for no code', async ({ page }) => {
@@ -41,7 +51,9 @@ test('a wrong password shows what the service says and asks for no code', async 
   await expect(page.getByRole('alert')).toHaveText('Enter a valid 10-digit mobile number.');
 });
 
-test('a new account through the three steps and its code ends at the exam chooser, on a web view without a date picker of its own', async ({ page }) => {
+test('a new account through the three steps and its code ends at the exam chooser, on a web view without a date picker of its own', async ({
+  page,
+}) => {
   const mobile = freshMobile();
   // Older Android web views have no showPicker.
   await page.addInitScript(() => {
@@ -133,7 +145,10 @@ test('with reduced motion the word mark stands complete at once', async ({ page 
   expect(state).toEqual({ running: 0, faded: 0 });
 });
 
-test('the code boxes refuse a stray key in place and show where the next digit goes; the resend notice covers none of the sheet', async ({ page, request }) => {
+test('the code boxes refuse a stray key in place and show where the next digit goes; the resend notice covers none of the sheet', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const learner = await registeredLearner(request);
   await page.clock.install();
@@ -168,7 +183,8 @@ test('the code boxes refuse a stray key in place and show where the next digit g
   const covered: string[] = [];
   for (const control of await sheet.locator('button, input').all()) {
     const box = (await control.boundingBox())!;
-    const apart = box.x >= at.x + at.width || at.x >= box.x + box.width || box.y >= at.y + at.height || at.y >= box.y + box.height;
+    const apart =
+      box.x >= at.x + at.width || at.x >= box.x + box.width || box.y >= at.y + at.height || at.y >= box.y + box.height;
     if (!apart) covered.push((await control.getAttribute('aria-label')) ?? (await control.innerText()));
   }
   expect(covered).toEqual([]);

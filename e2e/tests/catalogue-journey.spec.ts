@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { passSplash, registeredLearner, signIn } from '../support/app.ts';
 
-test('from a fresh account: chooser, focus card and rails, exam page, patterns, pack chips, a test', async ({ page, request }) => {
+test('from a fresh account: chooser, focus card and rails, exam page, patterns, pack chips, a test', async ({
+  page,
+  request,
+}) => {
   const learner = await registeredLearner(request);
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   await page.goto('/');
@@ -51,7 +54,12 @@ test('search from the header reaches an exam page; the banners advance by themse
   await page.goto('/');
   await passSplash(page);
   await signIn(page, learner.mobile, learner.password);
-  const current = () => page.getByRole('group', { name: 'Banners' }).locator('[aria-current="true"]').getByRole('button').getAttribute('aria-label');
+  const current = () =>
+    page
+      .getByRole('group', { name: 'Banners' })
+      .locator('[aria-current="true"]')
+      .getByRole('button')
+      .getAttribute('aria-label');
   const before = await current();
   expect(before).toMatch(/^Banner \d of 3$/);
   await expect.poll(current, { timeout: 6000 }).not.toBe(before);

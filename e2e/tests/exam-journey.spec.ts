@@ -17,7 +17,9 @@ async function openInstructionsOf(page: Page, title: string): Promise<void> {
   await expect(page.getByText('EXAM BRIEFING')).toBeVisible();
 }
 
-test('a test survives a lost network and a reload, then is submitted, rated, reviewed and retaken', async ({ page }) => {
+test('a test survives a lost network and a reload, then is submitted, rated, reviewed and retaken', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -145,9 +147,13 @@ test('Save & exit with every answer taken resumes with nothing unsaved', async (
   await expect(page.getByText(/unsaved$/)).toHaveCount(0);
 });
 
-test('a retake takes the road of every test: the tabs are fresh after leaving it and after submitting it', async ({ page, request }) => {
+test('a retake takes the road of every test: the tabs are fresh after leaving it and after submitting it', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
-  const testsTaken = (count: number) => expect(top(page).getByText('Tests taken').locator('xpath=preceding-sibling::*[1]')).toHaveText(String(count));
+  const testsTaken = (count: number) =>
+    expect(top(page).getByText('Tests taken').locator('xpath=preceding-sibling::*[1]')).toHaveText(String(count));
   const skipToResult = async () => {
     await page.getByRole('button', { name: 'Skip and see my result' }).click();
     await expect(page.getByText('Test Summary')).toBeVisible({ timeout: 10_000 });
@@ -204,16 +210,34 @@ test('the clock running out submits the attempt by itself', async ({ page }) => 
   await expect(page.getByText(/How was this test\?|Test Summary/).first()).toBeVisible({ timeout: 15_000 });
 });
 
-test('a jump from the palette to the last of many sections brings that section’s chip into view', async ({ page, request }) => {
+test('a jump from the palette to the last of many sections brings that section’s chip into view', async ({
+  page,
+  request,
+}) => {
   const title = 'Section Strip Drill';
-  const sections = ['Reasoning Ability', 'Quantitative Aptitude', 'General Awareness', 'English Comprehension', 'Computer Knowledge', 'Current Affairs'];
-  const id = await publishTest(title, sections.map((section, k) => ({
-    section,
-    text_en: `Which number is ${k + 2} more than ${k}?`,
-    text_hi: `${k} से ${k + 2} अधिक संख्या कौन-सी है?`,
-    options: [{ en: String(2 * k + 2), hi: String(2 * k + 2) }, { en: String(k + 1), hi: String(k + 1) }, { en: String(k), hi: String(k) }, { en: '0', hi: '0' }],
-    answer: 0,
-  })));
+  const sections = [
+    'Reasoning Ability',
+    'Quantitative Aptitude',
+    'General Awareness',
+    'English Comprehension',
+    'Computer Knowledge',
+    'Current Affairs',
+  ];
+  const id = await publishTest(
+    title,
+    sections.map((section, k) => ({
+      section,
+      text_en: `Which number is ${k + 2} more than ${k}?`,
+      text_hi: `${k} से ${k + 2} अधिक संख्या कौन-सी है?`,
+      options: [
+        { en: String(2 * k + 2), hi: String(2 * k + 2) },
+        { en: String(k + 1), hi: String(k + 1) },
+        { en: String(k), hi: String(k) },
+        { en: '0', hi: '0' },
+      ],
+      answer: 0,
+    })),
+  );
   try {
     const learner = await registeredLearner(request);
     await page.goto('/');
@@ -232,7 +256,10 @@ test('a jump from the palette to the last of many sections brings that section�
     // Many sections do not fit the strip: the last one starts out of view.
     expect(await inView(last, strip)).toBe(false);
     await page.getByRole('button', { name: 'Question palette' }).click();
-    await page.getByRole('dialog', { name: 'Question palette' }).getByRole('button', { name: `Question ${sections.length}`, exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Question palette' })
+      .getByRole('button', { name: `Question ${sections.length}`, exact: true })
+      .click();
     await expect(page.getByText(`Q ${sections.length} / ${sections.length}`)).toBeVisible();
     await expect(last).toHaveAttribute('aria-current', 'true');
     await expect.poll(() => inView(last, strip)).toBe(true);

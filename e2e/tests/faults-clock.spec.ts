@@ -1,6 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
-  expectAnswersKept, expectResultShown, learnerInDrill, option, questionLine, submitFromDialog,
+  expectAnswersKept,
+  expectResultShown,
+  learnerInDrill,
+  option,
+  questionLine,
+  submitFromDialog,
 } from '../support/attempt.ts';
 
 // The device's clock and the attempt's clock: set by hand during an exam, and running out at awkward moments.
@@ -21,7 +26,9 @@ async function secondsLeft(page: Page): Promise<number> {
 }
 
 async function serviceSecondsLeft(request: APIRequestContext, token: string, attemptId: string): Promise<number> {
-  const paper = await request.get(`/api/v1/attempts/${attemptId}/paper`, { headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-checker' } });
+  const paper = await request.get(`/api/v1/attempts/${attemptId}/paper`, {
+    headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-checker' },
+  });
   expect(paper.ok()).toBe(true);
   return ((await paper.json()) as { remaining_seconds: number }).remaining_seconds;
 }
@@ -33,7 +40,10 @@ function nextTimeSpent(page: Page): Promise<number> {
     .then((sent) => (sent.postDataJSON() as { time_spent: number }).time_spent);
 }
 
-test('the device clock set an hour forward and an hour back: no early time-out, no extra time, sound time_spent', async ({ page, request }) => {
+test('the device clock set an hour forward and an hour back: no early time-out, no extra time, sound time_spent', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const { attemptId, token } = await learnerInClockedDrill(page, request);
   const submits: string[] = [];
@@ -41,14 +51,19 @@ test('the device clock set an hour forward and an hour back: no early time-out, 
   await option(page, 'A').click();
   await expect(page.getByText('All answers saved')).toBeVisible();
 
-  for (const [shift, position, label] of [[hour, 1, 'B'], [-2 * hour, 2, 'C']] as const) {
+  for (const [shift, position, label] of [
+    [hour, 1, 'B'],
+    [-2 * hour, 2, 'C'],
+  ] as const) {
     const deviceNow = await page.evaluate(() => Date.now());
     await page.clock.setSystemTime(deviceNow + shift);
     await page.clock.runFor(3000);
     expect(submits).toEqual([]);
     await expect(page.getByRole('button', { name: 'Leave test' })).toBeVisible();
     // The service's clock decides what is left; the screen's clock agrees with it within the seconds a request takes.
-    expect(Math.abs((await secondsLeft(page)) - (await serviceSecondsLeft(request, token, attemptId)))).toBeLessThanOrEqual(5);
+    expect(
+      Math.abs((await secondsLeft(page)) - (await serviceSecondsLeft(request, token, attemptId))),
+    ).toBeLessThanOrEqual(5);
     const timeSpent = nextTimeSpent(page);
     await page.getByRole('button', { name: 'Save & Next' }).click();
     expect(await timeSpent).toBeGreaterThanOrEqual(3);
@@ -58,7 +73,9 @@ test('the device clock set an hour forward and an hour back: no early time-out, 
     await expect(page.getByText('All answers saved')).toBeVisible();
   }
 
-  const type = page.waitForRequest((sent) => sent.url().endsWith('/submit')).then((sent) => (sent.postDataJSON() as { type: string }).type);
+  const type = page
+    .waitForRequest((sent) => sent.url().endsWith('/submit'))
+    .then((sent) => (sent.postDataJSON() as { type: string }).type);
   await submitFromDialog(page);
   expect(await type).toBe('manual');
   await expectResultShown(page);
@@ -109,11 +126,17 @@ const awkwardMoments: { moment: string; given: string; arrange: (page: Page) => 
 ];
 
 for (const { moment, given, arrange } of awkwardMoments) {
-  test(`time runs out while ${moment}: one time-out submission, the result once, no answer lost`, async ({ page, request }) => {
+  test(`time runs out while ${moment}: one time-out submission, the result once, no answer lost`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90_000);
     const { attemptId, token } = await learnerInClockedDrill(page, request);
     const submits: string[] = [];
-    page.on('request', (sent) => void (sent.url().endsWith('/submit') && submits.push((sent.postDataJSON() as { type: string }).type)));
+    page.on(
+      'request',
+      (sent) => void (sent.url().endsWith('/submit') && submits.push((sent.postDataJSON() as { type: string }).type)),
+    );
     await option(page, 'A').click();
     await expect(page.getByText('All answers saved')).toBeVisible();
     // Ten seconds before the drill's twelve minutes are up.

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, request as httpClient, type Route, test } from '@playwright/test';
 import {
-  expectAnswersKept, expectResultShown, learnerInDrill, option, questionLine, storedState, submitFromDialog,
+  expectAnswersKept,
+  expectResultShown,
+  learnerInDrill,
+  option,
+  questionLine,
+  storedState,
+  submitFromDialog,
 } from '../support/attempt.ts';
 import { outboxFile } from '../support/outbox.ts';
 import { freePort, lockDatabase, OwnService } from '../support/service.ts';
@@ -25,7 +31,10 @@ const cuts: { way: string; reaches: boolean; cut: (route: Route) => Promise<void
 ];
 
 for (const { way, reaches, cut } of cuts) {
-  test(`network cut mid-answer (${way}): the answer waits on the device and goes in when the network returns`, async ({ page, request }) => {
+  test(`network cut mid-answer (${way}): the answer waits on the device and goes in when the network returns`, async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90_000);
     const { attemptId, token } = await learnerInDrill(page, request);
     await option(page, 'A').click();
@@ -43,7 +52,9 @@ for (const { way, reaches, cut } of cuts) {
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     expect(cutsMade).toBe(1);
     await expectAnswersKept(request, { page, token, attemptId, given: { 0: 'A', 1: 'B' } });
-    const saved = await request.get(`/api/v1/attempts/${attemptId}/paper`, { headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-checker' } });
+    const saved = await request.get(`/api/v1/attempts/${attemptId}/paper`, {
+      headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-checker' },
+    });
     const second = ((await saved.json()) as { questions: { selected_option_id: unknown }[] }).questions[1]!;
     expect(second.selected_option_id !== null).toBe(reaches);
 
@@ -84,7 +95,10 @@ test('the service restarted mid-exam: answers given while it is down reach it wh
     await option(page, 'D').click();
     await expect(page.getByText('1 unsaved')).toBeVisible();
     const draft = (await storedState(page)).drafts?.[attemptId] as { answers: { option_id: unknown }[] } | undefined;
-    expect(draft?.answers.filter((entry) => entry.option_id !== null), 'both answers in the draft').toHaveLength(2);
+    expect(
+      draft?.answers.filter((entry) => entry.option_id !== null),
+      'both answers in the draft',
+    ).toHaveLength(2);
 
     await service.start();
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -92,7 +106,13 @@ test('the service restarted mid-exam: answers given while it is down reach it wh
     await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'D' } });
     await submitFromDialog(page);
     await expectResultShown(page);
-    const kept = await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'D' } });
+    const kept = await expectAnswersKept(api, {
+      page,
+      token,
+      attemptId,
+      origin: service.origin,
+      given: { 0: 'A', 1: 'D' },
+    });
     expect(kept.finished).toBe(true);
   } finally {
     await page.close();
@@ -101,7 +121,9 @@ test('the service restarted mid-exam: answers given while it is down reach it wh
   }
 });
 
-test('the database fails mid-exam (the service answers 503): answers wait in the draft and go in once it serves again', async ({ page }) => {
+test('the database fails mid-exam (the service answers 503): answers wait in the draft and go in once it serves again', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   const base = Number(process.env.E2E_PORT ?? 8797);
   const port = await freePort(base + 10, base + 19);
@@ -118,7 +140,8 @@ test('the database fails mid-exam (the service answers 503): answers wait in the
 
     unlock = await lockDatabase(databaseFile);
     // Each save now waits out the service's busy time-out before its 503.
-    const refusedSave = () => page.waitForResponse((response) => /\/attempts\/\d+\/answer$/.test(response.url()), { timeout: 60_000 });
+    const refusedSave = () =>
+      page.waitForResponse((response) => /\/attempts\/\d+\/answer$/.test(response.url()), { timeout: 60_000 });
     const leaving = refusedSave();
     await page.getByRole('button', { name: 'Save & Next' }).click();
     expect((await leaving).status()).toBe(503);
@@ -129,7 +152,10 @@ test('the database fails mid-exam (the service answers 503): answers wait in the
     await expect(page.getByText('1 unsaved')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     const draft = (await storedState(page)).drafts?.[attemptId] as { answers: { option_id: unknown }[] } | undefined;
-    expect(draft?.answers.filter((entry) => entry.option_id !== null), 'both answers in the draft').toHaveLength(2);
+    expect(
+      draft?.answers.filter((entry) => entry.option_id !== null),
+      'both answers in the draft',
+    ).toHaveLength(2);
 
     await unlock();
     unlock = null;
@@ -138,7 +164,13 @@ test('the database fails mid-exam (the service answers 503): answers wait in the
     await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'C' } });
     await submitFromDialog(page);
     await expectResultShown(page);
-    const kept = await expectAnswersKept(api, { page, token, attemptId, origin: service.origin, given: { 0: 'A', 1: 'C' } });
+    const kept = await expectAnswersKept(api, {
+      page,
+      token,
+      attemptId,
+      origin: service.origin,
+      given: { 0: 'A', 1: 'C' },
+    });
     expect(kept.finished).toBe(true);
   } finally {
     await unlock?.();

@@ -1,18 +1,31 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { registeredLearner, signIn } from '../support/app.ts';
 import {
-  drillTitle, expectAnswersKept, learnerOnHome, openDrillInstructions, option, questionLine, serviceToken,
-  startDrill, storedState,
+  drillTitle,
+  expectAnswersKept,
+  learnerOnHome,
+  openDrillInstructions,
+  option,
+  questionLine,
+  serviceToken,
+  startDrill,
+  storedState,
 } from '../support/attempt.ts';
 
 // The session dropped by the service in the middle of an exam, and who may see what afterwards on a shared phone.
 
 async function endSession(request: APIRequestContext, token: string): Promise<void> {
-  const ended = await request.post('/api/v1/auth/logout', { headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-elsewhere' }, data: {} });
+  const ended = await request.post('/api/v1/auth/logout', {
+    headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'e2e-elsewhere' },
+    data: {},
+  });
   expect(ended.ok()).toBe(true);
 }
 
-test('a 401 mid-exam: the same learner resumes with every answer; another learner then finds none of it', async ({ page, request }) => {
+test('a 401 mid-exam: the same learner resumes with every answer; another learner then finds none of it', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(150_000);
   const first = await learnerOnHome(page, request);
   await openDrillInstructions(page);
@@ -61,8 +74,12 @@ test('a 401 mid-exam: the same learner resumes with every answer; another learne
   const second = await registeredLearner(request);
   await signIn(page, second.mobile, second.password);
   const afterSwitch = await storedState(page);
-  expect({ drafts: afterSwitch.drafts, reviews: afterSwitch.reviews, downloads: afterSwitch.downloads, offline_results: afterSwitch.offline_results })
-    .toEqual({ drafts: {}, reviews: {}, downloads: {}, offline_results: {} });
+  expect({
+    drafts: afterSwitch.drafts,
+    reviews: afterSwitch.reviews,
+    downloads: afterSwitch.downloads,
+    offline_results: afterSwitch.offline_results,
+  }).toEqual({ drafts: {}, reviews: {}, downloads: {}, offline_results: {} });
   await expect(page.getByText('Please select your exam')).toBeVisible();
   await expect(page.getByRole('button', { name: /Resume your test/ })).toHaveCount(0);
   await page.getByRole('tab', { name: 'Offline' }).click();

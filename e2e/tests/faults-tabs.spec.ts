@@ -1,13 +1,24 @@
 import { expect, test, type Request } from '@playwright/test';
 import { passSplash } from '../support/app.ts';
 import {
-  expectAnswersKept, expectResultShown, learnerInDrill, openDrillInstructions, option, questionLine, startDrill,
-  storedState, submitFromDialog,
+  expectAnswersKept,
+  expectResultShown,
+  learnerInDrill,
+  openDrillInstructions,
+  option,
+  questionLine,
+  startDrill,
+  storedState,
+  submitFromDialog,
 } from '../support/attempt.ts';
 
 // One attempt open in two tabs of the same browser: each tab's answers count, and the attempt ends once.
 
-test('two tabs on one attempt: answers from both are scored, the second tab learns of the submission and stops', async ({ page, context, request }) => {
+test('two tabs on one attempt: answers from both are scored, the second tab learns of the submission and stops', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(120_000);
   const { attemptId, token } = await learnerInDrill(page, request);
   await option(page, 'A').click();

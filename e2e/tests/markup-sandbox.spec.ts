@@ -29,7 +29,9 @@ function noisePicture(side: number): string {
   header.set([8, 2, 0, 0, 0], 8);
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(pixels, { level: 1 })), chunk('IEND', Buffer.alloc(0)),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
   return `data:image/png;base64,${png.toString('base64')}`;
 }
@@ -69,10 +71,13 @@ async function expectInert(page: Page, lines: RegExp[]): Promise<void> {
   for (const [i, line] of lines.entries()) {
     const frame = shown.nth(i).contentFrame();
     await expect(frame.locator('#line')).toHaveText(line);
-    await expect.poll(() => frame.locator('#figure').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => frame.locator('#figure').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect.poll(() => frame.locator('#big').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1024);
     expect(await frame.locator('body').evaluate((body) => getComputedStyle(body).fontSize)).toBe('18px');
-    for (const target of ['#press', '#script-link', '#away', '#top', '#here', '#send']) await frame.locator(target).click({ timeout: 5000 });
+    for (const target of ['#press', '#script-link', '#away', '#top', '#here', '#send'])
+      await frame.locator(target).click({ timeout: 5000 });
     await frame.locator('#away').press('Enter');
     await expect(frame.locator('#line')).toHaveText(line);
     const handle = await shown.nth(i).elementHandle();
@@ -91,13 +96,23 @@ test.beforeAll(async () => {
       image: big,
       explanation_en: hostile('Each number doubles: 8 × 2 = 16.', big),
       explanation_hi: hostile('हर संख्या दोगुनी होती है: 8 × 2 = 16।', big),
-      options: [{ en: '16', hi: '16' }, { en: '12', hi: '12' }, { en: '10', hi: '10' }, { en: '14', hi: '14' }],
+      options: [
+        { en: '16', hi: '16' },
+        { en: '12', hi: '12' },
+        { en: '10', hi: '10' },
+        { en: '14', hi: '14' },
+      ],
       answer: 0,
     },
     {
       text_en: 'Which word does not belong: mango, apple, potato, banana?',
       text_hi: 'कौन-सा शब्द अलग है: आम, सेब, आलू, केला?',
-      options: [{ en: 'Mango', hi: 'आम' }, { en: 'Apple', hi: 'सेब' }, { en: 'Potato', hi: 'आलू' }, { en: 'Banana', hi: 'केला' }],
+      options: [
+        { en: 'Mango', hi: 'आम' },
+        { en: 'Apple', hi: 'सेब' },
+        { en: 'Potato', hi: 'आलू' },
+        { en: 'Banana', hi: 'केला' },
+      ],
       answer: 2,
     },
   ]);
@@ -117,14 +132,29 @@ test('the app itself runs under the policy it is served with and is refused noth
   await passSplash(page);
   await signIn(page, learner.mobile, learner.password);
   // Pictures from the service's HTTPS origin, a sheet (its styles are added at run time) and the offline worker.
-  await expect.poll(() => page.getByRole('group', { name: 'Banners' }).locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page
+        .getByRole('group', { name: 'Banners' })
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await page.getByRole('textbox', { name: 'Search exam' }).click();
   await expect(page.getByRole('dialog', { name: 'Search' })).toBeVisible();
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state))
+    .toBe('activated');
   expect(refused).toEqual([]);
 });
 
-test('hostile markup in a question and its solution runs nothing, goes nowhere and fetches nothing from elsewhere', async ({ page, context, request, baseURL }) => {
+test('hostile markup in a question and its solution runs nothing, goes nowhere and fetches nothing from elsewhere', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   // The service's two listeners: the page's origin and the HTTPS one its pictures are addressed on.
   const port = Number(new URL(baseURL as string).port);
@@ -171,7 +201,9 @@ test('hostile markup in a question and its solution runs nothing, goes nowhere a
 
   // The screen still answers the learner with the content on it.
   await page.getByRole('button', { name: 'Option A' }).click();
-  await expect(page.getByRole('button', { name: 'Option A' })).toHaveAttribute('aria-pressed', 'true', { timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Option A' })).toHaveAttribute('aria-pressed', 'true', {
+    timeout: 5000,
+  });
   await page.getByRole('button', { name: 'Save & Next' }).click();
   await expect(page.getByText(/^Q 2 \/ 2$/)).toBeVisible({ timeout: 5000 });
   await page.getByRole('button', { name: 'Option C' }).click();

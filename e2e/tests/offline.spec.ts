@@ -64,7 +64,11 @@ async function secondsLeft(page: Page): Promise<number> {
   return Number(parts![1]) * 60 + Number(parts![2]);
 }
 
-test('a saved test with pictures is taken, scored and reviewed offline after a reload, stays there, and is synced when the network is back', async ({ page, context, request }) => {
+test('a saved test with pictures is taken, scored and reviewed offline after a reload, stays there, and is synced when the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(120_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -130,7 +134,11 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
   expect(errors).toEqual([]);
 });
 
-test('an offline attempt left half-way resumes after a reload with its answers and remaining time', async ({ page, context, request }) => {
+test('an offline attempt left half-way resumes after a reload with its answers and remaining time', async ({
+  page,
+  context,
+  request,
+}) => {
   test.setTimeout(120_000);
   await learnerOnHome(page, request);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -144,7 +152,10 @@ test('an offline attempt left half-way resumes after a reload with its answers a
   await page.getByRole('button', { name: 'Save & Next' }).click();
   await option(page, 'D').click();
   await expect(option(page, 'D')).toHaveAttribute('aria-pressed', 'true');
-  const drafts = JSON.parse((await storedKeys(page)).state ?? '{}').drafts as Record<string, { answers: { option_id: unknown }[]; deadline?: unknown }>;
+  const drafts = JSON.parse((await storedKeys(page)).state ?? '{}').drafts as Record<
+    string,
+    { answers: { option_id: unknown }[]; deadline?: unknown }
+  >;
   const [localKey] = Object.keys(drafts);
   expect(localKey).toMatch(/local-/);
   const before = await secondsLeft(page);
@@ -160,7 +171,10 @@ test('an offline attempt left half-way resumes after a reload with its answers a
   expect(await secondsLeft(page)).toBeLessThanOrEqual(before);
 });
 
-test('on a service started without a certificate, as a first npm start is, a test is saved with its pictures and taken offline', async ({ page, context }) => {
+test('on a service started without a certificate, as a first npm start is, a test is saved with its pictures and taken offline', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(240_000);
   const base = Number(process.env.E2E_PORT ?? 8797);
   const port = await freePort(base + 10, base + 19);

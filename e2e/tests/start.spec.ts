@@ -8,8 +8,6 @@ test('the built client opens at phone size with its splash and stores a device i
   await expect(page.getByRole('button', { name: 'Parvexa Tap to continue', exact: true })).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   // The first run writes the state document through IndexedDB with a fresh device id.
-  await expect
-    .poll(async () => (await storedState(page)).device)
-    .toMatch(/^[a-z0-9]{40}$/);
+  await expect.poll(async () => (await storedState(page)).device).toMatch(/^[a-z0-9]{40}$/);
   expect(errors).toEqual([]);
 });

@@ -50,7 +50,14 @@ for (const { when, held, notifications } of closings) {
     await reopened.goto('/');
     await passSplash(reopened);
     await reopened.getByRole('tab', { name: 'Profile' }).click();
-    await expect(reopened.getByRole('switch', { name: 'Notifications' })).toHaveAttribute('aria-checked', String(notifications));
-    expect(await storedState(reopened)).toMatchObject({ token: expect.any(String), device: expect.stringMatching(/^[a-z0-9]{40}$/), notify: notifications });
+    await expect(reopened.getByRole('switch', { name: 'Notifications' })).toHaveAttribute(
+      'aria-checked',
+      String(notifications),
+    );
+    expect(await storedState(reopened)).toMatchObject({
+      token: expect.any(String),
+      device: expect.stringMatching(/^[a-z0-9]{40}$/),
+      notify: notifications,
+    });
   });
 }

@@ -27,7 +27,15 @@ const LOADERS = Math.max(1, Math.min(4, Math.floor(cores / 5)));
 const MANY = Math.max(2, cores - LOADERS);
 const HALF = Math.max(2, Math.floor(MANY / 2));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-bench-'));
-const base = { ...process.env, CLIENT_DIR: path.join(dir, 'no-client'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), NEW_DEVICE_OTP: 'off', LOG_LEVEL: 'warn', HOST: '127.0.0.1', DATABASE_URL: '' };
+const base = {
+  ...process.env,
+  CLIENT_DIR: path.join(dir, 'no-client'),
+  OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+  NEW_DEVICE_OTP: 'off',
+  LOG_LEVEL: 'warn',
+  HOST: '127.0.0.1',
+  DATABASE_URL: '',
+};
 const log = createLogger('warn');
 
 // A throw-away PostgreSQL unless BENCH_DATABASE_URL names a server where a database may be made.
@@ -48,21 +56,49 @@ const pgName = `bench_${Date.now()}`;
 }
 const pgUrl = Object.assign(new URL(adminUrl), { pathname: `/${pgName}` }).toString();
 
-async function prepare(env: Record<string, string | undefined>): Promise<{ testId: number; firstId: number; seconds: number }> {
+async function prepare(
+  env: Record<string, string | undefined>,
+): Promise<{ testId: number; firstId: number; seconds: number }> {
   const t0 = performance.now();
   const prep = await startService(readSettings({ ...env, PORT: '0' }), { log });
   const testId = await addBenchTest(prep.deps, QUESTIONS);
   await addBulkLearners(prep.deps, { learners: LEARNERS, attemptsPerLearner: 1, password: 'bench1234', testId });
-  const firstId = Number((await prep.deps.db.selectFrom('users').select('id').where('email', 'like', 'load%').orderBy('id').executeTakeFirstOrThrow()).id);
+  const firstId = Number(
+    (
+      await prep.deps.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', 'like', 'load%')
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id,
+  );
   await prep.close();
   return { testId, firstId, seconds: (performance.now() - t0) / 1000 };
 }
 
-async function serve(env: Record<string, string | undefined>, workers: number, script = 'src/main.ts', cwd = serviceDir) {
+async function serve(
+  env: Record<string, string | undefined>,
+  workers: number,
+  script = 'src/main.ts',
+  cwd = serviceDir,
+) {
   const port = 19000 + Math.floor(Math.random() * 500);
-  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []), '--import', 'tsx', script, ...(workers > 1 ? ['--workers', String(workers)] : [])], { cwd, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
+      '--import',
+      'tsx',
+      script,
+      ...(workers > 1 ? ['--workers', String(workers)] : []),
+    ],
+    { cwd, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let out = '';
-  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
   const api = `http://127.0.0.1:${port}/api/v1`;
   for (let i = 0; !out.includes('Parvexa service on'); i++) {
     if (i > 600 || child.exitCode !== null) throw new Error(`service did not start: ${out}`);
@@ -73,13 +109,30 @@ async function serve(env: Record<string, string | undefined>, workers: number, s
     const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
     return (Number(fields[11]) + Number(fields[12])) / 100;
   };
-  return { api, cpuSeconds, stop: () => new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); }) };
+  return {
+    api,
+    cpuSeconds,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
-interface Seat { token: string; device: string; attempt: number; picks: Array<{ q: number; o: number }> }
+interface Seat {
+  token: string;
+  device: string;
+  attempt: number;
+  picks: Array<{ q: number; o: number }>;
+}
 
 async function post(url: string, body: unknown, headers: Record<string, string>) {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
@@ -87,24 +140,59 @@ async function seatsFor(api: string, testId: number, from: number): Promise<Seat
   const seats: Seat[] = [];
   for (let i = 0; i < ACTIVE; i++) {
     const device = `bench-device-${from + i}`;
-    const login = await post(`${api}/auth/login`, { login: `load${from + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' }, { 'x-device-id': device });
+    const login = await post(
+      `${api}/auth/login`,
+      { login: `load${from + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' },
+      { 'x-device-id': device },
+    );
     const token = login.body.token as string;
-    const attempt = (await post(`${api}/tests/${testId}/start`, { language: 'en' }, { 'x-device-id': device, authorization: `Bearer ${token}` })).body as unknown as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
-    seats.push({ token, device, attempt: attempt.attempt_id, picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))) });
+    const attempt = (
+      await post(
+        `${api}/tests/${testId}/start`,
+        { language: 'en' },
+        { 'x-device-id': device, authorization: `Bearer ${token}` },
+      )
+    ).body as unknown as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
+    seats.push({
+      token,
+      device,
+      attempt: attempt.attempt_id,
+      picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))),
+    });
   }
   return seats;
 }
 
 async function saves(api: string, seats: Seat[], duration = DURATION) {
   const share = (k: number) => seats.filter((_, i) => i % LOADERS === k);
-  const runs = await Promise.all(Array.from({ length: LOADERS }, (_, k) => new Promise<{ total: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>((resolve, reject) => {
-    const job = path.join(dir, `job-${k}.json`);
-    fs.writeFileSync(job, JSON.stringify({ base: api, seats: share(k), connections: Math.ceil(CONNECTIONS / LOADERS), duration }));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', job], { cwd: serviceDir, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '{}')) : reject(new Error(`load generator failed: ${out}`))));
-  })));
+  const runs = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, k) =>
+        new Promise<{ total: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>(
+          (resolve, reject) => {
+            const job = path.join(dir, `job-${k}.json`);
+            fs.writeFileSync(
+              job,
+              JSON.stringify({ base: api, seats: share(k), connections: Math.ceil(CONNECTIONS / LOADERS), duration }),
+            );
+            const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', job], {
+              cwd: serviceDir,
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let out = '';
+            child.stdout.on('data', (d: Buffer) => {
+              out += d.toString();
+            });
+            child.once('exit', (code) =>
+              code === 0
+                ? resolve(JSON.parse(out.trim().split('\n').pop() ?? '{}'))
+                : reject(new Error(`load generator failed: ${out}`)),
+            );
+          },
+        ),
+    ),
+  );
   return {
     total: runs.reduce((s, r) => s + r.total, 0),
     perSecond: Math.round(runs.reduce((s, r) => s + r.total / r.seconds, 0)),
@@ -124,9 +212,14 @@ async function submits(api: string, seats: Seat[]) {
   const times: number[] = [];
   for (const seat of seats) {
     const t0 = performance.now();
-    const r = await post(`${api}/attempts/${seat.attempt}/submit`, { type: 'manual', answers: [] }, { 'x-device-id': seat.device, authorization: `Bearer ${seat.token}` });
+    const r = await post(
+      `${api}/attempts/${seat.attempt}/submit`,
+      { type: 'manual', answers: [] },
+      { 'x-device-id': seat.device, authorization: `Bearer ${seat.token}` },
+    );
     times.push(performance.now() - t0);
-    if (r.status !== 200 || r.body.total_questions !== QUESTIONS) throw new Error(`submit: ${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);
+    if (r.status !== 200 || r.body.total_questions !== QUESTIONS)
+      throw new Error(`submit: ${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);
   }
   return { p50: pct(times, 50), p99: pct(times, 99) };
 }
@@ -139,7 +232,9 @@ async function leaderboard(api: string, seat: Seat) {
   let participants = 0;
   for (let i = 0; i < 50; i++) {
     const t0 = performance.now();
-    const body = (await (await fetch(`${api}/results/${id}/leaderboard`, { headers })).json()) as { participants: number };
+    const body = (await (await fetch(`${api}/results/${id}/leaderboard`, { headers })).json()) as {
+      participants: number;
+    };
     times.push(performance.now() - t0);
     participants = body.participants;
   }
@@ -152,14 +247,24 @@ function cleanUp() {
   pgDir = '';
   fs.rmSync(dir, { recursive: true, force: true });
 }
-process.on('uncaughtException', (error) => { console.error(error); cleanUp(); process.exit(1); });
-process.on('unhandledRejection', (error) => { console.error(error); cleanUp(); process.exit(1); });
+process.on('uncaughtException', (error) => {
+  console.error(error);
+  cleanUp();
+  process.exit(1);
+});
+process.on('unhandledRejection', (error) => {
+  console.error(error);
+  cleanUp();
+  process.exit(1);
+});
 
 const sqliteEnv = { ...base, DATABASE_FILE: path.join(dir, 'bench.sqlite') };
 const pgEnv = { ...base, DATABASE_URL: pgUrl };
 const sqlitePrep = await prepare(sqliteEnv);
 const pgPrep = await prepare(pgEnv);
-console.log(`seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s, PostgreSQL ${pgPrep.seconds.toFixed(0)} s`);
+console.log(
+  `seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s, PostgreSQL ${pgPrep.seconds.toFixed(0)} s`,
+);
 
 const cpu = `${cores} × ${os.cpus()[0]?.model.trim() ?? 'cpu'}`;
 const heading = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${cpu} · Node ${process.versions.node}`;
@@ -180,8 +285,12 @@ async function examDay(): Promise<string> {
       const s = await saves(svc.api, seats);
       const board = await leaderboard(svc.api, seats[0] as Seat);
       const sub = await submits(svc.api, seats);
-      console.log(`${c.name}: ${s.perSecond} saves/s, p50 ${s.p50} ms, p99 ${s.p99} ms, failed ${s.failed}; submit p50 ${sub.p50} ms p99 ${sub.p99} ms; leaderboard (${board.participants}) p50 ${board.p50} ms p99 ${board.p99} ms`);
-      rows.push(`| ${c.name} | ${s.perSecond} | ${s.p50} | ${s.p99} | ${s.failed} | ${sub.p50} | ${sub.p99} | ${board.p50} | ${board.p99} |`);
+      console.log(
+        `${c.name}: ${s.perSecond} saves/s, p50 ${s.p50} ms, p99 ${s.p99} ms, failed ${s.failed}; submit p50 ${sub.p50} ms p99 ${sub.p99} ms; leaderboard (${board.participants}) p50 ${board.p50} ms p99 ${board.p99} ms`,
+      );
+      rows.push(
+        `| ${c.name} | ${s.perSecond} | ${s.p50} | ${s.p99} | ${s.failed} | ${sub.p50} | ${sub.p99} | ${board.p50} | ${board.p99} |`,
+      );
     } finally {
       await svc.stop();
     }
@@ -218,12 +327,17 @@ async function againstFloor(): Promise<string> {
     { name: 'floor', script: 'bench/floor.ts', cwd: serviceDir },
     ...(baseline ? [{ name: 'baseline', script: 'src/main.ts', cwd: baseline }] : []),
   ];
-  const storages = [{ name: 'SQLite', env: sqliteEnv, prep: sqlitePrep }, { name: 'PostgreSQL', env: pgEnv, prep: pgPrep }];
+  const storages = [
+    { name: 'SQLite', env: sqliteEnv, prep: sqlitePrep },
+    { name: 'PostgreSQL', env: pgEnv, prep: pgPrep },
+  ];
   const rows: string[] = [];
   for (const storage of storages) {
     const signIn = await serve(storage.env, 1);
     const seats = await seatsFor(signIn.api, storage.prep.testId, storage.prep.firstId).finally(() => signIn.stop());
-    const runs = new Map(sides.map((side) => [side.name, [] as Array<{ perSecond: number; p99: number; cpuUs: number; failed: number }>]));
+    const runs = new Map(
+      sides.map((side) => [side.name, [] as Array<{ perSecond: number; p99: number; cpuUs: number; failed: number }>]),
+    );
     for (let round = 0; round < rounds; round++) {
       for (const side of [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)]) {
         const svc = await serve(storage.env, 1, side.script, side.cwd);
@@ -234,7 +348,9 @@ async function againstFloor(): Promise<string> {
           const s = await saves(svc.api, seats);
           const cpuUs = Math.round(((svc.cpuSeconds() - cpu0) * 1e6) / Math.max(1, s.total));
           runs.get(side.name)?.push({ perSecond: s.perSecond, p99: s.p99, cpuUs, failed: s.failed });
-          console.log(`${storage.name} round ${round + 1} ${side.name}: ${s.perSecond} saves/s, p99 ${s.p99} ms, ${cpuUs} µs CPU a save, failed ${s.failed}`);
+          console.log(
+            `${storage.name} round ${round + 1} ${side.name}: ${s.perSecond} saves/s, p99 ${s.p99} ms, ${cpuUs} µs CPU a save, failed ${s.failed}`,
+          );
         } finally {
           await svc.stop();
         }
@@ -242,10 +358,16 @@ async function againstFloor(): Promise<string> {
     }
     const of = (side: string, key: 'perSecond' | 'p99' | 'cpuUs') => median((runs.get(side) ?? []).map((r) => r[key]));
     const ratio = (side: string) => (of(side, 'perSecond') / of('floor', 'perSecond')).toFixed(2);
-    const each = (runs.get('service') ?? []).map((r, i) => (r.perSecond / (runs.get('floor')?.[i]?.perSecond ?? 1)).toFixed(2)).join(', ');
+    const each = (runs.get('service') ?? [])
+      .map((r, i) => (r.perSecond / (runs.get('floor')?.[i]?.perSecond ?? 1)).toFixed(2))
+      .join(', ');
     const failed = [...runs.values()].flat().reduce((n, r) => n + r.failed, 0);
-    const before = baseline ? ` ${of('baseline', 'perSecond')} | ${ratio('baseline')} | ${of('baseline', 'cpuUs')} |` : '';
-    rows.push(`| ${storage.name}, 1 process | ${of('service', 'perSecond')} | ${of('floor', 'perSecond')} | **${ratio('service')}** | ${each} | ${of('service', 'p99')} / ${of('floor', 'p99')} | ${of('service', 'cpuUs')} / ${of('floor', 'cpuUs')} | ${failed} |${before}`);
+    const before = baseline
+      ? ` ${of('baseline', 'perSecond')} | ${ratio('baseline')} | ${of('baseline', 'cpuUs')} |`
+      : '';
+    rows.push(
+      `| ${storage.name}, 1 process | ${of('service', 'perSecond')} | ${of('floor', 'perSecond')} | **${ratio('service')}** | ${each} | ${of('service', 'p99')} / ${of('floor', 'p99')} | ${of('service', 'cpuUs')} / ${of('floor', 'cpuUs')} | ${failed} |${before}`,
+    );
   }
   const beforeHead = baseline ? ' before saves/s | before ÷ floor | before CPU µs |' : '';
   return `

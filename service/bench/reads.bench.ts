@@ -22,44 +22,100 @@ const PORT = Number(process.env.BENCH_PORT ?? 19500 + Math.floor(Math.random() *
 const LOADERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 5)));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-reads-bench-'));
 const env = {
-  ...process.env, CLIENT_DIR: path.join(dir, 'no-client'), OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), NEW_DEVICE_OTP: 'off', LOG_LEVEL: 'warn',
-  HOST: '127.0.0.1', DATABASE_URL: '', DATABASE_FILE: path.join(dir, 'bench.sqlite'),
+  ...process.env,
+  CLIENT_DIR: path.join(dir, 'no-client'),
+  OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+  NEW_DEVICE_OTP: 'off',
+  LOG_LEVEL: 'warn',
+  HOST: '127.0.0.1',
+  DATABASE_URL: '',
+  DATABASE_FILE: path.join(dir, 'bench.sqlite'),
 };
 
-interface Seat { token: string; device: string; attempt: number; picks: Array<{ q: number; o: number }> }
-interface Read { path: string; headers: Record<string, string> }
-interface Figures { perSecond: number; p50: number; p99: number; non2xx: number; errors: number }
+interface Seat {
+  token: string;
+  device: string;
+  attempt: number;
+  picks: Array<{ q: number; o: number }>;
+}
+interface Read {
+  path: string;
+  headers: Record<string, string>;
+}
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
 
 const prep = await startService(readSettings({ ...env, PORT: '0' }), { log: createLogger('warn') });
 const testId = await addBenchTest(prep.deps, QUESTIONS);
 await addBulkLearners(prep.deps, { learners: LEARNERS, attemptsPerLearner: 1, password: 'bench1234', testId });
-const firstId = Number((await prep.deps.db.selectFrom('users').select('id').where('email', 'like', 'load%').orderBy('id').executeTakeFirstOrThrow()).id);
+const firstId = Number(
+  (
+    await prep.deps.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', 'like', 'load%')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).id,
+);
 await prep.close();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serviceDir, env: { ...env, PORT: String(PORT) }, stdio: ['ignore', 'pipe', 'inherit'] });
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serviceDir,
+  env: { ...env, PORT: String(PORT) },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 let out = '';
-child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+child.stdout.on('data', (d: Buffer) => {
+  out += d.toString();
+});
 const api = `http://127.0.0.1:${PORT}/api/v1`;
 for (let i = 0; !out.includes('Parvexa service on'); i++) {
   if (i > 600 || child.exitCode !== null) throw new Error(`service did not start: ${out}`);
   await new Promise((r) => setTimeout(r, 100));
 }
-const stop = () => new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); });
+const stop = () =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 // A failed run leaves no service behind.
 process.on('exit', () => child.kill('SIGTERM'));
 
 async function post(url: string, body: unknown, headers: Record<string, string>) {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as Record<string, unknown>;
 }
 
 const seats: Seat[] = [];
 for (let i = 0; i < ACTIVE; i++) {
   const device = `reads-bench-${i}`;
-  const login = await post(`${api}/auth/login`, { login: `load${firstId + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' }, { 'x-device-id': device });
+  const login = await post(
+    `${api}/auth/login`,
+    { login: `load${firstId + i}@bulk.parvexa.test`, password: 'bench1234', device: 'bench' },
+    { 'x-device-id': device },
+  );
   const token = login.token as string;
-  const attempt = (await post(`${api}/tests/${testId}/start`, { language: 'en' }, { 'x-device-id': device, authorization: `Bearer ${token}` })) as unknown as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
-  seats.push({ token, device, attempt: attempt.attempt_id, picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))) });
+  const attempt = (await post(
+    `${api}/tests/${testId}/start`,
+    { language: 'en' },
+    { 'x-device-id': device, authorization: `Bearer ${token}` },
+  )) as unknown as { attempt_id: number; questions: Array<{ id: number; options: Array<{ id: number }> }> };
+  seats.push({
+    token,
+    device,
+    attempt: attempt.attempt_id,
+    picks: attempt.questions.flatMap((q) => q.options.map((o) => ({ q: q.id, o: o.id }))),
+  });
 }
 
 // What a signed-in start asks of the cached routes, per learner; the second set as a phone that holds every answer asks it.
@@ -79,14 +135,40 @@ for (const seat of seats) {
 
 async function load(job: { seats: Seat[]; reads?: Read[] }): Promise<Figures> {
   const share = <T>(xs: T[], k: number) => xs.filter((_, i) => i % LOADERS === k);
-  const runs = await Promise.all(Array.from({ length: LOADERS }, (_, k) => new Promise<{ total: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>((resolve, reject) => {
-    const file = path.join(dir, `job-${k}.json`);
-    fs.writeFileSync(file, JSON.stringify({ base: api, seats: share(job.seats, k), reads: job.reads && share(job.reads, k), connections: Math.ceil(CONNECTIONS / LOADERS), duration: SECONDS }));
-    const gen = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', file], { cwd: serviceDir, stdio: ['ignore', 'pipe', 'inherit'] });
-    let text = '';
-    gen.stdout.on('data', (d: Buffer) => { text += d.toString(); });
-    gen.once('exit', (code) => (code === 0 ? resolve(JSON.parse(text.trim().split('\n').pop() ?? '{}')) : reject(new Error(`load generator failed: ${text}`))));
-  })));
+  const runs = await Promise.all(
+    Array.from(
+      { length: LOADERS },
+      (_, k) =>
+        new Promise<{ total: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>(
+          (resolve, reject) => {
+            const file = path.join(dir, `job-${k}.json`);
+            fs.writeFileSync(
+              file,
+              JSON.stringify({
+                base: api,
+                seats: share(job.seats, k),
+                reads: job.reads && share(job.reads, k),
+                connections: Math.ceil(CONNECTIONS / LOADERS),
+                duration: SECONDS,
+              }),
+            );
+            const gen = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', file], {
+              cwd: serviceDir,
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let text = '';
+            gen.stdout.on('data', (d: Buffer) => {
+              text += d.toString();
+            });
+            gen.once('exit', (code) =>
+              code === 0
+                ? resolve(JSON.parse(text.trim().split('\n').pop() ?? '{}'))
+                : reject(new Error(`load generator failed: ${text}`)),
+            );
+          },
+        ),
+    ),
+  );
   return {
     perSecond: Math.round(runs.reduce((s, r) => s + r.total / r.seconds, 0)),
     p50: Math.max(...runs.map((r) => r.p50)),
@@ -108,7 +190,9 @@ try {
     for (const kind of kinds) {
       const f = await load(kind.job);
       figures.push(f);
-      console.log(`round ${round}, ${kind.name}: ${f.perSecond}/s, p50 ${f.p50} ms, p99 ${f.p99} ms, non-2xx ${f.non2xx}, errors ${f.errors}`);
+      console.log(
+        `round ${round}, ${kind.name}: ${f.perSecond}/s, p50 ${f.p50} ms, p99 ${f.p99} ms, non-2xx ${f.non2xx}, errors ${f.errors}`,
+      );
     }
     rounds.push(figures);
   }
@@ -122,7 +206,8 @@ const median = (xs: number[]) => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 };
-const ratio = (k: number) => median(rounds.map((r) => (r[k] as Figures).perSecond / (r[0] as Figures).perSecond)).toFixed(2);
+const ratio = (k: number) =>
+  median(rounds.map((r) => (r[k] as Figures).perSecond / (r[0] as Figures).perSecond)).toFixed(2);
 const rows = kinds.map((kind, k) => {
   const col = (pick: (f: Figures) => number) => median(rounds.map((r) => pick(r[k] as Figures)));
   const total = (pick: (f: Figures) => number) => rounds.reduce((s, r) => s + pick(r[k] as Figures), 0);

@@ -29,7 +29,12 @@ export const rules = {
   anonymousPerAddress: { name: 'anon-address', limit: 1200, windowMs: 15 * MINUTE },
   reportPerDevice: { name: 'report-device', limit: 5, windowMs: HOUR },
   reportPerAddress: { name: 'report-address', limit: 30, windowMs: HOUR },
-  offlineUploadsPerLearner: { name: 'offline-upload', limit: 30, windowMs: 24 * HOUR, message: 'You have sent many offline results today.' },
+  offlineUploadsPerLearner: {
+    name: 'offline-upload',
+    limit: 30,
+    windowMs: 24 * HOUR,
+    message: 'You have sent many offline results today.',
+  },
 } satisfies Record<string, RateRule>;
 
 type Login = { kind: 'mobile' | 'email'; value: string };
@@ -37,7 +42,8 @@ type Login = { kind: 'mobile' | 'email'; value: string };
 /** A mobile number (ten digits, 6–9 first, an optional +91 in front) or an e-mail address. */
 export function parseLogin(raw: string): Login | null {
   const text = raw.trim();
-  if (text.includes('@')) return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) ? { kind: 'email', value: text.toLowerCase() } : null;
+  if (text.includes('@'))
+    return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) ? { kind: 'email', value: text.toLowerCase() } : null;
   const digits = text.replace(/[\s-]/g, '');
   const m = /^(?:\+?91)?([6-9]\d{9})$/.exec(digits);
   return m?.[1] ? { kind: 'mobile', value: m[1] } : null;
@@ -45,7 +51,11 @@ export function parseLogin(raw: string): Login | null {
 
 export function requireLogin(raw: string): Login {
   const login = parseLogin(raw);
-  if (!login) throw new HttpError(422, raw.includes('@') ? 'Enter a valid email address.' : 'Enter a valid 10-digit mobile number or email address.');
+  if (!login)
+    throw new HttpError(
+      422,
+      raw.includes('@') ? 'Enter a valid email address.' : 'Enter a valid 10-digit mobile number or email address.',
+    );
   return login;
 }
 
@@ -87,7 +97,8 @@ export function setPasswordHashLimits(concurrency: number, queue: number): void 
 
 async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
   if (hashing.running >= hashing.concurrency) {
-    if (hashing.waiting.length >= hashing.queue) throw new HttpError(503, 'Too many sign-ins at this moment. Please try again in a few seconds.');
+    if (hashing.waiting.length >= hashing.queue)
+      throw new HttpError(503, 'Too many sign-ins at this moment. Please try again in a few seconds.');
     await new Promise<void>((resolve) => hashing.waiting.push(resolve));
   } else {
     hashing.running += 1;
@@ -106,7 +117,10 @@ export const hashPassword = (password: string) => withHashSlot(() => hash(passwo
 
 // Verifying against a fixed hash when the account is unknown keeps the answer time alike.
 let dummyHash: Promise<string> | undefined;
-export async function checkPassword(holder: { password_hash: string | null } | undefined, password: string): Promise<boolean> {
+export async function checkPassword(
+  holder: { password_hash: string | null } | undefined,
+  password: string,
+): Promise<boolean> {
   if (!holder?.password_hash) {
     dummyHash ??= hash('not-a-real-password', ARGON2);
     const fixed = await dummyHash;
@@ -127,7 +141,12 @@ export async function hit(deps: Deps, rule: RateRule, subject: string): Promise<
   const counted = await deps.db
     .insertInto('rate_counters')
     .values({ bucket_key: `${rule.name}:${subject}`, window_start: windowStart, hits: 1 })
-    .onConflict((oc) => oc.columns(['bucket_key', 'window_start']).doUpdateSet({ hits: sql`rate_counters.hits + 1` }).where('rate_counters.hits', '<', rule.limit))
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket_key', 'window_start'])
+        .doUpdateSet({ hits: sql`rate_counters.hits + 1` })
+        .where('rate_counters.hits', '<', rule.limit),
+    )
     .returning('hits')
     .executeTakeFirst();
   if (!counted) throw tooMany(rule, windowStart, now);
@@ -151,9 +170,18 @@ export interface Budget {
   trusted: boolean;
 }
 
-export async function budgetOf(deps: Deps, user: UserRow | undefined, login: string, deviceId: string): Promise<Budget> {
+export async function budgetOf(
+  deps: Deps,
+  user: UserRow | undefined,
+  login: string,
+  deviceId: string,
+): Promise<Budget> {
   const shared = user ? `user:${user.id}` : login;
-  return { shared, own: `${shared}|${deviceId}`, trusted: user !== undefined && (await isKnownDevice(deps, user.id, deviceId)) };
+  return {
+    shared,
+    own: `${shared}|${deviceId}`,
+    trusted: user !== undefined && (await isKnownDevice(deps, user.id, deviceId)),
+  };
 }
 
 /** Wrong passwords: the account's shared budget, or the device's own when it is the learner's. */
@@ -174,7 +202,13 @@ export async function spendSend(deps: Deps, budget: Budget, deviceId: string): P
  * taken before the try and given back after one that does not count, so tries sent together cannot all
  * pass a limit that none of them has reached yet.
  */
-export async function countFailure<T>(deps: Deps, rule: RateRule, subject: string, run: () => Promise<T>, failed: (error: unknown) => boolean): Promise<T> {
+export async function countFailure<T>(
+  deps: Deps,
+  rule: RateRule,
+  subject: string,
+  run: () => Promise<T>,
+  failed: (error: unknown) => boolean,
+): Promise<T> {
   const windowStart = await hit(deps, rule, subject);
   let counts = false;
   try {
@@ -184,8 +218,13 @@ export async function countFailure<T>(deps: Deps, rule: RateRule, subject: strin
     throw error;
   } finally {
     if (!counts) {
-      await deps.db.updateTable('rate_counters').set({ hits: sql`hits - 1` })
-        .where('bucket_key', '=', `${rule.name}:${subject}`).where('window_start', '=', windowStart).where('hits', '>', 0).execute();
+      await deps.db
+        .updateTable('rate_counters')
+        .set({ hits: sql`hits - 1` })
+        .where('bucket_key', '=', `${rule.name}:${subject}`)
+        .where('window_start', '=', windowStart)
+        .where('hits', '>', 0)
+        .execute();
     }
   }
 }
@@ -218,7 +257,12 @@ export async function rememberDevice(deps: Deps, userId: number, deviceId: strin
 }
 
 export async function isKnownDevice(deps: Deps, userId: number, deviceId: string): Promise<boolean> {
-  const row = await deps.db.selectFrom('known_devices').select('user_id').where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
+  const row = await deps.db
+    .selectFrom('known_devices')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -51,7 +51,10 @@ export function createApp(deps: Deps): Hono {
   app.get('/metrics', async (c) => {
     const token = deps.settings.metricsToken;
     if (token && !bearerMatches(c.req.header('authorization'), token)) {
-      return c.json({ message: 'Send the metrics token as Authorization: Bearer <token>.' }, 401, { 'www-authenticate': 'Bearer', 'cache-control': 'no-store' });
+      return c.json({ message: 'Send the metrics token as Authorization: Bearer <token>.' }, 401, {
+        'www-authenticate': 'Bearer',
+        'cache-control': 'no-store',
+      });
     }
     const { contentType, text } = await deps.metrics.scrape();
     return c.body(text, 200, { 'content-type': contentType, 'cache-control': 'no-store' });
@@ -61,7 +64,12 @@ export function createApp(deps: Deps): Hono {
     const started = performance.now();
     await next();
     log.info('request', {
-      request_id: c.get('requestId'), method: c.req.method, path: c.req.path, status: c.res.status, ms: Math.round(performance.now() - started), user_id: c.get('user')?.id ?? null,
+      request_id: c.get('requestId'),
+      method: c.req.method,
+      path: c.req.path,
+      status: c.res.status,
+      ms: Math.round(performance.now() - started),
+      user_id: c.get('user')?.id ?? null,
     });
   });
 
@@ -74,7 +82,14 @@ export function createApp(deps: Deps): Hono {
 
   // Only for a client served from another origin during development; the built client is same-origin.
   if (deps.settings.corsOrigins.length) {
-    api.use('*', cors({ origin: deps.settings.corsOrigins, allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'], allowMethods: ['GET', 'POST'] }));
+    api.use(
+      '*',
+      cors({
+        origin: deps.settings.corsOrigins,
+        allowHeaders: ['Accept', 'Authorization', 'Content-Type', 'X-Device-Id'],
+        allowMethods: ['GET', 'POST'],
+      }),
+    );
   }
 
   // Every body is JSON; a form or plain text a browser may send from another site on its own never reaches a route.
@@ -87,9 +102,16 @@ export function createApp(deps: Deps): Hono {
   });
 
   // One read per request: the session and its learner together.
-  const sessionOf = precompile(db, (tokenHash: string, now: string) => db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users').select('sessions.id as session_id')
-    .where('sessions.token_hash', '=', tokenHash).where('sessions.revoked_at', 'is', null).where('sessions.expires_at', '>', now));
+  const sessionOf = precompile(db, (tokenHash: string, now: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.id as session_id')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', now),
+  );
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
     c.set('user', null);
@@ -124,12 +146,23 @@ export function createApp(deps: Deps): Hono {
     if (error instanceof HttpError) return c.json({ message: error.message, ...error.extra }, error.status as 400);
     const failure = databaseFailure(error);
     if (failure === 'unavailable') {
-      log.warn('database unavailable', { request_id: c.get('requestId'), method: c.req.method, path: c.req.path, error: error.message });
+      log.warn('database unavailable', {
+        request_id: c.get('requestId'),
+        method: c.req.method,
+        path: c.req.path,
+        error: error.message,
+      });
       return c.json({ message: 'The service cannot reach its database just now. Please try again in a minute.' }, 503);
     }
     // Two requests at once that both add the same thing (a number registered twice): the second finds it taken.
-    if (failure === 'conflict') return c.json({ message: 'Another request changed this at the same moment. Please try again.' }, 409);
-    log.error('unhandled error', { request_id: c.get('requestId'), method: c.req.method, path: c.req.path, error: error.stack ?? String(error) });
+    if (failure === 'conflict')
+      return c.json({ message: 'Another request changed this at the same moment. Please try again.' }, 409);
+    log.error('unhandled error', {
+      request_id: c.get('requestId'),
+      method: c.req.method,
+      path: c.req.path,
+      error: error.stack ?? String(error),
+    });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
   };
   api.onError(failed);

@@ -31,8 +31,10 @@ export async function backupSqlite(source: string, target: string): Promise<{ pa
   const from = path.resolve(source);
   const to = path.resolve(target);
   if (!fs.existsSync(from)) throw new Error(`There is no database at ${from}.`);
-  if ([from, `${from}-wal`, `${from}-shm`].includes(to)) throw new Error(`${to} is the live database itself; name a new file for the copy.`);
-  if (fs.existsSync(to)) throw new Error(`${to} exists already; name a new file, so that no earlier backup is overwritten.`);
+  if ([from, `${from}-wal`, `${from}-shm`].includes(to))
+    throw new Error(`${to} is the live database itself; name a new file for the copy.`);
+  if (fs.existsSync(to))
+    throw new Error(`${to} exists already; name a new file, so that no earlier backup is overwritten.`);
   const partial = `${to}.partial-${process.pid}`;
   try {
     const pages = await copyLive(from, partial);

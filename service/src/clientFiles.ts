@@ -40,7 +40,8 @@ export function acceptedEncoding(header: string | undefined, available: readonly
 // The file under `root` that a request path names, or null for a name that is not plainly inside it.
 function fileInside(root: string, requestPath: string): string | null {
   // Our files' names have no escapes, dot segments, backslashes or NULs; a path that has one names none of them.
-  if (/[%\\\0]/.test(requestPath) || requestPath.split('/').some((segment) => segment === '.' || segment === '..')) return null;
+  if (/[%\\\0]/.test(requestPath) || requestPath.split('/').some((segment) => segment === '.' || segment === '..'))
+    return null;
   const file = path.join(root, requestPath);
   return file.startsWith(root + path.sep) ? file : null;
 }
@@ -59,7 +60,10 @@ async function fileStats(file: string) {
  * year-long caching for hashed names, revalidation for the rest. `fixedPath` serves one file (index.html) for every
  * path that named none. A request the files do not answer goes on to the next handler.
  */
-export function clientFiles(clientDir: string, { fixedPath, onFound }: { fixedPath?: string; onFound?: (c: Context) => void } = {}): MiddlewareHandler {
+export function clientFiles(
+  clientDir: string,
+  { fixedPath, onFound }: { fixedPath?: string; onFound?: (c: Context) => void } = {},
+): MiddlewareHandler {
   const root = path.resolve(clientDir);
   return async (c, next) => {
     const requestPath = fixedPath ?? c.req.path;

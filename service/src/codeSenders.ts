@@ -24,9 +24,18 @@ export class SmtpCodeSender implements CodeSender {
   private readonly transport;
   private readonly secrets: string[];
 
-  constructor(url: string, private readonly from: string, private readonly timeoutMs: number) {
+  constructor(
+    url: string,
+    private readonly from: string,
+    private readonly timeoutMs: number,
+  ) {
     // Each of nodemailer's own waits is bounded too, so a stalled server frees its socket.
-    this.transport = nodemailer.createTransport({ url, connectionTimeout: timeoutMs, greetingTimeout: timeoutMs, socketTimeout: timeoutMs });
+    this.transport = nodemailer.createTransport({
+      url,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs,
+    });
     const parsed = new URL(url);
     this.secrets = [decodeURIComponent(parsed.username), decodeURIComponent(parsed.password)];
   }
@@ -34,11 +43,21 @@ export class SmtpCodeSender implements CodeSender {
   async send(message: CodeMessage): Promise<void> {
     const wording = codeWording(message);
     try {
-      await withDeadline(this.transport.sendMail({ from: this.from, to: message.to, subject: wording.subject, text: wording.email }), this.timeoutMs, 'the SMTP server');
+      await withDeadline(
+        this.transport.sendMail({ from: this.from, to: message.to, subject: wording.subject, text: wording.email }),
+        this.timeoutMs,
+        'the SMTP server',
+      );
     } catch (error) {
       if (error instanceof DeliveryError) throw error;
       const e = error as { code?: string; response?: string; message?: string };
-      throw new DeliveryError(redact(`SMTP ${e.code ?? 'error'}: ${e.response ?? e.message ?? ''}`, [message.code, message.to, ...this.secrets]));
+      throw new DeliveryError(
+        redact(`SMTP ${e.code ?? 'error'}: ${e.response ?? e.message ?? ''}`, [
+          message.code,
+          message.to,
+          ...this.secrets,
+        ]),
+      );
     }
   }
 }
@@ -50,7 +69,10 @@ const fill = (template: string, values: Record<string, string>, encode: (v: stri
 export class HttpSmsCodeSender implements CodeSender {
   private readonly encodeBody: (v: string) => string;
 
-  constructor(private readonly gateway: SmsGateway, private readonly timeoutMs: number) {
+  constructor(
+    private readonly gateway: SmsGateway,
+    private readonly timeoutMs: number,
+  ) {
     const type = Object.entries(gateway.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
     // Values go into the body in the form its content type needs, so a text can never break out of its field.
     if (/json/i.test(type)) this.encodeBody = (v) => JSON.stringify(v).slice(1, -1);
@@ -69,13 +91,18 @@ export class HttpSmsCodeSender implements CodeSender {
     try {
       // Not redirected: a redirect would carry the key headers to wherever the answer points.
       const res = await fetch(target, {
-        method, headers, body: method === 'GET' ? undefined : fill(body, values, this.encodeBody), redirect: 'manual', signal: AbortSignal.timeout(this.timeoutMs),
+        method,
+        headers,
+        body: method === 'GET' ? undefined : fill(body, values, this.encodeBody),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
       status = res.status;
       answer = await res.text();
     } catch (error) {
       const e = error as { name?: string; cause?: { code?: string } };
-      if (e.name === 'TimeoutError') throw new DeliveryError(`the SMS gateway did not answer within ${this.timeoutMs / 1000} s`);
+      if (e.name === 'TimeoutError')
+        throw new DeliveryError(`the SMS gateway did not answer within ${this.timeoutMs / 1000} s`);
       throw new DeliveryError(`the SMS gateway could not be reached (${e.cause?.code ?? e.name ?? 'error'})`);
     }
     const taken = successStatuses.length ? successStatuses.includes(status) : status >= 200 && status < 300;
@@ -97,7 +124,9 @@ export function codeSenderFor(settings: Settings): CodeSender {
   let outbox: OutboxCodeSender | undefined;
   const devOutbox = () => (outbox ??= new OutboxCodeSender(settings.outboxFile));
   return new ChannelCodeSender({
-    email: settings.smtpUrl ? new SmtpCodeSender(settings.smtpUrl, settings.mailFrom, settings.codeSendTimeoutMs) : devOutbox(),
+    email: settings.smtpUrl
+      ? new SmtpCodeSender(settings.smtpUrl, settings.mailFrom, settings.codeSendTimeoutMs)
+      : devOutbox(),
     sms: settings.smsGateway ? new HttpSmsCodeSender(settings.smsGateway, settings.codeSendTimeoutMs) : devOutbox(),
   });
 }

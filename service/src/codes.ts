@@ -29,8 +29,9 @@ export function codeWording(message: CodeMessage): { sms: string; subject: strin
   const { en, hi } = purposes[message.purpose];
   const minutes = Math.round((Date.parse(message.expires_at) - Date.parse(message.at)) / 60_000);
   return {
-    sms: `Parvexa code ${message.code}: use it to ${en} within ${minutes} minutes. Do not share it.\n`
-      + `Parvexa कोड ${message.code}: इससे ${minutes} मिनट में ${hi}। इसे किसी को न बताएँ।`,
+    sms:
+      `Parvexa code ${message.code}: use it to ${en} within ${minutes} minutes. Do not share it.\n` +
+      `Parvexa कोड ${message.code}: इससे ${minutes} मिनट में ${hi}। इसे किसी को न बताएँ।`,
     subject: `Your Parvexa code · आपका Parvexa कोड`,
     email: [
       `Your Parvexa code is ${message.code}.`,
@@ -47,12 +48,17 @@ export function codeWording(message: CodeMessage): { sms: string; subject: strin
 
 /** Development sender: prints the message and appends it to the outbox file; sends nothing anywhere. */
 export class OutboxCodeSender implements CodeSender {
-  constructor(private readonly file: string, private readonly print: (line: string) => void = (l) => console.log(l)) {
+  constructor(
+    private readonly file: string,
+    private readonly print: (line: string) => void = (l) => console.log(l),
+  ) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
   }
 
   async send(message: CodeMessage): Promise<void> {
-    this.print(`[dev code sender] ${message.channel} to ${message.to}: your Parvexa ${message.purpose} code is ${message.code}`);
+    this.print(
+      `[dev code sender] ${message.channel} to ${message.to}: your Parvexa ${message.purpose} code is ${message.code}`,
+    );
     await fs.promises.appendFile(this.file, JSON.stringify(message) + '\n');
   }
 }

@@ -10,7 +10,11 @@ import { holdsCurrent, type Ctx } from './http.ts';
 /** Called in the transaction of every change to what the start-up reads show: every process builds them again. */
 export async function contentChanged(db: Kysely<Database>): Promise<void> {
   const stamp = crypto.randomUUID();
-  await db.insertInto('content_stamp').values({ id: 1, stamp }).onConflict((oc) => oc.column('id').doUpdateSet({ stamp })).execute();
+  await db
+    .insertInto('content_stamp')
+    .values({ id: 1, stamp })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ stamp }))
+    .execute();
 }
 
 export interface Shared {
@@ -52,7 +56,13 @@ export type ContentCache = ReturnType<typeof contentCache>;
  * The JSON text as the answer, or 304 when the caller holds it already. `no-cache` lets a browser keep it but ask each
  * time; `private` for answers that need or depend on the learner.
  */
-export function jsonAnswer(c: Ctx, text: string, etag: string, cacheControl: 'no-cache' | 'private, no-cache'): Response {
-  if (holdsCurrent(c.req.header('if-none-match'), etag)) return c.body(null, 304, { etag, 'cache-control': cacheControl });
+export function jsonAnswer(
+  c: Ctx,
+  text: string,
+  etag: string,
+  cacheControl: 'no-cache' | 'private, no-cache',
+): Response {
+  if (holdsCurrent(c.req.header('if-none-match'), etag))
+    return c.body(null, 304, { etag, 'cache-control': cacheControl });
   return c.body(text, 200, { 'content-type': 'application/json', etag, 'cache-control': cacheControl });
 }

@@ -21,7 +21,8 @@ export class HttpsGoogleKeys implements GoogleKeySource {
     if (!res.ok) throw new Error(`Google keys answered ${res.status}`);
     const body = (await res.json()) as { keys?: Array<crypto.JsonWebKey & { kid?: string }> };
     const keys = new Map<string, crypto.KeyObject>();
-    for (const jwk of body.keys ?? []) if (jwk.kid) keys.set(jwk.kid, crypto.createPublicKey({ key: jwk, format: 'jwk' }));
+    for (const jwk of body.keys ?? [])
+      if (jwk.kid) keys.set(jwk.kid, crypto.createPublicKey({ key: jwk, format: 'jwk' }));
     const maxAge = /max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '')?.[1];
     this.keys = keys;
     this.expires = Date.now() + (maxAge ? Number(maxAge) * 1000 : 3600_000);
@@ -41,7 +42,8 @@ function decodePart(part: string | undefined): Record<string, unknown> {
   if (!part) throw new GoogleTokenError('malformed token');
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new GoogleTokenError('malformed token');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new GoogleTokenError('malformed token');
     return value as Record<string, unknown>;
   } catch {
     throw new GoogleTokenError('malformed token');
@@ -49,7 +51,12 @@ function decodePart(part: string | undefined): Record<string, unknown> {
 }
 
 /** Checks an ID token's RS256 signature, issuer, audience and lifetime. */
-export async function verifyGoogleIdToken(idToken: string, clientId: string, keys: GoogleKeySource, now = Date.now()): Promise<GoogleIdentity> {
+export async function verifyGoogleIdToken(
+  idToken: string,
+  clientId: string,
+  keys: GoogleKeySource,
+  now = Date.now(),
+): Promise<GoogleIdentity> {
   const parts = idToken.split('.');
   if (parts.length !== 3) throw new GoogleTokenError('malformed token');
   const header = decodePart(parts[0]);
@@ -60,9 +67,11 @@ export async function verifyGoogleIdToken(idToken: string, clientId: string, key
   const signed = Buffer.from(`${parts[0]}.${parts[1]}`);
   const signature = Buffer.from(parts[2] ?? '', 'base64url');
   if (!crypto.verify('RSA-SHA256', signed, key, signature)) throw new GoogleTokenError('bad signature');
-  if (claims.iss !== 'accounts.google.com' && claims.iss !== 'https://accounts.google.com') throw new GoogleTokenError('wrong issuer');
+  if (claims.iss !== 'accounts.google.com' && claims.iss !== 'https://accounts.google.com')
+    throw new GoogleTokenError('wrong issuer');
   const aud = claims.aud;
-  if (!(aud === clientId || (Array.isArray(aud) && aud.includes(clientId)))) throw new GoogleTokenError('wrong audience');
+  if (!(aud === clientId || (Array.isArray(aud) && aud.includes(clientId))))
+    throw new GoogleTokenError('wrong audience');
   if (typeof claims.exp !== 'number' || claims.exp * 1000 < now - 60_000) throw new GoogleTokenError('expired token');
   if (typeof claims.sub !== 'string' || !claims.sub) throw new GoogleTokenError('no subject');
   return {

@@ -45,7 +45,11 @@ export type Ctx = Context<Env>;
 
 /** A refusal: becomes `{ message, ...extra }` with the status. */
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string, readonly extra: Record<string, unknown> = {}) {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
     super(message);
   }
 }
@@ -57,7 +61,8 @@ export function issueText(error: $ZodError, input: unknown): string {
   if (!issue) return 'The request body is not valid.';
   const field = issue.path.length ? issue.path.join('.') : 'body';
   let value: unknown = input;
-  for (const key of issue.path) value = typeof value === 'object' && value !== null ? (value as Record<PropertyKey, unknown>)[key] : undefined;
+  for (const key of issue.path)
+    value = typeof value === 'object' && value !== null ? (value as Record<PropertyKey, unknown>)[key] : undefined;
   if (value === undefined && issue.path.length) return `${field} is required.`;
   return `${field}: ${issue.message}`;
 }
@@ -105,9 +110,11 @@ export async function readBody<T extends $ZodType>(c: Ctx, schema: T, maxBytes =
     if (error instanceof HttpError) throw error;
     throw new HttpError(422, 'The request body must be a JSON object.');
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new HttpError(422, 'The request body must be a JSON object.');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new HttpError(422, 'The request body must be a JSON object.');
   const withNul = nulAt(raw);
-  if (withNul !== null) throw new HttpError(422, `${withNul || 'body'}: the text holds a NUL character (\\u0000), which no field takes.`);
+  if (withNul !== null)
+    throw new HttpError(422, `${withNul || 'body'}: the text holds a NUL character (\\u0000), which no field takes.`);
   const parsed = safeParse(schema, raw);
   if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
@@ -127,7 +134,11 @@ export function readQuery<T extends $ZodType>(c: Ctx, schema: T): output<T> {
  */
 export function clientAddress(c: Ctx, settings: Settings): string {
   if (settings.trustProxy) {
-    const forwarded = (c.req.header('x-forwarded-for') ?? '').split(',').map((a) => a.trim()).filter(Boolean).at(-1);
+    const forwarded = (c.req.header('x-forwarded-for') ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean)
+      .at(-1);
     if (forwarded) return forwarded.slice(0, 64);
   }
   return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? 'unknown';

@@ -12,7 +12,10 @@ export interface Logger {
 const order = ['debug', 'info', 'warn', 'error', 'silent'] as const;
 
 /** One JSON object per line on stdout. Callers never pass tokens, passwords or codes. */
-export function createLogger(level: Settings['logLevel'], write: (line: string) => void = (l) => process.stdout.write(l + '\n')): Logger {
+export function createLogger(
+  level: Settings['logLevel'],
+  write: (line: string) => void = (l) => process.stdout.write(l + '\n'),
+): Logger {
   const min = order.indexOf(level);
   const emit = (lvl: (typeof order)[number], msg: string, fields?: Fields) => {
     if (order.indexOf(lvl) < min) return;

@@ -12,7 +12,8 @@ export function workersArg(argv: string[]): number {
   const arg = argv[at] as string;
   const raw = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[at + 1];
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`--workers must be a whole number from 1 to 256, got "${raw ?? ''}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error(`--workers must be a whole number from 1 to 256, got "${raw ?? ''}"`);
   return n;
 }
 
@@ -31,7 +32,9 @@ if (refusals.length) {
   process.exit(2);
 }
 if (workers > 1 && !settings.databaseUrl) {
-  console.error(`--workers ${workers} needs PostgreSQL: set DATABASE_URL=postgres://… . SQLite takes one writing process; run without --workers.`);
+  console.error(
+    `--workers ${workers} needs PostgreSQL: set DATABASE_URL=postgres://… . SQLite takes one writing process; run without --workers.`,
+  );
   process.exit(2);
 }
 
@@ -44,9 +47,10 @@ function codeLines(): string[] {
   ];
 }
 
-const seedLine = settings.seed === 'demo'
-  ? `Demo content (SEED=demo): demo learner mobile ${DEMO_MOBILE} or e-mail ${DEMO_EMAIL}, password from DEMO_PASSWORD (README gives the default).`
-  : 'No demo content (SEED=none).';
+const seedLine =
+  settings.seed === 'demo'
+    ? `Demo content (SEED=demo): demo learner mobile ${DEMO_MOBILE} or e-mail ${DEMO_EMAIL}, password from DEMO_PASSWORD (README gives the default).`
+    : 'No demo content (SEED=none).';
 
 const banner = (url: string, httpsUrl: string | null, count: number) => `
 Parvexa service on ${url} (API at ${url}/api/v1)${count > 1 ? `, ${count} processes` : ''}${httpsUrl ? `\nPictures over HTTPS at ${httpsUrl}` : ''}
@@ -81,7 +85,9 @@ if (workers > 1 && cluster.isPrimary) {
       let left = alive.length;
       if (left === 0) process.exit(0);
       for (const w of alive) {
-        w.once('exit', () => { if (--left === 0) process.exit(0); });
+        w.once('exit', () => {
+          if (--left === 0) process.exit(0);
+        });
         w.process.kill('SIGTERM');
       }
     });

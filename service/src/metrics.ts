@@ -96,35 +96,53 @@ export class ServiceMetrics {
   });
 
   private readonly codesSent = new client.Counter({
-    name: 'parvexa_codes_sent_total', help: 'One-time codes handed to the SMTP server, the SMS gateway or the outbox.',
-    labelNames: ['channel', 'purpose'] as const, registers: [this.registry],
+    name: 'parvexa_codes_sent_total',
+    help: 'One-time codes handed to the SMTP server, the SMS gateway or the outbox.',
+    labelNames: ['channel', 'purpose'] as const,
+    registers: [this.registry],
   });
 
   private readonly codesFailed = new client.Counter({
-    name: 'parvexa_codes_failed_total', help: 'One-time codes that did not reach the learner (refused, unreachable or late).',
-    labelNames: ['channel', 'purpose'] as const, registers: [this.registry],
+    name: 'parvexa_codes_failed_total',
+    help: 'One-time codes that did not reach the learner (refused, unreachable or late).',
+    labelNames: ['channel', 'purpose'] as const,
+    registers: [this.registry],
   });
 
   private readonly signIns = new client.Counter({
-    name: 'parvexa_sign_ins_total', help: 'Sign-ins as the login history records them, by method (password, otp, google, register) and result.',
-    labelNames: ['method', 'result'] as const, registers: [this.registry],
+    name: 'parvexa_sign_ins_total',
+    help: 'Sign-ins as the login history records them, by method (password, otp, google, register) and result.',
+    labelNames: ['method', 'result'] as const,
+    registers: [this.registry],
   });
 
   constructor(sources: MetricsSources) {
     const { pool, sqliteFile } = sources;
     if (pool) {
-      const gauge = (name: string, help: string, read: (use: PoolUse) => number) => new client.Gauge({
-        name, help, registers: [this.registry], collect() { this.set(read(pool())); },
-      });
+      const gauge = (name: string, help: string, read: (use: PoolUse) => number) =>
+        new client.Gauge({
+          name,
+          help,
+          registers: [this.registry],
+          collect() {
+            this.set(read(pool()));
+          },
+        });
       gauge('parvexa_db_pool_connections', 'Connections open to PostgreSQL.', (u) => u.total);
       gauge('parvexa_db_pool_idle_connections', 'Open connections to PostgreSQL that no query uses.', (u) => u.idle);
       gauge('parvexa_db_pool_waiting_queries', 'Queries waiting for a free connection.', (u) => u.waiting);
     }
     if (sqliteFile && sqliteFile !== ':memory:') {
       new client.Gauge({
-        name: 'parvexa_sqlite_file_bytes', help: 'Size of the SQLite database and of its write-ahead log.', labelNames: ['file'] as const, registers: [this.registry],
+        name: 'parvexa_sqlite_file_bytes',
+        help: 'Size of the SQLite database and of its write-ahead log.',
+        labelNames: ['file'] as const,
+        registers: [this.registry],
         collect() {
-          for (const [file, name] of [['database', sqliteFile], ['wal', `${sqliteFile}-wal`]] as const) {
+          for (const [file, name] of [
+            ['database', sqliteFile],
+            ['wal', `${sqliteFile}-wal`],
+          ] as const) {
             try {
               this.set({ file }, fs.statSync(name).size);
             } catch {

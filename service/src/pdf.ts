@@ -31,7 +31,8 @@ export function textPdf(title: string, body: string): Buffer {
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
   pages.forEach((page, i) => {
     const content = ['BT', '/F1 11 Tf', '14 TL', '50 800 Td', ...page.map((l) => `(${escape(l)}) '`), 'ET'].join('\n');
-    objects[pageIds[i] as number] = `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${(pageIds[i] as number) + 1} 0 R >>`;
+    objects[pageIds[i] as number] =
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${(pageIds[i] as number) + 1} 0 R >>`;
     objects[(pageIds[i] as number) + 1] = `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`;
   });
   let out = '%PDF-1.4\n';

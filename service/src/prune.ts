@@ -27,16 +27,44 @@ export async function pruneStale(deps: Deps): Promise<Record<string, number>> {
   const count = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
   let counters = 0;
   for (const rule of Object.values(rules)) {
-    counters += count(await db.deleteFrom('rate_counters').where('bucket_key', 'like', `${rule.name}:%`)
-      .where('window_start', '<', Math.floor(now / rule.windowMs)).executeTakeFirstOrThrow());
+    counters += count(
+      await db
+        .deleteFrom('rate_counters')
+        .where('bucket_key', 'like', `${rule.name}:%`)
+        .where('window_start', '<', Math.floor(now / rule.windowMs))
+        .executeTakeFirstOrThrow(),
+    );
   }
-  const codes = count(await db.deleteFrom('otp_codes').where('expires_at', '<', iso(now - KEEP.codesMs)).executeTakeFirstOrThrow());
-  const registrations = count(await db.deleteFrom('registrations').where('expires_at', '<', iso(now - KEEP.codesMs)).executeTakeFirstOrThrow());
-  const signIns = count(await db.deleteFrom('login_history').where('success', '=', 0).where((eb) => eb.or([
-    eb.and([eb('user_id', 'is', null), eb('at', '<', iso(now - KEEP.unknownSignInsMs))]),
-    eb('at', '<', iso(now - KEEP.failedSignInsMs)),
-  ])).executeTakeFirstOrThrow());
-  const reports = count(await db.deleteFrom('google_reports').where('at', '<', iso(now - KEEP.reportsMs)).executeTakeFirstOrThrow());
+  const codes = count(
+    await db
+      .deleteFrom('otp_codes')
+      .where('expires_at', '<', iso(now - KEEP.codesMs))
+      .executeTakeFirstOrThrow(),
+  );
+  const registrations = count(
+    await db
+      .deleteFrom('registrations')
+      .where('expires_at', '<', iso(now - KEEP.codesMs))
+      .executeTakeFirstOrThrow(),
+  );
+  const signIns = count(
+    await db
+      .deleteFrom('login_history')
+      .where('success', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('user_id', 'is', null), eb('at', '<', iso(now - KEEP.unknownSignInsMs))]),
+          eb('at', '<', iso(now - KEEP.failedSignInsMs)),
+        ]),
+      )
+      .executeTakeFirstOrThrow(),
+  );
+  const reports = count(
+    await db
+      .deleteFrom('google_reports')
+      .where('at', '<', iso(now - KEEP.reportsMs))
+      .executeTakeFirstOrThrow(),
+  );
   return { rate_counters: counters, otp_codes: codes, registrations, login_history: signIns, google_reports: reports };
 }
 
@@ -45,7 +73,8 @@ export function schedulePruning(deps: Deps): () => void {
   const timer = setInterval(() => {
     pruneStale(deps).then(
       (deleted) => deps.log.info('pruned', deleted),
-      (error: unknown) => deps.log.warn('pruning failed', { error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        deps.log.warn('pruning failed', { error: error instanceof Error ? error.message : String(error) }),
     );
   }, PRUNE_EVERY_MS);
   timer.unref();

@@ -2,7 +2,16 @@
 // the device applies to offline papers too.
 import { round2, type Outcome } from '@parvexa/contract';
 
-export { passed, round2, scoreAttempt, scoreQuestion, type AttemptScore, type MarkedQuestion, type Outcome, type QuestionScore } from '@parvexa/contract';
+export {
+  passed,
+  round2,
+  scoreAttempt,
+  scoreQuestion,
+  type AttemptScore,
+  type MarkedQuestion,
+  type Outcome,
+  type QuestionScore,
+} from '@parvexa/contract';
 
 export interface ScoreRow {
   userId: number;
@@ -24,7 +33,9 @@ export function rankBestScores(rows: readonly ScoreRow[]): RankedRow[] {
     const seen = best.get(row.userId);
     if (!seen || row.score > seen.score || (row.score === seen.score && row.at < seen.at)) best.set(row.userId, row);
   }
-  const sorted = [...best.values()].sort((a, b) => b.score - a.score || (a.at < b.at ? -1 : a.at > b.at ? 1 : a.userId - b.userId));
+  const sorted = [...best.values()].sort(
+    (a, b) => b.score - a.score || (a.at < b.at ? -1 : a.at > b.at ? 1 : a.userId - b.userId),
+  );
   const ranked: RankedRow[] = [];
   sorted.forEach((row, i) => {
     const prev = ranked[i - 1];
@@ -44,12 +55,24 @@ export interface AnalysedQuestion {
 }
 
 export interface SubjectLine {
-  subject: string; accuracy: number; score: number; max: number; attempted: number; total: number;
-  correct: number; wrong: number; skipped: number; seconds: number;
+  subject: string;
+  accuracy: number;
+  score: number;
+  max: number;
+  attempted: number;
+  total: number;
+  correct: number;
+  wrong: number;
+  skipped: number;
+  seconds: number;
 }
 
 export interface DifficultyLine {
-  difficulty: string; correct: number; wrong: number; skipped: number; accuracy: number;
+  difficulty: string;
+  correct: number;
+  wrong: number;
+  skipped: number;
+  accuracy: number;
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
@@ -57,7 +80,8 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   for (const item of items) {
     const k = key(item);
     const list = groups.get(k);
-    if (list) list.push(item); else groups.set(k, [item]);
+    if (list) list.push(item);
+    else groups.set(k, [item]);
   }
   return groups;
 }
@@ -67,7 +91,10 @@ function accuracy(correct: number, wrong: number): number {
 }
 
 /** Subjects and difficulty levels in order of first appearance; accuracy is over attempted questions. */
-export function analyse(questions: readonly AnalysedQuestion[]): { subjects: SubjectLine[]; difficulty: DifficultyLine[] } {
+export function analyse(questions: readonly AnalysedQuestion[]): {
+  subjects: SubjectLine[];
+  difficulty: DifficultyLine[];
+} {
   const subjects = [...groupBy(questions, (q) => q.subject || 'General')].map(([subject, qs]) => {
     const correct = qs.filter((q) => q.status === 'correct').length;
     const wrong = qs.filter((q) => q.status === 'wrong').length;
@@ -87,7 +114,13 @@ export function analyse(questions: readonly AnalysedQuestion[]): { subjects: Sub
   const difficulty = [...groupBy(questions, (q) => q.difficulty || 'medium')].map(([name, qs]) => {
     const correct = qs.filter((q) => q.status === 'correct').length;
     const wrong = qs.filter((q) => q.status === 'wrong').length;
-    return { difficulty: name, correct, wrong, skipped: qs.length - correct - wrong, accuracy: accuracy(correct, wrong) };
+    return {
+      difficulty: name,
+      correct,
+      wrong,
+      skipped: qs.length - correct - wrong,
+      accuracy: accuracy(correct, wrong),
+    };
   });
   return { subjects, difficulty };
 }

@@ -14,7 +14,9 @@ declare module 'hono' {
 }
 
 const join = (directives: Record<string, string[]>) =>
-  Object.entries(directives).map(([name, sources]) => [name, ...sources].join(' ')).join('; ');
+  Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
 
 /**
  * The served client runs only its own scripts. Styles allow 'unsafe-inline': the sheet and notice libraries add

@@ -49,7 +49,9 @@ function listen(server: ServerType): Promise<AddressInfo> {
 /** Headers bounded in size and time, a whole request in time: a slow client is answered 408 and closed, checked every second (Node's own check is every 30 s). */
 function requestLimits(settings: Settings) {
   return {
-    maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: settings.headersTimeoutMs, requestTimeout: settings.requestTimeoutMs,
+    maxHeaderSize: MAX_HEADER_BYTES,
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
   };
 }
@@ -68,7 +70,8 @@ function limited(server: ServerType, settings: Settings): ServerType {
  */
 async function prepareDatabase(deps: Deps): Promise<void> {
   const { settings, log } = deps;
-  const setup = deps.dialect === 'postgres' ? openDatabase({ ...settings, databaseQueryTimeoutMs: 0, databasePoolSize: 1 }) : null;
+  const setup =
+    deps.dialect === 'postgres' ? openDatabase({ ...settings, databaseQueryTimeoutMs: 0, databasePoolSize: 1 }) : null;
   const db = setup?.db ?? deps.db;
   try {
     const applied = await migrate(db, deps.dialect);
@@ -107,23 +110,37 @@ export async function startService(settings: Settings, opts: StartOptions = {}):
   }
   const app = createApp(deps);
   const stopPruning = schedulePruning(deps);
-  const server = limited(serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: requestLimits(settings) }), settings);
+  const server = limited(
+    serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: requestLimits(settings) }),
+    settings,
+  );
   const address = await listen(server);
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   let secure: ServerType | null = null;
   let httpsUrl: string | null = null;
   if (settings.httpsCertFile) {
-    secure = limited(serve({
-      fetch: app.fetch, port: settings.httpsPort, hostname: settings.host, createServer: https.createServer,
-      serverOptions: { cert: fs.readFileSync(settings.httpsCertFile), key: fs.readFileSync(settings.httpsKeyFile), ...requestLimits(settings) },
-    }), settings);
+    secure = limited(
+      serve({
+        fetch: app.fetch,
+        port: settings.httpsPort,
+        hostname: settings.host,
+        createServer: https.createServer,
+        serverOptions: {
+          cert: fs.readFileSync(settings.httpsCertFile),
+          key: fs.readFileSync(settings.httpsKeyFile),
+          ...requestLimits(settings),
+        },
+      }),
+      settings,
+    );
     httpsUrl = `https://${host}:${(await listen(secure)).port}`;
   }
-  const close = (s: ServerType) => new Promise<void>((resolve) => {
-    s.close(() => resolve());
-    // Idle keep-alive connections would otherwise hold the close open.
-    if ('closeAllConnections' in s) s.closeAllConnections();
-  });
+  const close = (s: ServerType) =>
+    new Promise<void>((resolve) => {
+      s.close(() => resolve());
+      // Idle keep-alive connections would otherwise hold the close open.
+      if ('closeAllConnections' in s) s.closeAllConnections();
+    });
   return {
     url: `http://${host}:${address.port}`,
     httpsUrl,

@@ -81,7 +81,8 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   return value;
 }
 
@@ -94,18 +95,24 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 }
 
 function origins(env: NodeJS.ProcessEnv, name: string): string[] {
-  return (env[name] ?? '').split(',').map((o) => o.trim()).filter(Boolean).map((given) => {
-    let url: URL | null = null;
-    try {
-      url = new URL(given);
-    } catch {
-      // reported below
-    }
-    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== given.replace(/\/+$/, '')) {
-      throw new Error(`${name} must list origins such as https://pictures.example.in, separated by commas; "${given}" is not one`);
-    }
-    return url.origin;
-  });
+  return (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((given) => {
+      let url: URL | null = null;
+      try {
+        url = new URL(given);
+      } catch {
+        // reported below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== given.replace(/\/+$/, '')) {
+        throw new Error(
+          `${name} must list origins such as https://pictures.example.in, separated by commas; "${given}" is not one`,
+        );
+      }
+      return url.origin;
+    });
 }
 
 // The URLs and headers read here hold passwords and API keys, so their errors never repeat the value given.
@@ -119,8 +126,12 @@ function smtpSettings(env: NodeJS.ProcessEnv): { smtpUrl: string; mailFrom: stri
   } catch {
     // reported below
   }
-  if (!url || !/^smtps?:$/.test(url.protocol) || !url.hostname) throw new Error('SMTP_URL must look like smtp://user:password@host:587 or smtps://user:password@host:465');
-  if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(mailFrom)) throw new Error('MAIL_FROM must be the sender of code e-mails, such as "Parvexa <codes@example.in>", when SMTP_URL is set');
+  if (!url || !/^smtps?:$/.test(url.protocol) || !url.hostname)
+    throw new Error('SMTP_URL must look like smtp://user:password@host:587 or smtps://user:password@host:465');
+  if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(mailFrom))
+    throw new Error(
+      'MAIL_FROM must be the sender of code e-mails, such as "Parvexa <codes@example.in>", when SMTP_URL is set',
+    );
   return { smtpUrl, mailFrom };
 }
 
@@ -137,9 +148,11 @@ function smsGateway(env: NodeJS.ProcessEnv): SmsGateway | null {
   } catch {
     // reported below
   }
-  if (!parsed || !/^https?:$/.test(parsed.protocol)) throw new Error('SMS_GATEWAY_URL must be the http:// or https:// address of the SMS provider\'s API');
+  if (!parsed || !/^https?:$/.test(parsed.protocol))
+    throw new Error("SMS_GATEWAY_URL must be the http:// or https:// address of the SMS provider's API");
   const method = (env.SMS_GATEWAY_METHOD || 'POST').toUpperCase();
-  if (method !== 'GET' && method !== 'POST' && method !== 'PUT') throw new Error('SMS_GATEWAY_METHOD must be GET, POST or PUT');
+  if (method !== 'GET' && method !== 'POST' && method !== 'PUT')
+    throw new Error('SMS_GATEWAY_METHOD must be GET, POST or PUT');
   let headers: Record<string, string> = {};
   if (env.SMS_GATEWAY_HEADERS) {
     let given: unknown = null;
@@ -148,19 +161,37 @@ function smsGateway(env: NodeJS.ProcessEnv): SmsGateway | null {
     } catch {
       // reported below
     }
-    if (typeof given !== 'object' || given === null || Array.isArray(given) || !Object.values(given).every((v) => typeof v === 'string')) {
-      throw new Error('SMS_GATEWAY_HEADERS must be a JSON object of header names and texts, such as {"authorization":"<API key>","content-type":"application/json"}');
+    if (
+      typeof given !== 'object' ||
+      given === null ||
+      Array.isArray(given) ||
+      !Object.values(given).every((v) => typeof v === 'string')
+    ) {
+      throw new Error(
+        'SMS_GATEWAY_HEADERS must be a JSON object of header names and texts, such as {"authorization":"<API key>","content-type":"application/json"}',
+      );
     }
     headers = given as Record<string, string>;
   }
   const body = env.SMS_GATEWAY_BODY ?? '';
-  if (method === 'GET' && body) throw new Error('SMS_GATEWAY_BODY cannot be sent with SMS_GATEWAY_METHOD GET; put {mobile} and {text} in SMS_GATEWAY_URL');
+  if (method === 'GET' && body)
+    throw new Error(
+      'SMS_GATEWAY_BODY cannot be sent with SMS_GATEWAY_METHOD GET; put {mobile} and {text} in SMS_GATEWAY_URL',
+    );
   const fields = new Set([...(url + body).matchAll(SMS_FIELDS)].map((m) => m[1]));
   if (!fields.has('text') || !(fields.has('mobile') || fields.has('mobile_91'))) {
-    throw new Error('SMS_GATEWAY_URL or SMS_GATEWAY_BODY must carry {text} and the number, as {mobile} (ten digits) or {mobile_91} (91 and ten digits)');
+    throw new Error(
+      'SMS_GATEWAY_URL or SMS_GATEWAY_BODY must carry {text} and the number, as {mobile} (ten digits) or {mobile_91} (91 and ten digits)',
+    );
   }
-  const statuses = (env.SMS_GATEWAY_SUCCESS_STATUS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-  if (!statuses.every((s) => /^[1-5]\d\d$/.test(s))) throw new Error(`SMS_GATEWAY_SUCCESS_STATUS must list HTTP statuses separated by commas, such as 200,202; got "${env.SMS_GATEWAY_SUCCESS_STATUS}"`);
+  const statuses = (env.SMS_GATEWAY_SUCCESS_STATUS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (!statuses.every((s) => /^[1-5]\d\d$/.test(s)))
+    throw new Error(
+      `SMS_GATEWAY_SUCCESS_STATUS must list HTTP statuses separated by commas, such as 200,202; got "${env.SMS_GATEWAY_SUCCESS_STATUS}"`,
+    );
   return { url, method, headers, body, successStatuses: statuses.map(Number) };
 }
 
@@ -181,7 +212,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const httpsPort = int(env, 'HTTPS_PORT', 8443, 0, 65535);
   const httpsCertFile = env.HTTPS_CERT_FILE ?? '';
   const httpsKeyFile = env.HTTPS_KEY_FILE ?? '';
-  if (Boolean(httpsCertFile) !== Boolean(httpsKeyFile)) throw new Error('HTTPS_CERT_FILE and HTTPS_KEY_FILE must be set together');
+  if (Boolean(httpsCertFile) !== Boolean(httpsKeyFile))
+    throw new Error('HTTPS_CERT_FILE and HTTPS_KEY_FILE must be set together');
   const publicOrigin = (env.PUBLIC_ORIGIN || `http://localhost:${port || 8787}`).replace(/\/+$/, '');
   let mediaOrigin = publicOrigin;
   if (httpsCertFile) {
@@ -191,12 +223,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (env.MEDIA_ORIGIN) mediaOrigin = env.MEDIA_ORIGIN.replace(/\/+$/, '');
   const dataDir = path.join(serviceRoot, 'data');
   const logLevel = (env.LOG_LEVEL || 'info') as Settings['logLevel'];
-  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel)) throw new Error(`LOG_LEVEL must be debug, info, warn, error or silent`);
+  if (!['debug', 'info', 'warn', 'error', 'silent'].includes(logLevel))
+    throw new Error(`LOG_LEVEL must be debug, info, warn, error or silent`);
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
-  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   const databaseUrl = (env.DATABASE_URL ?? '').trim();
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
   return {
     port,
     host,
@@ -233,7 +268,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     sessionDays: int(env, 'SESSION_DAYS', 60, 1, 365),
     fileSecret: env.FILE_URL_SECRET || crypto.randomBytes(32).toString('hex'),
     logLevel,
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     supportStaffKey: (env.SUPPORT_STAFF_KEY ?? '').trim(),
     metricsToken: (env.METRICS_TOKEN ?? '').trim(),
@@ -247,16 +285,29 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 export function productionRefusals(settings: Settings, env: NodeJS.ProcessEnv): string[] {
   if (!settings.production) return [];
   const reasons: string[] = [];
-  if (!settings.smtpUrl) reasons.push('SMTP_URL and MAIL_FROM are not set: e-mailed codes would only go to the development outbox, so learners signing in by e-mail would never get them');
-  if (!settings.smsGateway) reasons.push('SMS_GATEWAY_URL is not set: texted codes would only go to the development outbox, so learners signing in by mobile would never get them');
-  if (!env.FILE_URL_SECRET) reasons.push('FILE_URL_SECRET is not set: file links would stop working at every restart and from one machine to another; set it to a long random text');
+  if (!settings.smtpUrl)
+    reasons.push(
+      'SMTP_URL and MAIL_FROM are not set: e-mailed codes would only go to the development outbox, so learners signing in by e-mail would never get them',
+    );
+  if (!settings.smsGateway)
+    reasons.push(
+      'SMS_GATEWAY_URL is not set: texted codes would only go to the development outbox, so learners signing in by mobile would never get them',
+    );
+  if (!env.FILE_URL_SECRET)
+    reasons.push(
+      'FILE_URL_SECRET is not set: file links would stop working at every restart and from one machine to another; set it to a long random text',
+    );
   let secure = false;
   try {
     secure = new URL(settings.publicOrigin).protocol === 'https:';
   } catch {
     // refused below
   }
-  if (!secure) reasons.push(`PUBLIC_ORIGIN is "${settings.publicOrigin}": it must be the https:// origin learners reach the service at`);
-  if (settings.seed === 'demo' && !env.DEMO_PASSWORD) reasons.push('SEED=demo without DEMO_PASSWORD: the demo learners would get the built-in development password');
+  if (!secure)
+    reasons.push(
+      `PUBLIC_ORIGIN is "${settings.publicOrigin}": it must be the https:// origin learners reach the service at`,
+    );
+  if (settings.seed === 'demo' && !env.DEMO_PASSWORD)
+    reasons.push('SEED=demo without DEMO_PASSWORD: the demo learners would get the built-in development password');
   return reasons;
 }

@@ -29,7 +29,11 @@ export async function testStats(deps: Deps, tests: readonly TestRow[]): Promise<
   const rows = await deps.db
     .selectFrom('questions')
     .select((eb) => ['test_id', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('marks').as('total')])
-    .where('test_id', 'in', tests.map((t) => t.id))
+    .where(
+      'test_id',
+      'in',
+      tests.map((t) => t.id),
+    )
     .groupBy('test_id')
     .execute();
   for (const t of tests) {
@@ -37,7 +41,8 @@ export async function testStats(deps: Deps, tests: readonly TestRow[]): Promise<
     const n = Number(row?.n ?? 0);
     const total = Number(row?.total ?? 0);
     // A pool test draws pool_size questions per attempt; its questions all carry equal marks.
-    if (t.pool_size && n > t.pool_size) map.set(t.id, { questions: t.pool_size, total_marks: round2((total / n) * t.pool_size) });
+    if (t.pool_size && n > t.pool_size)
+      map.set(t.id, { questions: t.pool_size, total_marks: round2((total / n) * t.pool_size) });
     else map.set(t.id, { questions: n, total_marks: round2(total) });
   }
   return map;
@@ -74,7 +79,9 @@ export function solutionsOpen(test: TestRow, now: number): boolean {
 
 /** The offline paper carries the answer key: it is handed out only once the test is open and its solutions are shown. */
 export function offlineOpen(test: TestRow, now: number): boolean {
-  return test.offline_available === 1 && (!test.opens_at || Date.parse(test.opens_at) <= now) && solutionsOpen(test, now);
+  return (
+    test.offline_available === 1 && (!test.opens_at || Date.parse(test.opens_at) <= now) && solutionsOpen(test, now)
+  );
 }
 
 export function resultRecord(r: ResultRow, test: TestRow, now: number) {

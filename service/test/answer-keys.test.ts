@@ -10,7 +10,9 @@ before(async () => {
   h = await startHarness();
   byTitle = await testFinder(h);
 });
-after(async () => { await h.close(); });
+after(async () => {
+  await h.close();
+});
 
 test('no offline paper, nor the offer of one, before a test opens or while its solutions are withheld', async () => {
   const { token, id: userId } = await newLearner(h);
@@ -29,7 +31,16 @@ test('no offline paper, nor the offer of one, before a test opens or while its s
     assert.equal((await h.call('GET', `/tests/${id}`, { token })).body.offline_available, false, title);
     assert.equal((await h.call('GET', `/tests/${id}/briefing`, { token })).body.offline_available, false, title);
     // An upload made up without a paper would be scored against the key: refused as well.
-    const upload = await h.call('POST', '/offline-results', { token, body: { offline_id: `made-up-${id}`, test_id: id, user_id: userId, valid_until: new Date(start + DAY).toISOString(), answers: [] } });
+    const upload = await h.call('POST', '/offline-results', {
+      token,
+      body: {
+        offline_id: `made-up-${id}`,
+        test_id: id,
+        user_id: userId,
+        valid_until: new Date(start + DAY).toISOString(),
+        answers: [],
+      },
+    });
     assert.equal(upload.status, 403, title);
     assert.equal((await h.call('GET', '/results', { token })).body.length, 0, title);
 
@@ -37,7 +48,10 @@ test('no offline paper, nor the offer of one, before a test opens or while its s
     assert.equal((await h.call('GET', `/tests/${id}/briefing`, { token })).body.offline_available, true, title);
     const later = await h.call('GET', `/tests/${id}/offline`, { token });
     assert.equal(later.status, 200, title);
-    assert.ok(later.body.questions[0].options.some((o: Loose) => o.is_correct === true), title);
+    assert.ok(
+      later.body.questions[0].options.some((o: Loose) => o.is_correct === true),
+      title,
+    );
   }
   h.clock.t = start;
 });
@@ -45,9 +59,16 @@ test('no offline paper, nor the offer of one, before a test opens or while its s
 /** Takes the test online, answering every question from the key of the paper given. */
 async function answerFromKey(token: string, testId: number, paper: Loose): Promise<Loose> {
   const attempt = (await h.call('POST', `/tests/${testId}/start`, { token, body: { language: 'en' } })).body;
-  const key = new Map<number, number>(paper.questions.map((q: Loose) => [q.id, q.options.find((o: Loose) => o.is_correct).id]));
-  const answers = attempt.questions.map((q: Loose) => ({ question_id: q.id, option_id: key.get(q.id) ?? null, marked: false }));
-  return (await h.call('POST', `/attempts/${attempt.attempt_id}/submit`, { token, body: { type: 'manual', answers } })).body;
+  const key = new Map<number, number>(
+    paper.questions.map((q: Loose) => [q.id, q.options.find((o: Loose) => o.is_correct).id]),
+  );
+  const answers = attempt.questions.map((q: Loose) => ({
+    question_id: q.id,
+    option_id: key.get(q.id) ?? null,
+    marked: false,
+  }));
+  return (await h.call('POST', `/attempts/${attempt.attempt_id}/submit`, { token, body: { type: 'manual', answers } }))
+    .body;
 }
 
 test('an online result taken while its learner holds the offline paper is not ranked', async () => {
@@ -57,12 +78,24 @@ test('an online result taken while its learner holds the offline paper is not ra
   const during = await newLearner(h, 'Sana Khan');
   const first = await newLearner(h, 'Dev Patel');
 
-  const plain = (await h.call('POST', `/tests/${testId}/start`, { token: honest.token, body: { language: 'en' } })).body;
-  const honestResult = (await h.call('POST', `/attempts/${plain.attempt_id}/submit`, { token: honest.token, body: { type: 'manual', answers: [] } })).body;
+  const plain = (await h.call('POST', `/tests/${testId}/start`, { token: honest.token, body: { language: 'en' } }))
+    .body;
+  const honestResult = (
+    await h.call('POST', `/attempts/${plain.attempt_id}/submit`, {
+      token: honest.token,
+      body: { type: 'manual', answers: [] },
+    })
+  ).body;
 
   // Ranked online first, then the paper, then a full score: the board keeps the result from before the paper.
-  const firstPlain = (await h.call('POST', `/tests/${testId}/start`, { token: first.token, body: { language: 'en' } })).body;
-  const firstRanked = (await h.call('POST', `/attempts/${firstPlain.attempt_id}/submit`, { token: first.token, body: { type: 'manual', answers: [] } })).body;
+  const firstPlain = (await h.call('POST', `/tests/${testId}/start`, { token: first.token, body: { language: 'en' } }))
+    .body;
+  const firstRanked = (
+    await h.call('POST', `/attempts/${firstPlain.attempt_id}/submit`, {
+      token: first.token,
+      body: { type: 'manual', answers: [] },
+    })
+  ).body;
   h.clock.advance(1000);
   const firstPaper = (await h.call('GET', `/tests/${testId}/offline`, { token: first.token })).body;
   const firstKeyed = await answerFromKey(first.token, testId, firstPaper);
@@ -82,12 +115,21 @@ test('an online result taken while its learner holds the offline paper is not ra
   const board = (await h.call('GET', `/results/${honestResult.id}/leaderboard`, { token: honest.token })).body;
   const names = board.leaders.map((l: Loose) => l.name);
   assert.ok(!names.includes('Rohit V.') && !names.includes('Sana K.'), JSON.stringify(board));
-  assert.deepEqual(board.leaders.filter((l: Loose) => l.name === 'Dev P.').map((l: Loose) => l.score), [firstRanked.score]);
+  assert.deepEqual(
+    board.leaders.filter((l: Loose) => l.name === 'Dev P.').map((l: Loose) => l.score),
+    [firstRanked.score],
+  );
   assert.ok(firstKeyed.score > firstRanked.score);
-  for (const [who, result] of [[holder, keyed], [during, duringKeyed]] as const) {
+  for (const [who, result] of [
+    [holder, keyed],
+    [during, duringKeyed],
+  ] as const) {
     const own = (await h.call('GET', `/results/${result.id}/leaderboard`, { token: who.token })).body;
     assert.equal(own.me, null, 'no rank, and the client shows no rank line');
     assert.equal(own.participants, board.participants);
   }
-  assert.deepEqual((await h.call('GET', `/results/${firstKeyed.id}/leaderboard`, { token: first.token })).body.me?.score, firstRanked.score);
+  assert.deepEqual(
+    (await h.call('GET', `/results/${firstKeyed.id}/leaderboard`, { token: first.token })).body.me?.score,
+    firstRanked.score,
+  );
 });

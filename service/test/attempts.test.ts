@@ -10,11 +10,14 @@ before(async () => {
   h = await startHarness();
   byTitle = await testFinder(h);
 });
-after(async () => { await h.close(); });
+after(async () => {
+  await h.close();
+});
 
 async function keyOf(token: string, testId: number) {
   const paper = (await h.call('GET', `/tests/${testId}/offline`, { token })).body;
-  return (qid: number) => paper.questions.find((q: Loose) => q.id === qid).options.find((o: Loose) => o.is_correct).id as number;
+  return (qid: number) =>
+    paper.questions.find((q: Loose) => q.id === qid).options.find((o: Loose) => o.is_correct).id as number;
 }
 
 test('an attempt whose time is over is scored when next touched, with the answers saved in time', async () => {
@@ -25,12 +28,21 @@ test('an attempt whose time is over is scored when next touched, with the answer
   assert.equal(a.language, 'hi');
   assert.equal(a.questions[0].text, a.questions[0].text_hi);
   const q = a.questions[0].id;
-  await h.call('POST', `/attempts/${a.attempt_id}/answer`, { token, body: { question_id: q, option_id: key(q), marked: false, time_spent: 10 } });
+  await h.call('POST', `/attempts/${a.attempt_id}/answer`, {
+    token,
+    body: { question_id: q, option_id: key(q), marked: false, time_spent: 10 },
+  });
   h.clock.advance(t.duration_minutes * 60_000 + 20_000);
-  const late = await h.call('POST', `/attempts/${a.attempt_id}/answer`, { token, body: { question_id: a.questions[1].id, option_id: null, marked: false, time_spent: 1 } });
+  const late = await h.call('POST', `/attempts/${a.attempt_id}/answer`, {
+    token,
+    body: { question_id: a.questions[1].id, option_id: null, marked: false, time_spent: 1 },
+  });
   assert.equal(late.status, 409);
   const result = (await h.call('GET', `/results/${late.body.result_id}`, { token })).body;
-  assert.deepEqual([result.correct, result.wrong, result.unanswered, result.score, result.time_taken_seconds], [1, 0, a.questions.length - 1, 1, t.duration_minutes * 60]);
+  assert.deepEqual(
+    [result.correct, result.wrong, result.unanswered, result.score, result.time_taken_seconds],
+    [1, 0, a.questions.length - 1, 1, t.duration_minutes * 60],
+  );
   assert.equal((await h.call('GET', `/tests/${t.id}`, { token })).body.in_progress_attempt_id, null);
 });
 
@@ -56,7 +68,8 @@ test('a submission at time-out within the grace takes the answers sent with it',
   const a = (await h.call('POST', `/tests/${t.id}/start`, { token, body: { language: 'en' } })).body;
   h.clock.advance(t.duration_minutes * 60_000 + 30_000);
   const answers = a.questions.map((q: Loose) => ({ question_id: q.id, option_id: key(q.id), marked: false }));
-  const r = (await h.call('POST', `/attempts/${a.attempt_id}/submit`, { token, body: { type: 'timeout', answers } })).body;
+  const r = (await h.call('POST', `/attempts/${a.attempt_id}/submit`, { token, body: { type: 'timeout', answers } }))
+    .body;
   assert.equal(r.correct, a.questions.length);
   assert.equal(r.percentage, 100);
 });
@@ -68,7 +81,9 @@ test('attempt limits and opening times block a start with a reason', async () =>
     const d = (await h.call('GET', `/tests/${limited.id}`, { token })).body;
     assert.equal(d.attempts_left, 4 - i);
     const a = (await h.call('POST', `/tests/${limited.id}/start`, { token, body: { language: 'en' } })).body;
-    const r = (await h.call('POST', `/attempts/${a.attempt_id}/submit`, { token, body: { type: 'manual', answers: [] } })).body;
+    const r = (
+      await h.call('POST', `/attempts/${a.attempt_id}/submit`, { token, body: { type: 'manual', answers: [] } })
+    ).body;
     assert.equal(r.attempt_no, i);
   }
   const d = (await h.call('GET', `/tests/${limited.id}`, { token })).body;
@@ -103,7 +118,9 @@ test('a pool test draws its questions per attempt; hidden solutions stay hidden'
 
   const hidden = byTitle('NTPC 2023 Paper (pattern set)');
   const h1 = (await h.call('POST', `/tests/${hidden.id}/start`, { token, body: { language: 'en' } })).body;
-  const r = (await h.call('POST', `/attempts/${h1.attempt_id}/submit`, { token, body: { type: 'manual', answers: [] } })).body;
+  const r = (
+    await h.call('POST', `/attempts/${h1.attempt_id}/submit`, { token, body: { type: 'manual', answers: [] } })
+  ).body;
   assert.equal(r.show_solutions, false);
   const sol = await h.call('GET', `/results/${r.id}/solutions`, { token });
   assert.equal(sol.status, 403);
@@ -124,7 +141,9 @@ test('the offline paper carries the key, the owner and a validity a few days ahe
     assert.equal(typeof q.negative, 'number');
     assert.equal(q.options.filter((o: Loose) => o.is_correct === true).length, 1);
   }
-  const pictures = p.questions.flatMap((q: Loose) => [q.image, ...q.options.map((o: Loose) => o.image)]).filter(Boolean);
+  const pictures = p.questions
+    .flatMap((q: Loose) => [q.image, ...q.options.map((o: Loose) => o.image)])
+    .filter(Boolean);
   for (const url of pictures) assert.match(url, /^http:\/\/localhost:\d+\/media\//);
   const ca = byTitle('Current Affairs Weekly 1');
   assert.equal((await h.call('GET', `/tests/${ca.id}/offline`, { token: learner.token })).status, 403);
@@ -137,21 +156,50 @@ test('bad bodies are refused with 422 and a message', async () => {
   const other = (await h.call('GET', `/tests/${byTitle('GD Mock Test 2').id}/offline`, { token })).body.questions[0];
   const q = a.questions[0];
   const result = await (async () => {
-    const b = (await h.call('POST', `/tests/${byTitle('GD Mock Test 3').id}/start`, { token, body: { language: 'en' } })).body;
-    const r = (await h.call('POST', `/attempts/${b.attempt_id}/submit`, { token, body: { type: 'manual', answers: [] } })).body;
+    const b = (
+      await h.call('POST', `/tests/${byTitle('GD Mock Test 3').id}/start`, { token, body: { language: 'en' } })
+    ).body;
+    const r = (
+      await h.call('POST', `/attempts/${b.attempt_id}/submit`, { token, body: { type: 'manual', answers: [] } })
+    ).body;
     return { ...r, firstQuestion: b.questions[0].id };
   })();
   const cases: Array<[string, string, unknown, RegExp]> = [
     ['language', `/tests/${t.id}/start`, { language: 'fr' }, /language/],
-    ['question of another test', `/attempts/${a.attempt_id}/answer`, { question_id: other.id, option_id: null, marked: false, time_spent: 0 }, /question_id/],
-    ['option of another question', `/attempts/${a.attempt_id}/answer`, { question_id: q.id, option_id: other.options[0].id, marked: false, time_spent: 0 }, /option_id/],
-    ['marked as text', `/attempts/${a.attempt_id}/answer`, { question_id: q.id, option_id: null, marked: 'yes', time_spent: 0 }, /marked/],
+    [
+      'question of another test',
+      `/attempts/${a.attempt_id}/answer`,
+      { question_id: other.id, option_id: null, marked: false, time_spent: 0 },
+      /question_id/,
+    ],
+    [
+      'option of another question',
+      `/attempts/${a.attempt_id}/answer`,
+      { question_id: q.id, option_id: other.options[0].id, marked: false, time_spent: 0 },
+      /option_id/,
+    ],
+    [
+      'marked as text',
+      `/attempts/${a.attempt_id}/answer`,
+      { question_id: q.id, option_id: null, marked: 'yes', time_spent: 0 },
+      /marked/,
+    ],
     ['no question id', `/attempts/${a.attempt_id}/answer`, { option_id: null }, /question_id is required/],
-    ['negative time', `/attempts/${a.attempt_id}/answer`, { question_id: q.id, option_id: null, marked: false, time_spent: -4 }, /time_spent/],
+    [
+      'negative time',
+      `/attempts/${a.attempt_id}/answer`,
+      { question_id: q.id, option_id: null, marked: false, time_spent: -4 },
+      /time_spent/,
+    ],
     ['submit type', `/attempts/${a.attempt_id}/submit`, { type: 'later', answers: [] }, /type/],
     ['answers not a list', `/attempts/${a.attempt_id}/submit`, { type: 'manual', answers: 'all' }, /answers/],
     ['rating 6', `/results/${result.id}/feedback`, { rating: 6, tags: [], comment: '' }, /rating/],
-    ['report reason', `/results/${result.id}/questions/${result.firstQuestion}/report`, { reason: 'bad', message: '' }, /reason/],
+    [
+      'report reason',
+      `/results/${result.id}/questions/${result.firstQuestion}/report`,
+      { reason: 'bad', message: '' },
+      /reason/,
+    ],
     ['preferences as text', '/mobile/preferences', { category_ids: ['ssc'] }, /category_ids/],
     ['unknown exam', '/mobile/preferences', { category_ids: [99999] }, /unknown exam/],
     ['empty ticket subject', '/support', { category: 'other', subject: '  ', description: 'Help' }, /subject/],

@@ -21,14 +21,21 @@ const API_KEY = 'gw-key-5d1f8a';
 const SMTP_PASSWORD = 'mail-pass-7c2e';
 
 // What arrives at the local SMS gateway, and how it answers the next request.
-interface Arrived { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }
+interface Arrived {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
 type GatewayMode = 'ok' | 'refuse' | 'hang' | 'drop' | 'accepted';
 let gatewayMode: GatewayMode = 'ok';
 const arrived: Arrived[] = [];
 const gateway = http.createServer((req, res) => {
   let body = '';
   req.setEncoding('utf8');
-  req.on('data', (d: string) => { body += d; });
+  req.on('data', (d: string) => {
+    body += d;
+  });
   req.on('end', () => {
     arrived.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
     if (gatewayMode === 'hang') return;
@@ -38,14 +45,23 @@ const gateway = http.createServer((req, res) => {
     }
     // A refusal that echoes what it was sent, as some providers do: the log must not repeat it.
     if (gatewayMode === 'refuse') {
-      res.writeHead(401, { 'content-type': 'application/json' }).end(JSON.stringify({ error: `key ${String(req.headers.authorization)} not valid`, sent: body }));
+      res
+        .writeHead(401, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ error: `key ${String(req.headers.authorization)} not valid`, sent: body }));
       return;
     }
-    res.writeHead(gatewayMode === 'accepted' ? 202 : 200, { 'content-type': 'application/json' }).end('{"status":"queued"}');
+    res
+      .writeHead(gatewayMode === 'accepted' ? 202 : 200, { 'content-type': 'application/json' })
+      .end('{"status":"queued"}');
   });
 });
 
-interface Mail { from: string; to: string[]; user: string; raw: string }
+interface Mail {
+  from: string;
+  to: string[];
+  user: string;
+  raw: string;
+}
 let rejectRecipients = false;
 const mails: Mail[] = [];
 const smtp = new SMTPServer({
@@ -62,9 +78,16 @@ const smtp = new SMTPServer({
   onData(stream, session, done) {
     let raw = '';
     stream.setEncoding('utf8');
-    stream.on('data', (d: string) => { raw += d; });
+    stream.on('data', (d: string) => {
+      raw += d;
+    });
     stream.on('end', () => {
-      mails.push({ from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '', to: session.envelope.rcptTo.map((r) => r.address), user: String(session.user), raw });
+      mails.push({
+        from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+        to: session.envelope.rcptTo.map((r) => r.address),
+        user: String(session.user),
+        raw,
+      });
       done();
     });
   },
@@ -79,13 +102,18 @@ function mailText(raw: string): string {
   let text = body;
   if (encoding === 'base64') text = Buffer.from(body, 'base64').toString('utf8');
   if (encoding === 'quoted-printable') {
-    const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+    const bytes = body
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/gi, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
     text = Buffer.from(bytes, 'latin1').toString('utf8');
   }
   return text.replace(/\r\n/g, '\n');
 }
 
-const listen = (server: net.Server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+const listen = (server: net.Server) =>
+  new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
 
 let dir: string;
 let running: Running;
@@ -100,8 +128,13 @@ before(async () => {
   const database = await freshDatabase(dir);
   dropDatabase = database.drop;
   const settings = readSettings({
-    PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'),
-    SMTP_URL: `smtp://parvexa:${SMTP_PASSWORD}@127.0.0.1:${smtpPort}`, MAIL_FROM: 'Parvexa <codes@parvexa.test>',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...database.env,
+    OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    SMTP_URL: `smtp://parvexa:${SMTP_PASSWORD}@127.0.0.1:${smtpPort}`,
+    MAIL_FROM: 'Parvexa <codes@parvexa.test>',
     SMS_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}/v1/sms`,
     SMS_GATEWAY_HEADERS: JSON.stringify({ authorization: API_KEY, 'content-type': 'application/json' }),
     SMS_GATEWAY_BODY: '{"route":"otp","numbers":"{mobile_91}","message":"{text}"}',
@@ -119,7 +152,8 @@ after(async () => {
   await new Promise<void>((resolve) => smtp.close(() => resolve()));
 });
 
-const call = (method: 'GET' | 'POST', p: string, opts: { body?: unknown; device?: string } = {}) => callAt(running.url, method, p, opts);
+const call = (method: 'GET' | 'POST', p: string, opts: { body?: unknown; device?: string } = {}) =>
+  callAt(running.url, method, p, opts);
 
 /** The log lines written while `work` ran. */
 async function logOf<T>(work: () => Promise<T>): Promise<{ result: T; log: string }> {
@@ -131,7 +165,8 @@ async function logOf<T>(work: () => Promise<T>): Promise<{ result: T; log: strin
 const codeIn = (text: string) => /Parvexa code (?:is )?(\d{6})/.exec(text)?.[1] ?? '';
 const smsText = (a: Arrived | undefined) => (JSON.parse(a?.body ?? '{}') as Loose).message as string;
 
-const unusedCodes = (login: string) => running.deps.db.selectFrom('otp_codes').selectAll().where('login', '=', login).where('used_at', 'is', null).execute();
+const unusedCodes = (login: string) =>
+  running.deps.db.selectFrom('otp_codes').selectAll().where('login', '=', login).where('used_at', 'is', null).execute();
 
 let mobiles = 0;
 async function register(device: string) {
@@ -139,14 +174,28 @@ async function register(device: string) {
   const mobile = `81234500${String(mobiles).padStart(2, '0')}`;
   const answer = await call('POST', '/auth/register', {
     device,
-    body: { name: 'Meena Devi', mobile, email: `meena${mobiles}@example.test`, password: 'secret123', password_confirmation: 'secret123', dob: '2002-07-09', gender: 'female', otp_channel: 'sms' },
+    body: {
+      name: 'Meena Devi',
+      mobile,
+      email: `meena${mobiles}@example.test`,
+      password: 'secret123',
+      password_confirmation: 'secret123',
+      dob: '2002-07-09',
+      gender: 'female',
+      otp_channel: 'sms',
+    },
   });
   return { mobile, answer };
 }
 
 test('a code e-mailed over SMTP arrives in English and Hindi and signs the learner in', async () => {
   const device = 'mail-device';
-  const { result: first, log } = await logOf(() => call('POST', '/auth/login', { device, body: { login: DEMO.email, password: DEMO.password, device: 'Parvexa Android' } }));
+  const { result: first, log } = await logOf(() =>
+    call('POST', '/auth/login', {
+      device,
+      body: { login: DEMO.email, password: DEMO.password, device: 'Parvexa Android' },
+    }),
+  );
   assert.equal(first.status, 403);
   assert.equal(first.body.otp_required, true);
   const mail = mails.at(-1);
@@ -155,7 +204,10 @@ test('a code e-mailed over SMTP arrives in English and Hindi and signs the learn
   assert.match(mail.raw, /^Subject: .*Parvexa/m);
   const text = mailText(mail.raw);
   const code = codeIn(text);
-  assert.match(text, new RegExp(`Your Parvexa code is ${code}\\.\\nUse it to sign in on a new device\\. It works for 10 minutes\\.`));
+  assert.match(
+    text,
+    new RegExp(`Your Parvexa code is ${code}\\.\\nUse it to sign in on a new device\\. It works for 10 minutes\\.`),
+  );
   assert.match(text, new RegExp(`आपका Parvexa कोड ${code} है।\\nइससे नए device पर sign in करें। यह 10 मिनट तक चलेगा।`));
   assert.match(log, /"msg":"code sent".*"channel":"email"/);
   assert.ok(!log.includes(code) && !log.includes(SMTP_PASSWORD), log);
@@ -166,48 +218,108 @@ test('a code e-mailed over SMTP arrives in English and Hindi and signs the learn
 test('a code texted through the HTTP gateway arrives with the key, the number and both languages', async () => {
   gatewayMode = 'ok';
   const device = 'sms-device';
-  const { result: { mobile, answer }, log } = await logOf(() => register(device));
+  const {
+    result: { mobile, answer },
+    log,
+  } = await logOf(() => register(device));
   assert.equal(answer.status, 200);
   assert.equal(answer.body.otp_required, true);
   const sms = arrived.at(-1);
   assert.ok(sms);
-  assert.deepEqual([sms.method, sms.url, sms.headers.authorization, sms.headers['content-type']], ['POST', '/v1/sms', API_KEY, 'application/json']);
+  assert.deepEqual(
+    [sms.method, sms.url, sms.headers.authorization, sms.headers['content-type']],
+    ['POST', '/v1/sms', API_KEY, 'application/json'],
+  );
   const body = JSON.parse(sms.body) as Loose;
   assert.deepEqual([body.route, body.numbers], ['otp', `91${mobile}`]);
   const code = codeIn(body.message);
-  assert.equal(body.message, `Parvexa code ${code}: use it to confirm your new account within 10 minutes. Do not share it.\nParvexa कोड ${code}: इससे 10 मिनट में अपना नया खाता पक्का करें। इसे किसी को न बताएँ।`);
+  assert.equal(
+    body.message,
+    `Parvexa code ${code}: use it to confirm your new account within 10 minutes. Do not share it.\nParvexa कोड ${code}: इससे 10 मिनट में अपना नया खाता पक्का करें। इसे किसी को न बताएँ।`,
+  );
   assert.match(log, /"msg":"code sent".*"channel":"sms"/);
   assert.ok(!log.includes(code) && !log.includes(API_KEY), log);
   assert.equal((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: code } })).status, 200);
 });
 
 // The time limits guard against a sender that waits forever; a bounded one answers within seconds.
-test('a code that cannot be delivered is reported to the learner, logged without secrets and not kept', { timeout: 15_000 }, async () => {
-  const cases: Array<{ name: string; login: string; mode: GatewayMode; rejects: boolean; reason: RegExp; shown: RegExp }> = [
-    { name: 'the gateway refuses', login: DEMO.mobile, mode: 'refuse', rejects: false, reason: /the SMS gateway answered 401/, shown: /\*{6}3210/ },
-    { name: 'the gateway hangs', login: DEMO.mobile, mode: 'hang', rejects: false, reason: /the SMS gateway did not answer within 1 s/, shown: /\*{6}3210/ },
-    { name: 'the gateway drops the connection', login: DEMO.mobile, mode: 'drop', rejects: false, reason: /the SMS gateway could not be reached/, shown: /\*{6}3210/ },
-    { name: 'the SMTP server rejects the recipient', login: DEMO.email, mode: 'ok', rejects: true, reason: /SMTP EENVELOPE: 550/, shown: /de\*+@parvexa\.test/ },
-  ];
-  for (const [i, c] of cases.entries()) {
-    gatewayMode = c.mode;
-    rejectRecipients = c.rejects;
-    const reached = arrived.length;
-    const { result, log } = await logOf(() => call('POST', '/auth/login', { device: `failing-${i}`, body: { login: c.login, password: DEMO.password, device: 'Parvexa Android' } }));
-    assert.equal(result.status, 502, c.name);
-    assert.equal(result.body.otp_required, undefined, `${c.name}: the client must not open the code sheet`);
-    assert.match(result.body.message, /^We could not send the code to \S+ just now\. Please try again in a few minutes\.$/, c.name);
-    assert.match(result.body.message, c.shown, c.name);
-    assert.match(log, /"msg":"code not sent"/, c.name);
-    assert.match(log, c.reason, c.name);
-    assert.deepEqual(await unusedCodes(c.login), [], `${c.name}: no code waits for a message that never came`);
-    const sent = c.login === DEMO.mobile ? codeIn(smsText(arrived[reached])) : '';
-    if (sent) assert.ok(!log.includes(sent), `${c.name}: the code is not logged`);
-    assert.ok(!log.includes(API_KEY) && !log.includes(SMTP_PASSWORD) && !log.includes(DEMO.mobile), `${c.name}: ${log}`);
-  }
-  rejectRecipients = false;
-  gatewayMode = 'ok';
-});
+test(
+  'a code that cannot be delivered is reported to the learner, logged without secrets and not kept',
+  { timeout: 15_000 },
+  async () => {
+    const cases: Array<{
+      name: string;
+      login: string;
+      mode: GatewayMode;
+      rejects: boolean;
+      reason: RegExp;
+      shown: RegExp;
+    }> = [
+      {
+        name: 'the gateway refuses',
+        login: DEMO.mobile,
+        mode: 'refuse',
+        rejects: false,
+        reason: /the SMS gateway answered 401/,
+        shown: /\*{6}3210/,
+      },
+      {
+        name: 'the gateway hangs',
+        login: DEMO.mobile,
+        mode: 'hang',
+        rejects: false,
+        reason: /the SMS gateway did not answer within 1 s/,
+        shown: /\*{6}3210/,
+      },
+      {
+        name: 'the gateway drops the connection',
+        login: DEMO.mobile,
+        mode: 'drop',
+        rejects: false,
+        reason: /the SMS gateway could not be reached/,
+        shown: /\*{6}3210/,
+      },
+      {
+        name: 'the SMTP server rejects the recipient',
+        login: DEMO.email,
+        mode: 'ok',
+        rejects: true,
+        reason: /SMTP EENVELOPE: 550/,
+        shown: /de\*+@parvexa\.test/,
+      },
+    ];
+    for (const [i, c] of cases.entries()) {
+      gatewayMode = c.mode;
+      rejectRecipients = c.rejects;
+      const reached = arrived.length;
+      const { result, log } = await logOf(() =>
+        call('POST', '/auth/login', {
+          device: `failing-${i}`,
+          body: { login: c.login, password: DEMO.password, device: 'Parvexa Android' },
+        }),
+      );
+      assert.equal(result.status, 502, c.name);
+      assert.equal(result.body.otp_required, undefined, `${c.name}: the client must not open the code sheet`);
+      assert.match(
+        result.body.message,
+        /^We could not send the code to \S+ just now\. Please try again in a few minutes\.$/,
+        c.name,
+      );
+      assert.match(result.body.message, c.shown, c.name);
+      assert.match(log, /"msg":"code not sent"/, c.name);
+      assert.match(log, c.reason, c.name);
+      assert.deepEqual(await unusedCodes(c.login), [], `${c.name}: no code waits for a message that never came`);
+      const sent = c.login === DEMO.mobile ? codeIn(smsText(arrived[reached])) : '';
+      if (sent) assert.ok(!log.includes(sent), `${c.name}: the code is not logged`);
+      assert.ok(
+        !log.includes(API_KEY) && !log.includes(SMTP_PASSWORD) && !log.includes(DEMO.mobile),
+        `${c.name}: ${log}`,
+      );
+    }
+    rejectRecipients = false;
+    gatewayMode = 'ok';
+  },
+);
 
 test('a failed resend leaves the code sent before working, with its tries and resends', async () => {
   gatewayMode = 'ok';
@@ -215,12 +327,19 @@ test('a failed resend leaves the code sent before working, with its tries and re
   const { mobile } = await register(device);
   const first = codeIn(smsText(arrived.at(-1)));
   const wrong = first === '000000' ? '111111' : '000000';
-  assert.match((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: wrong } })).body.message, /4 tries left/);
+  assert.match(
+    (await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: wrong } })).body.message,
+    /4 tries left/,
+  );
   gatewayMode = 'refuse';
   clock.advance(31_000);
-  for (let i = 0; i < 4; i++) assert.equal((await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).status, 502);
+  for (let i = 0; i < 4; i++)
+    assert.equal((await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).status, 502);
   gatewayMode = 'ok';
-  assert.match((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: wrong } })).body.message, /3 tries left/);
+  assert.match(
+    (await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: wrong } })).body.message,
+    /3 tries left/,
+  );
   assert.equal((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: first } })).status, 200);
 });
 
@@ -233,10 +352,17 @@ test('only delivered codes count towards the resend limit', async () => {
     clock.advance(31_000);
     return (await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).status;
   };
-  assert.deepEqual([await resend('ok'), await resend('ok'), await resend('refuse'), await resend('ok')], [200, 200, 502, 200]);
+  assert.deepEqual(
+    [await resend('ok'), await resend('ok'), await resend('refuse'), await resend('ok')],
+    [200, 200, 502, 200],
+  );
   const refused = await call('POST', '/auth/resend-otp', { device, body: { login: mobile } });
   clock.advance(31_000);
-  assert.equal((await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).body.message, 'You have asked for a new code too often. Please sign in again later.', JSON.stringify(refused.body));
+  assert.equal(
+    (await call('POST', '/auth/resend-otp', { device, body: { login: mobile } })).body.message,
+    'You have asked for a new code too often. Please sign in again later.',
+    JSON.stringify(refused.body),
+  );
   const last = codeIn(smsText(arrived.at(-1)));
   assert.equal((await call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: last } })).status, 200);
 });
@@ -249,34 +375,81 @@ test('a sender that breaks answers as any fault of ours and keeps no code', asyn
   }
   const broken = await startHarness({}, { codes: new BrokenSender() });
   try {
-    const r = await broken.call('POST', '/auth/login', { device: 'broken-device', body: { login: DEMO.mobile, password: DEMO.password, device: 'Parvexa Android' } });
+    const r = await broken.call('POST', '/auth/login', {
+      device: 'broken-device',
+      body: { login: DEMO.mobile, password: DEMO.password, device: 'Parvexa Android' },
+    });
     assert.deepEqual([r.status, r.body], [500, { message: 'Something went wrong on our side. Please try again.' }]);
-    assert.deepEqual(await broken.running.deps.db.selectFrom('otp_codes').selectAll().where('used_at', 'is', null).execute(), []);
+    assert.deepEqual(
+      await broken.running.deps.db.selectFrom('otp_codes').selectAll().where('used_at', 'is', null).execute(),
+      [],
+    );
   } finally {
     await broken.close();
   }
 });
 
-const message: CodeMessage = { to: '9812345678', channel: 'sms', purpose: 'reset', code: '482913', at: '2026-12-20T10:00:00.000Z', expires_at: '2026-12-20T10:10:00.000Z' };
+const message: CodeMessage = {
+  to: '9812345678',
+  channel: 'sms',
+  purpose: 'reset',
+  code: '482913',
+  at: '2026-12-20T10:00:00.000Z',
+  expires_at: '2026-12-20T10:10:00.000Z',
+};
 
 test('the gateway settings fit providers that take the message as a query, a form or JSON', async () => {
   const base = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
   const text = codeWording(message).sms;
-  const cases: Array<{ name: string; env: Record<string, string>; mode: GatewayMode; mobile: string; read: (a: Arrived) => { method: string; mobile: string | null; text: string | null } }> = [
+  const cases: Array<{
+    name: string;
+    env: Record<string, string>;
+    mode: GatewayMode;
+    mobile: string;
+    read: (a: Arrived) => { method: string; mobile: string | null; text: string | null };
+  }> = [
     {
-      name: 'GET with the number and text in the query', mode: 'ok', mobile: '9812345678',
-      env: { SMS_GATEWAY_METHOD: 'GET', SMS_GATEWAY_URL: `${base}/dev/bulkV2?authorization=${API_KEY}&numbers={mobile}&message={text}` },
-      read: (a) => { const q = new URL(a.url, base).searchParams; return { method: a.method, mobile: q.get('numbers'), text: q.get('message') }; },
+      name: 'GET with the number and text in the query',
+      mode: 'ok',
+      mobile: '9812345678',
+      env: {
+        SMS_GATEWAY_METHOD: 'GET',
+        SMS_GATEWAY_URL: `${base}/dev/bulkV2?authorization=${API_KEY}&numbers={mobile}&message={text}`,
+      },
+      read: (a) => {
+        const q = new URL(a.url, base).searchParams;
+        return { method: a.method, mobile: q.get('numbers'), text: q.get('message') };
+      },
     },
     {
-      name: 'a form POST', mode: 'ok', mobile: '919812345678',
-      env: { SMS_GATEWAY_URL: `${base}/send`, SMS_GATEWAY_HEADERS: JSON.stringify({ 'Content-Type': 'application/x-www-form-urlencoded', apikey: API_KEY }), SMS_GATEWAY_BODY: 'to={mobile_91}&msg={text}&sender=PRVXA' },
-      read: (a) => { const q = new URLSearchParams(a.body); return { method: a.method, mobile: q.get('to'), text: q.get('msg') }; },
+      name: 'a form POST',
+      mode: 'ok',
+      mobile: '919812345678',
+      env: {
+        SMS_GATEWAY_URL: `${base}/send`,
+        SMS_GATEWAY_HEADERS: JSON.stringify({ 'Content-Type': 'application/x-www-form-urlencoded', apikey: API_KEY }),
+        SMS_GATEWAY_BODY: 'to={mobile_91}&msg={text}&sender=PRVXA',
+      },
+      read: (a) => {
+        const q = new URLSearchParams(a.body);
+        return { method: a.method, mobile: q.get('to'), text: q.get('msg') };
+      },
     },
     {
-      name: 'a JSON PUT answered 202, listed as success', mode: 'accepted', mobile: '+919812345678',
-      env: { SMS_GATEWAY_METHOD: 'put', SMS_GATEWAY_URL: `${base}/messages`, SMS_GATEWAY_HEADERS: JSON.stringify({ 'content-type': 'application/json; charset=utf-8' }), SMS_GATEWAY_BODY: '{"to":["+{mobile_91}"],"text":"{text}"}', SMS_GATEWAY_SUCCESS_STATUS: '200, 202' },
-      read: (a) => { const b = JSON.parse(a.body) as Loose; return { method: a.method, mobile: b.to[0], text: b.text }; },
+      name: 'a JSON PUT answered 202, listed as success',
+      mode: 'accepted',
+      mobile: '+919812345678',
+      env: {
+        SMS_GATEWAY_METHOD: 'put',
+        SMS_GATEWAY_URL: `${base}/messages`,
+        SMS_GATEWAY_HEADERS: JSON.stringify({ 'content-type': 'application/json; charset=utf-8' }),
+        SMS_GATEWAY_BODY: '{"to":["+{mobile_91}"],"text":"{text}"}',
+        SMS_GATEWAY_SUCCESS_STATUS: '200, 202',
+      },
+      read: (a) => {
+        const b = JSON.parse(a.body) as Loose;
+        return { method: a.method, mobile: b.to[0], text: b.text };
+      },
     },
   ];
   for (const c of cases) {
@@ -285,26 +458,44 @@ test('the gateway settings fit providers that take the message as a query, a for
     assert.ok(settings.smsGateway, c.name);
     await new HttpSmsCodeSender(settings.smsGateway, 2000).send(message);
     const got = c.read(arrived.at(-1) as Arrived);
-    assert.deepEqual(got, { method: c.env.SMS_GATEWAY_METHOD?.toUpperCase() ?? 'POST', mobile: c.mobile, text }, c.name);
+    assert.deepEqual(
+      got,
+      { method: c.env.SMS_GATEWAY_METHOD?.toUpperCase() ?? 'POST', mobile: c.mobile, text },
+      c.name,
+    );
   }
   gatewayMode = 'accepted';
-  const strict = readSettings({ SMS_GATEWAY_URL: `${base}/send?to={mobile}&text={text}`, SMS_GATEWAY_SUCCESS_STATUS: '200' }).smsGateway;
+  const strict = readSettings({
+    SMS_GATEWAY_URL: `${base}/send?to={mobile}&text={text}`,
+    SMS_GATEWAY_SUCCESS_STATUS: '200',
+  }).smsGateway;
   assert.ok(strict);
-  await assert.rejects(new HttpSmsCodeSender(strict, 2000).send(message), (e) => e instanceof DeliveryError && /answered 202/.test(e.message));
+  await assert.rejects(
+    new HttpSmsCodeSender(strict, 2000).send(message),
+    (e) => e instanceof DeliveryError && /answered 202/.test(e.message),
+  );
   gatewayMode = 'ok';
 });
 
 test('an unreachable gateway and a silent SMTP server fail within the time-out', { timeout: 15_000 }, async () => {
   const closed = await freePort();
-  const unreachable = readSettings({ SMS_GATEWAY_URL: `http://127.0.0.1:${closed}/send?to={mobile}&text={text}` }).smsGateway;
+  const unreachable = readSettings({
+    SMS_GATEWAY_URL: `http://127.0.0.1:${closed}/send?to={mobile}&text={text}`,
+  }).smsGateway;
   assert.ok(unreachable);
-  await assert.rejects(new HttpSmsCodeSender(unreachable, 1000).send(message), (e) => e instanceof DeliveryError && /could not be reached \(ECONNREFUSED\)/.test(e.message));
+  await assert.rejects(
+    new HttpSmsCodeSender(unreachable, 1000).send(message),
+    (e) => e instanceof DeliveryError && /could not be reached \(ECONNREFUSED\)/.test(e.message),
+  );
   // Takes the connection and never greets.
   const silent = net.createServer(() => undefined);
   const port = await listen(silent);
   try {
     const sender = new SmtpCodeSender(`smtp://parvexa:${SMTP_PASSWORD}@127.0.0.1:${port}`, 'codes@parvexa.test', 1000);
-    await assert.rejects(sender.send({ ...message, channel: 'email', to: 'asha@example.test' }), (e) => e instanceof DeliveryError && !e.message.includes(SMTP_PASSWORD));
+    await assert.rejects(
+      sender.send({ ...message, channel: 'email', to: 'asha@example.test' }),
+      (e) => e instanceof DeliveryError && !e.message.includes(SMTP_PASSWORD),
+    );
   } finally {
     await new Promise((resolve) => silent.close(resolve));
   }
@@ -312,20 +503,75 @@ test('an unreachable gateway and a silent SMTP server fail within the time-out',
 
 test('sender settings are refused with a reason that never repeats a secret', () => {
   const cases: Array<[string, Record<string, string>, RegExp]> = [
-    ['SMTP over http', { SMTP_URL: `http://parvexa:${SMTP_PASSWORD}@mail.example.in`, MAIL_FROM: 'codes@example.in' }, /SMTP_URL must look like smtp:\/\//],
-    ['no sender address', { SMTP_URL: `smtp://parvexa:${SMTP_PASSWORD}@mail.example.in:587` }, /MAIL_FROM must be the sender/],
-    ['gateway not http', { SMS_GATEWAY_URL: `ftp://sms.example.in/${API_KEY}?to={mobile}&text={text}` }, /SMS_GATEWAY_URL must be the http/],
-    ['unknown method', { SMS_GATEWAY_URL: 'https://sms.example.in/send?to={mobile}&text={text}', SMS_GATEWAY_METHOD: 'DELETE' }, /SMS_GATEWAY_METHOD must be GET, POST or PUT/],
-    ['headers not JSON', { SMS_GATEWAY_URL: 'https://sms.example.in/send?to={mobile}&text={text}', SMS_GATEWAY_HEADERS: `authorization: ${API_KEY}` }, /SMS_GATEWAY_HEADERS must be a JSON object/],
-    ['a body with GET', { SMS_GATEWAY_URL: 'https://sms.example.in/send', SMS_GATEWAY_METHOD: 'GET', SMS_GATEWAY_BODY: 'to={mobile}&text={text}' }, /cannot be sent with SMS_GATEWAY_METHOD GET/],
-    ['no text', { SMS_GATEWAY_URL: 'https://sms.example.in/send', SMS_GATEWAY_BODY: '{"to":"{mobile}"}' }, /must carry \{text\} and the number/],
-    ['no number', { SMS_GATEWAY_URL: 'https://sms.example.in/send', SMS_GATEWAY_BODY: '{"text":"{text}"}' }, /must carry \{text\} and the number/],
-    ['bad status', { SMS_GATEWAY_URL: 'https://sms.example.in/send?to={mobile}&text={text}', SMS_GATEWAY_SUCCESS_STATUS: 'ok' }, /SMS_GATEWAY_SUCCESS_STATUS must list HTTP statuses/],
-    ['time-out past the app\'s wait', { CODE_SEND_TIMEOUT_SECONDS: '30' }, /CODE_SEND_TIMEOUT_SECONDS must be a whole number from 1 to 20/],
+    [
+      'SMTP over http',
+      { SMTP_URL: `http://parvexa:${SMTP_PASSWORD}@mail.example.in`, MAIL_FROM: 'codes@example.in' },
+      /SMTP_URL must look like smtp:\/\//,
+    ],
+    [
+      'no sender address',
+      { SMTP_URL: `smtp://parvexa:${SMTP_PASSWORD}@mail.example.in:587` },
+      /MAIL_FROM must be the sender/,
+    ],
+    [
+      'gateway not http',
+      { SMS_GATEWAY_URL: `ftp://sms.example.in/${API_KEY}?to={mobile}&text={text}` },
+      /SMS_GATEWAY_URL must be the http/,
+    ],
+    [
+      'unknown method',
+      { SMS_GATEWAY_URL: 'https://sms.example.in/send?to={mobile}&text={text}', SMS_GATEWAY_METHOD: 'DELETE' },
+      /SMS_GATEWAY_METHOD must be GET, POST or PUT/,
+    ],
+    [
+      'headers not JSON',
+      {
+        SMS_GATEWAY_URL: 'https://sms.example.in/send?to={mobile}&text={text}',
+        SMS_GATEWAY_HEADERS: `authorization: ${API_KEY}`,
+      },
+      /SMS_GATEWAY_HEADERS must be a JSON object/,
+    ],
+    [
+      'a body with GET',
+      {
+        SMS_GATEWAY_URL: 'https://sms.example.in/send',
+        SMS_GATEWAY_METHOD: 'GET',
+        SMS_GATEWAY_BODY: 'to={mobile}&text={text}',
+      },
+      /cannot be sent with SMS_GATEWAY_METHOD GET/,
+    ],
+    [
+      'no text',
+      { SMS_GATEWAY_URL: 'https://sms.example.in/send', SMS_GATEWAY_BODY: '{"to":"{mobile}"}' },
+      /must carry \{text\} and the number/,
+    ],
+    [
+      'no number',
+      { SMS_GATEWAY_URL: 'https://sms.example.in/send', SMS_GATEWAY_BODY: '{"text":"{text}"}' },
+      /must carry \{text\} and the number/,
+    ],
+    [
+      'bad status',
+      { SMS_GATEWAY_URL: 'https://sms.example.in/send?to={mobile}&text={text}', SMS_GATEWAY_SUCCESS_STATUS: 'ok' },
+      /SMS_GATEWAY_SUCCESS_STATUS must list HTTP statuses/,
+    ],
+    [
+      "time-out past the app's wait",
+      { CODE_SEND_TIMEOUT_SECONDS: '30' },
+      /CODE_SEND_TIMEOUT_SECONDS must be a whole number from 1 to 20/,
+    ],
   ];
   for (const [name, env, reason] of cases) {
-    assert.throws(() => readSettings(env), (e: Error) => reason.test(e.message) && !e.message.includes(SMTP_PASSWORD) && !e.message.includes(API_KEY), name);
+    assert.throws(
+      () => readSettings(env),
+      (e: Error) => reason.test(e.message) && !e.message.includes(SMTP_PASSWORD) && !e.message.includes(API_KEY),
+      name,
+    );
   }
   const none = readSettings({});
-  assert.deepEqual([none.smtpUrl, none.smsGateway, none.codeSendTimeoutMs], ['', null, 10_000], 'codes stay in the outbox unless a sender is set');
+  assert.deepEqual(
+    [none.smtpUrl, none.smsGateway, none.codeSendTimeoutMs],
+    ['', null, 10_000],
+    'codes stay in the outbox unless a sender is set',
+  );
 });

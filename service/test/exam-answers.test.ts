@@ -6,8 +6,12 @@ import type { Harness, Loose } from './helpers.ts';
 import { newLearner, startHarness, testFinder } from './helpers.ts';
 
 let h: Harness;
-before(async () => { h = await startHarness(); });
-after(async () => { await h.close(); });
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h.close();
+});
 
 type ExamRoute = keyof typeof answerAreas.exam;
 
@@ -28,8 +32,16 @@ test('every answer of the exam routes, from the instructions to a reported quest
   const paper = await answer('POST /tests/{id}/start', `/tests/${entry.id}/start`, { language: 'en' });
   await answer('GET /attempts/{id}/paper', `/attempts/${paper.attempt_id}/paper`);
   const [first] = paper.questions;
-  await answer('POST /attempts/{id}/answer', `/attempts/${paper.attempt_id}/answer`, { question_id: first.id, option_id: first.options[0].id, marked: true, time_spent: 9 });
-  const result = await answer('POST /attempts/{id}/submit', `/attempts/${paper.attempt_id}/submit`, { type: 'manual', answers: [{ question_id: first.id, option_id: first.options[0].id, marked: true }] });
+  await answer('POST /attempts/{id}/answer', `/attempts/${paper.attempt_id}/answer`, {
+    question_id: first.id,
+    option_id: first.options[0].id,
+    marked: true,
+    time_spent: 9,
+  });
+  const result = await answer('POST /attempts/{id}/submit', `/attempts/${paper.attempt_id}/submit`, {
+    type: 'manual',
+    answers: [{ question_id: first.id, option_id: first.options[0].id, marked: true }],
+  });
   // With an earlier attempt, the briefing lists it.
   const briefing = await answer('GET /tests/{id}/briefing', `/tests/${entry.id}/briefing`);
   assert.equal(briefing.attempts.length, 1);
@@ -39,8 +51,15 @@ test('every answer of the exam routes, from the instructions to a reported quest
   await answer('GET /results/{id}/analysis', `/results/${result.id}/analysis`);
   await answer('GET /results/{id}/leaderboard', `/results/${result.id}/leaderboard`);
   await answer('GET /results/{id}/feedback', `/results/${result.id}/feedback`);
-  await answer('POST /results/{id}/feedback', `/results/${result.id}/feedback`, { rating: 4, tags: ['Too easy'], comment: '' });
-  await answer('POST /results/{id}/questions/{qid}/report', `/results/${result.id}/questions/${first.id}/report`, { reason: 'other', message: 'Option B is also right' });
+  await answer('POST /results/{id}/feedback', `/results/${result.id}/feedback`, {
+    rating: 4,
+    tags: ['Too easy'],
+    comment: '',
+  });
+  await answer('POST /results/{id}/questions/{qid}/report', `/results/${result.id}/questions/${first.id}/report`, {
+    reason: 'other',
+    message: 'Option B is also right',
+  });
 
   assert.deepEqual([...seen].sort(), Object.keys(answerAreas.exam).sort());
 });

@@ -11,8 +11,12 @@ import type { Harness } from './helpers.ts';
 import { freshDatabase, newLearner, startHarness } from './helpers.ts';
 
 let h: Harness;
-before(async () => { h = await startHarness(); });
-after(async () => { await h.close(); });
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h.close();
+});
 
 test('settings have safe defaults and refuse nonsense', () => {
   const s = readSettings({});
@@ -24,7 +28,15 @@ test('settings have safe defaults and refuse nonsense', () => {
   assert.equal(s.mediaOrigin, 'http://localhost:8787');
   assert.equal(s.trustProxy, false, 'X-Forwarded-For is not believed unless a proxy is said to set it');
   assert.equal(readSettings({ DEMO_PASSWORD: 'other-pass1' }).demoPassword, 'other-pass1');
-  assert.equal(readSettings({ PUBLIC_ORIGIN: 'https://exam.example.in', HTTPS_CERT_FILE: '/c', HTTPS_KEY_FILE: '/k', HTTPS_PORT: '443' }).mediaOrigin, 'https://exam.example.in');
+  assert.equal(
+    readSettings({
+      PUBLIC_ORIGIN: 'https://exam.example.in',
+      HTTPS_CERT_FILE: '/c',
+      HTTPS_KEY_FILE: '/k',
+      HTTPS_PORT: '443',
+    }).mediaOrigin,
+    'https://exam.example.in',
+  );
   assert.throws(() => readSettings({ PORT: 'eighty' }), /PORT/);
   assert.throws(() => readSettings({ HTTPS_CERT_FILE: '/c' }), /together/);
 });
@@ -54,7 +66,11 @@ test('API answers are never cached, name no server software, and take only GET a
     assert.equal(res.headers.get('x-powered-by'), null);
   }
   for (const method of ['PUT', 'PATCH', 'DELETE']) {
-    const res = await fetch(`${h.url}/api/v1/me`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{"name":"x"}' });
+    const res = await fetch(`${h.url}/api/v1/me`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{"name":"x"}',
+    });
     assert.equal(res.status, 404, method);
     assert.match(((await res.json()) as { message: string }).message, new RegExp(`No such endpoint: ${method}`));
   }
@@ -74,7 +90,11 @@ test('app-config carries config, tiles and menu', async () => {
   assert.equal(r.status, 200);
   assert.equal(typeof r.body.config.color_primary, 'string');
   assert.ok(Array.isArray(r.body.tiles) && r.body.tiles.length >= 8);
-  assert.ok(r.body.tiles.every((t: { label: unknown; action: unknown }) => typeof t.label === 'string' && typeof t.action === 'string'));
+  assert.ok(
+    r.body.tiles.every(
+      (t: { label: unknown; action: unknown }) => typeof t.label === 'string' && typeof t.action === 'string',
+    ),
+  );
   assert.ok(Array.isArray(r.body.menu));
 });
 
@@ -88,7 +108,13 @@ test('pictures are served with an image type, unknown ones are 404', async () =>
 test('a restart keeps the data and does not seed twice', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-restart-'));
   const database = await freshDatabase(dir);
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'o.jsonl'), LOG_LEVEL: 'silent' });
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...database.env,
+    OUTBOX_FILE: path.join(dir, 'o.jsonl'),
+    LOG_LEVEL: 'silent',
+  });
   const count = async () => {
     const s = await startService(settings, { log: createLogger('silent') });
     const r = await fetch(s.url + '/api/v1/mobile/catalogue');
@@ -110,10 +136,35 @@ test('the development code sender appends one JSON line per message', async () =
   const file = path.join(dir, 'sub', 'outbox.jsonl');
   const printed: string[] = [];
   const sender = new OutboxCodeSender(file, (l) => printed.push(l));
-  await sender.send({ to: '9876543210', channel: 'sms', purpose: 'login', code: '123456', at: '2026-12-20T00:00:00.000Z', expires_at: '2026-12-20T00:10:00.000Z' });
-  await sender.send({ to: 'a@b.in', channel: 'email', purpose: 'reset', code: '654321', at: '2026-12-20T00:01:00.000Z', expires_at: '2026-12-20T00:11:00.000Z' });
-  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-  assert.deepEqual(lines[1], { to: 'a@b.in', channel: 'email', purpose: 'reset', code: '654321', at: '2026-12-20T00:01:00.000Z', expires_at: '2026-12-20T00:11:00.000Z' });
+  await sender.send({
+    to: '9876543210',
+    channel: 'sms',
+    purpose: 'login',
+    code: '123456',
+    at: '2026-12-20T00:00:00.000Z',
+    expires_at: '2026-12-20T00:10:00.000Z',
+  });
+  await sender.send({
+    to: 'a@b.in',
+    channel: 'email',
+    purpose: 'reset',
+    code: '654321',
+    at: '2026-12-20T00:01:00.000Z',
+    expires_at: '2026-12-20T00:11:00.000Z',
+  });
+  const lines = fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
+  assert.deepEqual(lines[1], {
+    to: 'a@b.in',
+    channel: 'email',
+    purpose: 'reset',
+    code: '654321',
+    at: '2026-12-20T00:01:00.000Z',
+    expires_at: '2026-12-20T00:11:00.000Z',
+  });
   assert.equal(printed.length, 2);
   assert.match(printed[0] ?? '', /123456/);
   fs.rmSync(dir, { recursive: true, force: true });

@@ -10,9 +10,14 @@ const idToken = (claims: Record<string, unknown>, key = privateKey, kid = 'k1') 
 
 let h: Harness;
 before(async () => {
-  h = await startHarness({ GOOGLE_CLIENT_ID: CLIENT }, { googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) } });
+  h = await startHarness(
+    { GOOGLE_CLIENT_ID: CLIENT },
+    { googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) } },
+  );
 });
-after(async () => { await h.close(); });
+after(async () => {
+  await h.close();
+});
 
 test('the configured client id is handed out', async () => {
   assert.deepEqual((await h.call('GET', '/auth/google/config')).body, { client_id: CLIENT });
@@ -47,14 +52,30 @@ test('tokens that fail a check are refused', async () => {
 });
 
 test('an unconfirmed registration with the same e-mail is not handed the Google account', async () => {
-  const reg = await h.call('POST', '/auth/register', { device: 'squatter', body: { name: 'Squatter', mobile: '9811111111', email: 'victim@example.test', password: 'secret123', password_confirmation: 'secret123', dob: '1999-01-01', gender: 'other' } });
+  const reg = await h.call('POST', '/auth/register', {
+    device: 'squatter',
+    body: {
+      name: 'Squatter',
+      mobile: '9811111111',
+      email: 'victim@example.test',
+      password: 'secret123',
+      password_confirmation: 'secret123',
+      dob: '1999-01-01',
+      gender: 'other',
+    },
+  });
   assert.equal(reg.body.otp_required, true);
-  const g = await h.call('POST', '/auth/google', { body: { id_token: idToken({ sub: 'g-victim', email: 'victim@example.test', name: 'Victim' }) } });
+  const g = await h.call('POST', '/auth/google', {
+    body: { id_token: idToken({ sub: 'g-victim', email: 'victim@example.test', name: 'Victim' }) },
+  });
   assert.equal(g.status, 200);
   assert.equal(g.body.user.name, 'Victim');
   assert.equal(g.body.user.email, 'victim@example.test');
   assert.equal(g.body.user.mobile, null);
   // The squatter's code, entered later, makes no account with the address that is now the Google learner's.
-  const late = await h.call('POST', '/auth/verify-otp', { device: 'squatter', body: { login: '9811111111', otp: h.codes.last('9811111111')?.code } });
+  const late = await h.call('POST', '/auth/verify-otp', {
+    device: 'squatter',
+    body: { login: '9811111111', otp: h.codes.last('9811111111')?.code },
+  });
   assert.equal(late.status, 409);
 });

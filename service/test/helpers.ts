@@ -28,7 +28,11 @@ export interface Harness {
   codes: MemoryCodeSender;
   clock: TestClock;
   running: Running;
-  call(method: 'GET' | 'POST', path: string, opts?: { body?: unknown; raw?: string; token?: string; device?: string | null }): Promise<{ status: number; body: Loose }>;
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    opts?: { body?: unknown; raw?: string; token?: string; device?: string | null },
+  ): Promise<{ status: number; body: Loose }>;
   /** Stops the service and starts it again on the same database and clock, as a later `npm start` would; `env` changes the settings given at the first start from then on. */
   restart(env?: Record<string, string>): Promise<void>;
   close(): Promise<void>;
@@ -38,7 +42,10 @@ export interface Harness {
  * Where a test's service keeps its data: a fresh SQLite file in `dir`, or, when the suite runs with
  * DATABASE_URL (the PostgreSQL run) or on the server `admin` names, a fresh database there. `drop` removes it.
  */
-export async function freshDatabase(dir: string, admin = process.env.DATABASE_URL): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+export async function freshDatabase(
+  dir: string,
+  admin = process.env.DATABASE_URL,
+): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   if (!admin) return { env: { DATABASE_FILE: path.join(dir, 'db.sqlite') }, drop: async () => undefined };
   const name = `t_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   const run = async (text: string) => {
@@ -58,14 +65,26 @@ export async function freshDatabase(dir: string, admin = process.env.DATABASE_UR
 }
 
 /** A service on a fresh database; `opts` replaces its platform edges (Google's keys, the log, the code sender). */
-export async function startHarness(env: Record<string, string> = {}, opts: { googleKeys?: StartOptions['googleKeys']; log?: StartOptions['log']; codes?: MemoryCodeSender } = {}): Promise<Harness> {
+export async function startHarness(
+  env: Record<string, string> = {},
+  opts: { googleKeys?: StartOptions['googleKeys']; log?: StartOptions['log']; codes?: MemoryCodeSender } = {},
+): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-test-'));
   const database = await freshDatabase(dir);
-  const given = { PORT: '0', HOST: '127.0.0.1', ...database.env, OUTBOX_FILE: path.join(dir, 'outbox.jsonl'), CLIENT_DIR: path.join(dir, 'no-client'), LOG_LEVEL: 'silent', ...env };
+  const given = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...database.env,
+    OUTBOX_FILE: path.join(dir, 'outbox.jsonl'),
+    CLIENT_DIR: path.join(dir, 'no-client'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  };
   const codes = opts.codes ?? new MemoryCodeSender();
   const clock = new TestClock();
   let settings = readSettings(given);
-  const start = () => startService(settings, { codes, clock, log: opts.log ?? createLogger('silent'), googleKeys: opts.googleKeys });
+  const start = () =>
+    startService(settings, { codes, clock, log: opts.log ?? createLogger('silent'), googleKeys: opts.googleKeys });
   let running = await start();
   return {
     get url() {
@@ -113,7 +132,16 @@ export const GOOGLE_CLIENT = 'parvexa-test.apps.googleusercontent.com';
 export function googleIdToken(key: crypto.KeyObject, claims: Record<string, unknown> = {}, kid = 'k1'): string {
   const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
   const head = enc({ alg: 'RS256', kid, typ: 'JWT' });
-  const body = enc({ iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT, sub: 'g-123', email: 'asha@example.test', email_verified: true, name: 'Asha Rani', exp: Math.floor(Date.now() / 1000) + 3600, ...claims });
+  const body = enc({
+    iss: 'https://accounts.google.com',
+    aud: GOOGLE_CLIENT,
+    sub: 'g-123',
+    email: 'asha@example.test',
+    email_verified: true,
+    name: 'Asha Rani',
+    exp: Math.floor(Date.now() / 1000) + 3600,
+    ...claims,
+  });
   const sig = crypto.sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url');
   return `${head}.${body}.${sig}`;
 }
@@ -124,7 +152,8 @@ export const DEMO = { mobile: '9876543210', email: 'demo@parvexa.test', password
 export async function signIn(h: Harness, login: string, password: string, device = 'device-test-1'): Promise<string> {
   const first = await h.call('POST', '/auth/login', { body: { login, password, device: 'Parvexa Android' }, device });
   if (first.status === 200) return first.body.token as string;
-  if (first.body?.otp_required !== true) throw new Error(`sign-in failed: ${first.status} ${JSON.stringify(first.body)}`);
+  if (first.body?.otp_required !== true)
+    throw new Error(`sign-in failed: ${first.status} ${JSON.stringify(first.body)}`);
   const code = h.codes.last()?.code;
   const verified = await h.call('POST', '/auth/verify-otp', { body: { login, otp: code }, device });
   if (verified.status !== 200) throw new Error(`verify failed: ${verified.status} ${JSON.stringify(verified.body)}`);
@@ -133,12 +162,29 @@ export async function signIn(h: Harness, login: string, password: string, device
 
 let counter = 0;
 /** Registers a fresh learner and returns its token. */
-export async function newLearner(h: Harness, name = 'Test Learner'): Promise<{ token: string; mobile: string; email: string; id: number }> {
+export async function newLearner(
+  h: Harness,
+  name = 'Test Learner',
+): Promise<{ token: string; mobile: string; email: string; id: number }> {
   counter += 1;
-  const mobile = `7${String(Date.now() % 1_000_000_000 + counter).padStart(9, '0').slice(-9)}`;
+  const mobile = `7${String((Date.now() % 1_000_000_000) + counter)
+    .padStart(9, '0')
+    .slice(-9)}`;
   const email = `learner${counter}.${Date.now()}@example.test`;
   const device = `device-${mobile}`;
-  const reg = await h.call('POST', '/auth/register', { device, body: { name, mobile, email, password: 'secret123', password_confirmation: 'secret123', dob: '2000-01-01', gender: 'male', otp_channel: 'sms' } });
+  const reg = await h.call('POST', '/auth/register', {
+    device,
+    body: {
+      name,
+      mobile,
+      email,
+      password: 'secret123',
+      password_confirmation: 'secret123',
+      dob: '2000-01-01',
+      gender: 'male',
+      otp_channel: 'sms',
+    },
+  });
   if (reg.status !== 200) throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
   const code = h.codes.last(mobile)?.code;
   const v = await h.call('POST', '/auth/verify-otp', { device, body: { login: mobile, otp: code } });
@@ -187,12 +233,23 @@ export async function spawnService(env: Record<string, string>, args: string[] =
   const port = await freePort();
   const child = spawn(process.execPath, [...serviceEntry(), ...args], {
     cwd: serviceDir,
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', CLIENT_DIR: path.join(os.tmpdir(), 'parvexa-no-client'), ...env, PORT: String(port) },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      CLIENT_DIR: path.join(os.tmpdir(), 'parvexa-no-client'),
+      ...env,
+      PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
-  child.stderr.on('data', (d: Buffer) => { out += d.toString(); });
+  child.stdout.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr.on('data', (d: Buffer) => {
+    out += d.toString();
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
@@ -220,11 +277,20 @@ export async function spawnService(env: Record<string, string>, args: string[] =
 }
 
 /** A JSON call to a service at `url`, like Harness.call. */
-export async function callAt(url: string, method: 'GET' | 'POST', p: string, opts: { body?: unknown; token?: string; device?: string } = {}): Promise<{ status: number; body: Loose }> {
+export async function callAt(
+  url: string,
+  method: 'GET' | 'POST',
+  p: string,
+  opts: { body?: unknown; token?: string; device?: string } = {},
+): Promise<{ status: number; body: Loose }> {
   const headers: Record<string, string> = { accept: 'application/json', 'x-device-id': opts.device ?? 'device-test-1' };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(url + '/api/v1' + p, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+  const res = await fetch(url + '/api/v1' + p, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
   const text = await res.text();
   let body: unknown = text;
   try {
@@ -243,7 +309,9 @@ export async function rawRequest(url: string, request: string): Promise<string> 
     let answer = '';
     // Written, not ended: a half-closed socket may lose an answer that is still being made. Connection: close ends it.
     const socket = net.connect(Number(port), hostname, () => socket.write(request));
-    socket.on('data', (d: Buffer) => { answer += d.toString('latin1'); });
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString('latin1');
+    });
     socket.on('close', () => resolve(answer));
     socket.on('error', reject);
   });

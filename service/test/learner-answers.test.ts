@@ -7,15 +7,30 @@ import type { Harness, Loose } from './helpers.ts';
 import { DEMO, GOOGLE_CLIENT, googleIdToken, startHarness } from './helpers.ts';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-const areas = { auth: answerAreas.auth, account: answerAreas.account, catalogue: answerAreas.catalogue, config: answerAreas.config, home: answerAreas.home, learning: answerAreas.learning };
+const areas = {
+  auth: answerAreas.auth,
+  account: answerAreas.account,
+  catalogue: answerAreas.catalogue,
+  config: answerAreas.config,
+  home: answerAreas.home,
+  learning: answerAreas.learning,
+};
 type Route = { [A in keyof typeof areas]: keyof (typeof areas)[A] }[keyof typeof areas];
-const schemaOf = (route: Route) => Object.values(areas).map((area) => (area as Record<string, unknown>)[route]).find((s) => s !== undefined);
+const schemaOf = (route: Route) =>
+  Object.values(areas)
+    .map((area) => (area as Record<string, unknown>)[route])
+    .find((s) => s !== undefined);
 
 let h: Harness;
 before(async () => {
-  h = await startHarness({ GOOGLE_CLIENT_ID: GOOGLE_CLIENT }, { googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) } });
+  h = await startHarness(
+    { GOOGLE_CLIENT_ID: GOOGLE_CLIENT },
+    { googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) } },
+  );
 });
-after(async () => { await h.close(); });
+after(async () => {
+  await h.close();
+});
 
 test('every answer the sign-in, catalogue, study, home, account and configuration screens read is one the contract allows', async () => {
   const seen = new Set<Route>();
@@ -37,15 +52,36 @@ test('every answer the sign-in, catalogue, study, home, account and configuratio
   await answer('POST /auth/google', '/auth/google', { id_token: googleIdToken(privateKey, {}) });
   const mobile = '7012345678';
   const registered = await answer('POST /auth/register', '/auth/register', {
-    name: 'Contract Reader', mobile, email: 'reader@example.test', password: 'secret123', password_confirmation: 'secret123', dob: '2000-01-01', gender: 'male', otp_channel: 'sms',
+    name: 'Contract Reader',
+    mobile,
+    email: 'reader@example.test',
+    password: 'secret123',
+    password_confirmation: 'secret123',
+    dob: '2000-01-01',
+    gender: 'male',
+    otp_channel: 'sms',
   });
   assert.equal(registered.otp_required, true);
   await answer('POST /auth/verify-otp', '/auth/verify-otp', { login: mobile, otp: h.codes.last(mobile)?.code });
   // The demo learner has batches, revision lists and tickets; this device is known once its code is confirmed.
-  const challenge = await h.call('POST', '/auth/login', { body: { login: DEMO.mobile, password: DEMO.password, device: 'Parvexa Android' }, device });
+  const challenge = await h.call('POST', '/auth/login', {
+    body: { login: DEMO.mobile, password: DEMO.password, device: 'Parvexa Android' },
+    device,
+  });
   assert.equal(challenge.body.otp_required, true);
-  token = (await answer('POST /auth/verify-otp', '/auth/verify-otp', { login: DEMO.mobile, otp: h.codes.last(DEMO.mobile)?.code })).token;
-  token = (await answer('POST /auth/login', '/auth/login', { login: DEMO.mobile, password: DEMO.password, device: 'Parvexa Android' })).token;
+  token = (
+    await answer('POST /auth/verify-otp', '/auth/verify-otp', {
+      login: DEMO.mobile,
+      otp: h.codes.last(DEMO.mobile)?.code,
+    })
+  ).token;
+  token = (
+    await answer('POST /auth/login', '/auth/login', {
+      login: DEMO.mobile,
+      password: DEMO.password,
+      device: 'Parvexa Android',
+    })
+  ).token;
 
   await answer('GET /dashboard', '/dashboard');
   await answer('GET /tests', '/tests');
@@ -67,7 +103,13 @@ test('every answer the sign-in, catalogue, study, home, account and configuratio
   await answer('GET /contents/{id}/file', `/contents/${pdf.id}/file`);
 
   await answer('GET /me', '/me');
-  await answer('POST /me', '/me', { name: 'Demo Learner', dob: '2001-05-04', gender: 'female', city: 'Patna', state: 'Bihar' });
+  await answer('POST /me', '/me', {
+    name: 'Demo Learner',
+    dob: '2001-05-04',
+    gender: 'female',
+    city: 'Patna',
+    state: 'Bihar',
+  });
   await answer('GET /login-history', '/login-history');
   const tickets = await answer('GET /support', '/support');
   await answer('GET /support/{id}', `/support/${tickets.data[0].id}`);

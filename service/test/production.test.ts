@@ -8,7 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.ts';
-import { DEMO, callAt, freshDatabase, serviceDir, serviceEntry, signIn, spawnService, startHarness } from './helpers.ts';
+import {
+  DEMO,
+  callAt,
+  freshDatabase,
+  serviceDir,
+  serviceEntry,
+  signIn,
+  spawnService,
+  startHarness,
+} from './helpers.ts';
 import type { Loose } from './helpers.ts';
 
 const DAY = 86_400_000;
@@ -30,12 +39,23 @@ function startRefused(env: Record<string, string | undefined>): Promise<{ code: 
   return new Promise((resolve) => {
     const child = spawn(process.execPath, serviceEntry(), {
       cwd: serviceDir,
-      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATABASE_FILE: path.join(dir, 'db.sqlite'), LOG_LEVEL: 'warn', ...env },
+      env: {
+        PATH: process.env.PATH,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATABASE_FILE: path.join(dir, 'db.sqlite'),
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (d: Buffer) => { output += d.toString(); });
-    child.stderr.on('data', (d: Buffer) => { output += d.toString(); });
+    child.stdout.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      output += d.toString();
+    });
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -53,10 +73,22 @@ test('a production start with a development-only setting is refused, with a one-
   const demoPassword = /^- SEED=demo without DEMO_PASSWORD: /m;
   const cases = [
     { name: 'nothing set but NODE_ENV', env: { NODE_ENV: 'production' }, reasons: [smtp, sms, secret, origin] },
-    { name: 'e-mailed codes left to the outbox', env: { ...production, SMTP_URL: undefined, MAIL_FROM: undefined }, reasons: [smtp] },
-    { name: 'texted codes left to the outbox', env: { ...production, SMS_GATEWAY_URL: undefined, SMS_GATEWAY_METHOD: undefined }, reasons: [sms] },
+    {
+      name: 'e-mailed codes left to the outbox',
+      env: { ...production, SMTP_URL: undefined, MAIL_FROM: undefined },
+      reasons: [smtp],
+    },
+    {
+      name: 'texted codes left to the outbox',
+      env: { ...production, SMS_GATEWAY_URL: undefined, SMS_GATEWAY_METHOD: undefined },
+      reasons: [sms],
+    },
     { name: 'no file-link secret', env: { ...production, FILE_URL_SECRET: undefined }, reasons: [secret] },
-    { name: 'a plain http origin', env: { ...production, PUBLIC_ORIGIN: 'http://exams.example.in' }, reasons: [origin] },
+    {
+      name: 'a plain http origin',
+      env: { ...production, PUBLIC_ORIGIN: 'http://exams.example.in' },
+      reasons: [origin],
+    },
     { name: 'demo learners with the built-in password', env: { ...production, SEED: 'demo' }, reasons: [demoPassword] },
   ];
   const every = [smtp, sms, secret, origin, demoPassword];
@@ -65,7 +97,8 @@ test('a production start with a development-only setting is refused, with a one-
     const { code, output } = runs[i] as { code: number | null; output: string };
     assert.equal(code, 2, `${c.name}: ${output}`);
     assert.match(output, /^Not starting in production \(NODE_ENV=production\):$/m, c.name);
-    for (const reason of every) assert.equal(reason.test(output), c.reasons.includes(reason), `${c.name}: ${reason} in\n${output}`);
+    for (const reason of every)
+      assert.equal(reason.test(output), c.reasons.includes(reason), `${c.name}: ${reason} in\n${output}`);
     assert.doesNotMatch(output, /smtp-Secret-77|file-Secret/, `${c.name}: a secret in the reasons`);
   }
 });
@@ -80,10 +113,15 @@ test('a production start makes an empty, migrated database: no learner, no test 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-production-'));
   const database = await freshDatabase(dir);
   const svc = await spawnService({
-    ...production, ...database.env, DEMO_PASSWORD: 'demo-Secret-55',
+    ...production,
+    ...database.env,
+    DEMO_PASSWORD: 'demo-Secret-55',
     SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send?to={mobile}&text={text}`,
   });
-  const opened = openDatabase({ databaseUrl: database.env.DATABASE_URL ?? '', databaseFile: database.env.DATABASE_FILE ?? '' });
+  const opened = openDatabase({
+    databaseUrl: database.env.DATABASE_URL ?? '',
+    databaseFile: database.env.DATABASE_FILE ?? '',
+  });
   try {
     const tables = (await opened.db.introspection.getTables()).map((t) => t.name);
     assert.ok(tables.includes('users') && tables.includes('tests'), `migrated: ${tables.join(', ')}`);
@@ -109,15 +147,31 @@ test('a production start makes an empty, migrated database: no learner, no test 
     assert.doesNotMatch(banner, /parvexa123|demo-Secret-55|smtp-Secret-77|file-Secret/);
 
     const learner = { login: '7012345678', device: 'device-first-learner' };
-    const registered = await callAt(svc.url, 'POST', '/auth/register', { device: learner.device, body: {
-      name: 'Pehli Learner', mobile: learner.login, email: 'pehli@example.test', password: 'secret123', password_confirmation: 'secret123', dob: '2001-02-03', gender: 'female', otp_channel: 'sms',
-    } });
+    const registered = await callAt(svc.url, 'POST', '/auth/register', {
+      device: learner.device,
+      body: {
+        name: 'Pehli Learner',
+        mobile: learner.login,
+        email: 'pehli@example.test',
+        password: 'secret123',
+        password_confirmation: 'secret123',
+        dob: '2001-02-03',
+        gender: 'female',
+        otp_channel: 'sms',
+      },
+    });
     assert.equal(registered.status, 200, JSON.stringify(registered.body));
     const code = /code (\d+)/.exec(texts.at(-1) ?? '')?.[1];
     assert.ok(code, `texted: ${texts.join(' | ')}`);
-    const verified = await callAt(svc.url, 'POST', '/auth/verify-otp', { device: learner.device, body: { login: learner.login, otp: code } });
+    const verified = await callAt(svc.url, 'POST', '/auth/verify-otp', {
+      device: learner.device,
+      body: { login: learner.login, otp: code },
+    });
     assert.equal(verified.status, 200, JSON.stringify(verified.body));
-    const again = await callAt(svc.url, 'POST', '/auth/login', { device: learner.device, body: { login: learner.login, password: 'secret123' } });
+    const again = await callAt(svc.url, 'POST', '/auth/login', {
+      device: learner.device,
+      body: { login: learner.login, password: 'secret123' },
+    });
     assert.equal(again.status, 200, JSON.stringify(again.body));
   } finally {
     gateway.close();
@@ -134,8 +188,22 @@ test('a development start says where codes go and never prints the demo password
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-banner-'));
   const cases: Array<{ name: string; env: Record<string, string>; smtp: boolean; sms: boolean }> = [
     { name: 'the built-in demo password, both channels in the outbox', env: {}, smtp: false, sms: false },
-    { name: 'a chosen demo password, texted codes through a gateway', env: { DEMO_PASSWORD: 'demo-Secret-55', SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send?to={mobile}&text={text}`, SMS_GATEWAY_METHOD: 'GET' }, smtp: false, sms: true },
-    { name: 'e-mailed codes through SMTP', env: { SMTP_URL: production.SMTP_URL, MAIL_FROM: production.MAIL_FROM }, smtp: true, sms: false },
+    {
+      name: 'a chosen demo password, texted codes through a gateway',
+      env: {
+        DEMO_PASSWORD: 'demo-Secret-55',
+        SMS_GATEWAY_URL: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send?to={mobile}&text={text}`,
+        SMS_GATEWAY_METHOD: 'GET',
+      },
+      smtp: false,
+      sms: true,
+    },
+    {
+      name: 'e-mailed codes through SMTP',
+      env: { SMTP_URL: production.SMTP_URL, MAIL_FROM: production.MAIL_FROM },
+      smtp: true,
+      sms: false,
+    },
   ];
   try {
     for (const c of cases) {
@@ -146,10 +214,18 @@ test('a development start says where codes go and never prints the demo password
       await svc.stop();
       await database.drop();
       const banner = svc.output();
-      assert.match(banner, /Demo content \(SEED=demo\): demo learner mobile 9876543210 or e-mail demo@parvexa\.test/, c.name);
+      assert.match(
+        banner,
+        /Demo content \(SEED=demo\): demo learner mobile 9876543210 or e-mail demo@parvexa\.test/,
+        c.name,
+      );
       assert.doesNotMatch(banner, /parvexa123|demo-Secret-55|smtp-Secret-77/, c.name);
-      const emailed = c.smtp ? /E-mailed one-time codes: sent through the SMTP server/ : new RegExp(`E-mailed one-time codes: printed here and appended to ${outbox}`);
-      const texted = c.sms ? /Texted one-time codes: sent through the SMS gateway/ : new RegExp(`Texted one-time codes: printed here and appended to ${outbox}`);
+      const emailed = c.smtp
+        ? /E-mailed one-time codes: sent through the SMTP server/
+        : new RegExp(`E-mailed one-time codes: printed here and appended to ${outbox}`);
+      const texted = c.sms
+        ? /Texted one-time codes: sent through the SMS gateway/
+        : new RegExp(`Texted one-time codes: printed here and appended to ${outbox}`);
       assert.match(banner, emailed, c.name);
       assert.match(banner, texted, c.name);
     }
@@ -170,7 +246,11 @@ test('demo content and learners come only with SEED=demo, the default of a devel
     const h = await startHarness(c.env);
     try {
       const signIn = await h.call('POST', '/auth/login', { body: { login: DEMO.mobile, password: DEMO.password } });
-      assert.equal(signIn.status === 200 || signIn.body?.otp_required === true, c.demo, `${c.name}: demo sign-in ${signIn.status}`);
+      assert.equal(
+        signIn.status === 200 || signIn.body?.otp_required === true,
+        c.demo,
+        `${c.name}: demo sign-in ${signIn.status}`,
+      );
       const tests: Loose[] = (await h.call('GET', '/mobile/catalogue')).body.tests;
       assert.equal(tests.length > 0, c.demo, `${c.name}: ${tests.length} tests`);
     } finally {
@@ -179,7 +259,7 @@ test('demo content and learners come only with SEED=demo, the default of a devel
   }
 });
 
-test('only SEED=demo gives the demo\'s test to resume its time again at a start', async () => {
+test("only SEED=demo gives the demo's test to resume its time again at a start", async () => {
   const h = await startHarness();
   try {
     const token = await signIn(h, DEMO.mobile, DEMO.password);

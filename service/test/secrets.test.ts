@@ -25,13 +25,18 @@ const lines: string[] = [];
 const codes = new FlakySender();
 let h: Harness;
 before(async () => {
-  h = await startHarness({ GOOGLE_CLIENT_ID: GOOGLE_CLIENT }, {
-    codes,
-    log: createLogger('debug', (line) => lines.push(line)),
-    googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) },
-  });
+  h = await startHarness(
+    { GOOGLE_CLIENT_ID: GOOGLE_CLIENT },
+    {
+      codes,
+      log: createLogger('debug', (line) => lines.push(line)),
+      googleKeys: { key: async (kid) => (kid === 'k1' ? publicKey : undefined) },
+    },
+  );
 });
-after(async () => { await h.close(); });
+after(async () => {
+  await h.close();
+});
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
@@ -41,7 +46,8 @@ function leaks(secrets: string[]): string[] {
   for (const secret of secrets) {
     for (const form of [secret, sha256(secret)]) {
       const pattern = new RegExp(`(?<![0-9A-Za-z_-])${form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z_-])`);
-      for (const line of lines) if (pattern.test(line)) found.push(`${form === secret ? secret : `sha256(${secret})`} in ${line}`);
+      for (const line of lines)
+        if (pattern.test(line)) found.push(`${form === secret ? secret : `sha256(${secret})`} in ${line}`);
     }
   }
   return found;
@@ -50,33 +56,103 @@ function leaks(secrets: string[]): string[] {
 test('a whole journey writes no password, code or token to the log', async () => {
   lines.length = 0;
   const secrets: string[] = [];
-  const keep = <T extends string>(secret: T): T => { secrets.push(secret); return secret; };
+  const keep = <T extends string>(secret: T): T => {
+    secrets.push(secret);
+    return secret;
+  };
   const lastCode = (to: string) => keep(codes.last(to)?.code as string);
   const mobile = '7012345678';
   const password = keep('Kh3t-पासवर्ड-91');
 
-  const reg = await h.call('POST', '/auth/register', { device: 'phone-1', body: { name: 'सीमा यादव', mobile, email: 'seema@example.test', password, password_confirmation: password, dob: '2001-04-02', gender: 'female' } });
+  const reg = await h.call('POST', '/auth/register', {
+    device: 'phone-1',
+    body: {
+      name: 'सीमा यादव',
+      mobile,
+      email: 'seema@example.test',
+      password,
+      password_confirmation: password,
+      dob: '2001-04-02',
+      gender: 'female',
+    },
+  });
   assert.equal(reg.status, 200);
-  const joined = await h.call('POST', '/auth/verify-otp', { device: 'phone-1', body: { login: mobile, otp: lastCode(mobile) } });
+  const joined = await h.call('POST', '/auth/verify-otp', {
+    device: 'phone-1',
+    body: { login: mobile, otp: lastCode(mobile) },
+  });
   const first = keep(joined.body.token as string);
 
-  assert.equal((await h.call('POST', '/auth/login', { device: 'phone-1', body: { login: mobile, password: keep('guess-1234'), device: 'Parvexa Android' } })).status, 401);
-  assert.equal((await h.call('POST', '/auth/login', { device: 'phone-2', body: { login: mobile, password, device: 'Parvexa Android' } })).status, 403);
+  assert.equal(
+    (
+      await h.call('POST', '/auth/login', {
+        device: 'phone-1',
+        body: { login: mobile, password: keep('guess-1234'), device: 'Parvexa Android' },
+      })
+    ).status,
+    401,
+  );
+  assert.equal(
+    (
+      await h.call('POST', '/auth/login', {
+        device: 'phone-2',
+        body: { login: mobile, password, device: 'Parvexa Android' },
+      })
+    ).status,
+    403,
+  );
   const wrongCode = keep(codes.last(mobile)?.code === '000000' ? '111111' : '000000');
-  assert.equal((await h.call('POST', '/auth/verify-otp', { device: 'phone-2', body: { login: mobile, otp: wrongCode } })).status, 422);
-  const second = keep((await h.call('POST', '/auth/verify-otp', { device: 'phone-2', body: { login: mobile, otp: lastCode(mobile) } })).body.token as string);
+  assert.equal(
+    (await h.call('POST', '/auth/verify-otp', { device: 'phone-2', body: { login: mobile, otp: wrongCode } })).status,
+    422,
+  );
+  const second = keep(
+    (await h.call('POST', '/auth/verify-otp', { device: 'phone-2', body: { login: mobile, otp: lastCode(mobile) } }))
+      .body.token as string,
+  );
 
-  const testId = (await h.call('GET', '/mobile/catalogue')).body.tests.find((t: Loose) => t.title === 'MTS Mock Test 1').id;
+  const testId = (await h.call('GET', '/mobile/catalogue')).body.tests.find(
+    (t: Loose) => t.title === 'MTS Mock Test 1',
+  ).id;
   const attempt = (await h.call('POST', `/tests/${testId}/start`, { token: second, body: { language: 'hi' } })).body;
   const q = attempt.questions[0];
-  assert.equal((await h.call('POST', `/attempts/${attempt.attempt_id}/answer`, { token: second, body: { question_id: q.id, option_id: q.options[1].id, marked: false, time_spent: 12 } })).status, 200);
-  assert.equal((await h.call('POST', `/attempts/${attempt.attempt_id}/submit`, { token: second, body: { type: 'manual', answers: [] } })).status, 200);
+  assert.equal(
+    (
+      await h.call('POST', `/attempts/${attempt.attempt_id}/answer`, {
+        token: second,
+        body: { question_id: q.id, option_id: q.options[1].id, marked: false, time_spent: 12 },
+      })
+    ).status,
+    200,
+  );
+  assert.equal(
+    (
+      await h.call('POST', `/attempts/${attempt.attempt_id}/submit`, {
+        token: second,
+        body: { type: 'manual', answers: [] },
+      })
+    ).status,
+    200,
+  );
 
-  assert.equal((await h.call('POST', '/auth/forgot-password', { device: 'phone-2', body: { login: mobile } })).status, 200);
+  assert.equal(
+    (await h.call('POST', '/auth/forgot-password', { device: 'phone-2', body: { login: mobile } })).status,
+    200,
+  );
   const renewed = keep('नया-Passw0rd-2');
-  const reset = await h.call('POST', '/auth/reset-password', { device: 'phone-2', body: { login: mobile, otp: lastCode(mobile), password: renewed, password_confirmation: renewed } });
+  const reset = await h.call('POST', '/auth/reset-password', {
+    device: 'phone-2',
+    body: { login: mobile, otp: lastCode(mobile), password: renewed, password_confirmation: renewed },
+  });
   assert.equal(reset.status, 200);
-  const third = keep((await h.call('POST', '/auth/login', { device: 'phone-2', body: { login: mobile, password: renewed, device: 'Parvexa Android' } })).body.token as string);
+  const third = keep(
+    (
+      await h.call('POST', '/auth/login', {
+        device: 'phone-2',
+        body: { login: mobile, password: renewed, device: 'Parvexa Android' },
+      })
+    ).body.token as string,
+  );
   assert.equal((await h.call('GET', '/me', { token: first })).status, 401);
   assert.equal((await h.call('GET', '/me', { token: keep('forged-token-abcdefghijklmnop') })).status, 401);
   assert.equal((await h.call('POST', '/auth/logout', { token: third, body: {} })).status, 200);
@@ -87,8 +163,18 @@ test('a whole journey writes no password, code or token to the log', async () =>
 
   // The log did record the journey, so finding nothing above means something.
   const logged = lines.map((l) => JSON.parse(l) as Loose);
-  for (const path of ['/api/v1/auth/register', '/api/v1/auth/verify-otp', '/api/v1/auth/login', '/api/v1/auth/reset-password', '/api/v1/auth/google', `/api/v1/attempts/${attempt.attempt_id}/answer`]) {
-    assert.ok(logged.some((l) => l.msg === 'request' && l.path === path), `a request line for ${path}`);
+  for (const path of [
+    '/api/v1/auth/register',
+    '/api/v1/auth/verify-otp',
+    '/api/v1/auth/login',
+    '/api/v1/auth/reset-password',
+    '/api/v1/auth/google',
+    `/api/v1/attempts/${attempt.attempt_id}/answer`,
+  ]) {
+    assert.ok(
+      logged.some((l) => l.msg === 'request' && l.path === path),
+      `a request line for ${path}`,
+    );
   }
   assert.equal(logged.filter((l) => l.msg === 'code sent').length, 3);
   assert.ok(logged.some((l) => l.msg === 'password reset'));

@@ -14,13 +14,17 @@ before(async () => {
   h = await startHarness();
   token = await signIn(h, DEMO.mobile, DEMO.password);
 });
-after(async () => { await h.close(); });
+after(async () => {
+  await h.close();
+});
 
 /** The text of an XML document, or the parser's complaint. */
 function xmlText(body: string): string {
   const parser = new SaxesParser();
   let text = '';
-  parser.on('text', (t) => { text += `${t} `; });
+  parser.on('text', (t) => {
+    text += `${t} `;
+  });
   parser.write(body).close();
   return text;
 }
@@ -68,8 +72,15 @@ test('the daily list never shows a quiz twice, and numbered titles follow the da
       const titles = quizzes.map((q) => String(q.test.title));
       assert.equal(new Set(titles).size, titles.length, `${days} days on: ${titles.join(', ')}`);
       // Newest first: a title's number may only fall towards the older days.
-      const numbers = titles.map((t) => /(\d+)$/.exec(t)?.[1]).filter((n) => n !== undefined).map(Number);
-      assert.deepEqual(numbers, [...numbers].sort((a, b) => b - a), `${days} days on: ${titles.join(', ')}`);
+      const numbers = titles
+        .map((t) => /(\d+)$/.exec(t)?.[1])
+        .filter((n) => n !== undefined)
+        .map(Number);
+      assert.deepEqual(
+        numbers,
+        [...numbers].sort((a, b) => b - a),
+        `${days} days on: ${titles.join(', ')}`,
+      );
     }
   } finally {
     h.clock.t = seededAt;
@@ -82,9 +93,15 @@ test('every test holds the questions its figures promise, and none asks the same
   for (const t of tests) {
     const briefing = (await h.call('GET', `/tests/${t.id}/briefing`)).body;
     const sections: Loose[] = briefing.sections;
-    assert.equal(sections.reduce((n, s) => n + s.questions, 0), t.questions, `${t.title}: questions`);
+    assert.equal(
+      sections.reduce((n, s) => n + s.questions, 0),
+      t.questions,
+      `${t.title}: questions`,
+    );
     assert.equal(Math.round(sections.reduce((n, s) => n + s.marks, 0) * 100) / 100, t.total_marks, `${t.title}: marks`);
-    const texts = (await db.selectFrom('questions').select('text_en').where('test_id', '=', t.id).execute()).map((q) => q.text_en);
+    const texts = (await db.selectFrom('questions').select('text_en').where('test_id', '=', t.id).execute()).map(
+      (q) => q.text_en,
+    );
     const repeated = texts.filter((text, i) => texts.indexOf(text) !== i);
     assert.deepEqual(repeated, [], `${t.title} repeats a question`);
   }
@@ -97,12 +114,20 @@ test('an exam page promises no more than its patterns and packs show', async () 
   const { categories }: { categories: Loose[] } = (await h.call('GET', '/mobile/catalogue')).body;
   for (const exam of categories) {
     const detail = (await h.call('GET', `/mobile/categories/${exam.id}`)).body;
-    if (detail.tests_count > 0) assert.ok(detail.patterns.length > 0, `${detail.name} has tests but "Pattern details will appear when tests are published."`);
+    if (detail.tests_count > 0)
+      assert.ok(
+        detail.patterns.length > 0,
+        `${detail.name} has tests but "Pattern details will appear when tests are published."`,
+      );
     // A pack with a syllabus tree shows only the tests in it: every test it counts must be there.
     for (const pack of detail.packs as Loose[]) {
       if (!pack.syllabus) continue;
       const placed = new Set(placedIn(pack.syllabus));
-      assert.deepEqual(pack.tests.filter((t: Loose) => !placed.has(t.id)).map((t: Loose) => t.title), [], `${pack.title} hides tests its tree leaves out`);
+      assert.deepEqual(
+        pack.tests.filter((t: Loose) => !placed.has(t.id)).map((t: Loose) => t.title),
+        [],
+        `${pack.title} hides tests its tree leaves out`,
+      );
     }
   }
 });
@@ -111,12 +136,14 @@ test('an exam page promises no more than its patterns and packs show', async () 
 async function revisionTexts(): Promise<Record<string, string[]>> {
   const lists: Record<string, string[]> = {};
   for (const tab of ['saved', 'wrong', 'skipped']) {
-    lists[tab] = ((await h.call('GET', `/mobile/revision?tab=${tab}`, { token })).body.questions as Loose[]).map((q) => String(q.text));
+    lists[tab] = ((await h.call('GET', `/mobile/revision?tab=${tab}`, { token })).body.questions as Loose[]).map((q) =>
+      String(q.text),
+    );
   }
   return lists;
 }
 
-test('the demo learner\'s saved question comes with the picture it asks about', async () => {
+test("the demo learner's saved question comes with the picture it asks about", async () => {
   const saved: Loose[] = (await h.call('GET', '/mobile/revision?tab=saved', { token })).body.questions;
   assert.equal(saved.length, 1);
   assert.match(saved[0].text, /shown/);
@@ -127,7 +154,11 @@ test('the attempt to resume outlasts a first visit and is still open a week late
   const seededAt = h.clock.now();
   try {
     h.clock.t = seededAt + 30 * 60_000;
-    assert.equal((await h.call('GET', '/dashboard', { token })).body.in_progress.length, 1, 'half an hour into the first visit');
+    assert.equal(
+      (await h.call('GET', '/dashboard', { token })).body.in_progress.length,
+      1,
+      'half an hour into the first visit',
+    );
     h.clock.t = seededAt + 7 * DAY;
     await h.restart();
     const open: Loose[] = (await h.call('GET', '/dashboard', { token })).body.in_progress;
@@ -142,7 +173,12 @@ test('the attempt to resume outlasts a first visit and is still open a week late
       option_id: key.questions.find((k: Loose) => k.id === q.id).options.find((o: Loose) => o.is_correct !== true).id,
       marked: false,
     }));
-    const result = (await h.call('POST', `/attempts/${open[0].attempt_id}/submit`, { token, body: { type: 'manual', answers: wrongly } })).body;
+    const result = (
+      await h.call('POST', `/attempts/${open[0].attempt_id}/submit`, {
+        token,
+        body: { type: 'manual', answers: wrongly },
+      })
+    ).body;
     assert.equal(result.wrong, paper.body.questions.length);
     for (const [tab, texts] of Object.entries(await revisionTexts())) {
       assert.equal(new Set(texts).size, texts.length, `${tab}: ${texts.join(' | ')}`);

@@ -16,23 +16,54 @@ function heldOpen(url: string, first: string, bound: number, trickle = ''): Prom
     let answer = '';
     let sent = 0;
     const socket = net.connect(Number(port), hostname, () => socket.write(first));
-    const drip = setInterval(() => { if (sent < trickle.length) socket.write(trickle[sent++] as string); }, 300);
-    const give = setTimeout(() => { socket.destroy(); reject(new Error(`still open after ${bound} ms; answered: ${JSON.stringify(answer.slice(0, 80))}`)); }, bound);
-    socket.on('data', (d: Buffer) => { answer += d.toString('latin1'); });
+    const drip = setInterval(() => {
+      if (sent < trickle.length) socket.write(trickle[sent++] as string);
+    }, 300);
+    const give = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`still open after ${bound} ms; answered: ${JSON.stringify(answer.slice(0, 80))}`));
+    }, bound);
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString('latin1');
+    });
     socket.on('error', () => undefined);
-    socket.on('close', () => { clearInterval(drip); clearTimeout(give); resolve(answer); });
+    socket.on('close', () => {
+      clearInterval(drip);
+      clearTimeout(give);
+      resolve(answer);
+    });
   });
 }
 
 test('a request slow in its headers or its body is answered 408 and closed; an idle kept-alive connection is closed', async () => {
-  const h = await startHarness({ HEADERS_TIMEOUT_MS: '1000', REQUEST_TIMEOUT_MS: '2000', KEEP_ALIVE_TIMEOUT_MS: '1000' });
+  const h = await startHarness({
+    HEADERS_TIMEOUT_MS: '1000',
+    REQUEST_TIMEOUT_MS: '2000',
+    KEEP_ALIVE_TIMEOUT_MS: '1000',
+  });
   try {
     // Each promises a close within its time-out and a one-second check; the bound leaves room for a loaded machine.
     const bound = 8000;
     const cases = [
-      { name: 'half of the headers', first: 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\nX-Slow: ', trickle: '', status: /^HTTP\/1\.1 408 / },
-      { name: 'a body one byte at a time', first: 'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Device-Id: slow-phone\r\nContent-Length: 200\r\n\r\n', trickle: '{'.padEnd(200, ' '), status: /^HTTP\/1\.1 408 / },
-      { name: 'a kept-alive connection left idle', first: 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\n\r\n', trickle: '', status: /^HTTP\/1\.1 200 / },
+      {
+        name: 'half of the headers',
+        first: 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\nX-Slow: ',
+        trickle: '',
+        status: /^HTTP\/1\.1 408 /,
+      },
+      {
+        name: 'a body one byte at a time',
+        first:
+          'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Device-Id: slow-phone\r\nContent-Length: 200\r\n\r\n',
+        trickle: '{'.padEnd(200, ' '),
+        status: /^HTTP\/1\.1 408 /,
+      },
+      {
+        name: 'a kept-alive connection left idle',
+        first: 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\n\r\n',
+        trickle: '',
+        status: /^HTTP\/1\.1 200 /,
+      },
     ];
     const answers = await Promise.all(cases.map(({ first, trickle }) => heldOpen(h.url, first, bound, trickle)));
     cases.forEach(({ name, status }, i) => assert.match(answers[i] as string, status, name));
@@ -54,13 +85,17 @@ test('past MAX_CONNECTIONS a new connection is closed at once; once others end, 
       socket.write('GET /api/v1/home HTTP/1.1\r\nHost: x\r\n');
       held.push(socket);
     }
-    const refused = await rawRequest(h.url, 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').catch(() => '');
+    const refused = await rawRequest(h.url, 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').catch(
+      () => '',
+    );
     assert.equal(refused, '', 'the fifth connection gets no answer');
     for (const socket of held) socket.destroy();
     const deadline = Date.now() + 10_000;
     let served = '';
     while (!served.startsWith('HTTP/1.1 200') && Date.now() < deadline) {
-      served = await rawRequest(h.url, 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').catch(() => '');
+      served = await rawRequest(h.url, 'GET /api/v1/home HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n').catch(
+        () => '',
+      );
     }
     assert.match(served, /^HTTP\/1\.1 200 /);
   } finally {
@@ -73,16 +108,35 @@ test('sign-ins past the hashing bound are 503 with a message at once, not queued
   // A process of its own: the bound is the process's.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-hashing-'));
   const database = await freshDatabase(dir);
-  const svc = await spawnService({ ...database.env, OUTBOX_FILE: path.join(dir, 'o.jsonl'), NEW_DEVICE_OTP: 'off', PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '2' });
+  const svc = await spawnService({
+    ...database.env,
+    OUTBOX_FILE: path.join(dir, 'o.jsonl'),
+    NEW_DEVICE_OTP: 'off',
+    PASSWORD_HASH_CONCURRENCY: '1',
+    PASSWORD_HASH_QUEUE: '2',
+  });
   try {
-    const flood = await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      callAt(svc.url, 'POST', '/auth/login', { device: `flood-${i}`, body: { login: `flood${i}@example.test`, password: 'guess-word1' } })));
+    const flood = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        callAt(svc.url, 'POST', '/auth/login', {
+          device: `flood-${i}`,
+          body: { login: `flood${i}@example.test`, password: 'guess-word1' },
+        }),
+      ),
+    );
     const statuses = flood.map((r) => r.status);
-    assert.ok(statuses.every((s) => s === 401 || s === 429 || s === 503), statuses.join(' '));
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 429 || s === 503),
+      statuses.join(' '),
+    );
     const refused = flood.filter((r) => r.status === 503);
     assert.ok(refused.length > 0, `none refused: ${statuses.join(' ')}`);
-    for (const r of refused) assert.equal(r.body.message, 'Too many sign-ins at this moment. Please try again in a few seconds.');
-    const real = await callAt(svc.url, 'POST', '/auth/login', { device: 'real-phone', body: { login: DEMO.mobile, password: DEMO.password } });
+    for (const r of refused)
+      assert.equal(r.body.message, 'Too many sign-ins at this moment. Please try again in a few seconds.');
+    const real = await callAt(svc.url, 'POST', '/auth/login', {
+      device: 'real-phone',
+      body: { login: DEMO.mobile, password: DEMO.password },
+    });
     assert.equal(real.status, 200, JSON.stringify(real.body));
   } finally {
     await svc.stop();
@@ -94,9 +148,23 @@ test('sign-ins past the hashing bound are 503 with a message at once, not queued
 test('the time-outs and caps have their defaults and refuse nonsense', () => {
   const s = readSettings({});
   assert.deepEqual(
-    [s.databaseConnectTimeoutMs, s.databaseQueryTimeoutMs, s.databaseIdleTimeoutMs, s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.maxConnections, s.passwordHashConcurrency, s.passwordHashQueue],
+    [
+      s.databaseConnectTimeoutMs,
+      s.databaseQueryTimeoutMs,
+      s.databaseIdleTimeoutMs,
+      s.headersTimeoutMs,
+      s.requestTimeoutMs,
+      s.keepAliveTimeoutMs,
+      s.maxConnections,
+      s.passwordHashConcurrency,
+      s.passwordHashQueue,
+    ],
     [5000, 10_000, 30_000, 10_000, 60_000, 5000, 2000, 2, 32],
   );
-  assert.throws(() => readSettings({ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }), /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/);
-  for (const name of ['DATABASE_QUERY_TIMEOUT_MS', 'MAX_CONNECTIONS', 'PASSWORD_HASH_CONCURRENCY']) assert.throws(() => readSettings({ [name]: '0.5' }), new RegExp(name));
+  assert.throws(
+    () => readSettings({ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }),
+    /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/,
+  );
+  for (const name of ['DATABASE_QUERY_TIMEOUT_MS', 'MAX_CONNECTIONS', 'PASSWORD_HASH_CONCURRENCY'])
+    assert.throws(() => readSettings({ [name]: '0.5' }), new RegExp(name));
 });

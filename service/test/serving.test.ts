@@ -25,7 +25,10 @@ test('the built client is served, with index.html for deep links and nothing fro
     // Nothing outside the client's folder is served, however the way out is spelled.
     fs.writeFileSync(path.join(dir, '..', `${path.basename(dir)}-secret.txt`), 'NOT FOR THE WEB');
     for (const way of ['/..', '/%2e%2e', '/..%2f', '/%2e%2e%2f', '/%5c..%5c', '/..%5c', '/.%2e/']) {
-      const answer = await rawRequest(h.url, `GET ${way}/${path.basename(dir)}-secret.txt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      const answer = await rawRequest(
+        h.url,
+        `GET ${way}/${path.basename(dir)}-secret.txt HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      );
       assert.match(answer, /^HTTP\/1\.1 \d{3} /, way);
       assert.doesNotMatch(answer, /NOT FOR THE WEB/, way);
     }
@@ -38,26 +41,51 @@ test('the built client is served, with index.html for deep links and nothing fro
 
 test('browsers on other origins may call the API only from the origins set in CORS_ORIGINS', async () => {
   const allowed = 'http://localhost:5173';
-  const preflight = (url: string, origin: string) => fetch(url + '/api/v1/auth/login', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type, x-device-id' } });
+  const preflight = (url: string, origin: string) =>
+    fetch(url + '/api/v1/auth/login', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type, x-device-id',
+      },
+    });
   const read = (url: string, origin: string) => fetch(url + '/api/v1/home', { headers: { origin } });
   const off = await startHarness();
   const on = await startHarness({ CORS_ORIGINS: `${allowed}, http://10.0.2.2:5173` });
   try {
     for (const origin of [allowed, 'https://evil.example']) {
-      assert.equal((await read(off.url, origin)).headers.get('access-control-allow-origin'), null, `no CORS by default: ${origin}`);
-      assert.equal((await preflight(off.url, origin)).headers.get('access-control-allow-origin'), null, `no preflight by default: ${origin}`);
+      assert.equal(
+        (await read(off.url, origin)).headers.get('access-control-allow-origin'),
+        null,
+        `no CORS by default: ${origin}`,
+      );
+      assert.equal(
+        (await preflight(off.url, origin)).headers.get('access-control-allow-origin'),
+        null,
+        `no preflight by default: ${origin}`,
+      );
     }
     assert.equal((await read(on.url, allowed)).headers.get('access-control-allow-origin'), allowed);
     const granted = await preflight(on.url, allowed);
     assert.equal(granted.headers.get('access-control-allow-origin'), allowed);
     assert.match(granted.headers.get('access-control-allow-headers') ?? '', /authorization/i);
-    assert.equal(granted.headers.get('access-control-allow-credentials'), null, 'the token travels in a header, never a cookie');
+    assert.equal(
+      granted.headers.get('access-control-allow-credentials'),
+      null,
+      'the token travels in a header, never a cookie',
+    );
     for (const origin of ['https://evil.example', 'http://localhost:5173.evil.example', 'null']) {
       assert.equal((await read(on.url, origin)).headers.get('access-control-allow-origin'), null, origin);
       assert.equal((await preflight(on.url, origin)).headers.get('access-control-allow-origin'), null, origin);
     }
     // Pictures are public and fetched by the offline download from the app's own origin.
-    assert.equal((await fetch(off.url + '/media/q-venn.svg', { headers: { origin: 'https://evil.example' } })).headers.get('access-control-allow-origin'), '*');
+    assert.equal(
+      (await fetch(off.url + '/media/q-venn.svg', { headers: { origin: 'https://evil.example' } })).headers.get(
+        'access-control-allow-origin',
+      ),
+      '*',
+    );
   } finally {
     await off.close();
     await on.close();
@@ -65,47 +93,95 @@ test('browsers on other origins may call the API only from the origins set in CO
 });
 
 let hasOpenssl = true;
-try { execFileSync('openssl', ['version'], { stdio: 'ignore' }); } catch { hasOpenssl = false; }
+try {
+  execFileSync('openssl', ['version'], { stdio: 'ignore' });
+} catch {
+  hasOpenssl = false;
+}
 
-test('with a certificate, pictures are served and addressed over HTTPS', { skip: !hasOpenssl && 'openssl is not installed' }, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-tls-'));
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const h = await startHarness({ HTTPS_CERT_FILE: cert, HTTPS_KEY_FILE: key, HTTPS_PORT: String(port), PUBLIC_ORIGIN: 'http://localhost:8787' });
-  try {
-    assert.equal(h.running.httpsUrl, `https://127.0.0.1:${port}`);
-    const home = (await h.call('GET', '/home')).body;
-    assert.match(home.banners[0].image, new RegExp(`^https://localhost:${port}/media/`));
-    const picture = await new Promise<{ status: number; type: string }>((resolve, reject) => {
-      https.get(`https://127.0.0.1:${port}/media/q-venn.svg`, { ca: fs.readFileSync(cert), servername: 'localhost', checkServerIdentity: () => undefined }, (res) => {
-        res.resume();
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']) });
-      }).on('error', reject);
+test(
+  'with a certificate, pictures are served and addressed over HTTPS',
+  { skip: !hasOpenssl && 'openssl is not installed' },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-tls-'));
+    const cert = path.join(dir, 'cert.pem');
+    const key = path.join(dir, 'key.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      { stdio: 'ignore' },
+    );
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const h = await startHarness({
+      HTTPS_CERT_FILE: cert,
+      HTTPS_KEY_FILE: key,
+      HTTPS_PORT: String(port),
+      PUBLIC_ORIGIN: 'http://localhost:8787',
     });
-    assert.deepEqual(picture, { status: 200, type: 'image/svg+xml' });
-  } finally {
-    await h.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+    try {
+      assert.equal(h.running.httpsUrl, `https://127.0.0.1:${port}`);
+      const home = (await h.call('GET', '/home')).body;
+      assert.match(home.banners[0].image, new RegExp(`^https://localhost:${port}/media/`));
+      const picture = await new Promise<{ status: number; type: string }>((resolve, reject) => {
+        https
+          .get(
+            `https://127.0.0.1:${port}/media/q-venn.svg`,
+            { ca: fs.readFileSync(cert), servername: 'localhost', checkServerIdentity: () => undefined },
+            (res) => {
+              res.resume();
+              resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']) });
+            },
+          )
+          .on('error', reject);
+      });
+      assert.deepEqual(picture, { status: 200, type: 'image/svg+xml' });
+    } finally {
+      await h.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 // The raw answer, undecoded: fetch would undo the Content-Encoding on its own.
 // The path goes as written, without the URL parser's tidying.
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const { hostname, port, pathname, search } = new URL(url);
   const path = /^https?:\/\/[^/]+(\/.*)$/.exec(url)?.[1] ?? pathname + search;
   return new Promise((resolve, reject) => {
-    http.get({ hostname, port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    }).on('error', reject);
+    http
+      .get({ hostname, port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
   });
 }
 
-const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (bytes) => bytes };
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+  identity: (bytes) => bytes,
+};
 
 test('the client is sent precompressed as the browser takes it, and hashed names are cached for a year', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-client-'));
@@ -143,10 +219,18 @@ test('the client is sent precompressed as the browser takes it, and hashed names
       for (const name of ['assets/index-Db79C2Zx.js', 'index.html', 'sw.js', 'manifest.webmanifest']) {
         const answer = await rawGet(`${h.url}/${name}`, accept === '' ? {} : { 'accept-encoding': accept });
         assert.equal(answer.status, 200, `${name} ${accept}`);
-        assert.equal(answer.headers['content-encoding'] ?? 'identity', expected, `${name} with ${accept || 'no Accept-Encoding'}`);
+        assert.equal(
+          answer.headers['content-encoding'] ?? 'identity',
+          expected,
+          `${name} with ${accept || 'no Accept-Encoding'}`,
+        );
         assert.equal(answer.headers.vary, 'Accept-Encoding', name);
         assert.equal(Number(answer.headers['content-length']), answer.body.length, name);
-        assert.deepEqual(decoders[expected]!(answer.body), file(name), `${name} with ${accept} decodes to the built file`);
+        assert.deepEqual(
+          decoders[expected]!(answer.body),
+          file(name),
+          `${name} with ${accept} decodes to the built file`,
+        );
       }
     }
     // A file without copies, and a picture (never sent encoded), come as they are.
@@ -178,12 +262,19 @@ test('the client is sent precompressed as the browser takes it, and hashed names
     for (const accept of ['br', 'gzip', '']) {
       const first = await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept });
       assert.ok(first.headers.etag, accept);
-      const again = await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept, 'if-none-match': String(first.headers.etag) });
+      const again = await rawGet(`${h.url}/sw.js`, {
+        'accept-encoding': accept,
+        'if-none-match': String(first.headers.etag),
+      });
       assert.equal(again.status, 304, accept);
       assert.equal(again.body.length, 0);
       assert.equal(again.headers['cache-control'], 'no-cache');
     }
-    const etags = await Promise.all(['br', 'gzip', ''].map(async (accept) => (await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept })).headers.etag));
+    const etags = await Promise.all(
+      ['br', 'gzip', ''].map(
+        async (accept) => (await rawGet(`${h.url}/sw.js`, { 'accept-encoding': accept })).headers.etag,
+      ),
+    );
     assert.equal(new Set(etags).size, 3, 'each encoding is its own version');
     write('sw.js', 'self.addEventListener("activate", () => {});'.repeat(20), true);
     const changed = await rawGet(`${h.url}/sw.js`, { 'accept-encoding': 'br', 'if-none-match': String(etags[0]) });

@@ -17,16 +17,27 @@ after(async () => {
 });
 
 async function read(url: string, path: string, headers: Record<string, string> = {}) {
-  const res = await fetch(`${url}/api/v1${path}`, { headers: { accept: 'application/json', 'x-device-id': 'reads-device', ...headers } });
+  const res = await fetch(`${url}/api/v1${path}`, {
+    headers: { accept: 'application/json', 'x-device-id': 'reads-device', ...headers },
+  });
   const text = await res.text();
-  return { status: res.status, etag: res.headers.get('etag'), cacheControl: res.headers.get('cache-control'), text, body: (text ? JSON.parse(text) : null) as Loose };
+  return {
+    status: res.status,
+    etag: res.headers.get('etag'),
+    cacheControl: res.headers.get('cache-control'),
+    text,
+    body: (text ? JSON.parse(text) : null) as Loose,
+  };
 }
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** A second process on the same database, as `--workers` runs them: its own caches, nothing shared but the database. */
 async function secondProcess(h: Harness): Promise<Running> {
-  return startService({ ...h.running.deps.settings }, { prepare: false, log: createLogger('silent'), clock: h.clock, codes: h.codes });
+  return startService(
+    { ...h.running.deps.settings },
+    { prepare: false, log: createLogger('silent'), clock: h.clock, codes: h.codes },
+  );
 }
 
 const startupReads: [string, 'learner' | 'anyone', string][] = [
@@ -44,7 +55,13 @@ test('each start-up read carries a strong ETag; sent back it gets 304 with no bo
     assert.equal(first.status, 200, path);
     assert.match(first.etag ?? '', /^"[\w-]+"$/, `${path}: a strong tag`);
     assert.equal(first.cacheControl, cacheControl, path);
-    const cases: [string, number][] = [[first.etag ?? '', 304], [`W/${first.etag}`, 304], [`"other", ${first.etag}`, 304], ['*', 304], ['"other"', 200]];
+    const cases: [string, number][] = [
+      [first.etag ?? '', 304],
+      [`W/${first.etag}`, 304],
+      [`"other", ${first.etag}`, 304],
+      ['*', 304],
+      ['"other"', 200],
+    ];
     for (const [ifNoneMatch, status] of cases) {
       const again = await read(demo.url, path, { ...headers, 'if-none-match': ifNoneMatch });
       assert.equal(again.status, status, `${path} with If-None-Match ${ifNoneMatch}`);
@@ -66,7 +83,11 @@ test('the test list stays for signed-in learners only, tag or no tag', async () 
 });
 
 test('the other answers are still kept by no one', async () => {
-  const cases: [string, Record<string, string>][] = [['/dashboard', auth(learner.token)], ['/mobile/categories/1', {}], ['/nowhere', {}]];
+  const cases: [string, Record<string, string>][] = [
+    ['/dashboard', auth(learner.token)],
+    ['/mobile/categories/1', {}],
+    ['/nowhere', {}],
+  ];
   for (const [path, headers] of cases) {
     const r = await read(demo.url, path, headers);
     assert.equal(r.cacheControl, 'no-store', path);
@@ -76,11 +97,19 @@ test('the other answers are still kept by no one', async () => {
 
 test('two learners with different exams each get their own selection, and a change of it shows at once', async () => {
   const other = await newLearner(demo, 'Second Learner');
-  const exams = (await read(demo.url, '/mobile/catalogue')).body.categories.map((c: { id: number }) => c.id) as number[];
+  const exams = (await read(demo.url, '/mobile/catalogue')).body.categories.map(
+    (c: { id: number }) => c.id,
+  ) as number[];
   assert.ok(exams.length >= 3);
   const [a, b, c] = exams as [number, number, number];
-  assert.equal((await demo.call('POST', '/mobile/preferences', { token: learner.token, body: { category_ids: [a] } })).status, 200);
-  assert.equal((await demo.call('POST', '/mobile/preferences', { token: other.token, body: { category_ids: [c, b] } })).status, 200);
+  assert.equal(
+    (await demo.call('POST', '/mobile/preferences', { token: learner.token, body: { category_ids: [a] } })).status,
+    200,
+  );
+  assert.equal(
+    (await demo.call('POST', '/mobile/preferences', { token: other.token, body: { category_ids: [c, b] } })).status,
+    200,
+  );
 
   const mine = await read(demo.url, '/mobile/catalogue', auth(learner.token));
   const theirs = await read(demo.url, '/mobile/catalogue', auth(other.token));
@@ -96,8 +125,14 @@ test('two learners with different exams each get their own selection, and a chan
   assert.equal(crossed.status, 200);
   assert.deepEqual(crossed.body.selected_ids, [c, b]);
 
-  assert.equal((await demo.call('POST', '/mobile/preferences', { token: learner.token, body: { category_ids: [b, a] } })).status, 200);
-  const changed = await read(demo.url, '/mobile/catalogue', { ...auth(learner.token), 'if-none-match': mine.etag ?? '' });
+  assert.equal(
+    (await demo.call('POST', '/mobile/preferences', { token: learner.token, body: { category_ids: [b, a] } })).status,
+    200,
+  );
+  const changed = await read(demo.url, '/mobile/catalogue', {
+    ...auth(learner.token),
+    'if-none-match': mine.etag ?? '',
+  });
   assert.equal(changed.status, 200);
   assert.deepEqual(changed.body.selected_ids, [b, a]);
 });
@@ -107,7 +142,12 @@ test('the seed, run by one process, shows in every start-up read of another on i
   const other = await secondProcess(h);
   try {
     const someone = await newLearner(h);
-    const paths: [string, Record<string, string>][] = [['/app-config', {}], ['/home', {}], ['/mobile/catalogue', {}], ['/tests', auth(someone.token)]];
+    const paths: [string, Record<string, string>][] = [
+      ['/app-config', {}],
+      ['/home', {}],
+      ['/mobile/catalogue', {}],
+      ['/tests', auth(someone.token)],
+    ];
     const empty = new Map<string, Awaited<ReturnType<typeof read>>>();
     for (const [path, headers] of paths) empty.set(path, await read(other.url, path, headers));
     assert.deepEqual(empty.get('/app-config')?.body.config, {});
@@ -148,7 +188,8 @@ test('a test added by one process is in the other process’s test list and cata
     const shown = await read(other.url, '/mobile/catalogue', { 'if-none-match': catalogue.etag ?? '' });
     assert.equal(shown.status, 200);
     assert.ok(shown.body.tests.some((t: { id: number }) => t.id === id));
-    const count = (body: Loose) => body.categories.reduce((n: number, c: { tests_count: number }) => n + c.tests_count, 0);
+    const count = (body: Loose) =>
+      body.categories.reduce((n: number, c: { tests_count: number }) => n + c.tests_count, 0);
     assert.equal(count(shown.body), count(catalogue.body) + 1);
   } finally {
     await other.close();

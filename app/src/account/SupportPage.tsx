@@ -4,8 +4,24 @@ import { FieldBox } from '../design/FieldBox';
 import { ticketDetail, ticketList } from '@parvexa/contract';
 import { idText, serviceTimeText, type Api, type Json } from '../data';
 import {
-  Empty, FilledButton, Heading, notice, Panel, Press, rem, RemotePage, SelectBox, showModalPop, slideRoute, TextButton, useNavigator, useRoute,
-  useScreenModel, v, type Navigator, type RouteHandle,
+  Empty,
+  FilledButton,
+  Heading,
+  notice,
+  Panel,
+  Press,
+  rem,
+  RemotePage,
+  SelectBox,
+  showModalPop,
+  slideRoute,
+  TextButton,
+  useNavigator,
+  useRoute,
+  useScreenModel,
+  v,
+  type Navigator,
+  type RouteHandle,
 } from '../design';
 import { decodedSource } from '../design/decodedSource';
 import { categories, ComposeState, messageLimit, subjectLimit, SupportPageState } from './supportState';
@@ -17,14 +33,32 @@ function ComposeDialog({ model }: { model: ComposeState }) {
   const { sending } = model;
   return (
     <div>
-      <h2 style={{ margin: '0 0 8px', fontSize: rem(18), fontWeight: 700 }}>{model.isReply ? 'Reply to ticket' : 'Contact support'}</h2>
+      <h2 style={{ margin: '0 0 8px', fontSize: rem(18), fontWeight: 700 }}>
+        {model.isReply ? 'Reply to ticket' : 'Contact support'}
+      </h2>
       {!model.isReply && (
         <>
-          <SelectBox label="Category" hint="Category" icon={TagIcon} options={categories} value={model.category} onChanged={(category) => model.update({ category })} />
-          <FieldBox label="Subject" icon={Type} hint="Subject" maxLength={subjectLimit} value={model.subject} onChange={(subject) => model.update({ subject })} />
+          <SelectBox
+            label="Category"
+            hint="Category"
+            icon={TagIcon}
+            options={categories}
+            value={model.category}
+            onChanged={(category) => model.update({ category })}
+          />
+          <FieldBox
+            label="Subject"
+            icon={Type}
+            hint="Subject"
+            maxLength={subjectLimit}
+            value={model.subject}
+            onChange={(subject) => model.update({ subject })}
+          />
         </>
       )}
-      <label htmlFor={messageId} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>Message</label>
+      <label htmlFor={messageId} style={{ display: 'block', fontSize: rem(12), fontWeight: 600, margin: '12px 0 6px' }}>
+        Message
+      </label>
       <textarea
         id={messageId}
         rows={4}
@@ -33,8 +67,17 @@ function ComposeDialog({ model }: { model: ComposeState }) {
         placeholder="Message"
         onChange={(event) => model.update({ message: event.target.value })}
         style={{
-          width: '100%', boxSizing: 'border-box', resize: 'vertical', borderRadius: 12, padding: 12, border: `1px solid ${v.line}`,
-          background: v.field, color: v.text, font: 'inherit', fontSize: rem(14), outline: 'none',
+          width: '100%',
+          boxSizing: 'border-box',
+          resize: 'vertical',
+          borderRadius: 12,
+          padding: 12,
+          border: `1px solid ${v.line}`,
+          background: v.field,
+          color: v.text,
+          font: 'inherit',
+          fontSize: rem(14),
+          outline: 'none',
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 16 }}>
@@ -45,13 +88,28 @@ function ComposeDialog({ model }: { model: ComposeState }) {
   );
 }
 
-function ComposeView({ api, ticketId, dialog, sent }: { api: Api; ticketId: Json | undefined; dialog: RouteHandle<true>; sent: () => void }) {
-  const model = useScreenModel(() => new ComposeState(api, ticketId, {
-    close: () => { if (dialog.mounted()) dialog.pop(true); },
-    dialogShown: () => dialog.mounted(),
-    sent,
-    say: notice,
-  }));
+function ComposeView({
+  api,
+  ticketId,
+  dialog,
+  sent,
+}: {
+  api: Api;
+  ticketId: Json | undefined;
+  dialog: RouteHandle<true>;
+  sent: () => void;
+}) {
+  const model = useScreenModel(
+    () =>
+      new ComposeState(api, ticketId, {
+        close: () => {
+          if (dialog.mounted()) dialog.pop(true);
+        },
+        dialogShown: () => dialog.mounted(),
+        sent,
+        say: notice,
+      }),
+  );
   return <ComposeDialog model={model} />;
 }
 
@@ -75,7 +133,11 @@ function TicketPage({ api, ticket, reply }: { api: Api; ticket: { id: Json; tick
         return (
           <div style={{ padding: 18 }}>
             <Heading text={idText(detail.subject)} />
-            <Panel><p style={{ margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{idText(detail.description)}</p></Panel>
+            <Panel>
+              <p style={{ margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                {idText(detail.description)}
+              </p>
+            </Panel>
             {detail.replies.map((r, i) => (
               <Panel key={i}>
                 <div style={{ fontWeight: 700 }}>{r.is_student === true ? 'You' : 'Support'}</div>
@@ -86,11 +148,13 @@ function TicketPage({ api, ticket, reply }: { api: Api; ticket: { id: Json; tick
             <FilledButton
               label="Reply"
               style={{ width: '100%' }}
-              onTap={() => void (async () => {
-                await reply(ticket.id);
-                // Back to the list, which shows the conversation's new state.
-                if (route.mounted()) route.pop();
-              })()}
+              onTap={() =>
+                void (async () => {
+                  await reply(ticket.id);
+                  // Back to the list, which shows the conversation's new state.
+                  if (route.mounted()) route.pop();
+                })()
+              }
             />
           </div>
         );
@@ -113,19 +177,38 @@ export function SupportPage({ api }: { api: Api }) {
       builder={({ data: tickets }) => {
         return (
           <div style={{ padding: 18 }}>
-            <FilledButton label="Create support ticket" icon={Plus} onTap={() => void write()} style={{ width: '100%', marginBottom: 16 }} />
+            <FilledButton
+              label="Create support ticket"
+              icon={Plus}
+              onTap={() => void write()}
+              style={{ width: '100%', marginBottom: 16 }}
+            />
             {tickets.length === 0 ? (
-              <Empty title="How can we help?" message="Send your question to the Parvexa support team." icon={LifeBuoy} />
+              <Empty
+                title="How can we help?"
+                message="Send your question to the Parvexa support team."
+                icon={LifeBuoy}
+              />
             ) : (
               tickets.map((t, i) => {
                 const ticketNo = idText(t.ticket_no);
                 return (
-                  <Press key={`${idText(t.id)}-${i}`} onTap={() => void nav.push(slideRoute(<TicketPage api={api} ticket={{ id: t.id ?? null, ticketNo }} reply={write} />))} style={{ display: 'block' }}>
+                  <Press
+                    key={`${idText(t.id)}-${i}`}
+                    onTap={() =>
+                      void nav.push(
+                        slideRoute(<TicketPage api={api} ticket={{ id: t.id ?? null, ticketNo }} reply={write} />),
+                      )
+                    }
+                    style={{ display: 'block' }}
+                  >
                     <Panel padding={16}>
                       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
                         <div style={{ flex: 1, minWidth: 0 }}>
                           <div style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{idText(t.subject)}</div>
-                          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>{`${ticketNo} • ${idText(t.status)}`}</div>
+                          <div
+                            style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}
+                          >{`${ticketNo} • ${idText(t.status)}`}</div>
                         </div>
                         <ChevronRight size={18} aria-hidden color="#6b7a92" />
                       </div>

@@ -27,11 +27,15 @@ beforeEach(() => {
   api = new Api({ baseUrl: server.baseUrl, channel: channel as StorageChannel });
   api.token = 'tok';
 });
-const sent = (path: string): JsonMap[] => server.seen.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body));
+const sent = (path: string): JsonMap[] =>
+  server.seen.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body));
 const stored = (): JsonMap => JSON.parse(channel.state ?? '{}');
 
 describe('profile editor', () => {
-  function editor(user: JsonMap, pick: (choice: DateChoice) => CalendarDate | null | Promise<CalendarDate | null> = () => null) {
+  function editor(
+    user: JsonMap,
+    pick: (choice: DateChoice) => CalendarDate | null | Promise<CalendarDate | null> = () => null,
+  ) {
     api.user = user;
     const closed: unknown[] = [];
     const pickers: DateChoice[] = [];
@@ -39,18 +43,25 @@ describe('profile editor', () => {
       pickers.push(choice);
       return pick(choice);
     };
-    return { model: new ProfileEditorState(api, { close: (saved) => closed.push(saved), showDatePicker }), closed, pickers };
+    return {
+      model: new ProfileEditorState(api, { close: (saved) => closed.push(saved), showDatePicker }),
+      closed,
+      pickers,
+    };
   }
 
   it.each([
     { dob: '', start: { year: 2000, month: 1, day: 1 }, written: '2000-01-01' },
     { dob: '1999-08-07', start: { year: 1999, month: 8, day: 7 }, written: '1999-08-07' },
-  ])('the date picker on "$dob" opens on its date, and taking that very date writes $written', async ({ dob, start, written }) => {
-    const { model, pickers } = editor({ dob }, (choice) => choice.start);
-    await model.pickDate({ year: 2026, month: 12, day: 20 });
-    expect(pickers.map((choice) => choice.start)).toEqual([start]);
-    expect(model.fields.dob).toBe(written);
-  });
+  ])(
+    'the date picker on "$dob" opens on its date, and taking that very date writes $written',
+    async ({ dob, start, written }) => {
+      const { model, pickers } = editor({ dob }, (choice) => choice.start);
+      await model.pickDate({ year: 2026, month: 12, day: 20 });
+      expect(pickers.map((choice) => choice.start)).toEqual([start]);
+      expect(model.fields.dob).toBe(written);
+    },
+  );
 
   it('a second tap while the date picker is open opens no second one', async () => {
     let take: (date: CalendarDate) => void = () => {};
@@ -73,8 +84,20 @@ describe('profile editor', () => {
   });
 
   it('starts from the kept user, with "male" when there is no gender', () => {
-    expect(editor({ name: 'Ravi', dob: '1999-08-07', city: 'Patna', state: 'Bihar' }).model.fields).toEqual({ name: 'Ravi', dob: '1999-08-07', gender: 'male', city: 'Patna', region: 'Bihar' });
-    expect(editor({ gender: 'other' }).model.fields).toEqual({ name: '', dob: '', gender: 'other', city: '', region: '' });
+    expect(editor({ name: 'Ravi', dob: '1999-08-07', city: 'Patna', state: 'Bihar' }).model.fields).toEqual({
+      name: 'Ravi',
+      dob: '1999-08-07',
+      gender: 'male',
+      city: 'Patna',
+      region: 'Bihar',
+    });
+    expect(editor({ gender: 'other' }).model.fields).toEqual({
+      name: '',
+      dob: '',
+      gender: 'other',
+      city: '',
+      region: '',
+    });
   });
 
   it('sends all five keys trimmed, keeps and stores the answer, and closes with true', async () => {
@@ -116,7 +139,12 @@ describe('compose dialog', () => {
     const log: string[] = [];
     let shown = true;
     const model = new ComposeState(api, ticketId, {
-      close: () => { if (shown) { shown = false; log.push('closed'); } },
+      close: () => {
+        if (shown) {
+          shown = false;
+          log.push('closed');
+        }
+      },
       dialogShown: () => shown,
       sent: () => log.push('reload'),
       say: (text) => log.push(`notice:${text}`),
@@ -141,7 +169,9 @@ describe('compose dialog', () => {
     const { model, log } = dialog();
     model.update({ category: 'exam', subject: ' Result missing ', message: '  कल का रिज़ल्ट नहीं दिखा  ' });
     await model.send();
-    expect(sent('/support')).toEqual([{ category: 'exam', subject: 'Result missing', description: 'कल का रिज़ल्ट नहीं दिखा' }]);
+    expect(sent('/support')).toEqual([
+      { category: 'exam', subject: 'Result missing', description: 'कल का रिज़ल्ट नहीं दिखा' },
+    ]);
     expect(log).toEqual(['closed', 'reload']);
   });
 
@@ -173,7 +203,12 @@ describe('compose dialog', () => {
 describe('settings and sign-out', () => {
   function host() {
     const log: string[] = [];
-    const h: ProfileHost = { api, mounted: () => true, redraw: () => log.push('redraw'), say: (text) => log.push(`notice:${text}`) };
+    const h: ProfileHost = {
+      api,
+      mounted: () => true,
+      redraw: () => log.push('redraw'),
+      say: (text) => log.push(`notice:${text}`),
+    };
     return { h, log };
   }
 

@@ -20,7 +20,10 @@ const server = new TestServer();
 let baseUrl = '';
 let answers: Record<string, [number, unknown]> = {};
 const answering = (request: { method: string; url: string }, response: ServerResponse) => {
-  const [status, body] = answers[`${request.method} ${request.url.replace('/api/v1', '')}`] ?? [404, { message: 'Not found' }];
+  const [status, body] = answers[`${request.method} ${request.url.replace('/api/v1', '')}`] ?? [
+    404,
+    { message: 'Not found' },
+  ];
   response.writeHead(status, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));
 };
@@ -40,24 +43,37 @@ beforeEach(() => {
   api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = 'tok';
 });
-const count = (method: string, path: string) => server.seen.filter((r) => r.method === method && r.url === `/api/v1${path}`).length;
+const count = (method: string, path: string) =>
+  server.seen.filter((r) => r.method === method && r.url === `/api/v1${path}`).length;
 
 function show(page: React.ReactNode) {
   const nav = new Navigator();
-  renderDesign(<><NavigatorRoot navigator={nav} home={<div>Shell home</div>} history={null} /><Notices /></>, { reducedMotion: true });
+  renderDesign(
+    <>
+      <NavigatorRoot navigator={nav} home={<div>Shell home</div>} history={null} />
+      <Notices />
+    </>,
+    { reducedMotion: true },
+  );
   const result = nav.push({ kind: 'page', transition: 'page', enterMs: 0, exitMs: 0, render: () => page });
   return { nav, result };
 }
 
 describe('login history', () => {
   it('lists each sign-in with its time and outcome', async () => {
-    answers['GET /login-history'] = [200, [
-      { platform: 'app', device: 'Redmi Note 12', at: '2025-01-05T10:20:30+05:30', success: true },
-      { platform: 'web', device: 'Firefox on Linux', at: '2025-01-04T08:00:00', success: false },
-    ]];
+    answers['GET /login-history'] = [
+      200,
+      [
+        { platform: 'app', device: 'Redmi Note 12', at: '2025-01-05T10:20:30+05:30', success: true },
+        { platform: 'web', device: 'Firefox on Linux', at: '2025-01-04T08:00:00', success: false },
+      ],
+    ];
     show(<LoginHistoryPage api={api} />);
     const items = await screen.findAllByRole('listitem');
-    expect(items.map((li) => li.textContent)).toEqual(['Redmi Note 122025-01-05 10:20:30Login', 'Firefox on Linux2025-01-04 08:00:00Failed']);
+    expect(items.map((li) => li.textContent)).toEqual([
+      'Redmi Note 122025-01-05 10:20:30Login',
+      'Firefox on Linux2025-01-04 08:00:00Failed',
+    ]);
     expect(within(items[0]!).getByLabelText('App')).toBeTruthy();
     expect(within(items[1]!).getByLabelText('Website')).toBeTruthy();
   });
@@ -83,8 +99,18 @@ describe('service times', () => {
       answers['GET /login-history'] = [200, [{ platform: 'app', device: 'Redmi Note 12', at, success: true }]];
       show(<LoginHistoryPage api={api} />);
     } else {
-      answers['GET /support'] = [200, { data: [{ id: 41, ticket_no: 'PX-000041', subject: 'Result not shown', status: 'Open' }] }];
-      answers['GET /support/41'] = [200, { subject: 'Result not shown', description: 'मेरा रिज़ल्ट नहीं दिखा।', replies: [{ is_student: false, message: 'We are checking.', created_at: at }] }];
+      answers['GET /support'] = [
+        200,
+        { data: [{ id: 41, ticket_no: 'PX-000041', subject: 'Result not shown', status: 'Open' }] },
+      ];
+      answers['GET /support/41'] = [
+        200,
+        {
+          subject: 'Result not shown',
+          description: 'मेरा रिज़ल्ट नहीं दिखा।',
+          replies: [{ is_student: false, message: 'We are checking.', created_at: at }],
+        },
+      ];
       show(<SupportPage api={api} />);
       fireEvent.click(await screen.findByRole('button', { name: /Result not shown/ }));
     }
@@ -101,7 +127,9 @@ describe('profile editor', () => {
     fireEvent.click(box);
     await screen.findByRole('dialog', { name: 'Select date' });
     expect(screen.getByText('1 January 2000')).toBeTruthy();
-    const years = [...(screen.getByLabelText('Year') as HTMLSelectElement).options].filter((o) => !o.hidden).map((o) => o.value);
+    const years = [...(screen.getByLabelText('Year') as HTMLSelectElement).options]
+      .filter((o) => !o.hidden)
+      .map((o) => o.value);
     expect([years[0], years.at(-1)]).toEqual([String(new Date().getFullYear() - 10), '1950']);
     fireEvent.change(screen.getByLabelText('Year'), { target: { value: '1999' } });
     fireEvent.change(screen.getByLabelText('Month'), { target: { value: 'August' } });
@@ -124,7 +152,10 @@ describe('profile editor', () => {
   it('while saving the button reads "Saving…" and is disabled, and a second tap sends nothing', async () => {
     let finish = () => {};
     server.handler = (_request, response) => {
-      finish = () => { response.writeHead(200, { 'Content-Type': 'application/json' }); response.end('{"name":"Ravi"}'); };
+      finish = () => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"name":"Ravi"}');
+      };
     };
     api.user = { name: 'Ravi' };
     show(<ProfileEditor api={api} />);
@@ -142,8 +173,17 @@ describe('profile editor', () => {
     answers['POST /me'] = [200, { name: 'Ravi Kumar' }];
     api.user = { name: 'Ravi' };
     const shell = new HomeShellState(api, {
-      onThemeMode: () => {}, onConfigApplied: () => {}, popToFirst: () => {}, notice: () => {}, openUrl: async () => true,
-      pages: { examChooser: async () => {}, category: async () => {}, instructions: async () => {}, history: async () => {} },
+      onThemeMode: () => {},
+      onConfigApplied: () => {},
+      popToFirst: () => {},
+      notice: () => {},
+      openUrl: async () => true,
+      pages: {
+        examChooser: async () => {},
+        category: async () => {},
+        instructions: async () => {},
+        history: async () => {},
+      },
     });
     const refresh = vi.spyOn(shell, 'refresh').mockResolvedValue();
     const nav = new Navigator();
@@ -165,10 +205,17 @@ describe('support', () => {
   const tickets: JsonMap[] = [{ id: 41, ticket_no: 'PX-000041', subject: 'Result not shown', status: 'Open' }];
   beforeEach(() => {
     answers['GET /support'] = [200, { data: tickets }];
-    answers['GET /support/41'] = [200, {
-      subject: 'Result not shown', description: 'मेरा रिज़ल्ट नहीं दिखा।',
-      replies: [{ is_student: false, message: 'We are checking.', created_at: '2025-02-01 10:00' }, { is_student: true, message: 'Thanks', created_at: '2025-02-01 11:00' }],
-    }];
+    answers['GET /support/41'] = [
+      200,
+      {
+        subject: 'Result not shown',
+        description: 'मेरा रिज़ल्ट नहीं दिखा।',
+        replies: [
+          { is_student: false, message: 'We are checking.', created_at: '2025-02-01 10:00' },
+          { is_student: true, message: 'Thanks', created_at: '2025-02-01 11:00' },
+        ],
+      },
+    ];
   });
 
   it('while sending both actions are disabled and Send reads "Sending…"', async () => {
@@ -179,11 +226,17 @@ describe('support', () => {
     fireEvent.change(within(dialog).getByLabelText('Message'), { target: { value: 'OTP नहीं आया' } });
     let finish = () => {};
     server.handler = (_request, response) => {
-      finish = () => { response.writeHead(200, { 'Content-Type': 'application/json' }); response.end('{}'); };
+      finish = () => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{}');
+      };
     };
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
     const sending = await within(dialog).findByRole('button', { name: 'Sending…' });
-    expect([(sending as HTMLButtonElement).disabled, (within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled]).toEqual([true, true]);
+    expect([
+      (sending as HTMLButtonElement).disabled,
+      (within(dialog).getByRole('button', { name: 'Cancel' }) as HTMLButtonElement).disabled,
+    ]).toEqual([true, true]);
     await waitFor(() => expect(count('POST', '/support')).toBe(1));
     server.handler = answering;
     finish();
@@ -231,7 +284,10 @@ describe('support', () => {
     expect([subject.value, message.value]).toEqual(['Batch access', 'Please add me to SSC 2026.']);
 
     answers['POST /support'] = [200, { id: 42 }];
-    answers['GET /support'] = [200, { data: [{ id: 42, ticket_no: 'PX-000042', subject: 'Batch access', status: 'Open' }, ...tickets] }];
+    answers['GET /support'] = [
+      200,
+      { data: [{ id: 42, ticket_no: 'PX-000042', subject: 'Batch access', status: 'Open' }, ...tickets] },
+    ];
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('PX-000042 • Open')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -22,7 +22,11 @@ export async function toggleNotifications(host: ProfileHost): Promise<void> {
 }
 
 // The whole app switches first; a failed write is reported but the theme stays.
-export async function setTheme(host: ProfileHost, onThemeMode: (mode: ThemeMode) => void, mode: ThemeMode): Promise<void> {
+export async function setTheme(
+  host: ProfileHost,
+  onThemeMode: (mode: ThemeMode) => void,
+  mode: ThemeMode,
+): Promise<void> {
   onThemeMode(mode);
   host.api.appearance = mode;
   host.redraw();

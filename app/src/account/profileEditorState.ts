@@ -39,7 +39,13 @@ export class ProfileEditorState extends ScreenModel {
     this.datePicker = new SingleDatePicker((choice) => actions.showDatePicker(choice));
     const user: Profile = api.user;
     const gender = text(user.gender);
-    this.fields = { name: text(user.name), dob: text(user.dob), gender: gender === '' ? 'male' : gender, city: text(user.city), region: text(user.state) };
+    this.fields = {
+      name: text(user.name),
+      dob: text(user.dob),
+      gender: gender === '' ? 'male' : gender,
+      city: text(user.city),
+      region: text(user.state),
+    };
   }
 
   update(change: Partial<ProfileFields>): void {

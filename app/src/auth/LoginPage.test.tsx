@@ -50,7 +50,15 @@ function renderLogin() {
       navigator={new Navigator()}
       display={memoryDisplay({ reducedMotion: true })}
       history={null}
-      home={<LoginPage api={api} logos={[]} onSignedIn={(kind) => signedIn.push(kind)} googleAccount={new ScriptedGoogleAccount()} launchUrl={async () => true} />}
+      home={
+        <LoginPage
+          api={api}
+          logos={[]}
+          onSignedIn={(kind) => signedIn.push(kind)}
+          googleAccount={new ScriptedGoogleAccount()}
+          launchUrl={async () => true}
+        />
+      }
     />,
   );
   return { signedIn };
@@ -90,7 +98,9 @@ describe('LoginPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Verify OTP' })).toBeNull());
-    await waitFor(() => expect((screen.getByRole('button', { name: 'Create account' }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Create account' }) as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(screen.queryByRole('alert')).toBeNull();
     expect(signedIn).toEqual([]);
     expect(JSON.parse(server.seen.find((r) => r.url.endsWith('/auth/login'))!.body).login).toBe('9876543210');

@@ -2,7 +2,19 @@ import { CircleUserRound, Lock, User } from 'lucide-react';
 import { useState } from 'react';
 import { Api } from '../data';
 import {
-  GlowButton, gradients, HeroBackground, hues, rem, slideRoute, staggered, SurfaceCard, TextButton, inkText, useNavigator, useScreenModel, WordMark,
+  GlowButton,
+  gradients,
+  HeroBackground,
+  hues,
+  rem,
+  slideRoute,
+  staggered,
+  SurfaceCard,
+  TextButton,
+  inkText,
+  useNavigator,
+  useScreenModel,
+  WordMark,
 } from '../design';
 import type { GoogleAccount } from '../platform/googleAccount';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -14,8 +26,18 @@ import { ResetPasswordPage } from './ResetPasswordPage';
 import { SignupPage } from './SignupPage';
 
 // The screen a learner without a session sees in place of the tabs.
-export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: {
-  api: Api; logos: readonly string[]; onSignedIn: (kind: SignInKind) => void; googleAccount: GoogleAccount; launchUrl: UrlLauncher;
+export function LoginPage({
+  api,
+  logos,
+  onSignedIn,
+  googleAccount,
+  launchUrl,
+}: {
+  api: Api;
+  logos: readonly string[];
+  onSignedIn: (kind: SignInKind) => void;
+  googleAccount: GoogleAccount;
+  launchUrl: UrlLauncher;
 }) {
   const nav = useNavigator();
   const [login, setLogin] = useState('');
@@ -38,22 +60,56 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
       <p className="pv-sign-in-card-lead">Phone / email and password for a secure sign-in</p>
       {/* A form so password managers recognise the pair; submitting is the password box's done key. */}
       <form onSubmit={(event) => event.preventDefault()}>
-      <FieldBox label="Phone number or Email" icon={User} hint="10-digit mobile number or email" keyboardType="email" value={login} onChange={setLogin} autoComplete="username" />
-      <FieldBox label="Password" icon={Lock} hint="Enter your password" isPassword value={password} onChange={setPassword} onSubmitted={busy ? undefined : signIn} />
+        <FieldBox
+          label="Phone number or Email"
+          icon={User}
+          hint="10-digit mobile number or email"
+          keyboardType="email"
+          value={login}
+          onChange={setLogin}
+          autoComplete="username"
+        />
+        <FieldBox
+          label="Password"
+          icon={Lock}
+          hint="Enter your password"
+          isPassword
+          value={password}
+          onChange={setPassword}
+          onSubmitted={busy ? undefined : signIn}
+        />
       </form>
       <div className="pv-sign-in-forgot">
-        <TextButton label="Forgot password?" onTap={busy ? undefined : () => void nav.push(slideRoute(<ResetPasswordPage api={api} />))} />
+        <TextButton
+          label="Forgot password?"
+          onTap={busy ? undefined : () => void nav.push(slideRoute(<ResetPasswordPage api={api} />))}
+        />
       </div>
-      {model.error && <p role="alert" style={{ margin: '0 0 12px', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
+      {model.error && (
+        <p role="alert" style={{ margin: '0 0 12px', color: inkText(hues.red), fontSize: rem(13) }}>
+          {model.error}
+        </p>
+      )}
       <GlowButton label="Sign in" height={46} busy={busy} onTap={signIn} />
       {model.googleClientId && (
         <>
           <div style={{ height: 12 }} />
-          <GlowButton label="Sign in with Google" outlined height={48} leading={CircleUserRound} onTap={busy ? undefined : () => void model.googleSignIn()} />
+          <GlowButton
+            label="Sign in with Google"
+            outlined
+            height={48}
+            leading={CircleUserRound}
+            onTap={busy ? undefined : () => void model.googleSignIn()}
+          />
         </>
       )}
       <p className="pv-sign-in-new">New here?</p>
-      <GlowButton label="Create account" height={46} colors={gradients.orange} onTap={busy ? undefined : () => void model.createAccount()} />
+      <GlowButton
+        label="Create account"
+        height={46}
+        colors={gradients.orange}
+        onTap={busy ? undefined : () => void model.createAccount()}
+      />
       <div className="pv-sign-in-help">
         <TextButton label="Need help?" onTap={() => openSupport(launchUrl)} style={{ fontSize: rem(12) }} />
       </div>
@@ -65,10 +121,12 @@ export function LoginPage({ api, logos, onSignedIn, googleAccount, launchUrl }: 
       <HeroBackground logos={logos}>
         <div className="pv-sign-in">
           {staggered([
-          <WordMark key="mark" size={30} />,
-          <h1 key="title">Welcome back</h1>,
-          <p key="line" className="pv-sign-in-lead">Sign in with your registered mobile number or email.</p>,
-          <div key="card">{card}</div>,
+            <WordMark key="mark" size={30} />,
+            <h1 key="title">Welcome back</h1>,
+            <p key="line" className="pv-sign-in-lead">
+              Sign in with your registered mobile number or email.
+            </p>,
+            <div key="card">{card}</div>,
           ])}
         </div>
       </HeroBackground>

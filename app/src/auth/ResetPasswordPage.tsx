@@ -3,8 +3,22 @@ import { Api } from '../data';
 import { FilledButton, notice, rem, Scaffold, TextButton, useRoute, useScreenModel, v } from '../design';
 import { ResetPasswordPageState } from './resetPasswordPageState';
 
-function Box({ label, value, onChange, disabled = false, hidden = false, numeric = false, maxLength }: {
-  label: string; value: string; onChange: (text: string) => void; disabled?: boolean; hidden?: boolean; numeric?: boolean; maxLength?: number;
+function Box({
+  label,
+  value,
+  onChange,
+  disabled = false,
+  hidden = false,
+  numeric = false,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  disabled?: boolean;
+  hidden?: boolean;
+  numeric?: boolean;
+  maxLength?: number;
 }) {
   return (
     <label style={{ display: 'block', margin: '0 0 14px', fontSize: rem(12), fontWeight: 600 }}>
@@ -18,8 +32,18 @@ function Box({ label, value, onChange, disabled = false, hidden = false, numeric
         autoComplete={hidden ? 'new-password' : 'off'}
         onChange={(event) => onChange(event.target.value)}
         style={{
-          display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 6, height: 48, padding: 12, fontSize: rem(14), borderRadius: 12,
-          border: `1px solid ${v.line}`, background: v.field, color: v.text, opacity: disabled ? 0.6 : 1,
+          display: 'block',
+          width: '100%',
+          boxSizing: 'border-box',
+          marginTop: 6,
+          height: 48,
+          padding: 12,
+          fontSize: rem(14),
+          borderRadius: 12,
+          border: `1px solid ${v.line}`,
+          background: v.field,
+          color: v.text,
+          opacity: disabled ? 0.6 : 1,
         }}
       />
     </label>
@@ -45,7 +69,11 @@ export function ResetPasswordPage({ api }: { api: Api }) {
             <Box label="Confirm password" hidden value={values.confirm} onChange={set('confirm')} />
           </>
         )}
-        {model.error && <p role="alert" style={{ margin: '0 0 12px', color: v.error, fontSize: rem(13) }}>{model.error}</p>}
+        {model.error && (
+          <p role="alert" style={{ margin: '0 0 12px', color: v.error, fontSize: rem(13) }}>
+            {model.error}
+          </p>
+        )}
         <FilledButton
           label={busy ? 'Please wait…' : otpSent ? 'Reset password' : 'Send OTP'}
           onTap={busy ? undefined : () => void model.submit(values)}

@@ -11,7 +11,8 @@ beforeAll(async () => {
   server.handler = (request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     if (request.url.endsWith('/auth/google/config')) response.end(JSON.stringify({ client_id: clientId }));
-    else if (request.url.endsWith('/auth/google')) response.end(JSON.stringify({ token: 'tok-g', user: { id: 8, name: 'Gita' } }));
+    else if (request.url.endsWith('/auth/google'))
+      response.end(JSON.stringify({ token: 'tok-g', user: { id: 8, name: 'Gita' } }));
     else response.end('{}');
   };
 });
@@ -42,7 +43,9 @@ describe('googleSignIn', () => {
     await googleSignIn(api, account);
     expect(account.initializedWith).toEqual(['client-1.apps']);
     expect(api.token).toBe('tok-g');
-    expect(JSON.parse(server.seen.find((r) => r.url.endsWith('/auth/google'))!.body)).toEqual({ id_token: 'google-id-token' });
+    expect(JSON.parse(server.seen.find((r) => r.url.endsWith('/auth/google'))!.body)).toEqual({
+      id_token: 'google-id-token',
+    });
   });
 
   it('a failed first initialisation fails every later attempt the same way', async () => {
@@ -57,10 +60,19 @@ describe('googleSignIn', () => {
   });
 
   it.each([
-    ['canceled', 'Google sign-in was closed (code: canceled). If you did not close it, Google setup is not complete yet. Please use mobile/email.'],
+    [
+      'canceled',
+      'Google sign-in was closed (code: canceled). If you did not close it, Google setup is not complete yet. Please use mobile/email.',
+    ],
     ['interrupted', 'Google sign-in could not complete (code: interrupted). Please try again or use mobile/email.'],
-    ['clientConfigurationError', 'Google sign-in could not complete (code: clientConfigurationError). Please try again or use mobile/email.'],
-    ['providerConfigurationError', 'Google sign-in could not complete (code: providerConfigurationError). Please try again or use mobile/email.'],
+    [
+      'clientConfigurationError',
+      'Google sign-in could not complete (code: clientConfigurationError). Please try again or use mobile/email.',
+    ],
+    [
+      'providerConfigurationError',
+      'Google sign-in could not complete (code: providerConfigurationError). Please try again or use mobile/email.',
+    ],
     ['uiUnavailable', 'Google sign-in could not complete (code: uiUnavailable). Please try again or use mobile/email.'],
     ['unknownError', 'Google sign-in could not complete (code: unknownError). Please try again or use mobile/email.'],
   ] as const)('a %s failure is reported and explained', async (code, text) => {
@@ -69,13 +81,20 @@ describe('googleSignIn', () => {
     account.next = code === 'interrupted' ? { code, description: 'app went to background' } : { code };
     await expect(googleSignIn(api, account)).rejects.toThrow(text);
     await vi.waitFor(() => expect(reports()).toHaveLength(1));
-    expect(reports()[0]).toEqual({ code, description: code === 'interrupted' ? 'app went to background' : '', build: 'website' });
+    expect(reports()[0]).toEqual({
+      code,
+      description: code === 'interrupted' ? 'app went to background' : '',
+      build: 'website',
+    });
     expect(api.token).toBeNull();
   });
 
   it('without a client id asks the learner to use mobile or e-mail', async () => {
     const { googleSignIn, googleNotReadyMessage, ScriptedGoogleAccount } = await freshProcess();
     clientId = '';
-    await expect(googleSignIn(api, new ScriptedGoogleAccount())).rejects.toMatchObject({ message: googleNotReadyMessage, status: 503 });
+    await expect(googleSignIn(api, new ScriptedGoogleAccount())).rejects.toMatchObject({
+      message: googleNotReadyMessage,
+      status: 503,
+    });
   });
 });

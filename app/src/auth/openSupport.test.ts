@@ -29,6 +29,8 @@ describe('openSupport', () => {
     AppConfig.apply({ support_whatsapp: '+91 98765-43210' });
     openSupport(launch);
     expect(launched).toEqual(['https://wa.me/919876543210']);
-    expect(whatsappShareLink('Parvexa पर mock tests & more')).toBe('https://wa.me/?text=Parvexa%20%E0%A4%AA%E0%A4%B0%20mock%20tests%20%26%20more');
+    expect(whatsappShareLink('Parvexa पर mock tests & more')).toBe(
+      'https://wa.me/?text=Parvexa%20%E0%A4%AA%E0%A4%B0%20mock%20tests%20%26%20more',
+    );
   });
 });

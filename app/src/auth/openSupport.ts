@@ -11,6 +11,7 @@ export function whatsappShareLink(text: string): string {
 
 // Straight to the launcher, past the link rule: support must always be reachable.
 export function openSupport(launch: UrlLauncher): void {
-  const link = AppConfig.supportWhatsapp !== '' ? whatsappChatLink(AppConfig.supportWhatsapp) : `mailto:${AppConfig.supportEmail}`;
+  const link =
+    AppConfig.supportWhatsapp !== '' ? whatsappChatLink(AppConfig.supportWhatsapp) : `mailto:${AppConfig.supportEmail}`;
   void launch(link).catch(() => undefined);
 }

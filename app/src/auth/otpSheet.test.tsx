@@ -25,12 +25,25 @@ afterEach(cleanup);
 
 function Opener({ api }: { api: Api }) {
   const nav = useNavigator();
-  return <button type="button" onClick={() => void showOtpSheet(nav, api, '9876543210', '')}>Open</button>;
+  return (
+    <button type="button" onClick={() => void showOtpSheet(nav, api, '9876543210', '')}>
+      Open
+    </button>
+  );
 }
 
 async function openSheet() {
   const api = new Api({ baseUrl: server.baseUrl, channel: new MemoryStorageChannel() });
-  render(<AppFrame themeMode="dark" seed={0xff1865bf} navigator={new Navigator()} display={memoryDisplay({ reducedMotion: true })} history={null} home={<Opener api={api} />} />);
+  render(
+    <AppFrame
+      themeMode="dark"
+      seed={0xff1865bf}
+      navigator={new Navigator()}
+      display={memoryDisplay({ reducedMotion: true })}
+      history={null}
+      home={<Opener api={api} />}
+    />,
+  );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open' }));
   await screen.findByRole('dialog', { name: 'Verify OTP' });
@@ -41,7 +54,8 @@ async function openSheet() {
 const box = (n: number) => screen.getByLabelText(`Digit ${n}`) as HTMLInputElement;
 const shown = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).value || '·').join('');
 const focused = () => [1, 2, 3, 4, 5, 6].find((n) => document.activeElement === box(n));
-const sent = () => server.seen.filter((r) => r.url === '/api/v1/auth/verify-otp').map((r) => (JSON.parse(r.body) as JsonMap)['otp']);
+const sent = () =>
+  server.seen.filter((r) => r.url === '/api/v1/auth/verify-otp').map((r) => (JSON.parse(r.body) as JsonMap)['otp']);
 
 describe('the code boxes', () => {
   it.each([

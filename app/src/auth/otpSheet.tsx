@@ -1,16 +1,42 @@
 import { useRef } from 'react';
 import { Api } from '../data';
-import { GlowButton, hues, notice, rem, showAppSheet, TextButton, inkText, useScreenModel, v, type Navigator, type RouteHandle } from '../design';
+import {
+  GlowButton,
+  hues,
+  notice,
+  rem,
+  showAppSheet,
+  TextButton,
+  inkText,
+  useScreenModel,
+  v,
+  type Navigator,
+  type RouteHandle,
+} from '../design';
 import { OtpSheetState } from './otpSheetState';
 import { resendCountdown } from './rules';
 
 // Asks for the one-time code; true only when the code was accepted and the sign-in stored.
 export async function showOtpSheet(nav: Navigator, api: Api, login: string, message: string): Promise<boolean> {
-  const verified = await showAppSheet<boolean>(nav, (sheet) => <OtpSheet api={api} login={login} message={message} sheet={sheet} />, { label: 'Verify OTP' });
+  const verified = await showAppSheet<boolean>(
+    nav,
+    (sheet) => <OtpSheet api={api} login={login} message={message} sheet={sheet} />,
+    { label: 'Verify OTP' },
+  );
   return verified === true;
 }
 
-function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; message: string; sheet: RouteHandle<boolean> }) {
+function OtpSheet({
+  api,
+  login,
+  message,
+  sheet,
+}: {
+  api: Api;
+  login: string;
+  message: string;
+  sheet: RouteHandle<boolean>;
+}) {
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const model = useScreenModel(
     () =>
@@ -56,7 +82,14 @@ function OtpSheet({ api, login, message, sheet }: { api: Api; login: string; mes
           />
         ))}
       </div>
-      {model.error && <p role="alert" style={{ margin: '12px 0 0', textAlign: 'center', color: inkText(hues.red), fontSize: rem(13) }}>{model.error}</p>}
+      {model.error && (
+        <p
+          role="alert"
+          style={{ margin: '12px 0 0', textAlign: 'center', color: inkText(hues.red), fontSize: rem(13) }}
+        >
+          {model.error}
+        </p>
+      )}
       <div style={{ height: 16 }} />
       <GlowButton label="Verify OTP" height={46} busy={model.busy} onTap={() => void model.verify()} />
       <div style={{ height: 10, flex: 'none' }} />

@@ -19,7 +19,8 @@ beforeEach(() => {
   answers = {};
   api = new Api({ baseUrl: server.baseUrl, channel: new MemoryStorageChannel() });
 });
-const bodies = (path: string): JsonMap[] => server.seen.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body));
+const bodies = (path: string): JsonMap[] =>
+  server.seen.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body));
 
 describe('sign-in', () => {
   function page(sheet: (login: string, message: string) => Promise<boolean> = async () => false) {
@@ -47,7 +48,9 @@ describe('sign-in', () => {
     answers['/auth/login'] = [200, { token: 't1', user: { id: 1 } }];
     const { model, signedIn } = page();
     await model.signIn('  9876543210 ', ' pass word ');
-    expect(bodies('/auth/login')).toEqual([{ login: '9876543210', password: ' pass word ', device: 'Parvexa Android' }]);
+    expect(bodies('/auth/login')).toEqual([
+      { login: '9876543210', password: ' pass word ', device: 'Parvexa Android' },
+    ]);
     expect(api.token).toBe('t1');
     expect(signedIn).toEqual(['existingAccount']);
     expect(model.busy).toBe(false);
@@ -160,7 +163,10 @@ describe('one-time code sheet', () => {
 });
 
 describe('registration', () => {
-  function page(verified = true, pick: (choice: DateChoice) => CalendarDate | null | Promise<CalendarDate | null> = () => null) {
+  function page(
+    verified = true,
+    pick: (choice: DateChoice) => CalendarDate | null | Promise<CalendarDate | null> = () => null,
+  ) {
     const closed: unknown[] = [];
     const sheets: string[][] = [];
     const pickers: DateChoice[] = [];
@@ -185,9 +191,19 @@ describe('registration', () => {
     const { model, pickers } = page(true, (choice) => choice.start);
     model.update({ dob: chosen });
     await model.pickDate({ year: 2026, month: 12, day: 20 });
-    expect(pickers).toEqual([{ first: { year: 1951, month: 1, day: 1 }, last: { year: 2016, month: 12, day: 20 }, start }]);
+    expect(pickers).toEqual([
+      { first: { year: 1951, month: 1, day: 1 }, last: { year: 2016, month: 12, day: 20 }, start },
+    ]);
     expect(model.values.dob).toEqual(start);
-    expect(checkSignupStep(1, { ...model.values, firstName: 'Ravi', email: 'ravi@example.in', phone: '9988776655', gender: 'Male' })).toBeNull();
+    expect(
+      checkSignupStep(1, {
+        ...model.values,
+        firstName: 'Ravi',
+        email: 'ravi@example.in',
+        phone: '9988776655',
+        gender: 'Male',
+      }),
+    ).toBeNull();
   });
 
   it('a second tap while the date picker is open opens no second one', async () => {
@@ -212,7 +228,11 @@ describe('registration', () => {
   });
 
   const stepOne = {
-    firstName: 'Ravi', email: 'ravi@example.in', phone: ' 9988776655 ', dob: { year: 2001, month: 7, day: 9 }, gender: 'Male',
+    firstName: 'Ravi',
+    email: 'ravi@example.in',
+    phone: ' 9988776655 ',
+    dob: { year: 2001, month: 7, day: 9 },
+    gender: 'Male',
   };
 
   it('walks the steps and opens the code sheet for the trimmed phone', async () => {
@@ -263,7 +283,10 @@ describe('password reset', () => {
     answers['/auth/forgot-password'] = [200, {}];
     answers['/auth/reset-password'] = [200, {}];
     const events: string[] = [];
-    const model = new ResetPasswordPageState(api, { notice: (text) => events.push(text), close: () => events.push('close') });
+    const model = new ResetPasswordPageState(api, {
+      notice: (text) => events.push(text),
+      close: () => events.push('close'),
+    });
     const values = { login: ' asha@example.in ', otp: ' 123456 ', password: ' new pass1 ', confirm: ' new pass1 ' };
     await model.submit(values);
     expect(model.otpSent).toBe(true);

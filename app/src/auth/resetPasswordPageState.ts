@@ -36,7 +36,12 @@ export class ResetPasswordPageState extends ScreenModel {
         if (this.mounted) this.rebuild(() => (this.otpSent = true));
       } else {
         await this.api.request('/auth/reset-password', {
-          body: { login: values.login.trim(), otp: values.otp.trim(), password: values.password, password_confirmation: values.confirm },
+          body: {
+            login: values.login.trim(),
+            otp: values.otp.trim(),
+            password: values.password,
+            password_confirmation: values.confirm,
+          },
         });
         if (this.mounted) {
           this.actions.notice(passwordChangedNotice);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoDate, shownDate } from '../design/calendar';
-import { checkSignIn, checkSignupStep, dobBounds, emptySignup, otpBackspace, otpPasted, otpTyped, registerBody, resendCountdown, type SignupValues } from './rules';
+import {
+  checkSignIn,
+  checkSignupStep,
+  dobBounds,
+  emptySignup,
+  otpBackspace,
+  otpPasted,
+  otpTyped,
+  registerBody,
+  resendCountdown,
+  type SignupValues,
+} from './rules';
 
 describe('checkSignIn', () => {
   it.each([
@@ -40,9 +51,21 @@ describe('registration', () => {
     { step: 1, change: { gender: null }, message: 'Select your gender.' },
     { step: 1, change: {}, message: null },
     { step: 2, change: { state: null }, message: null },
-    { step: 3, change: { password: 'abcdefgh', confirm: 'abcdefgh' }, message: 'Password: at least 8 characters with letters and numbers.' },
-    { step: 3, change: { password: '12345678', confirm: '12345678' }, message: 'Password: at least 8 characters with letters and numbers.' },
-    { step: 3, change: { password: 'abc1234', confirm: 'abc1234' }, message: 'Password: at least 8 characters with letters and numbers.' },
+    {
+      step: 3,
+      change: { password: 'abcdefgh', confirm: 'abcdefgh' },
+      message: 'Password: at least 8 characters with letters and numbers.',
+    },
+    {
+      step: 3,
+      change: { password: '12345678', confirm: '12345678' },
+      message: 'Password: at least 8 characters with letters and numbers.',
+    },
+    {
+      step: 3,
+      change: { password: 'abc1234', confirm: 'abc1234' },
+      message: 'Password: at least 8 characters with letters and numbers.',
+    },
     { step: 3, change: { confirm: 'pariksha25' }, message: 'Passwords do not match.' },
     { step: 3, change: {}, message: null },
   ])('step $step with $change → $message', ({ step, change, message }) => {
@@ -60,8 +83,13 @@ describe('registration', () => {
       gender: 'female',
       otp_channel: 'sms',
     });
-    expect(registerBody({ ...complete, lastName: 'Das', state: 'Bihar', city: 'Patna', category: 'EWS' })).toMatchObject({
-      name: 'Priya Das', state: 'Bihar', city: 'Patna', category: 'EWS',
+    expect(
+      registerBody({ ...complete, lastName: 'Das', state: 'Bihar', city: 'Patna', category: 'EWS' }),
+    ).toMatchObject({
+      name: 'Priya Das',
+      state: 'Bihar',
+      city: 'Patna',
+      category: 'EWS',
     });
   });
 

@@ -13,7 +13,6 @@ export function checkSignIn(identifier: string, password: string): string | null
   return mobilePattern.test(login) ? null : 'Enter a valid 10-digit mobile number.';
 }
 
-
 export interface SignupValues {
   firstName: string;
   lastName: string;
@@ -29,8 +28,17 @@ export interface SignupValues {
 }
 
 export const emptySignup: SignupValues = {
-  firstName: '', lastName: '', email: '', phone: '', dob: null, gender: null,
-  state: null, city: null, category: null, password: '', confirm: '',
+  firstName: '',
+  lastName: '',
+  email: '',
+  phone: '',
+  dob: null,
+  gender: null,
+  state: null,
+  city: null,
+  category: null,
+  password: '',
+  confirm: '',
 };
 
 export const signupStepNames = ['About you', 'Location', 'Password'] as const;
@@ -52,7 +60,11 @@ export function checkSignupStep(step: number, values: SignupValues): string | nu
 }
 
 // Learners are at least ten years old.
-export function dobBounds(today: CalendarDate): { first: CalendarDate; last: CalendarDate; start: (chosen: CalendarDate | null) => CalendarDate } {
+export function dobBounds(today: CalendarDate): {
+  first: CalendarDate;
+  last: CalendarDate;
+  start: (chosen: CalendarDate | null) => CalendarDate;
+} {
   return {
     first: { year: 1951, month: 1, day: 1 },
     last: yearsBefore(today, 10),
@@ -97,7 +109,8 @@ function filledFrom(digits: readonly string[], from: number, found: string): Otp
 // offers — fill the boxes after it too) or replaces a selected one. Anything else — a letter, a second character in a
 // full box — is refused: null, nothing changes and the focus stays.
 export function otpTyped(digits: readonly string[], box: number, typed: string): OtpEntry | null {
-  if (typed === '') return digits[box] === '' ? null : { digits: withDigit(digits, box, ''), focus: Math.max(0, box - 1) };
+  if (typed === '')
+    return digits[box] === '' ? null : { digits: withDigit(digits, box, ''), focus: Math.max(0, box - 1) };
   if (digits[box] !== '' && typed.length > 1) return null;
   const found = typed.replace(/\D/g, '');
   return found === '' ? null : filledFrom(digits, box, found);
@@ -107,7 +120,9 @@ export function otpTyped(digits: readonly string[], box: number, typed: string):
 export function otpPasted(digits: readonly string[], box: number, pasted: string): OtpEntry | null {
   const found = pasted.replace(/\D/g, '');
   if (found === '') return null;
-  return found.length >= digits.length ? filledFrom(digits, 0, found.slice(0, digits.length)) : filledFrom(digits, box, found);
+  return found.length >= digits.length
+    ? filledFrom(digits, 0, found.slice(0, digits.length))
+    : filledFrom(digits, box, found);
 }
 
 // Backspace in an empty box deletes the digit before it, where the last digit went.

@@ -27,11 +27,22 @@ function mount(answer: JsonMap, exam: JsonMap = { id: 4, name: 'SSC CGL', logo: 
   const nav = new Navigator();
   renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
-  act(() => void nav.push(pageRoute(<CategoryPage api={api} exam={exam} authenticate={() => true} openTest={async () => {}} />)));
+  act(
+    () =>
+      void nav.push(
+        pageRoute(<CategoryPage api={api} exam={exam} authenticate={() => true} openTest={async () => {}} />),
+      ),
+  );
   return nav;
 }
 
-const pattern = (name: string, subjects: string[] = []) => ({ name, minutes: 60, questions: 100, marks: 200, subjects });
+const pattern = (name: string, subjects: string[] = []) => ({
+  name,
+  minutes: 60,
+  questions: 100,
+  marks: 200,
+  subjects,
+});
 
 it('fills the header from the exam record when the detail lacks name and logo; no packs says so', async () => {
   mount({ packs: [], patterns: [] });
@@ -43,8 +54,13 @@ it('fills the header from the exam record when the detail lacks name and logo; n
 
 it('lists packs with their test counts and opens the pattern sheet: three patterns give chips, the first chosen', async () => {
   mount({
-    name: 'SSC CGL 2026', tests_count: 9,
-    packs: [{ title: 'Own tests', tests: [{ id: 1 }, { id: 2 }, 'junk'] }, { id: 8, title: 'Foundation', tests: [] }, 'junk'],
+    name: 'SSC CGL 2026',
+    tests_count: 9,
+    packs: [
+      { title: 'Own tests', tests: [{ id: 1 }, { id: 2 }, 'junk'] },
+      { id: 8, title: 'Foundation', tests: [] },
+      'junk',
+    ],
     patterns: [pattern('Tier 1', ['Reasoning', 'GK', 'Maths', 'English']), pattern('Tier 2'), pattern('Tier 3')],
   });
   await screen.findByText('Own tests');
@@ -53,7 +69,11 @@ it('lists packs with their test counts and opens the pattern sheet: three patter
   expect(screen.getByText('3 patterns')).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'See exam pattern' }));
   const sheet = await screen.findByRole('dialog', { name: 'Exam pattern' });
-  expect(within(sheet).getAllByRole('tab').map((t) => t.textContent)).toEqual(['Tier 1', 'Tier 2', 'Tier 3']);
+  expect(
+    within(sheet)
+      .getAllByRole('tab')
+      .map((t) => t.textContent),
+  ).toEqual(['Tier 1', 'Tier 2', 'Tier 3']);
   expect(within(sheet).getByRole('tab', { name: 'Tier 1' }).getAttribute('aria-selected')).toBe('true');
   expect(within(sheet).getByText('Subjects').previousSibling?.textContent).toBe('4');
   for (const subject of ['Reasoning', 'GK', 'Maths', 'English']) expect(within(sheet).getByText(subject)).toBeTruthy();
@@ -76,7 +96,8 @@ it('one pattern shows without chips; none and no text shows only the header and 
 });
 
 it('pattern text with a table and a picture is shown whole in the rich content view', async () => {
-  const markup = '<p>Tier 1 at a glance:</p><table><tr><th>Section</th><th>Questions</th></tr><tr><td>Reasoning</td><td>25</td></tr></table><img src="https://cdn.example.in/tier1.png" alt="Tier 1 marks">';
+  const markup =
+    '<p>Tier 1 at a glance:</p><table><tr><th>Section</th><th>Questions</th></tr><tr><td>Reasoning</td><td>25</td></tr></table><img src="https://cdn.example.in/tier1.png" alt="Tier 1 marks">';
   mount({ packs: [], patterns: [pattern('Tier 1')], pattern: markup });
   fireEvent.click(await screen.findByRole('button', { name: 'See exam pattern' }));
   const sheet = await screen.findByRole('dialog', { name: 'Exam pattern' });

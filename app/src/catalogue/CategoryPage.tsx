@@ -2,17 +2,55 @@ import { Layers } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { examDetail, type ExamDetail, type ExamRecord } from '@parvexa/contract';
 import type { Api, Json } from '../data';
-import { Empty, ExamLogo, Float, RemotePage, rem, SectionTitle, slideRoute, staggered, SurfaceCard, textGradients, useNavigator, v } from '../design';
+import {
+  Empty,
+  ExamLogo,
+  Float,
+  RemotePage,
+  rem,
+  SectionTitle,
+  slideRoute,
+  staggered,
+  SurfaceCard,
+  textGradients,
+  useNavigator,
+  v,
+} from '../design';
 import { decodedSource } from '../design/decodedSource';
 import { examLogoAction, logoText, nameOf, PatternBar } from './examPattern';
 import { text } from './model';
 import { PackPage } from './PackPage';
 
 function Chip({ label }: { label: string }) {
-  return <span style={{ fontSize: rem(11), fontWeight: 600, padding: '5px 10px', borderRadius: 12, background: 'rgb(255 255 255 / 0.14)', whiteSpace: 'nowrap' }}>{label}</span>;
+  return (
+    <span
+      style={{
+        fontSize: rem(11),
+        fontWeight: 600,
+        padding: '5px 10px',
+        borderRadius: 12,
+        background: 'rgb(255 255 255 / 0.14)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </span>
+  );
 }
 
-function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api; exam: ExamRecord; detail: ExamDetail; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
+function CategoryBody({
+  api,
+  exam,
+  detail,
+  authenticate,
+  openTest,
+}: {
+  api: Api;
+  exam: ExamRecord;
+  detail: ExamDetail;
+  authenticate: () => boolean;
+  openTest: (id: Json) => Promise<void>;
+}) {
   const nav = useNavigator();
   const merged = { ...exam, ...detail };
   const name = text(detail.name ?? exam.name);
@@ -20,7 +58,12 @@ function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api;
   const packs = detail.packs;
   const patterns = detail.patterns;
   const items: ReactNode[] = [
-    <SurfaceCard key="head" gradient={textGradients.examHead.stops} padding={18} style={{ color: '#fff', marginTop: 4 }}>
+    <SurfaceCard
+      key="head"
+      gradient={textGradients.examHead.stops}
+      padding={18}
+      style={{ color: '#fff', marginTop: 4 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <Float amplitude={3} period={3600} style={{ flex: 'none' }}>
           <ExamLogo name={name} logo={logo} size={60} />
@@ -41,10 +84,22 @@ function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api;
   packs.forEach((pack, i) => {
     const count = pack.tests.length;
     items.push(
-      <SurfaceCard key={`pack-${i}`} padding={14} style={{ marginBottom: 10 }}
-        onTap={() => void nav.push(slideRoute(<PackPage api={api} pack={pack} exam={merged} authenticate={authenticate} openTest={openTest} />))}>
+      <SurfaceCard
+        key={`pack-${i}`}
+        padding={14}
+        style={{ marginBottom: 10 }}
+        onTap={() =>
+          void nav.push(
+            slideRoute(
+              <PackPage api={api} pack={pack} exam={merged} authenticate={authenticate} openTest={openTest} />,
+            ),
+          )
+        }
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={name} logo={logo} size={44} /></span>
+          <span aria-hidden style={{ display: 'flex' }}>
+            <ExamLogo name={name} logo={logo} size={44} />
+          </span>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: rem(15), fontWeight: 600, overflowWrap: 'anywhere' }}>{text(pack.title)}</div>
             <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>{`${count} tests`}</div>
@@ -54,15 +109,35 @@ function CategoryBody({ api, exam, detail, authenticate, openTest }: { api: Api;
       </SurfaceCard>,
     );
   });
-  if (packs.length === 0) items.push(<Empty key="none" title="Tests coming soon" message="Published test packs will appear here." icon={Layers} />);
+  if (packs.length === 0)
+    items.push(
+      <Empty key="none" title="Tests coming soon" message="Published test packs will appear here." icon={Layers} />,
+    );
   return <div style={{ padding: '8px 16px 24px' }}>{staggered(items)}</div>;
 }
 
 // An exam's own page: its figures and its packs, with the pattern bar below once loaded.
-export function CategoryPage({ api, exam, authenticate, openTest }: { api: Api; exam: ExamRecord; authenticate: () => boolean; openTest: (id: Json) => Promise<void> }) {
+export function CategoryPage({
+  api,
+  exam,
+  authenticate,
+  openTest,
+}: {
+  api: Api;
+  exam: ExamRecord;
+  authenticate: () => boolean;
+  openTest: (id: Json) => Promise<void>;
+}) {
   return (
-    <RemotePage api={decodedSource(api, examDetail)} path={`/mobile/categories/${text(exam.id)}`} title={nameOf(exam)} actions={examLogoAction(exam)}
-      builder={(detail) => <CategoryBody api={api} exam={exam} detail={detail} authenticate={authenticate} openTest={openTest} />}
-      bottom={(detail) => <PatternBar exam={{ ...exam, ...detail }} />} />
+    <RemotePage
+      api={decodedSource(api, examDetail)}
+      path={`/mobile/categories/${text(exam.id)}`}
+      title={nameOf(exam)}
+      actions={examLogoAction(exam)}
+      builder={(detail) => (
+        <CategoryBody api={api} exam={exam} detail={detail} authenticate={authenticate} openTest={openTest} />
+      )}
+      bottom={(detail) => <PatternBar exam={{ ...exam, ...detail }} />}
+    />
   );
 }

@@ -38,7 +38,20 @@ function mount(pack: Json, { signedIn = true, openTest = async (_id: Json) => {}
   const nav = new Navigator();
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
-  act(() => void nav.push(slideRoute(<PackPage api={api} pack={decoded(courseAnswer, pack)} exam={exam} authenticate={() => signedIn} openTest={openTest} />)));
+  act(
+    () =>
+      void nav.push(
+        slideRoute(
+          <PackPage
+            api={api}
+            pack={decoded(courseAnswer, pack)}
+            exam={exam}
+            authenticate={() => signedIn}
+            openTest={openTest}
+          />,
+        ),
+      ),
+  );
   return nav;
 }
 
@@ -47,7 +60,10 @@ const chips = () => screen.queryAllByRole('tab').map((el) => el.textContent);
 
 it('groups by topic in first-occurrence order and shows the first group until a chip is tapped; a refresh shows it again', async () => {
   const tests = [
-    { id: 1, title: 'T1 a', topic: 'A' }, { id: 2, title: 'T2 b', topic: 'B' }, { id: 3, title: 'T3 a', topic: 'A' }, { id: 4, title: 'T4 c', topic: 'C' },
+    { id: 1, title: 'T1 a', topic: 'A' },
+    { id: 2, title: 'T2 b', topic: 'B' },
+    { id: 3, title: 'T3 a', topic: 'A' },
+    { id: 4, title: 'T4 c', topic: 'C' },
   ];
   coursePack = { id: 5, title: 'Foundation', tests };
   mount({ id: 5, title: 'Foundation', tests });
@@ -65,7 +81,11 @@ it('groups by topic in first-occurrence order and shows the first group until a 
 });
 
 it('orders 7, 12, 9 newest first, then by name after tapping the order link; only mocks show no chips', async () => {
-  const tests = [{ id: 7, title: 'T7 Zeta' }, { id: 12, title: 'T12 beta' }, { id: 9, title: 'T9 Alpha' }];
+  const tests = [
+    { id: 7, title: 'T7 Zeta' },
+    { id: 12, title: 'T12 beta' },
+    { id: 9, title: 'T9 Alpha' },
+  ];
   coursePack = { id: 5, tests };
   mount({ id: 5, title: 'Mocks', tests });
   await waitFor(() => expect(server.seen.length).toBe(1));
@@ -77,7 +97,10 @@ it('orders 7, 12, 9 newest first, then by name after tapping the order link; onl
 });
 
 it('mocks and papers without topics form two chips', async () => {
-  const tests: JsonMap[] = [{ id: 1, title: 'T1 mock' }, { id: 2, title: 'T2 pyq', test_kind: 'previous_year' }];
+  const tests: JsonMap[] = [
+    { id: 1, title: 'T1 mock' },
+    { id: 2, title: 'T2 pyq', test_kind: 'previous_year' },
+  ];
   coursePack = { id: 5, tests };
   mount({ id: 5, tests });
   expect(chips()).toEqual(['Mock tests', 'Previous Year Paper']);
@@ -88,7 +111,8 @@ it('an own pack whose exam lists no own pack shows "No tests yet" with figures 0
   mount({ title: 'SSC CGL tests', tests: [{ id: 1, title: 'T1 old', topic: 'A' }] });
   await waitFor(() => expect(screen.getByText('No tests yet')).toBeTruthy());
   expect(server.seen.map((r) => r.url)).toContain('/api/v1/mobile/categories/1');
-  for (const label of ['Total tests', 'Topics', 'Max minutes']) expect(screen.getByText(label).previousSibling?.textContent).toBe('0');
+  for (const label of ['Total tests', 'Topics', 'Max minutes'])
+    expect(screen.getByText(label).previousSibling?.textContent).toBe('0');
 });
 
 it('two quick taps on Start Test open one test; signed out opens none', async () => {
@@ -116,8 +140,15 @@ it('two quick taps on Start Test open one test; signed out opens none', async ()
 });
 
 it('a syllabus shows folders instead of chips; a nameless root lists 3 then 1 and folders open to their known tests', async () => {
-  const tests: JsonMap[] = [{ id: 1, title: 'T1 one', topic: 'A' }, { id: 3, title: 'T3 three', topic: 'B' }, { id: 2, title: 'T2 two' }];
-  const syllabus: JsonMap[] = [{ name: '', test_ids: [1, 3] }, { name: 'Maths', test_ids: [2, 99], children: [{ name: 'Empty', test_ids: [] }] }];
+  const tests: JsonMap[] = [
+    { id: 1, title: 'T1 one', topic: 'A' },
+    { id: 3, title: 'T3 three', topic: 'B' },
+    { id: 2, title: 'T2 two' },
+  ];
+  const syllabus: JsonMap[] = [
+    { name: '', test_ids: [1, 3] },
+    { name: 'Maths', test_ids: [2, 99], children: [{ name: 'Empty', test_ids: [] }] },
+  ];
   coursePack = { id: 5, tests, syllabus };
   mount({ id: 5, tests, syllabus });
   expect(chips()).toEqual([]);

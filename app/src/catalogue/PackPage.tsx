@@ -3,7 +3,23 @@ import type { ReactNode } from 'react';
 import type { PackRecord, TestEntry } from '@parvexa/contract';
 import { AppConfig, type Api, type Json } from '../data';
 import {
-  BusyBar, Empty, ExamLogo, GlowButton, Icon3D, notice, PillTag, rem, Scaffold, SectionHead, staggered, SurfaceCard, textGradients, textOn, tileColours, useScreenModel, v,
+  BusyBar,
+  Empty,
+  ExamLogo,
+  GlowButton,
+  Icon3D,
+  notice,
+  PillTag,
+  rem,
+  Scaffold,
+  SectionHead,
+  staggered,
+  SurfaceCard,
+  textGradients,
+  textOn,
+  tileColours,
+  useScreenModel,
+  v,
 } from '../design';
 import { examLogoAction, PatternBar, type PatternExam } from './examPattern';
 import { testKind, text } from './model';
@@ -22,8 +38,18 @@ function Figure({ value, label }: { value: number; label: string }) {
 const part = (value: Json | undefined) => text(value, '–');
 
 // The tests of one pack, by group or in its syllabus tree, newest first or by name.
-export function PackPage({ api, pack, exam, authenticate, openTest }: {
-  api: Api; pack: PackRecord; exam: PatternExam; authenticate: () => boolean | Promise<boolean>; openTest: (id: Json) => Promise<void>;
+export function PackPage({
+  api,
+  pack,
+  exam,
+  authenticate,
+  openTest,
+}: {
+  api: Api;
+  pack: PackRecord;
+  exam: PatternExam;
+  authenticate: () => boolean | Promise<boolean>;
+  openTest: (id: Json) => Promise<void>;
 }) {
   const model = useScreenModel(
     () => new PackModel({ api, pack, exam, authenticate, notice, openTest }),
@@ -40,7 +66,9 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
           <Icon3D icon={paper ? FileText : Zap} colors={paper ? tileColours.mint : tileColours.bolt} size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{text(test.title)}</div>
+            <div style={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+              {text(test.title)}
+            </div>
             <div style={{ fontSize: rem(12), color: v.muted, margin: '3px 0 6px' }}>
               {`${part(test.duration_minutes)} min · ${part(test.questions)} Qs · ${text(test.total_marks, '0')} marks`}
             </div>
@@ -48,37 +76,66 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
           </div>
         </div>
         <div style={{ height: 12 }} />
-        <GlowButton label="Start Test" leading={Play} height={44} colors={[AppConfig.action, AppConfig.action]} textColor={textOn(AppConfig.action)} busy={model.opening} onTap={() => void model.open(test)} />
+        <GlowButton
+          label="Start Test"
+          leading={Play}
+          height={44}
+          colors={[AppConfig.action, AppConfig.action]}
+          textColor={textOn(AppConfig.action)}
+          busy={model.opening}
+          onTap={() => void model.open(test)}
+        />
       </SurfaceCard>
     );
   };
 
-  const orderLink = <SectionHead text="Available tests" action={model.latestFirst ? 'Latest first' : 'Name order'} onAction={model.switchOrder} />;
+  const orderLink = (
+    <SectionHead
+      text="Available tests"
+      action={model.latestFirst ? 'Latest first' : 'Name order'}
+      onAction={model.switchOrder}
+    />
+  );
   const noTests = <Empty title="No tests yet" message="Published sets will appear in this pack." icon={FileText} />;
   const title = model.title;
 
   return (
-    <Scaffold title={title}
-      actions={(
+    <Scaffold
+      title={title}
+      actions={
         <>
-          <button type="button" className="pv-icon-button" aria-label="Refresh tests" title="Refresh tests" disabled={model.loading} onClick={() => void model.refreshPack()}>
+          <button
+            type="button"
+            className="pv-icon-button"
+            aria-label="Refresh tests"
+            title="Refresh tests"
+            disabled={model.loading}
+            onClick={() => void model.refreshPack()}
+          >
             <RefreshCw size={20} aria-hidden />
           </button>
           {examLogoAction(exam)}
         </>
-      )}
-      bottom={<PatternBar exam={exam} />}>
+      }
+      bottom={<PatternBar exam={exam} />}
+    >
       {model.loading && <BusyBar label="Refreshing tests" height={3} track={v.line} />}
       <div style={{ padding: '10px 16px 24px' }}>
         <SurfaceCard gradient={textGradients.examHead.stops} padding={16} style={{ color: '#fff' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <span aria-hidden style={{ display: 'flex' }}><ExamLogo name={title} logo={typeof exam.logo === 'string' ? exam.logo : null} size={48} /></span>
+            <span aria-hidden style={{ display: 'flex' }}>
+              <ExamLogo name={title} logo={typeof exam.logo === 'string' ? exam.logo : null} size={48} />
+            </span>
             <div style={{ minWidth: 0 }}>
-              <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 700, overflowWrap: 'anywhere' }}>{text(model.current.title)}</h2>
+              <h2 style={{ margin: 0, fontSize: rem(17), fontWeight: 700, overflowWrap: 'anywhere' }}>
+                {text(model.current.title)}
+              </h2>
               <div style={{ fontSize: rem(12), opacity: 0.85 }}>{text(exam.level, 'Exam preparation')}</div>
             </div>
           </div>
-          <div style={{ display: 'flex', marginTop: 14, paddingTop: 12, borderTop: '1px solid rgb(255 255 255 / 0.18)' }}>
+          <div
+            style={{ display: 'flex', marginTop: 14, paddingTop: 12, borderTop: '1px solid rgb(255 255 255 / 0.18)' }}
+          >
             <Figure value={tests.length} label="Total tests" />
             <Figure value={groups.length} label="Topics" />
             <Figure value={model.longest} label="Max minutes" />
@@ -93,12 +150,41 @@ export function PackPage({ api, pack, exam, authenticate, openTest }: {
         ) : (
           <>
             {groups.length >= 2 && (
-              <div role="tablist" aria-label="Topics" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', margin: '16px -16px 0', padding: '0 16px 4px' }}>
+              <div
+                role="tablist"
+                aria-label="Topics"
+                style={{
+                  display: 'flex',
+                  gap: 8,
+                  overflowX: 'auto',
+                  scrollbarWidth: 'none',
+                  margin: '16px -16px 0',
+                  padding: '0 16px 4px',
+                }}
+              >
                 {groups.map((group) => {
                   const on = group === model.shownGroup;
                   return (
-                    <button key={group} type="button" role="tab" aria-selected={on} onClick={() => model.choose(group)}
-                      style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: on ? '#206de1' : v.card, color: on ? '#fff' : v.text, border: `1px solid ${on ? '#206de1' : v.line}` }}>
+                    <button
+                      key={group}
+                      type="button"
+                      role="tab"
+                      aria-selected={on}
+                      onClick={() => model.choose(group)}
+                      style={{
+                        flex: 'none',
+                        height: 44,
+                        padding: '0 14px',
+                        borderRadius: 22,
+                        cursor: 'pointer',
+                        fontSize: rem(13),
+                        fontWeight: 600,
+                        whiteSpace: 'nowrap',
+                        background: on ? '#206de1' : v.card,
+                        color: on ? '#fff' : v.text,
+                        border: `1px solid ${on ? '#206de1' : v.line}`,
+                      }}
+                    >
                       {group}
                     </button>
                   );

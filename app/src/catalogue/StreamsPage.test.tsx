@@ -27,7 +27,11 @@ function open(selected: string[], save: (ids: string[]) => Promise<void>) {
 
 const tile = (name: RegExp) => screen.getByRole('button', { name });
 // Exam cards of step 2: toggles without a label of their own (the stream tiles carry one).
-const offered = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed') && !b.hasAttribute('aria-label')).map((b) => b.textContent);
+const offered = () =>
+  screen
+    .getAllByRole('button')
+    .filter((b) => b.hasAttribute('aria-pressed') && !b.hasAttribute('aria-label'))
+    .map((b) => b.textContent);
 
 it('counts chosen streams, offers their exams in the order chosen, and saves old selection then new ticks', async () => {
   const save = vi.fn(async (_ids: string[]) => {});

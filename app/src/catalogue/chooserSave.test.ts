@@ -25,15 +25,34 @@ const categories: JsonMap[] = [
 ];
 
 // What Continue does: the old selection followed by the ticks, handed to the shell's save operation.
-async function choose({ before, focus, ticked, token = 'tok' }: { before: string[]; focus: string | null; ticked: string[]; token?: string | null }) {
+async function choose({
+  before,
+  focus,
+  ticked,
+  token = 'tok',
+}: {
+  before: string[];
+  focus: string | null;
+  ticked: string[];
+  token?: string | null;
+}) {
   const channel = new MemoryStorageChannel();
   const api = new Api({ baseUrl, channel });
   api.token = token;
   api.selected = new Set(before);
   api.focusExam = focus;
   const shell = new HomeShellState(api, {
-    onThemeMode: () => {}, onConfigApplied: () => {}, popToFirst: () => {}, notice: () => {}, openUrl: async () => true,
-    pages: { examChooser: async () => {}, category: async () => {}, instructions: async () => {}, history: async () => {} },
+    onThemeMode: () => {},
+    onConfigApplied: () => {},
+    popToFirst: () => {},
+    notice: () => {},
+    openUrl: async () => true,
+    pages: {
+      examChooser: async () => {},
+      category: async () => {},
+      instructions: async () => {},
+      history: async () => {},
+    },
   });
   shell.categories = categories;
   await shell.saveExamChoice(mergedSelection(before, ticked));
@@ -45,8 +64,20 @@ async function choose({ before, focus, ticked, token = 'tok' }: { before: string
 it.each([
   ['A, B + tick C keeps focus A', { before: ['1', '2'], focus: '1', ticked: ['3'] }, ['1', '2', '3'], '1', null],
   ['unticking A still saves A', { before: ['1', '2'], focus: '2', ticked: ['2'] }, ['1', '2'], '2', null],
-  ['nothing before + C, D: focus C and its stream', { before: [], focus: null, ticked: ['3', '4'] }, ['3', '4'], '3', 'Railway'],
-  ['a focus outside the new selection moves to the first', { before: [], focus: '9', ticked: ['4', '1'] }, ['4', '1'], '4', 'Other Exams'],
+  [
+    'nothing before + C, D: focus C and its stream',
+    { before: [], focus: null, ticked: ['3', '4'] },
+    ['3', '4'],
+    '3',
+    'Railway',
+  ],
+  [
+    'a focus outside the new selection moves to the first',
+    { before: [], focus: '9', ticked: ['4', '1'] },
+    ['4', '1'],
+    '4',
+    'Other Exams',
+  ],
 ])('%s', async (_name, input, selected, focus, filter) => {
   const result = await choose(input);
   expect(result.selected).toEqual(selected);

@@ -2,7 +2,19 @@ import { ArrowUp, BookOpen, ChartNoAxesColumn, CircleHelp, Timer, Trophy, X } fr
 import { useState, type ReactNode } from 'react';
 import type { ExamDetail, ExamRecord } from '@parvexa/contract';
 import type { Json } from '../data';
-import { ExamLogo, GlowButton, Icon3D, PillTag, rem, showAppSheet, tileColours, useNavigator, v, type LucideIcon, type Navigator } from '../design';
+import {
+  ExamLogo,
+  GlowButton,
+  Icon3D,
+  PillTag,
+  rem,
+  showAppSheet,
+  tileColours,
+  useNavigator,
+  v,
+  type LucideIcon,
+  type Navigator,
+} from '../design';
 import { ContentText } from '../design/ContentText';
 import { text } from './model';
 
@@ -27,15 +39,48 @@ export function examLogoAction(exam: ExamRecord): ReactNode {
 export function PatternBar({ exam }: { exam: PatternExam }) {
   const nav = useNavigator();
   return (
-    <div style={{ padding: '10px 16px 12px', borderTop: `1px solid ${v.line}`, boxShadow: '0 -6px 18px rgb(0 0 0 / 0.18)' }}>
-      <GlowButton label="See exam pattern" leading={ChartNoAxesColumn} trailing={ArrowUp} onTap={() => void showPatterns(nav, exam)} />
+    <div
+      style={{
+        padding: '10px 16px 12px',
+        borderTop: `1px solid ${v.line}`,
+        boxShadow: '0 -6px 18px rgb(0 0 0 / 0.18)',
+      }}
+    >
+      <GlowButton
+        label="See exam pattern"
+        leading={ChartNoAxesColumn}
+        trailing={ArrowUp}
+        onTap={() => void showPatterns(nav, exam)}
+      />
     </div>
   );
 }
 
-function Figure({ icon, colors, value, label }: { icon: LucideIcon; colors: readonly [number, number]; value: string; label: string }) {
+function Figure({
+  icon,
+  colors,
+  value,
+  label,
+}: {
+  icon: LucideIcon;
+  colors: readonly [number, number];
+  value: string;
+  label: string;
+}) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: v.card, border: `1px solid ${v.line}` }}>
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: 12,
+        borderRadius: 14,
+        background: v.card,
+        border: `1px solid ${v.line}`,
+      }}
+    >
       <Icon3D icon={icon} colors={colors} size={36} />
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: rem(18), fontWeight: 700 }}>{value}</div>
@@ -57,18 +102,69 @@ function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void })
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
         <ExamLogo name={nameOf(exam)} logo={logoText(exam)} size={34} />
         <h2 style={{ flex: 1, margin: 0, fontSize: rem(18), fontWeight: 700 }}>Exam pattern</h2>
-        <button type="button" aria-label="Close" onClick={close}
-          style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: v.soft, color: v.text, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={close}
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            border: 0,
+            background: v.soft,
+            color: v.text,
+            display: 'grid',
+            placeItems: 'center',
+            cursor: 'pointer',
+          }}
+        >
           <X size={18} aria-hidden />
         </button>
       </div>
-      {description !== '' && <div style={{ marginBottom: 12 }}><ContentText text={description} size={14} weight={400} /></div>}
-      {patterns.length === 0 && <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13) }}>Pattern details will appear when tests are published.</p>}
+      {description !== '' && (
+        <div style={{ marginBottom: 12 }}>
+          <ContentText text={description} size={14} weight={400} />
+        </div>
+      )}
+      {patterns.length === 0 && (
+        <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13) }}>
+          Pattern details will appear when tests are published.
+        </p>
+      )}
       {patterns.length >= 2 && (
-        <div role="tablist" aria-label="Patterns" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none', paddingBottom: 4, marginBottom: 10 }}>
+        <div
+          role="tablist"
+          aria-label="Patterns"
+          style={{
+            display: 'flex',
+            gap: 8,
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+            paddingBottom: 4,
+            marginBottom: 10,
+          }}
+        >
           {patterns.map((p, i) => (
-            <button key={i} type="button" role="tab" aria-selected={i === chosen} onClick={() => setChosen(i)}
-              style={{ flex: 'none', height: 44, padding: '0 14px', borderRadius: 22, cursor: 'pointer', fontSize: rem(13), fontWeight: 600, whiteSpace: 'nowrap', background: i === chosen ? '#206de1' : v.card, color: i === chosen ? '#fff' : v.text, border: `1px solid ${i === chosen ? '#206de1' : v.line}` }}>
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === chosen}
+              onClick={() => setChosen(i)}
+              style={{
+                flex: 'none',
+                height: 44,
+                padding: '0 14px',
+                borderRadius: 22,
+                cursor: 'pointer',
+                fontSize: rem(13),
+                fontWeight: 600,
+                whiteSpace: 'nowrap',
+                background: i === chosen ? '#206de1' : v.card,
+                color: i === chosen ? '#fff' : v.text,
+                border: `1px solid ${i === chosen ? '#206de1' : v.line}`,
+              }}
+            >
               {text(p.name)}
             </button>
           ))}
@@ -86,7 +182,9 @@ function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void })
             <Figure icon={Trophy} colors={tileColours.rose} value={figure(pattern.marks)} label="Marks" />
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-            {subjects.map((subject, i) => <PillTag key={i} label={subject} />)}
+            {subjects.map((subject, i) => (
+              <PillTag key={i} label={subject} />
+            ))}
           </div>
         </div>
       )}
@@ -95,5 +193,7 @@ function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void })
 }
 
 export function showPatterns(nav: Navigator, exam: PatternExam): Promise<unknown> {
-  return showAppSheet(nav, (sheet) => <PatternSheet exam={exam} close={() => sheet.pop()} />, { label: 'Exam pattern' });
+  return showAppSheet(nav, (sheet) => <PatternSheet exam={exam} close={() => sheet.pop()} />, {
+    label: 'Exam pattern',
+  });
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../data';
-import { examById, examsOfStreams, matchesSearch, mergedSelection, myExams, streams, testKind, testsOfExam } from './model';
+import {
+  examById,
+  examsOfStreams,
+  matchesSearch,
+  mergedSelection,
+  myExams,
+  streams,
+  testKind,
+  testsOfExam,
+} from './model';
 
 const exams: JsonMap[] = [
   { id: 1, name: 'SSC CGL', stream: 'SSC' },

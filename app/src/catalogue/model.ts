@@ -39,7 +39,9 @@ export function examById(exams: readonly ExamRecord[], id: string | null): ExamR
 export function testsOfExam(tests: readonly TestEntry[], exam: ExamRecord): TestEntry[] {
   const id = idText(exam.id);
   return tests.filter((test) =>
-    test.category_id === undefined || test.category_id === null ? test.category === exam.name : idText(test.category_id) === id,
+    test.category_id === undefined || test.category_id === null
+      ? test.category === exam.name
+      : idText(test.category_id) === id,
   );
 }
 
@@ -86,7 +88,6 @@ export function text(value: Json | undefined, missing = ''): string {
   return value === undefined || value === null ? missing : idText(value);
 }
 
-
 // ---- Test packs
 
 export function testGroup(test: TestEntry): string {
@@ -111,7 +112,9 @@ function byCodes(a: string, b: string): number {
 // Latest first: by id as a number, descending; else by title in character-code order.
 export function orderTests<T extends TestEntry>(tests: readonly T[], latestFirst: boolean): T[] {
   const copy = [...tests];
-  return latestFirst ? copy.sort((a, b) => idNumber(b) - idNumber(a)) : copy.sort((a, b) => byCodes(text(a.title), text(b.title)));
+  return latestFirst
+    ? copy.sort((a, b) => idNumber(b) - idNumber(a))
+    : copy.sort((a, b) => byCodes(text(a.title), text(b.title)));
 }
 
 export function longestDuration(tests: readonly TestEntry[]): number {
@@ -127,7 +130,12 @@ export interface SyllabusItem {
   children: SyllabusItem[];
 }
 
-export function syllabusTree(nodes: readonly SyllabusNode[], tests: readonly TestEntry[], latestFirst: boolean, path = 'syllabus'): SyllabusItem[] {
+export function syllabusTree(
+  nodes: readonly SyllabusNode[],
+  tests: readonly TestEntry[],
+  latestFirst: boolean,
+  path = 'syllabus',
+): SyllabusItem[] {
   const byId = new Map<string, TestEntry>();
   for (const test of tests) byId.set(idText(test.id), test);
   const build = (list: readonly SyllabusNode[], at: string): SyllabusItem[] =>
@@ -135,7 +143,12 @@ export function syllabusTree(nodes: readonly SyllabusNode[], tests: readonly Tes
       const ids = Array.isArray(node.test_ids) ? node.test_ids : [];
       const found = ids.map((id) => byId.get(idText(id))).filter((test): test is TestEntry => test !== undefined);
       const name = text(node.name).trim();
-      return { key: `${at}/${i}/${name}`, name, tests: orderTests(found, latestFirst), children: build(node.children, `${at}/${i}`) };
+      return {
+        key: `${at}/${i}/${name}`,
+        name,
+        tests: orderTests(found, latestFirst),
+        children: build(node.children, `${at}/${i}`),
+      };
     });
   return build(nodes, path);
 }
@@ -164,7 +177,11 @@ export function streamExams(exams: readonly ExamRecord[], filter: string | null)
   return exams.filter((exam) => streamOf(exam) === filter);
 }
 
-export function mineShown(exams: readonly ExamRecord[], selected: ReadonlySet<string>, filter: string | null): ExamRecord[] {
+export function mineShown(
+  exams: readonly ExamRecord[],
+  selected: ReadonlySet<string>,
+  filter: string | null,
+): ExamRecord[] {
   const mine = myExams(exams, selected);
   return filter === null || filter === 'All' ? mine : mine.filter((exam) => streamOf(exam) === filter);
 }
@@ -206,13 +223,27 @@ export function testFound(test: TestEntry, query: string): boolean {
 }
 
 // The sheet: the first 8 exams when nothing is typed, else 8 matching exams and 8 matching tests.
-export function sheetResults(exams: readonly ExamRecord[], tests: readonly TestEntry[], typed: string): { exams: ExamRecord[]; tests: TestEntry[] } {
+export function sheetResults(
+  exams: readonly ExamRecord[],
+  tests: readonly TestEntry[],
+  typed: string,
+): { exams: ExamRecord[]; tests: TestEntry[] } {
   const query = searchQuery(typed);
   if (query === '') return { exams: exams.slice(0, 8), tests: [] };
-  return { exams: exams.filter((e) => examFound(e, query)).slice(0, 8), tests: tests.filter((t) => testFound(t, query)).slice(0, 8) };
+  return {
+    exams: exams.filter((e) => examFound(e, query)).slice(0, 8),
+    tests: tests.filter((t) => testFound(t, query)).slice(0, 8),
+  };
 }
 
 // The home tab: every matching exam and the first 10 matching tests.
-export function homeResults(exams: readonly ExamRecord[], tests: readonly TestEntry[], query: string): { exams: ExamRecord[]; tests: TestEntry[] } {
-  return { exams: exams.filter((e) => examFound(e, query)), tests: tests.filter((t) => testFound(t, query)).slice(0, 10) };
+export function homeResults(
+  exams: readonly ExamRecord[],
+  tests: readonly TestEntry[],
+  query: string,
+): { exams: ExamRecord[]; tests: TestEntry[] } {
+  return {
+    exams: exams.filter((e) => examFound(e, query)),
+    tests: tests.filter((t) => testFound(t, query)).slice(0, 10),
+  };
 }

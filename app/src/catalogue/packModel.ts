@@ -1,4 +1,11 @@
-import { courseAnswer, examDetail, type ExamRecord, type PackRecord, type SyllabusNode, type TestEntry } from '@parvexa/contract';
+import {
+  courseAnswer,
+  examDetail,
+  type ExamRecord,
+  type PackRecord,
+  type SyllabusNode,
+  type TestEntry,
+} from '@parvexa/contract';
 import type { Json } from '../data';
 import { decoded } from '../data/decode';
 import { ScreenModel } from '../design/screenModel';
@@ -52,7 +59,10 @@ export class PackModel extends ScreenModel {
 
   get shownTests(): TestEntry[] {
     const group = this.shownGroup;
-    return orderTests(this.tests.filter((test) => testGroup(test) === group), this.latestFirst);
+    return orderTests(
+      this.tests.filter((test) => testGroup(test) === group),
+      this.latestFirst,
+    );
   }
 
   get longest(): number {

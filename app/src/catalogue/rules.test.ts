@@ -3,8 +3,20 @@ import { courseAnswer } from '@parvexa/contract';
 import type { Json, JsonMap } from '../data';
 import { decoded } from '../data/decode';
 import {
-  homeResults, keepsFocus, longestDuration, orderTests, packGroups, railsOf, sheetResults, streamExams, streams, streamsMatching,
-  syllabusPoints, syllabusTree, toggleStream, type SyllabusItem,
+  homeResults,
+  keepsFocus,
+  longestDuration,
+  orderTests,
+  packGroups,
+  railsOf,
+  sheetResults,
+  streamExams,
+  streams,
+  streamsMatching,
+  syllabusPoints,
+  syllabusTree,
+  toggleStream,
+  type SyllabusItem,
 } from './model';
 
 const ids = (list: readonly { id?: Json }[]) => list.map((t) => t.id);
@@ -28,17 +40,30 @@ describe('step 1 streams', () => {
     ['', ['SSC', 'Railway', 'State Police']],
     [' ', ['State Police']],
   ])('search %j finds %j', (search, names) => {
-    const all = streams([{ id: 1, stream: 'SSC' }, { id: 2, stream: 'Railway' }, { id: 3, stream: 'State Police' }]);
+    const all = streams([
+      { id: 1, stream: 'SSC' },
+      { id: 2, stream: 'Railway' },
+      { id: 3, stream: 'State Police' },
+    ]);
     expect(streamsMatching(all, search).map((s) => s.name)).toEqual(names);
   });
 });
 
 describe('pack groups and order', () => {
   it.each([
-    [[{ topic: 'A' }, { topic: 'B' }, { topic: 'A' }, { topic: 'C' }], ['A', 'B', 'C']],
-    [[{ subject: 'Maths' }, { topic: 'Algebra', subject: 'Maths' }], ['Maths', 'Algebra']],
+    [
+      [{ topic: 'A' }, { topic: 'B' }, { topic: 'A' }, { topic: 'C' }],
+      ['A', 'B', 'C'],
+    ],
+    [
+      [{ subject: 'Maths' }, { topic: 'Algebra', subject: 'Maths' }],
+      ['Maths', 'Algebra'],
+    ],
     [[{}, { test_kind: 'mock' }], ['Mock tests']],
-    [[{ test_kind: 'previous_year' }, {}], ['Previous Year Paper', 'Mock tests']],
+    [
+      [{ test_kind: 'previous_year' }, {}],
+      ['Previous Year Paper', 'Mock tests'],
+    ],
     [[{ topic: 7 }], ['7']],
     [[], []],
   ])('%j → %j', (tests, groups) => {
@@ -46,14 +71,32 @@ describe('pack groups and order', () => {
   });
 
   it('orders latest first by numeric id and by title by character codes', () => {
-    const tests = [{ id: 7, title: 'b set' }, { id: '12', title: 'Alpha' }, { id: 9, title: 'Zeta' }];
+    const tests = [
+      { id: 7, title: 'b set' },
+      { id: '12', title: 'Alpha' },
+      { id: 9, title: 'Zeta' },
+    ];
     expect(ids(orderTests(tests, true))).toEqual(['12', 9, 7]);
     expect(ids(orderTests(tests, false))).toEqual(['12', 9, 7]);
-    expect(ids(orderTests([{ id: 1, title: 'b' }, { id: 2, title: 'a' }], false))).toEqual([2, 1]);
+    expect(
+      ids(
+        orderTests(
+          [
+            { id: 1, title: 'b' },
+            { id: 2, title: 'a' },
+          ],
+          false,
+        ),
+      ),
+    ).toEqual([2, 1]);
   });
 
   it('sorts upper case before lower case by name', () => {
-    const tests = [{ id: 1, title: 'alpha' }, { id: 2, title: 'Beta' }, { id: 3, title: 'Alpha' }];
+    const tests = [
+      { id: 1, title: 'alpha' },
+      { id: 2, title: 'Beta' },
+      { id: 3, title: 'Alpha' },
+    ];
     expect(ids(orderTests(tests, false))).toEqual([3, 2, 1]);
   });
 
@@ -67,7 +110,11 @@ describe('pack groups and order', () => {
 });
 
 describe('syllabus tree', () => {
-  const tests = [{ id: 1, title: 'One' }, { id: 3, title: 'Three' }, { id: 2, title: 'Two' }];
+  const tests = [
+    { id: 1, title: 'One' },
+    { id: 3, title: 'Three' },
+    { id: 2, title: 'Two' },
+  ];
   const names = (items: SyllabusItem[]): unknown => items.map((i) => [i.name, ids(i.tests), names(i.children)]);
 
   it('a blank root lists its tests newest first, skipping unknown ids', () => {
@@ -77,14 +124,36 @@ describe('syllabus tree', () => {
   });
 
   it('keys folders by path, position and name, and skips children that are not maps', () => {
-    const tree = syllabusTree(nodes([{ name: 'Maths', test_ids: ['2'], children: [{ name: 'Algebra', test_ids: [1] }, 'junk', { name: 'Empty' }] }]), tests, true);
-    expect(names(tree)).toEqual([['Maths', [2], [['Algebra', [1], []], ['Empty', [], []]]]]);
+    const tree = syllabusTree(
+      nodes([
+        { name: 'Maths', test_ids: ['2'], children: [{ name: 'Algebra', test_ids: [1] }, 'junk', { name: 'Empty' }] },
+      ]),
+      tests,
+      true,
+    );
+    expect(names(tree)).toEqual([
+      [
+        'Maths',
+        [2],
+        [
+          ['Algebra', [1], []],
+          ['Empty', [], []],
+        ],
+      ],
+    ]);
     expect(tree[0]!.key).toBe('syllabus/0/Maths');
     expect(tree[0]!.children.map((c) => c.key)).toEqual(['syllabus/0/0/Algebra', 'syllabus/0/1/Empty']);
   });
 
   it('the later of two tests with one id wins', () => {
-    const tree = syllabusTree(nodes([{ name: 'X', test_ids: [5] }]), [{ id: 5, title: 'old' }, { id: '5', title: 'new' }], true);
+    const tree = syllabusTree(
+      nodes([{ name: 'X', test_ids: [5] }]),
+      [
+        { id: 5, title: 'old' },
+        { id: '5', title: 'new' },
+      ],
+      true,
+    );
     expect(tree[0]!.tests[0]!.title).toBe('new');
   });
 });
@@ -103,7 +172,11 @@ describe('syllabus points', () => {
 });
 
 describe('home tab lists', () => {
-  const exams: JsonMap[] = [{ id: 1, name: 'SSC CGL', stream: 'SSC' }, { id: 2, name: 'RRB NTPC', stream: 'Railway' }, { id: 3, name: 'Police' }];
+  const exams: JsonMap[] = [
+    { id: 1, name: 'SSC CGL', stream: 'SSC' },
+    { id: 2, name: 'RRB NTPC', stream: 'Railway' },
+    { id: 3, name: 'Police' },
+  ];
 
   it.each([
     [null, []],
@@ -163,7 +236,16 @@ describe('search', () => {
   });
 
   it('matches name and stream joined by a space, missing values as empty', () => {
-    expect(sheetResults([{ id: 1, name: 'CGL', stream: 'SSC' }, { id: 2, name: 'NTPC' }], [], 'cgl ssc').exams.length).toBe(1);
+    expect(
+      sheetResults(
+        [
+          { id: 1, name: 'CGL', stream: 'SSC' },
+          { id: 2, name: 'NTPC' },
+        ],
+        [],
+        'cgl ssc',
+      ).exams.length,
+    ).toBe(1);
     expect(sheetResults([{ id: 2, name: 'NTPC' }], [], 'ntpc').exams.length).toBe(1);
   });
 });

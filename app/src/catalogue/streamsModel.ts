@@ -57,7 +57,9 @@ export class ExamsPickModel extends ScreenModel {
   }
 
   tick = (id: string): void =>
-    this.rebuild(() => (this.picked = this.picked.includes(id) ? this.picked.filter((p) => p !== id) : [...this.picked, id]));
+    this.rebuild(
+      () => (this.picked = this.picked.includes(id) ? this.picked.filter((p) => p !== id) : [...this.picked, id]),
+    );
 
   // The old selection followed by the new ticks; the page closes once it is saved.
   save = async (): Promise<void> => {

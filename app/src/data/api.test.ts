@@ -71,15 +71,51 @@ describe('request', () => {
 
   it.each([
     { what: 'a 2xx with an empty body', status: 200, body: '', message: badAnswerMessage, errorBody: {} },
-    { what: 'a 502 HTML page', status: 502, body: '<html><h1>Bad gateway</h1></html>', message: badAnswerMessage, errorBody: {} },
+    {
+      what: 'a 502 HTML page',
+      status: 502,
+      body: '<html><h1>Bad gateway</h1></html>',
+      message: badAnswerMessage,
+      errorBody: {},
+    },
     { what: 'a cut JSON answer', status: 200, body: '{"score": 4', message: badAnswerMessage, errorBody: {} },
-    { what: 'a 302 with JSON and no message', status: 302, body: '{"to":"elsewhere"}', message: 'Request failed (302)', errorBody: { to: 'elsewhere' } },
-    { what: 'a 302 with a message', status: 302, body: '{"message":"Moved"}', message: 'Moved', errorBody: { message: 'Moved' } },
-    { what: 'a refusal with message and fields', status: 422, body: '{"message":"मोबाइल नंबर सही नहीं है","otp_required":true}', message: 'मोबाइल नंबर सही नहीं है', errorBody: { message: 'मोबाइल नंबर सही नहीं है', otp_required: true } },
-    { what: 'a refusal whose body is a list', status: 404, body: '["x"]', message: 'Request failed (404)', errorBody: {} },
+    {
+      what: 'a 302 with JSON and no message',
+      status: 302,
+      body: '{"to":"elsewhere"}',
+      message: 'Request failed (302)',
+      errorBody: { to: 'elsewhere' },
+    },
+    {
+      what: 'a 302 with a message',
+      status: 302,
+      body: '{"message":"Moved"}',
+      message: 'Moved',
+      errorBody: { message: 'Moved' },
+    },
+    {
+      what: 'a refusal with message and fields',
+      status: 422,
+      body: '{"message":"मोबाइल नंबर सही नहीं है","otp_required":true}',
+      message: 'मोबाइल नंबर सही नहीं है',
+      errorBody: { message: 'मोबाइल नंबर सही नहीं है', otp_required: true },
+    },
+    {
+      what: 'a refusal whose body is a list',
+      status: 404,
+      body: '["x"]',
+      message: 'Request failed (404)',
+      errorBody: {},
+    },
   ])('turns $what into an ApiError', async ({ status, body, message, errorBody }) => {
     const { api } = newApi();
-    server.answer(status, body, status === 302 ? { 'Content-Type': 'application/json', Location: '/api/v1/other' } : { 'Content-Type': 'application/json' });
+    server.answer(
+      status,
+      body,
+      status === 302
+        ? { 'Content-Type': 'application/json', Location: '/api/v1/other' }
+        : { 'Content-Type': 'application/json' },
+    );
     const error = await failure(api.request('/tests'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message, status, body: errorBody });
@@ -246,23 +282,35 @@ describe('sign-in and sign-out', () => {
   it.each([
     { what: 'the same learner keeps', next: { id: 1, name: 'Ravi Kumar' }, restart: false, kept: true },
     { what: 'another learner drops', next: { id: 2, name: 'Meena' }, restart: false, kept: false },
-    { what: 'another learner, after the app restarted, drops', next: { id: 2, name: 'Meena' }, restart: true, kept: false },
-  ])('signing in after the service dropped the session: $what the former learner data', async ({ next, restart, kept }) => {
-    const { api: signedInApi, channel } = signedIn();
-    const before = learnerData(signedInApi);
-    server.answer(401, '{"message":"Session expired"}');
-    await failure(signedInApi.request('/attempts/5/answer', { body: {} }));
-    const droppedDocument = JSON.parse(channel.state!);
-    expect({ token: droppedDocument.token, user: droppedDocument.user, drafts: droppedDocument.drafts }).toEqual({ token: null, user: {}, drafts: before.drafts });
-    let api = signedInApi;
-    if (restart) {
-      api = new Api({ baseUrl, channel });
-      await api.initialize();
-    }
-    await api.acceptLogin({ token: 'tok-next', user: next });
-    expect(learnerData(api)).toEqual(kept ? before : emptied);
-    expect(JSON.parse(channel.state!).previous_user_id).toBeNull();
-  });
+    {
+      what: 'another learner, after the app restarted, drops',
+      next: { id: 2, name: 'Meena' },
+      restart: true,
+      kept: false,
+    },
+  ])(
+    'signing in after the service dropped the session: $what the former learner data',
+    async ({ next, restart, kept }) => {
+      const { api: signedInApi, channel } = signedIn();
+      const before = learnerData(signedInApi);
+      server.answer(401, '{"message":"Session expired"}');
+      await failure(signedInApi.request('/attempts/5/answer', { body: {} }));
+      const droppedDocument = JSON.parse(channel.state!);
+      expect({ token: droppedDocument.token, user: droppedDocument.user, drafts: droppedDocument.drafts }).toEqual({
+        token: null,
+        user: {},
+        drafts: before.drafts,
+      });
+      let api = signedInApi;
+      if (restart) {
+        api = new Api({ baseUrl, channel });
+        await api.initialize();
+      }
+      await api.acceptLogin({ token: 'tok-next', user: next });
+      expect(learnerData(api)).toEqual(kept ? before : emptied);
+      expect(JSON.parse(channel.state!).previous_user_id).toBeNull();
+    },
+  );
 
   it('acceptLogin without a profile asks /me once with the new token', async () => {
     const { api } = newApi();

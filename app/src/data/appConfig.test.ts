@@ -39,26 +39,48 @@ describe('AppConfig.apply', () => {
     { config: { banner_kicker: '  SSC CGL  ' }, read: () => AppConfig.bannerKicker, expected: 'SSC CGL' },
     { config: { banner_kicker: 7 }, read: () => AppConfig.bannerKicker, expected: 'ONLINE TEST SERIES' },
     { config: { banner_title: 'SSC GD\r\n2027' }, read: () => AppConfig.bannerTitle, expected: 'SSC GD\n2027' },
-    { config: { announcement: 'कल सुबह 10 बजे लाइव टेस्ट' }, read: () => AppConfig.announcement, expected: 'कल सुबह 10 बजे लाइव टेस्ट' },
+    {
+      config: { announcement: 'कल सुबह 10 बजे लाइव टेस्ट' },
+      read: () => AppConfig.announcement,
+      expected: 'कल सुबह 10 बजे लाइव टेस्ट',
+    },
     { config: { show_offline: false }, read: () => AppConfig.showOffline, expected: false },
     { config: { show_offline: 'false' }, read: () => AppConfig.showOffline, expected: true },
     { config: { show_papers: 0 }, read: () => AppConfig.showPapers, expected: true },
     { config: { min_version_code: 23 }, read: () => AppConfig.minVersionCode, expected: 23 },
     { config: { min_version_code: '23' }, read: () => AppConfig.minVersionCode, expected: 0 },
     { config: { min_version_code: 22.5 }, read: () => AppConfig.minVersionCode, expected: 0 },
-    { config: { support_whatsapp: '+91 98765-43210' }, read: () => AppConfig.supportWhatsapp, expected: '919876543210' },
-    { config: { feedback_tags: ' Easy , ,Hard,, Fair ' }, read: () => AppConfig.feedbackTags, expected: ['Easy', 'Hard', 'Fair'] },
+    {
+      config: { support_whatsapp: '+91 98765-43210' },
+      read: () => AppConfig.supportWhatsapp,
+      expected: '919876543210',
+    },
+    {
+      config: { feedback_tags: ' Easy , ,Hard,, Fair ' },
+      read: () => AppConfig.feedbackTags,
+      expected: ['Easy', 'Hard', 'Fair'],
+    },
     {
       config: { feedback_tags: Array.from({ length: 13 }, (_, i) => `t${i + 1}`).join(',') },
       read: () => AppConfig.feedbackTags,
       expected: Array.from({ length: 12 }, (_, i) => `t${i + 1}`),
     },
-    { config: { banner_features: 'a,b,c,d,e,f' }, read: () => AppConfig.bannerFeatures, expected: ['a', 'b', 'c', 'd'] },
+    {
+      config: { banner_features: 'a,b,c,d,e,f' },
+      read: () => AppConfig.bannerFeatures,
+      expected: ['a', 'b', 'c', 'd'],
+    },
     { config: { banner_features: '' }, read: () => AppConfig.bannerFeatures, expected: [] },
     { config: { signup_states: 'Assam, Goa' }, read: () => AppConfig.signupStates, expected: ['Assam', 'Goa'] },
-    { config: { signup_states: ['Assam'] }, read: () => AppConfig.signupStates, expected: ['Bihar', 'Uttar Pradesh', 'Delhi', 'Rajasthan'] },
     {
-      config: { signup_cities: 'Assam: Guwahati, Jorhat\nno colon here\nGoa:\n Kerala : Kochi:Fort, Kollam \nAssam: Tezpur' },
+      config: { signup_states: ['Assam'] },
+      read: () => AppConfig.signupStates,
+      expected: ['Bihar', 'Uttar Pradesh', 'Delhi', 'Rajasthan'],
+    },
+    {
+      config: {
+        signup_cities: 'Assam: Guwahati, Jorhat\nno colon here\nGoa:\n Kerala : Kochi:Fort, Kollam \nAssam: Tezpur',
+      },
       read: () => AppConfig.signupCities,
       expected: { Assam: ['Tezpur'], Goa: [], Kerala: ['Kochi:Fort', 'Kollam'] },
     },
@@ -86,7 +108,14 @@ describe('AppConfig.apply', () => {
   it('keeps the defaults that stand until a configuration arrives', () => {
     AppConfig.apply({});
     expect(AppConfig.tiles.map((t) => t.action)).toEqual([
-      'mock_tests', 'pyqs', 'daily_quiz', 'current_affairs', 'syllabus', 'bookmarks', 'leaderboard', 'analytics',
+      'mock_tests',
+      'pyqs',
+      'daily_quiz',
+      'current_affairs',
+      'syllabus',
+      'bookmarks',
+      'leaderboard',
+      'analytics',
     ]);
     expect(AppConfig.signupCities).toEqual({ Bihar: ['Patna', 'Begusarai', 'Araria', 'Arwal', 'Banka', 'Bhagalpur'] });
     expect(AppConfig.bannerTitle).toBe('RRB Group D\n2026-27');

@@ -60,8 +60,15 @@ export const AppConfig = {
   primary: 0xff1865bf as Colour,
   action: 0xff107a90 as Colour,
   feedbackTags: [
-    'Good questions', 'Clear solutions', 'Right difficulty', 'Wrong answer key', 'Typing mistakes',
-    'Too tough', 'Too easy', 'Timer issue', 'App problem',
+    'Good questions',
+    'Clear solutions',
+    'Right difficulty',
+    'Wrong answer key',
+    'Typing mistakes',
+    'Too tough',
+    'Too easy',
+    'Timer issue',
+    'App problem',
   ],
   logoDark: '',
   logoLight: '',
@@ -107,7 +114,8 @@ export const AppConfig = {
     this.faqUrl = text(c.faq_url) ?? this.faqUrl;
     this.privacyUrl = text(c.privacy_url) ?? this.privacyUrl;
     this.shareText = text(c.share_text) ?? this.shareText;
-    if (typeof c.min_version_code === 'number' && Number.isInteger(c.min_version_code)) this.minVersionCode = c.min_version_code;
+    if (typeof c.min_version_code === 'number' && Number.isInteger(c.min_version_code))
+      this.minVersionCode = c.min_version_code;
     this.updateMessage = text(c.update_message) ?? this.updateMessage;
     if (Array.isArray(c._tiles)) this.tiles = c._tiles.filter(isJsonMap).map((t) => ({ ...t }));
     this.signupStates = commaList(c.signup_states) ?? this.signupStates;

@@ -12,20 +12,55 @@ import { isJsonMap, rows, type Json } from './json';
 // Whatever the service or the store hands over, the data layer fails only with its own errors.
 
 const configKeys = [
-  'color_primary', 'color_action', 'feedback_tags', 'logo_dark', 'logo_light', 'banner_kicker', 'banner_title',
-  'banner_subtitle', 'banner_features', 'announcement', 'show_offline', 'show_categories', 'show_papers',
-  'support_whatsapp', 'support_email', 'faq_url', 'privacy_url', 'share_text', 'min_version_code', 'update_message',
-  '_tiles', 'signup_states', 'signup_categories', 'signup_cities',
+  'color_primary',
+  'color_action',
+  'feedback_tags',
+  'logo_dark',
+  'logo_light',
+  'banner_kicker',
+  'banner_title',
+  'banner_subtitle',
+  'banner_features',
+  'announcement',
+  'show_offline',
+  'show_categories',
+  'show_papers',
+  'support_whatsapp',
+  'support_email',
+  'faq_url',
+  'privacy_url',
+  'share_text',
+  'min_version_code',
+  'update_message',
+  '_tiles',
+  'signup_states',
+  'signup_categories',
+  'signup_cities',
 ];
 
 const documentKeys = [
-  'token', 'device', 'user', 'selected', 'reviews', 'selection_version', 'downloads', 'offline_results', 'drafts',
-  'catalogue', 'app_config', 'appearance', 'notify', 'focus_exam',
+  'token',
+  'device',
+  'user',
+  'selected',
+  'reviews',
+  'selection_version',
+  'downloads',
+  'offline_results',
+  'drafts',
+  'catalogue',
+  'app_config',
+  'appearance',
+  'notify',
+  'focus_exam',
 ];
 
 const isTextList = (value: unknown, limit = Infinity) =>
-  Array.isArray(value) && value.length <= limit && value.every((piece) => typeof piece === 'string' && piece !== '' && piece === piece.trim());
-const isColour = (value: unknown) => Number.isInteger(value) && (value as number) >= 0xff000000 && (value as number) <= 0xffffffff;
+  Array.isArray(value) &&
+  value.length <= limit &&
+  value.every((piece) => typeof piece === 'string' && piece !== '' && piece === piece.trim());
+const isColour = (value: unknown) =>
+  Number.isInteger(value) && (value as number) >= 0xff000000 && (value as number) <= 0xffffffff;
 
 describe('rows', () => {
   it('gives copies of the maps of a list, in order, and nothing for anything else', () => {
@@ -54,8 +89,15 @@ describe('AppConfig.apply', () => {
         expect(Number.isInteger(AppConfig.minVersionCode)).toBe(true);
         expect(AppConfig.supportWhatsapp).toMatch(/^[0-9]*$/);
         expect(AppConfig.bannerTitle).not.toContain('\r');
-        for (const flag of [AppConfig.showOffline, AppConfig.showCategories, AppConfig.showPapers]) expect(typeof flag).toBe('boolean');
-        for (const text of [AppConfig.logoDark, AppConfig.announcement, AppConfig.supportEmail, AppConfig.shareText, AppConfig.updateMessage]) {
+        for (const flag of [AppConfig.showOffline, AppConfig.showCategories, AppConfig.showPapers])
+          expect(typeof flag).toBe('boolean');
+        for (const text of [
+          AppConfig.logoDark,
+          AppConfig.announcement,
+          AppConfig.supportEmail,
+          AppConfig.shareText,
+          AppConfig.updateMessage,
+        ]) {
           expect(typeof text).toBe('string');
         }
       }),
@@ -114,7 +156,9 @@ describe('answer decoding', () => {
         }
         const errorBody = isJsonMap(decoded) ? decoded : {};
         expect(error.body).toEqual(errorBody);
-        expect(error.message).toBe(typeof errorBody['message'] === 'string' ? errorBody['message'] : `Request failed (${code})`);
+        expect(error.message).toBe(
+          typeof errorBody['message'] === 'string' ? errorBody['message'] : `Request failed (${code})`,
+        );
       }),
       { numRuns: 200 },
     );

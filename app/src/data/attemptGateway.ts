@@ -44,7 +44,6 @@ type Attempt = output<Answers['POST /tests/{id}/start']>;
 type Result = output<Answers['GET /results/{id}']>;
 type Solutions = output<Answers['GET /results/{id}/solutions']>;
 
-
 // An online attempt: every step is a request to the service. Its answers are decoded with schemas that load with the
 // first attempt, so the first screen's script does not carry them.
 export class ServiceAttempts implements AttemptGateway {
@@ -53,11 +52,17 @@ export class ServiceAttempts implements AttemptGateway {
   constructor(private readonly service: Requests) {}
 
   async start(testId: Json, language: string): Promise<Attempt> {
-    return decodedLater((contract) => contract.answerAreas.exam['POST /tests/{id}/start'], await this.service.request(`/tests/${idText(testId)}/start`, { body: { language } }));
+    return decodedLater(
+      (contract) => contract.answerAreas.exam['POST /tests/{id}/start'],
+      await this.service.request(`/tests/${idText(testId)}/start`, { body: { language } }),
+    );
   }
 
   async paper(attemptId: Json): Promise<Attempt> {
-    return decodedLater((contract) => contract.answerAreas.exam['GET /attempts/{id}/paper'], await this.service.request(`/attempts/${idText(attemptId)}/paper`));
+    return decodedLater(
+      (contract) => contract.answerAreas.exam['GET /attempts/{id}/paper'],
+      await this.service.request(`/attempts/${idText(attemptId)}/paper`),
+    );
   }
 
   async saveAnswer(attemptId: Json, body: AnswerRequestBody): Promise<void> {
@@ -65,15 +70,23 @@ export class ServiceAttempts implements AttemptGateway {
   }
 
   async submit(attemptId: Json, body: SubmitBody): Promise<Result> {
-    return decodedLater((contract) => contract.answerAreas.exam['POST /attempts/{id}/submit'], await this.service.request(`/attempts/${idText(attemptId)}/submit`, { body }));
+    return decodedLater(
+      (contract) => contract.answerAreas.exam['POST /attempts/{id}/submit'],
+      await this.service.request(`/attempts/${idText(attemptId)}/submit`, { body }),
+    );
   }
 
   async result(resultId: Json): Promise<Result> {
-    return decodedLater((contract) => contract.answerAreas.exam['GET /results/{id}'], await this.service.request(`/results/${idText(resultId)}`));
+    return decodedLater(
+      (contract) => contract.answerAreas.exam['GET /results/{id}'],
+      await this.service.request(`/results/${idText(resultId)}`),
+    );
   }
 
   async solutions(resultId: Json): Promise<Solutions | null> {
     const answer = await this.service.request(`/results/${idText(resultId)}/solutions`);
-    return answer === null ? null : decodedLater((contract) => contract.answerAreas.exam['GET /results/{id}/solutions'], answer);
+    return answer === null
+      ? null
+      : decodedLater((contract) => contract.answerAreas.exam['GET /results/{id}/solutions'], answer);
   }
 }

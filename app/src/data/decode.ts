@@ -10,7 +10,9 @@ import { ApiError, badAnswerMessage } from './transport';
 export function decoded<S extends $ZodType>(schema: S, value: unknown): output<S> {
   const result = safeParse(schema, value);
   if (result.success) return result.data;
-  const places = result.error.issues.map((issue) => `${issue.path.map(String).join('.') || '(whole answer)'}: ${issue.code}`);
+  const places = result.error.issues.map(
+    (issue) => `${issue.path.map(String).join('.') || '(whole answer)'}: ${issue.code}`,
+  );
   console.warn(`A service answer does not match the contract (${places.join('; ')})`);
   // The service did answer (2xx); it is the shape that is wrong.
   throw new ApiError(badAnswerMessage, 200);

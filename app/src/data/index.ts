@@ -23,7 +23,13 @@ export { defaultApiBaseUrl, serviceDomain, storeListingUrl, supportEmail, websit
 export type { StorageChannel } from '../platform/storage';
 export { OfflineApi } from './offlineApi';
 export {
-  downloadAgainMessage, downloadExpiredMessage, localAttemptId, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload,
+  downloadAgainMessage,
+  downloadExpiredMessage,
+  localAttemptId,
+  openOfflineResult,
+  pleaseDownloadAgainMessage,
+  prepareOfflineStart,
+  removeDownload,
   storageFigures,
 } from './offlineLibrary';
 export { errorText } from './errorText';

@@ -13,7 +13,10 @@ export class OfflineApi extends Api {
     paper: JsonMap,
     now: () => number = Date.now,
   ) {
-    const offline: Requests = { baseUrl: api.baseUrl, request: () => Promise.reject(new ApiError(needsOnlineMessage, 0)) };
+    const offline: Requests = {
+      baseUrl: api.baseUrl,
+      request: () => Promise.reject(new ApiError(needsOnlineMessage, 0)),
+    };
     super({
       service: offline,
       session: api.session,

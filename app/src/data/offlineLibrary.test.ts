@@ -3,7 +3,13 @@ import { MemoryStorageChannel } from '../platform/storage.memory';
 import { Api } from './api';
 import type { JsonMap } from './json';
 import {
-  downloadAgainMessage, downloadExpiredMessage, openOfflineResult, pleaseDownloadAgainMessage, prepareOfflineStart, removeDownload, storageFigures,
+  downloadAgainMessage,
+  downloadExpiredMessage,
+  openOfflineResult,
+  pleaseDownloadAgainMessage,
+  prepareOfflineStart,
+  removeDownload,
+  storageFigures,
 } from './offlineLibrary';
 
 const now = Date.parse('2026-12-20T10:00:00Z');
@@ -12,21 +18,44 @@ async function library(paper: JsonMap | null, draft?: JsonMap) {
   const channel = new MemoryStorageChannel();
   const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', channel });
   api.user = { id: 42 };
-  api.downloads = { '77': { key: 'paper-42-77', title: 'Set', valid_until: paper?.['valid_until'] ?? null, questions: 1 } };
+  api.downloads = {
+    '77': { key: 'paper-42-77', title: 'Set', valid_until: paper?.['valid_until'] ?? null, questions: 1 },
+  };
   if (paper) await api.writeDocument('paper-42-77', paper);
   if (draft) api.drafts = { 'local-77': draft };
   return { api, channel };
 }
 
-const paper = { user_id: 42, valid_until: '2026-12-21T10:00:00Z', remaining_seconds: 600, exam: { id: 77 }, questions: [] };
+const paper = {
+  user_id: 42,
+  valid_until: '2026-12-21T10:00:00Z',
+  remaining_seconds: 600,
+  exam: { id: 77 },
+  questions: [],
+};
 
 describe('starting a downloaded paper', () => {
   it.each([
     { what: 'no download entry', testId: 78, stored: paper, message: downloadAgainMessage },
     { what: 'a missing document', testId: 77, stored: null, message: pleaseDownloadAgainMessage },
-    { what: "another learner's paper", testId: 77, stored: { ...paper, user_id: 43 }, message: pleaseDownloadAgainMessage },
-    { what: 'a validity that ends now', testId: 77, stored: { ...paper, valid_until: '2026-12-20T10:00:00Z' }, message: downloadExpiredMessage },
-    { what: 'an unreadable validity', testId: 77, stored: { ...paper, valid_until: 'soon' }, message: downloadExpiredMessage },
+    {
+      what: "another learner's paper",
+      testId: 77,
+      stored: { ...paper, user_id: 43 },
+      message: pleaseDownloadAgainMessage,
+    },
+    {
+      what: 'a validity that ends now',
+      testId: 77,
+      stored: { ...paper, valid_until: '2026-12-20T10:00:00Z' },
+      message: downloadExpiredMessage,
+    },
+    {
+      what: 'an unreadable validity',
+      testId: 77,
+      stored: { ...paper, valid_until: 'soon' },
+      message: downloadExpiredMessage,
+    },
   ])('refuses $what', async ({ testId, stored, message }) => {
     const { api } = await library(stored);
     await expect(prepareOfflineStart(api, testId, now)).rejects.toMatchObject({ message, status: 0 });
@@ -34,9 +63,21 @@ describe('starting a downloaded paper', () => {
 
   it.each([
     { what: 'no draft', draft: undefined, remaining: 600 },
-    { what: 'a draft with 90 s left', draft: { answers: [], deadline: new Date(now + 90_500).toISOString() }, remaining: 90 },
-    { what: 'a draft whose deadline passed', draft: { answers: [], deadline: new Date(now - 5000).toISOString() }, remaining: 0 },
-    { what: 'a draft far ahead', draft: { answers: [], deadline: new Date(now + 200_000_000).toISOString() }, remaining: 86_400 },
+    {
+      what: 'a draft with 90 s left',
+      draft: { answers: [], deadline: new Date(now + 90_500).toISOString() },
+      remaining: 90,
+    },
+    {
+      what: 'a draft whose deadline passed',
+      draft: { answers: [], deadline: new Date(now - 5000).toISOString() },
+      remaining: 0,
+    },
+    {
+      what: 'a draft far ahead',
+      draft: { answers: [], deadline: new Date(now + 200_000_000).toISOString() },
+      remaining: 86_400,
+    },
   ])('opens with $what as $remaining seconds', async ({ draft, remaining }) => {
     const { api } = await library(paper, draft);
     const { paper: started, offline } = await prepareOfflineStart(api, '77', now);
@@ -45,16 +86,43 @@ describe('starting a downloaded paper', () => {
   });
 
   it('hands the new device client the answers the draft says the last one took, and only those', async () => {
-    const question = (id: number) => ({ id, marks: 2, negative: 0.5, options: [{ id: id * 10 + 1, is_correct: true }, { id: id * 10 + 2, is_correct: false }] });
+    const question = (id: number) => ({
+      id,
+      marks: 2,
+      negative: 0.5,
+      options: [
+        { id: id * 10 + 1, is_correct: true },
+        { id: id * 10 + 2, is_correct: false },
+      ],
+    });
     const draft = {
       deadline: new Date(now + 90_500).toISOString(),
-      answers: [{ question_id: 1, option_id: 11, marked: true }, { question_id: 2, option_id: 22, marked: false }],
-      accepted: [{ question_id: 1, option_id: 11, marked: true }, { question_id: 3, option_id: 32, marked: false }],
+      answers: [
+        { question_id: 1, option_id: 11, marked: true },
+        { question_id: 2, option_id: 22, marked: false },
+      ],
+      accepted: [
+        { question_id: 1, option_id: 11, marked: true },
+        { question_id: 3, option_id: 32, marked: false },
+      ],
     };
     const { api } = await library({ ...paper, questions: [question(1), question(2), question(3)] }, draft);
     const { offline } = await prepareOfflineStart(api, '77', now);
-    expect((offline.attempts.downloaded['questions'] as JsonMap[]).map((q) => [q['selected_option_id'] ?? null, q['marked'] ?? null])).toEqual([[11, true], [null, null], [32, false]]);
-    expect(await offline.attempts.submit('local-77', { type: 'manual', answers: [] })).toMatchObject({ correct: 1, wrong: 1, unanswered: 1 });
+    expect(
+      (offline.attempts.downloaded['questions'] as JsonMap[]).map((q) => [
+        q['selected_option_id'] ?? null,
+        q['marked'] ?? null,
+      ]),
+    ).toEqual([
+      [11, true],
+      [null, null],
+      [32, false],
+    ]);
+    expect(await offline.attempts.submit('local-77', { type: 'manual', answers: [] })).toMatchObject({
+      correct: 1,
+      wrong: 1,
+      unanswered: 1,
+    });
     // The stored paper itself is left as it was downloaded.
     expect((await api.readDocument('paper-42-77'))?.['questions']).toEqual([question(1), question(2), question(3)]);
   });

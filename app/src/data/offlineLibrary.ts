@@ -21,11 +21,18 @@ function downloadedKey(downloads: JsonMap, testId: Json): string | null {
 // Whose paper it is and until when it may be taken, as the paper document says.
 function paperIssue(paper: JsonMap): { userId: Json; validUntil: number } {
   const validUntil = paper['valid_until'];
-  return { userId: paper['user_id'] ?? null, validUntil: typeof validUntil === 'string' ? Date.parse(validUntil) : NaN };
+  return {
+    userId: paper['user_id'] ?? null,
+    validUntil: typeof validUntil === 'string' ? Date.parse(validUntil) : NaN,
+  };
 }
 
 // The checks before a downloaded paper opens in the exam screen; a draft left earlier sets the time left.
-export async function prepareOfflineStart(api: Api, testId: Json, now: number = Date.now()): Promise<{ offline: OfflineApi; paper: JsonMap }> {
+export async function prepareOfflineStart(
+  api: Api,
+  testId: Json,
+  now: number = Date.now(),
+): Promise<{ offline: OfflineApi; paper: JsonMap }> {
   const key = downloadedKey(api.downloads, testId);
   if (key === null) throw new ApiError(downloadAgainMessage, 0);
   const paper = await api.readDocument(key);
@@ -67,7 +74,10 @@ export async function removeDownload(api: Api, testId: Json): Promise<void> {
   await api.persist();
 }
 
-export async function openOfflineResult(api: Api, resultId: string): Promise<{ offline: OfflineApi; result: JsonMap } | null> {
+export async function openOfflineResult(
+  api: Api,
+  resultId: string,
+): Promise<{ offline: OfflineApi; result: JsonMap } | null> {
   const document = await api.readDocument(resultId);
   if (document === null) return null;
   const stored = api.offlineResults[resultId];

@@ -3,7 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
 import { Api } from './api';
-import { downloadPaper, httpsOnlyMessage, paperPictureLimit, pictureFailedMessage, tooLargeMessage } from './offlinePaper';
+import {
+  downloadPaper,
+  httpsOnlyMessage,
+  paperPictureLimit,
+  pictureFailedMessage,
+  tooLargeMessage,
+} from './offlinePaper';
 import type { JsonMap } from './json';
 
 const service = new TestServer();
@@ -23,21 +29,24 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify(paper));
   };
-  pictures.handler = plainPictures.handler = plainPicturesV6.handler = (request, response) => {
-    const picture = served[request.url];
-    if (picture === 'hang') return;
-    if (picture === 'stall') {
-      response.writeHead(200, { 'Content-Type': 'image/png' });
-      response.write(Buffer.alloc(10));
-      return;
-    }
-    if (!picture) {
-      response.writeHead(404, { 'Content-Type': 'image/png' }).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': picture.type, 'Content-Length': String(picture.bytes.length) });
-    response.end(picture.bytes);
-  };
+  pictures.handler =
+    plainPictures.handler =
+    plainPicturesV6.handler =
+      (request, response) => {
+        const picture = served[request.url];
+        if (picture === 'hang') return;
+        if (picture === 'stall') {
+          response.writeHead(200, { 'Content-Type': 'image/png' });
+          response.write(Buffer.alloc(10));
+          return;
+        }
+        if (!picture) {
+          response.writeHead(404, { 'Content-Type': 'image/png' }).end();
+          return;
+        }
+        response.writeHead(200, { 'Content-Type': picture.type, 'Content-Length': String(picture.bytes.length) });
+        response.end(picture.bytes);
+      };
   pictureOrigin = await pictures.listen();
   plainOrigin = await plainPictures.listen();
   plainOriginV6 = await plainPicturesV6.listen('::1');
@@ -63,7 +72,11 @@ beforeEach(() => {
 
 const bytes = (size: number, fill = 7) => Buffer.alloc(size, fill);
 const download = (limits = {}) => downloadPaper(api, 77, { websiteRoot: pictureOrigin, ...limits });
-const failure = (promise: Promise<unknown>) => promise.then(() => null, (error: unknown) => error);
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: unknown) => error,
+  );
 
 function assertNothingStored() {
   expect(channel.documents.size).toBe(0);
@@ -74,7 +87,10 @@ function assertNothingStored() {
 describe('downloadPaper', () => {
   it('inlines every picture once, stores the paper and records the download', async () => {
     const png = bytes(1000, 1);
-    served = { '/a.png': { type: 'image/png; charset=binary', bytes: png }, '/rel/b.jpg': { type: 'image/jpeg', bytes: bytes(5, 2) } };
+    served = {
+      '/a.png': { type: 'image/png; charset=binary', bytes: png },
+      '/rel/b.jpg': { type: 'image/jpeg', bytes: bytes(5, 2) },
+    };
     const inline = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
     paper = {
       user_id: 42,
@@ -98,13 +114,20 @@ describe('downloadPaper', () => {
     expect(first!['text_en']).toBe(`See <IMG SRC="${uri}"> and the link ${uri}`);
     expect(first!['text_hi']).toBe(`<img alt="x" src='${inline}'>`);
     expect(first!['image']).toBe(uri);
-    expect((first!['options'] as JsonMap[])[0]!['explanation_image']).toBe(`data:image/jpeg;base64,${bytes(5, 2).toString('base64')}`);
+    expect((first!['options'] as JsonMap[])[0]!['explanation_image']).toBe(
+      `data:image/jpeg;base64,${bytes(5, 2).toString('base64')}`,
+    );
     expect(first!['options'] as JsonMap[]).toHaveLength(1);
     expect(second).not.toHaveProperty('options');
     expect(pictures.seen.map((r) => r.url)).toEqual(['/a.png', '/rel/b.jpg']);
     expect(service.seen[0]!.url).toBe('/api/v1/tests/77/offline');
     expect(JSON.parse(channel.documents.get('paper-42-77')!)).toEqual(stored);
-    expect(api.downloads['77']).toEqual({ key: 'paper-42-77', title: 'रेलवे मॉक टेस्ट 3', valid_until: '2026-12-24T10:00:00Z', questions: 2 });
+    expect(api.downloads['77']).toEqual({
+      key: 'paper-42-77',
+      title: 'रेलवे मॉक टेस्ट 3',
+      valid_until: '2026-12-24T10:00:00Z',
+      questions: 2,
+    });
     expect(JSON.parse(channel.state!).downloads['77'].key).toBe('paper-42-77');
   });
 
@@ -121,18 +144,32 @@ describe('downloadPaper', () => {
       '/small.png': { type: 'image/png', bytes: bytes(1000) },
       '/over.png': { type: 'image/png', bytes: bytes(1001) },
     };
-    paper = { questions: [{ id: 1, image: '/big.png' }, { id: 2, image: '/small.png' }] };
+    paper = {
+      questions: [
+        { id: 1, image: '/big.png' },
+        { id: 2, image: '/small.png' },
+      ],
+    };
     const stored = await download();
     expect(((stored['questions'] as JsonMap[])[0]!['image'] as string).length).toBeGreaterThan(paperPictureLimit);
     channel = new MemoryStorageChannel();
     api = new Api({ baseUrl, channel });
-    paper = { questions: [{ id: 1, image: '/big.png' }, { id: 2, image: '/over.png' }] };
+    paper = {
+      questions: [
+        { id: 1, image: '/big.png' },
+        { id: 2, image: '/over.png' },
+      ],
+    };
     expect(await failure(download())).toMatchObject({ message: tooLargeMessage, status: 0 });
     assertNothingStored();
   }, 60_000);
 
   it.each([
-    { what: 'an HTML page with status 200', picture: { type: 'text/html', bytes: Buffer.from('<h1>Oops</h1>') }, message: pictureFailedMessage },
+    {
+      what: 'an HTML page with status 200',
+      picture: { type: 'text/html', bytes: Buffer.from('<h1>Oops</h1>') },
+      message: pictureFailedMessage,
+    },
     { what: 'a missing picture', picture: undefined, message: pictureFailedMessage },
   ])('refuses $what and stores nothing', async ({ picture, message }) => {
     if (picture) served = { '/p.png': picture };
@@ -158,7 +195,9 @@ describe('downloadPaper', () => {
     { host: 'localhost', origin: () => plainOrigin.replace('127.0.0.1', 'localhost') },
     { host: '[::1]', origin: () => plainOriginV6 },
   ])('takes a picture over plain http from this machine itself ($host), as browsers trust it', async ({ origin }) => {
-    served = { '/venn.svg': { type: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') } };
+    served = {
+      '/venn.svg': { type: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    };
     paper = { questions: [{ id: 1, image: `${origin()}/venn.svg`, text: '<img src="/venn.svg">' }] };
     const stored = await download({ websiteRoot: origin() });
     const uri = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`;
@@ -187,7 +226,10 @@ describe('downloadPaper on random papers', () => {
     written: string;
     uri: string;
   }
-  type Segment = { kind: 'word'; word: string } | { kind: 'tag'; open: string; close: string; quote: string; address: Address } | { kind: 'bare'; address: Address };
+  type Segment =
+    | { kind: 'word'; word: string }
+    | { kind: 'tag'; open: string; close: string; quote: string; address: Address }
+    | { kind: 'bare'; address: Address };
 
   const alreadyInline = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
   const picturePool = fc.uniqueArray(
@@ -203,7 +245,10 @@ describe('downloadPaper on random papers', () => {
   function addressesOf(pictures: Picture[]): Address[] {
     const addresses = pictures.flatMap((picture) => {
       const uri = `data:${picture.type.split(';')[0]};base64,${Buffer.from(picture.bytes).toString('base64')}`;
-      return [{ written: `${pictureOrigin}/pics/${picture.name}.png`, uri }, { written: `/pics/${picture.name}.png`, uri }];
+      return [
+        { written: `${pictureOrigin}/pics/${picture.name}.png`, uri },
+        { written: `/pics/${picture.name}.png`, uri },
+      ];
     });
     return [...addresses, { written: alreadyInline, uri: alreadyInline }];
   }
@@ -211,7 +256,9 @@ describe('downloadPaper on random papers', () => {
   function textOf(addresses: Address[]): fc.Arbitrary<Segment[]> {
     const address = fc.constantFrom(...addresses);
     const segment = fc.oneof(
-      fc.constantFrom('Find', 'the', 'area', 'त्रिभुज', 'का', 'क्षेत्रफल', '?', '\n', '(A)').map((word): Segment => ({ kind: 'word', word })),
+      fc
+        .constantFrom('Find', 'the', 'area', 'त्रिभुज', 'का', 'क्षेत्रफल', '?', '\n', '(A)')
+        .map((word): Segment => ({ kind: 'word', word })),
       fc
         .record({
           open: fc.constantFrom('<img ', '<IMG ', '<Img alt="चित्र" ', '<img width=40 '),
@@ -221,7 +268,13 @@ describe('downloadPaper on random papers', () => {
           close: fc.constantFrom('>', ' />', ' alt="figure">'),
           address,
         })
-        .map(({ open, attribute, equals, quote, close, address }): Segment => ({ kind: 'tag', open: open + attribute + equals, quote, close, address })),
+        .map(({ open, attribute, equals, quote, close, address }): Segment => ({
+          kind: 'tag',
+          open: open + attribute + equals,
+          quote,
+          close,
+          address,
+        })),
       address.map((address): Segment => ({ kind: 'bare', address })),
     );
     return fc.array(segment, { maxLength: 6 });
@@ -229,7 +282,13 @@ describe('downloadPaper on random papers', () => {
 
   const render = (segments: Segment[]) =>
     segments
-      .map((s) => (s.kind === 'word' ? s.word : s.kind === 'bare' ? s.address.written : `${s.open}${s.quote}${s.address.written}${s.quote}${s.close}`))
+      .map((s) =>
+        s.kind === 'word'
+          ? s.word
+          : s.kind === 'bare'
+            ? s.address.written
+            : `${s.open}${s.quote}${s.address.written}${s.quote}${s.close}`,
+      )
       .join(' ');
   const tagUris = (segments: Segment[]) => segments.flatMap((s) => (s.kind === 'tag' ? [s.address.uri] : []));
   const tagAddresses = (segments: Segment[]) => segments.flatMap((s) => (s.kind === 'tag' ? [s.address.written] : []));
@@ -259,19 +318,28 @@ describe('downloadPaper on random papers', () => {
 
   const papers = picturePool.chain((pictures) => {
     const addresses = addressesOf(pictures);
-    const question = fc.record({ own: recordOf(addresses), options: fc.option(fc.array(recordOf(addresses), { maxLength: 3 }), { nil: undefined }) });
-    return fc.record({ pictures: fc.constant(pictures), questions: fc.array(question, { minLength: 1, maxLength: 4 }) });
+    const question = fc.record({
+      own: recordOf(addresses),
+      options: fc.option(fc.array(recordOf(addresses), { maxLength: 3 }), { nil: undefined }),
+    });
+    return fc.record({
+      pictures: fc.constant(pictures),
+      questions: fc.array(question, { minLength: 1, maxLength: 4 }),
+    });
   });
 
   it('leaves every picture address a data: URI of its own picture, each address fetched once', async () => {
     await fc.assert(
       fc.asyncProperty(papers, async ({ pictures: drawn, questions }) => {
-        served = Object.fromEntries(drawn.map((p) => [`/pics/${p.name}.png`, { type: p.type, bytes: Buffer.from(p.bytes) }]));
+        served = Object.fromEntries(
+          drawn.map((p) => [`/pics/${p.name}.png`, { type: p.type, bytes: Buffer.from(p.bytes) }]),
+        );
         paper = {
           exam: { id: 77, title: 'गणित अभ्यास' },
           questions: questions.map(({ own, options }, i) => {
             const question = build(own, i + 1);
-            if (options) question['options'] = options.map((option, j) => ({ ...build(option, j + 1), is_correct: j === 0 }));
+            if (options)
+              question['options'] = options.map((option, j) => ({ ...build(option, j + 1), is_correct: j === 0 }));
             return question;
           }),
         };
@@ -284,13 +352,18 @@ describe('downloadPaper on random papers', () => {
         const storedQuestions = stored['questions'] as JsonMap[];
         questions.forEach(({ own, options }, i) => {
           expectInlined(storedQuestions[i]!, own);
-          if (options) options.forEach((option, j) => expectInlined((storedQuestions[i]!['options'] as JsonMap[])[j]!, option));
+          if (options)
+            options.forEach((option, j) => expectInlined((storedQuestions[i]!['options'] as JsonMap[])[j]!, option));
           else expect(storedQuestions[i]).not.toHaveProperty('options');
         });
         const plans = questions.flatMap(({ own, options }) => [own, ...(options ?? [])]);
         const used = new Set(
           plans
-            .flatMap((plan) => [...tagAddresses(plan.text_en), ...tagAddresses(plan.explanation_hi), ...(plan.image ? [plan.image.written] : [])])
+            .flatMap((plan) => [
+              ...tagAddresses(plan.text_en),
+              ...tagAddresses(plan.explanation_hi),
+              ...(plan.image ? [plan.image.written] : []),
+            ])
             .filter((written) => written !== alreadyInline),
         );
         expect(pictures.seen).toHaveLength(used.size);

@@ -26,8 +26,22 @@ beforeEach(() => {
 });
 
 const record = (id: string, exam: string): JsonMap => ({
-  id, exam_id: 77, exam, attempt_no: 1, total_questions: 2, attempted: 1, correct: 1, wrong: 0, unanswered: 1, score: 2, total_marks: 4,
-  percentage: 50, time_taken_seconds: 95, is_passed: true, show_solutions: true, offline: true,
+  id,
+  exam_id: 77,
+  exam,
+  attempt_no: 1,
+  total_questions: 2,
+  attempted: 1,
+  correct: 1,
+  wrong: 0,
+  unanswered: 1,
+  score: 2,
+  total_marks: 4,
+  percentage: 50,
+  time_taken_seconds: 95,
+  is_passed: true,
+  show_solutions: true,
+  offline: true,
 });
 
 const document = (id: string): JsonMap => ({
@@ -95,7 +109,11 @@ describe('uploading offline results', () => {
     expect(sentIds()).toEqual(['offline-42-1', 'offline-42-2', 'offline-42-3', 'offline-42-5']);
     expect(Object.keys(api.offlineResults)).toEqual(ids);
     expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'] ?? null)).toEqual([
-      null, { refused: 'answers: question 501 is not in this test.' }, null, null, { result_id: 9005 },
+      null,
+      { refused: 'answers: question 501 is not in this test.' },
+      null,
+      null,
+      { result_id: 9005 },
     ]);
     expect(isSynced(api.offlineResults['offline-42-2'] as JsonMap)).toBe(false);
     expect(ids.every((id) => channel.documents.has(id))).toBe(true);

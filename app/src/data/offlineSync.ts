@@ -4,7 +4,12 @@ import { isJsonMap, rows, type Json, type JsonMap } from './json';
 
 // Refusals that a later try cannot change: the record is marked so it is not sent again.
 function refusedForGood(error: unknown): error is ApiError {
-  return error instanceof ApiError && error.status >= 400 && error.status < 500 && ![401, 408, 425, 429].includes(error.status);
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    ![401, 408, 425, 429].includes(error.status)
+  );
 }
 
 function seconds(value: Json | undefined): number {
@@ -26,7 +31,11 @@ function uploadBody(id: string, record: JsonMap, document: JsonMap): JsonMap | n
     user_id: issue['user_id'] ?? null,
     valid_until: issue['valid_until'] ?? null,
     time_taken_seconds: seconds(record['time_taken_seconds']),
-    answers: rows(document['questions']).map((q) => ({ question_id: q['id'] ?? null, option_id: q['selected_option_id'] ?? null, time_spent: seconds(q['time_spent']) })),
+    answers: rows(document['questions']).map((q) => ({
+      question_id: q['id'] ?? null,
+      option_id: q['selected_option_id'] ?? null,
+      time_spent: seconds(q['time_spent']),
+    })),
   };
 }
 

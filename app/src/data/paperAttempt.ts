@@ -20,7 +20,11 @@ function refuse(): Promise<never> {
 function paperExam(paper: JsonMap): { id: Json; title: Json; passMark: number } {
   const exam = isJsonMap(paper['exam']) ? paper['exam'] : {};
   const passMark = exam['pass_percentage'];
-  return { id: exam['id'] ?? null, title: exam['title'] ?? null, passMark: typeof passMark === 'number' ? passMark : 33 };
+  return {
+    id: exam['id'] ?? null,
+    title: exam['title'] ?? null,
+    passMark: typeof passMark === 'number' ? passMark : 33,
+  };
 }
 
 // A downloaded paper taken on the device: answers land in the paper, and the device scores it and keeps the result.
@@ -77,10 +81,24 @@ export class PaperAttempt implements AttemptGateway {
       const marks = numberOrFail(question['marks'], `marks of question ${idText(id)}`);
       // A negative mark is needed only where the answer is wrong; a missing one fails there, after scoring.
       const negative = question['negative'];
-      const correctOptionIds = rows(question['options']).filter((option) => option['is_correct'] === true).map((option) => option['id'] ?? null);
-      return { question, selected, marked: { id: position, marks, negative: typeof negative === 'number' ? negative : Number.NaN, correctOptionIds } };
+      const correctOptionIds = rows(question['options'])
+        .filter((option) => option['is_correct'] === true)
+        .map((option) => option['id'] ?? null);
+      return {
+        question,
+        selected,
+        marked: {
+          id: position,
+          marks,
+          negative: typeof negative === 'number' ? negative : Number.NaN,
+          correctOptionIds,
+        },
+      };
     });
-    const scored = scoreAttempt(paper.map(({ marked }) => marked), new Map(paper.map(({ marked, selected }) => [marked.id, selected])));
+    const scored = scoreAttempt(
+      paper.map(({ marked }) => marked),
+      new Map(paper.map(({ marked, selected }) => [marked.id, selected])),
+    );
     const questions = paper.map(({ question, selected }, i) => {
       const { status, marks_awarded } = scored.items[i]!;
       if (status === 'wrong') numberOrFail(question['negative'], `negative of question ${idText(question['id'])}`);

@@ -26,10 +26,14 @@ const hundredths = fc.oneof(
 );
 
 const question = (id: number) =>
-  fc.record({ marks: hundredths, negative: hundredths, options: fc.integer({ min: 1, max: 5 }) }).chain(({ marks, negative, options }) => {
-    const optionIds = Array.from({ length: options }, (_, i) => id * 10 + i);
-    return fc.constantFrom(...optionIds).map((correctId): Question => ({ id, marks, negative, optionIds, correctId }));
-  });
+  fc
+    .record({ marks: hundredths, negative: hundredths, options: fc.integer({ min: 1, max: 5 }) })
+    .chain(({ marks, negative, options }) => {
+      const optionIds = Array.from({ length: options }, (_, i) => id * 10 + i);
+      return fc
+        .constantFrom(...optionIds)
+        .map((correctId): Question => ({ id, marks, negative, optionIds, correctId }));
+    });
 
 const paper = fc
   .uniqueArray(fc.integer({ min: 1, max: 999 }), { maxLength: 15 })
@@ -44,17 +48,26 @@ function answersTo(questions: Question[]): fc.Arbitrary<Answer[]> {
       fc.constant<Answer[]>([{ question_id: q.id, option_id: null }]),
       fc.constantFrom(...q.optionIds).map((option_id): Answer[] => [{ question_id: q.id, option_id }]),
       fc.constant<Answer[]>([{ question_id: q.id, option_id: 99_999 }]),
-      fc.tuple(fc.constantFrom(...q.optionIds), fc.constantFrom(...q.optionIds, null)).map(([first, last]): Answer[] => [
-        { question_id: q.id, option_id: first },
-        { question_id: q.id, option_id: last },
-      ]),
+      fc
+        .tuple(fc.constantFrom(...q.optionIds), fc.constantFrom(...q.optionIds, null))
+        .map(([first, last]): Answer[] => [
+          { question_id: q.id, option_id: first },
+          { question_id: q.id, option_id: last },
+        ]),
     ),
   );
   const strays = fc.array(
-    fc.record({ question_id: fc.integer({ min: 1000, max: 2000 }), option_id: fc.option(fc.integer({ min: 0, max: 20_000 })) }),
+    fc.record({
+      question_id: fc.integer({ min: 1000, max: 2000 }),
+      option_id: fc.option(fc.integer({ min: 0, max: 20_000 })),
+    }),
     { maxLength: 3 },
   );
-  return fc.tuple(fc.tuple(...perQuestion), strays).chain(([picked, stray]) => fc.shuffledSubarray([...picked.flat(), ...stray], { minLength: picked.flat().length + stray.length }));
+  return fc
+    .tuple(fc.tuple(...perQuestion), strays)
+    .chain(([picked, stray]) =>
+      fc.shuffledSubarray([...picked.flat(), ...stray], { minLength: picked.flat().length + stray.length }),
+    );
 }
 
 async function offlineScore(questions: Question[], answers: Answer[]): Promise<JsonMap> {
@@ -70,11 +83,19 @@ async function offlineScore(questions: Question[], answers: Answer[]): Promise<J
       options: q.optionIds.map((id) => ({ id, text_en: `Option ${id}`, is_correct: id === q.correctId })),
     })),
   });
-  return offline.attempts.submit('local-1', { type: 'manual', answers: answers.map((entry) => ({ ...entry, marked: false })) });
+  return offline.attempts.submit('local-1', {
+    type: 'manual',
+    answers: answers.map((entry) => ({ ...entry, marked: false })),
+  });
 }
 
 function serviceScore(questions: Question[], answers: Answer[]) {
-  const marked = questions.map((q) => ({ id: q.id, marks: q.marks, negative: q.negative, correctOptionIds: [q.correctId] }));
+  const marked = questions.map((q) => ({
+    id: q.id,
+    marks: q.marks,
+    negative: q.negative,
+    correctOptionIds: [q.correctId],
+  }));
   return scoreAttempt(marked, new Map(answers.map((a) => [a.question_id, a.option_id])));
 }
 
@@ -83,13 +104,18 @@ const figures = ['correct', 'wrong', 'unanswered', 'score', 'total_marks', 'perc
 describe('offline and service scoring', () => {
   it('give the same figures and the same pass for any paper and any answers', async () => {
     await fc.assert(
-      fc.asyncProperty(paper.chain((questions) => fc.tuple(fc.constant(questions), answersTo(questions))), async ([questions, answers]) => {
-        const offline = await offlineScore(questions, answers);
-        const service = serviceScore(questions, answers);
-        expect(Object.fromEntries(figures.map((f) => [f, offline[f]]))).toEqual(Object.fromEntries(figures.map((f) => [f, service[f]])));
-        // The paper gives no pass mark, so the device takes the usual 33 %.
-        expect(offline['is_passed']).toBe(passed(service, 33));
-      }),
+      fc.asyncProperty(
+        paper.chain((questions) => fc.tuple(fc.constant(questions), answersTo(questions))),
+        async ([questions, answers]) => {
+          const offline = await offlineScore(questions, answers);
+          const service = serviceScore(questions, answers);
+          expect(Object.fromEntries(figures.map((f) => [f, offline[f]]))).toEqual(
+            Object.fromEntries(figures.map((f) => [f, service[f]])),
+          );
+          // The paper gives no pass mark, so the device takes the usual 33 %.
+          expect(offline['is_passed']).toBe(passed(service, 33));
+        },
+      ),
       { numRuns: 400 },
     );
   });

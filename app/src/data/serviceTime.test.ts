@@ -23,7 +23,7 @@ it.each([
   expect(serviceTimeText(value, zone)).toBe(shown);
 });
 
-describe("on a device in India", () => {
+describe('on a device in India', () => {
   deviceTimeZone('Asia/Kolkata');
   it("without a zone given it reads in the device's zone", () => {
     expect(serviceTimeText('2026-12-20T13:50:50.078Z')).toBe('2026-12-20 19:20:50');

@@ -22,12 +22,24 @@ export function serviceTimeText(value: Json | undefined, timeZone?: string): str
   const offset = parts[7];
   const wall = new Date(Date.UTC(+year, +month - 1, +day, +hour, +minute, +second));
   // A figure out of range (30 February, 25 o'clock) would roll over into another time.
-  const real = wall.getUTCMonth() === +month - 1 && wall.getUTCDate() === +day && wall.getUTCHours() === +hour && wall.getUTCMinutes() === +minute && wall.getUTCSeconds() === +second;
+  const real =
+    wall.getUTCMonth() === +month - 1 &&
+    wall.getUTCDate() === +day &&
+    wall.getUTCHours() === +hour &&
+    wall.getUTCMinutes() === +minute &&
+    wall.getUTCSeconds() === +second;
   if (!real) return text;
   if (offset === undefined) return `${year}-${month}-${day} ${hour}:${minute}:${second}`;
   const moment = new Date(wall.getTime() - offsetMinutes(offset) * 60_000);
   const shown = new Intl.DateTimeFormat('en-US', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
   }).formatToParts(moment);
   const part = (type: Intl.DateTimeFormatPartTypes) => shown.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;

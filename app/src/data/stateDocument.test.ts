@@ -4,8 +4,21 @@ import { Api } from './api';
 import { StateDocumentError } from './deviceState';
 
 const documentKeys = [
-  'token', 'device', 'user', 'selected', 'reviews', 'selection_version', 'downloads',
-  'offline_results', 'drafts', 'catalogue', 'app_config', 'appearance', 'notify', 'focus_exam', 'previous_user_id',
+  'token',
+  'device',
+  'user',
+  'selected',
+  'reviews',
+  'selection_version',
+  'downloads',
+  'offline_results',
+  'drafts',
+  'catalogue',
+  'app_config',
+  'appearance',
+  'notify',
+  'focus_exam',
+  'previous_user_id',
 ];
 
 function apiWith(stored: unknown) {
@@ -39,8 +52,20 @@ describe('initialize', () => {
     expect(api.device).toMatch(/^[a-z0-9]{40}$/);
     expect(Object.keys(JSON.parse(channel.state!))).toEqual(documentKeys);
     expect(JSON.parse(channel.state!)).toEqual({
-      token: null, device: api.device, user: {}, selected: [], reviews: {}, selection_version: 2, downloads: {},
-      offline_results: {}, drafts: {}, catalogue: {}, app_config: {}, appearance: 'dark', notify: true, focus_exam: null,
+      token: null,
+      device: api.device,
+      user: {},
+      selected: [],
+      reviews: {},
+      selection_version: 2,
+      downloads: {},
+      offline_results: {},
+      drafts: {},
+      catalogue: {},
+      app_config: {},
+      appearance: 'dark',
+      notify: true,
+      focus_exam: null,
       previous_user_id: null,
     });
   });
@@ -95,16 +120,26 @@ describe('initialize', () => {
   ])('stops at a wrong $key, keeping the keys before it', async ({ key, value }) => {
     const { device: _device, ...withoutDevice } = storedDocument;
     const { api, channel } = apiWith({ ...withoutDevice, [key]: value });
-    const error = await api.initialize().then(() => null, (e: unknown) => e);
+    const error = await api.initialize().then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(StateDocumentError);
     expect((error as Error).message).toContain(`"${key}"`);
     const fresh = new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', channel: new MemoryStorageChannel() });
     const fields = ['token', 'user', 'selected', 'drafts', 'appearance', 'focusExam', 'previousUserId'] as const;
     const stored: Record<(typeof fields)[number], unknown> = {
-      token: 'tok', user: storedDocument.user, selected: new Set(storedDocument.selected),
-      drafts: storedDocument.drafts, appearance: 'system', focusExam: '12', previousUserId: 8,
+      token: 'tok',
+      user: storedDocument.user,
+      selected: new Set(storedDocument.selected),
+      drafts: storedDocument.drafts,
+      appearance: 'system',
+      focusExam: '12',
+      previousUserId: 8,
     };
-    const failedAt = ['token', 'user', 'selected', 'drafts', 'appearance', 'focus_exam', 'previous_user_id'].indexOf(key);
+    const failedAt = ['token', 'user', 'selected', 'drafts', 'appearance', 'focus_exam', 'previous_user_id'].indexOf(
+      key,
+    );
     fields.forEach((field, i) => expect(api[field]).toEqual(i < failedAt ? stored[field] : fresh[field]));
     expect(api.device).toBe('');
     expect(JSON.parse(channel.state!)).not.toHaveProperty('device');
@@ -167,7 +202,10 @@ describe('documents', () => {
   ])('refuses a $what document with a StateDocumentError naming it', async ({ text, message }) => {
     const { api, channel } = apiWith(null);
     channel.documents.set('paper-3-77', text);
-    const error = await api.readDocument('paper-3-77').then(() => null, (e: unknown) => e);
+    const error = await api.readDocument('paper-3-77').then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(StateDocumentError);
     expect((error as Error).message).toMatch(new RegExp(`"paper-3-77".*${message}`));
   });

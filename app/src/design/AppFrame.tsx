@@ -11,9 +11,20 @@ import { Notices } from './routes';
 import { ThemeProvider, type ThemeMode } from './ThemeProvider';
 
 // The application frame: theme (rebuilt with the seed on every render), the one navigation stack, and notices.
-export function AppFrame({ themeMode, seed, navigator, home, display = webDisplay, history = webHistory }: {
-  themeMode: ThemeMode; seed: Colour; navigator: Navigator; home: ReactNode;
-  display?: DisplayPreferences; history?: SessionHistory | null;
+export function AppFrame({
+  themeMode,
+  seed,
+  navigator,
+  home,
+  display = webDisplay,
+  history = webHistory,
+}: {
+  themeMode: ThemeMode;
+  seed: Colour;
+  navigator: Navigator;
+  home: ReactNode;
+  display?: DisplayPreferences;
+  history?: SessionHistory | null;
 }) {
   useEffect(() => {
     document.title = 'Parvexa';

@@ -45,7 +45,14 @@ describe('ContentText', () => {
   });
 
   it('opens the same markup full screen under "Question content"', async () => {
-    renderDesign(<NavigatorRoot navigator={new Navigator()} home={<ContentText text="<table><tr><td>1</td></tr></table>" />} history={null} />, { reducedMotion: true });
+    renderDesign(
+      <NavigatorRoot
+        navigator={new Navigator()}
+        home={<ContentText text="<table><tr><td>1</td></tr></table>" />}
+        history={null}
+      />,
+      { reducedMotion: true },
+    );
     fireEvent.click(screen.getByRole('button', { name: 'पूरा प्रश्न / Full view' }));
     expect(await screen.findByRole('heading', { name: 'Question content' })).toBeTruthy();
     const frames = [...document.querySelectorAll('iframe')];

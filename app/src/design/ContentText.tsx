@@ -38,13 +38,33 @@ const MarkupFrame = memo(function MarkupFrame({ html }: { html: string }) {
 function Picture({ src }: { src: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const broken = failed === src || (src.startsWith('data:') && !validDataPayload(src));
-  if (broken) return <div role="alert" style={{ fontSize: rem(13), color: v.muted }}>{pictureFailedText}</div>;
-  return <img src={src} alt="" onError={() => setFailed(src)} style={{ display: 'block', maxWidth: '100%', height: 'auto', borderRadius: 10 }} />;
+  if (broken)
+    return (
+      <div role="alert" style={{ fontSize: rem(13), color: v.muted }}>
+        {pictureFailedText}
+      </div>
+    );
+  return (
+    <img
+      src={src}
+      alt=""
+      onError={() => setFailed(src)}
+      style={{ display: 'block', maxWidth: '100%', height: 'auto', borderRadius: 10 }}
+    />
+  );
 }
 
 // Question, option, explanation and instruction texts: plain text drawn directly, markup in the sandboxed frame.
-export const ContentText = memo(function ContentText({ text, image, size = 14, weight = 400 }: {
-  text: string | null | undefined; image?: string | null; size?: number; weight?: number;
+export const ContentText = memo(function ContentText({
+  text,
+  image,
+  size = 14,
+  weight = 400,
+}: {
+  text: string | null | undefined;
+  image?: string | null;
+  size?: number;
+  weight?: number;
 }) {
   const nav = useOptionalNavigator();
   const markup = isMarkup(text);
@@ -59,19 +79,41 @@ export const ContentText = memo(function ContentText({ text, image, size = 14, w
             type="button"
             className="pv-text-button"
             disabled={!nav}
-            onClick={() => nav && void nav.push(slideRoute(
-              <Scaffold title="Question content" scroll={false}>
-                <MarkupFrame html={text as string} />
-              </Scaffold>,
-            ))}
-            style={{ alignSelf: 'flex-start', display: 'inline-flex', alignItems: 'center', gap: 6, color: v.accent, paddingLeft: 0 }}
+            onClick={() =>
+              nav &&
+              void nav.push(
+                slideRoute(
+                  <Scaffold title="Question content" scroll={false}>
+                    <MarkupFrame html={text as string} />
+                  </Scaffold>,
+                ),
+              )
+            }
+            style={{
+              alignSelf: 'flex-start',
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              color: v.accent,
+              paddingLeft: 0,
+            }}
           >
             <Maximize2 size={16} aria-hidden />
             पूरा प्रश्न / Full view
           </button>
         </>
       ) : (
-        <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: rem(size), fontWeight: weight, lineHeight: 1.55 }}>{text ?? ''}</div>
+        <div
+          style={{
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            fontSize: rem(size),
+            fontWeight: weight,
+            lineHeight: 1.55,
+          }}
+        >
+          {text ?? ''}
+        </div>
       )}
       {image ? (
         <div style={{ marginTop: 12 }}>

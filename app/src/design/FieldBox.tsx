@@ -4,7 +4,22 @@ import { useId, useState, type HTMLAttributes, type KeyboardEvent } from 'react'
 type Keyboard = HTMLAttributes<HTMLInputElement>['inputMode'];
 
 // The labelled text box of the sign-in, registration, profile and support screens; the screen owns its text.
-export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange, hint, isPassword = false, readOnly = false, keyboardType, maxLength, onSubmitted, onTap, inputFilter, autoComplete }: {
+export function FieldBox({
+  label,
+  icon: Icon,
+  iconAtEnd = false,
+  value,
+  onChange,
+  hint,
+  isPassword = false,
+  readOnly = false,
+  keyboardType,
+  maxLength,
+  onSubmitted,
+  onTap,
+  inputFilter,
+  autoComplete,
+}: {
   label: string;
   icon: LucideIcon;
   // The icon at the box's end; the text still starts where it does in the boxes around it.
@@ -44,8 +59,13 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
   const hidden = isPassword && obscured;
   return (
     <div>
-      <label htmlFor={id} className="pv-field-label">{label}</label>
-      <div className="pv-field-box" style={{ borderColor: focused ? '#3b82f6' : undefined, transition: 'border-color 150ms' }}>
+      <label htmlFor={id} className="pv-field-label">
+        {label}
+      </label>
+      <div
+        className="pv-field-box"
+        style={{ borderColor: focused ? '#3b82f6' : undefined, transition: 'border-color 150ms' }}
+      >
         {!iconAtEnd && icon}
         <input
           id={id}
@@ -65,7 +85,8 @@ export function FieldBox({ label, icon: Icon, iconAtEnd = false, value, onChange
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
-            margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px', cursor: onTap ? 'pointer' : undefined,
+            margin: iconAtEnd ? '0 8px 0 25px' : '0 0 0 8px',
+            cursor: onTap ? 'pointer' : undefined,
             // The eye button beside a password keeps its own room; the hint may use the box up to it.
             ...(isPassword ? { paddingRight: 0 } : {}),
           }}

@@ -31,7 +31,18 @@ export const calmPace = 2.5;
 
 // The one primitive behind every repeating animation. Stands still at its starting value when reduced motion is asked,
 // unless it shows that something is busy.
-export function Loop({ period: ownPeriod, phase = 0, reverse = false, busy = false, frame, steps = 24, marks, children, className, style }: LoopProps) {
+export function Loop({
+  period: ownPeriod,
+  phase = 0,
+  reverse = false,
+  busy = false,
+  frame,
+  steps = 24,
+  marks,
+  children,
+  className,
+  style,
+}: LoopProps) {
   const reduced = useReducedMotion();
   const still = reduced && !busy;
   const period = Math.round(reduced && busy ? ownPeriod * calmPace : ownPeriod);

@@ -1,5 +1,16 @@
 import {
-  createContext, lazy, memo, Suspense, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type ReactNode,
+  createContext,
+  lazy,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import type { SessionHistory } from '../platform/history';
@@ -64,8 +75,14 @@ function motion(entry: StackEntry): CSSProperties {
 }
 
 // Mounts the stack at the root of the app; the first route shows `home`. Pass `history={null}` to leave browser history alone.
-export function NavigatorRoot({ navigator, home, history = webHistory }: {
-  navigator: Navigator; home: ReactNode; history?: SessionHistory | null;
+export function NavigatorRoot({
+  navigator,
+  home,
+  history = webHistory,
+}: {
+  navigator: Navigator;
+  home: ReactNode;
+  history?: SessionHistory | null;
 }) {
   useEffect(() => (history ? navigator.attachHistory(history) : undefined), [navigator, history]);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot, navigator.snapshot);
@@ -76,56 +93,92 @@ export function NavigatorRoot({ navigator, home, history = webHistory }: {
     <NavigatorContext.Provider value={navigator}>
       <div className="pv-stack pv-root">
         {entries.map((entry) => (
-          <RouteView key={entry.id} entry={entry} active={entry.id === activeId} home={entry.id === rootId ? home : null} navigator={navigator} />
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            active={entry.id === activeId}
+            home={entry.id === rootId ? home : null}
+            navigator={navigator}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-const RouteView = memo(function RouteView({ entry, active, home, navigator }: {
-  entry: StackEntry; active: boolean; home: ReactNode; navigator: Navigator;
-}) {
-  const { spec, handle } = entry;
-  const section = useRef<HTMLElement>(null);
-  const isRoot = home !== null;
-  // A new page takes focus so a screen reader starts reading it, not the page below.
-  useEffect(() => {
-    if (!isRoot) section.current?.focus({ preventScroll: true });
-  }, [isRoot]);
-  const lastFocused = useRef<HTMLElement | null>(null);
-  useReturnFocus(section, lastFocused, active);
-  const content = home ?? spec.render(handle);
-  let body: ReactNode;
-  if (spec.kind === 'sheet') body = <Suspense fallback={null}><SheetView entry={entry}>{content}</SheetView></Suspense>;
-  else if (spec.kind === 'dialog') body = <DialogView entry={entry} active={active} navigator={navigator}>{content}</DialogView>;
-  else {
-    body = (
-      <section
-        ref={section}
-        tabIndex={-1}
-        className="pv-route"
-        data-covered={entry.covered}
-        inert={!active}
-        style={motion(entry)}
-        role={spec.kind === 'loader' ? 'dialog' : undefined}
-        aria-modal={spec.kind === 'loader' ? true : undefined}
-        aria-label={spec.label}
-        onFocus={(event) => {
-          if (event.target !== event.currentTarget) lastFocused.current = event.target;
-        }}
-      >
-        {content}
-      </section>
-    );
-  }
-  return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
-}, (a, b) => a.entry.exiting === b.entry.exiting && a.entry.covered === b.entry.covered && a.active === b.active && a.home === b.home && a.entry.id === b.entry.id);
+const RouteView = memo(
+  function RouteView({
+    entry,
+    active,
+    home,
+    navigator,
+  }: {
+    entry: StackEntry;
+    active: boolean;
+    home: ReactNode;
+    navigator: Navigator;
+  }) {
+    const { spec, handle } = entry;
+    const section = useRef<HTMLElement>(null);
+    const isRoot = home !== null;
+    // A new page takes focus so a screen reader starts reading it, not the page below.
+    useEffect(() => {
+      if (!isRoot) section.current?.focus({ preventScroll: true });
+    }, [isRoot]);
+    const lastFocused = useRef<HTMLElement | null>(null);
+    useReturnFocus(section, lastFocused, active);
+    const content = home ?? spec.render(handle);
+    let body: ReactNode;
+    if (spec.kind === 'sheet')
+      body = (
+        <Suspense fallback={null}>
+          <SheetView entry={entry}>{content}</SheetView>
+        </Suspense>
+      );
+    else if (spec.kind === 'dialog')
+      body = (
+        <DialogView entry={entry} active={active} navigator={navigator}>
+          {content}
+        </DialogView>
+      );
+    else {
+      body = (
+        <section
+          ref={section}
+          tabIndex={-1}
+          className="pv-route"
+          data-covered={entry.covered}
+          inert={!active}
+          style={motion(entry)}
+          role={spec.kind === 'loader' ? 'dialog' : undefined}
+          aria-modal={spec.kind === 'loader' ? true : undefined}
+          aria-label={spec.label}
+          onFocus={(event) => {
+            if (event.target !== event.currentTarget) lastFocused.current = event.target;
+          }}
+        >
+          {content}
+        </section>
+      );
+    }
+    return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
+  },
+  (a, b) =>
+    a.entry.exiting === b.entry.exiting &&
+    a.entry.covered === b.entry.covered &&
+    a.active === b.active &&
+    a.home === b.home &&
+    a.entry.id === b.entry.id,
+);
 
 // When the page is on top again after a sheet, dialog or page above it closed, the control that opened that one gets
 // focus back; nothing moves when focus is already on the page. A control still disabled by a busy flag that the result
 // clears gets it once enabled, the page holding focus meanwhile.
-function useReturnFocus(section: RefObject<HTMLElement | null>, lastFocused: RefObject<HTMLElement | null>, active: boolean): void {
+function useReturnFocus(
+  section: RefObject<HTMLElement | null>,
+  lastFocused: RefObject<HTMLElement | null>,
+  active: boolean,
+): void {
   const wasActive = useRef(active);
   useEffect(() => {
     const returning = active && !wasActive.current;
@@ -159,12 +212,15 @@ function useReturnFocus(section: RefObject<HTMLElement | null>, lastFocused: Ref
   }, [section, lastFocused, active]);
 }
 
-const tabbable = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 // Tab and Shift+Tab go round the panel's own controls; the page under it is inert.
 function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
   if (event.key !== 'Tab') return;
-  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(tabbable)].filter((el) => !el.closest('[inert], [hidden]'));
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(tabbable)].filter(
+    (el) => !el.closest('[inert], [hidden]'),
+  );
   const first = controls[0];
   const last = controls[controls.length - 1];
   const at = document.activeElement;
@@ -179,7 +235,17 @@ function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
   }
 }
 
-function DialogView({ entry, active, navigator, children }: { entry: StackEntry; active: boolean; navigator: Navigator; children: ReactNode }) {
+function DialogView({
+  entry,
+  active,
+  navigator,
+  children,
+}: {
+  entry: StackEntry;
+  active: boolean;
+  navigator: Navigator;
+  children: ReactNode;
+}) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus();
@@ -187,7 +253,11 @@ function DialogView({ entry, active, navigator, children }: { entry: StackEntry;
   const leaving = entry.exiting === 'animate';
   return (
     <div className="pv-route-modal" inert={!active}>
-      <div className="pv-barrier" style={motion(entry)} onClick={entry.spec.dismissible === false ? undefined : () => entry.handle.pop()} />
+      <div
+        className="pv-barrier"
+        style={motion(entry)}
+        onClick={entry.spec.dismissible === false ? undefined : () => entry.handle.pop()}
+      />
       <div className="pv-dialog-wrap" style={motion(entry)}>
         <div
           ref={panel}

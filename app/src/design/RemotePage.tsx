@@ -12,9 +12,20 @@ export function Centered({ children }: { children: ReactNode }) {
 }
 
 // A page that loads one service path with GET and shows it; waiting, failure with Retry, then `builder`.
-export function RemotePage<T = Json>({ api, path, title, builder, actions, bottom }: {
-  api: { request(path: string): Promise<T> }; path: string; title: ReactNode; builder: (answer: T) => ReactNode;
-  actions?: ReactNode; bottom?: (answer: T) => ReactNode;
+export function RemotePage<T = Json>({
+  api,
+  path,
+  title,
+  builder,
+  actions,
+  bottom,
+}: {
+  api: { request(path: string): Promise<T> };
+  path: string;
+  title: ReactNode;
+  builder: (answer: T) => ReactNode;
+  actions?: ReactNode;
+  bottom?: (answer: T) => ReactNode;
 }) {
   const [remote, reload] = useRemote(api, path);
   // A JSON null is no answer yet.
@@ -23,11 +34,21 @@ export function RemotePage<T = Json>({ api, path, title, builder, actions, botto
   if (remote.status === 'failed') {
     body = (
       <div style={{ padding: 18 }}>
-        <Empty title="लोड नहीं हुआ" message={errorText(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
+        <Empty
+          title="लोड नहीं हुआ"
+          message={errorText(remote.error)}
+          action="Retry"
+          onAction={() => void reload()}
+          icon={BookOpen}
+        />
       </div>
     );
   } else if (answer === undefined) {
-    body = <Centered><Spinner /></Centered>;
+    body = (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
   } else {
     body = builder(answer);
   }

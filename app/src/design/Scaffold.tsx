@@ -20,8 +20,18 @@ export function AppBar({ title, actions, back = true }: { title: ReactNode; acti
 }
 
 // A page: title bar, scrolling body, optional bottom bar.
-export function Scaffold({ title, actions, bottom, scroll = true, children }: {
-  title: ReactNode; actions?: ReactNode; bottom?: ReactNode; scroll?: boolean; children: ReactNode;
+export function Scaffold({
+  title,
+  actions,
+  bottom,
+  scroll = true,
+  children,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  scroll?: boolean;
+  children: ReactNode;
 }) {
   return (
     <>

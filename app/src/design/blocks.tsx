@@ -7,18 +7,44 @@ import { inkText, v } from './palette';
 import { hues, tileColours } from './hues';
 
 // A rounded framed box; on a given colour its text turns dark blue or white by the colour's luminance.
-export function Panel({ children, color, padding = 16, style }: { children: ReactNode; color?: Colour; padding?: number; style?: CSSProperties }) {
+export function Panel({
+  children,
+  color,
+  padding = 16,
+  style,
+}: {
+  children: ReactNode;
+  color?: Colour;
+  padding?: number;
+  style?: CSSProperties;
+}) {
   return (
-    <div className="pv-panel"
-      style={{ padding, ...(color !== undefined ? { background: css(color), color: css(textOn(color)) } : {}), ...style }}>
+    <div
+      className="pv-panel"
+      style={{
+        padding,
+        ...(color !== undefined ? { background: css(color), color: css(textOn(color)) } : {}),
+        ...style,
+      }}
+    >
       {children}
     </div>
   );
 }
 
 // An empty or failed state: floating 3-D icon, title, message and, only with onAction, a button.
-export function Empty({ title, message, action = 'Retry', onAction, icon }: {
-  title: string; message: string; action?: string; onAction?: () => void; icon: LucideIcon;
+export function Empty({
+  title,
+  message,
+  action = 'Retry',
+  onAction,
+  icon,
+}: {
+  title: string;
+  message: string;
+  action?: string;
+  onAction?: () => void;
+  icon: LucideIcon;
 }) {
   return (
     <Panel padding={18} style={{ color: v.onCard }}>
@@ -41,7 +67,11 @@ export function Inked({ colour, style, children }: { colour: Colour; style?: CSS
 
 // A coloured label on a 10 % tint of its colour.
 export function Tag({ label, color }: { label: string; color: Colour }) {
-  return <span className="pv-tag" style={{ color: inkText(color), background: css(withAlpha(color, 0.1)) }}>{label}</span>;
+  return (
+    <span className="pv-tag" style={{ color: inkText(color), background: css(withAlpha(color, 0.1)) }}>
+      {label}
+    </span>
+  );
 }
 
 // A section heading of a page.
@@ -50,13 +80,30 @@ export function Heading({ text }: { text: string }) {
 }
 
 // The outlined small label on cards; with onTap it presses.
-export function PillTag({ label, icon: Icon, color, onTap }: { label: string; icon?: LucideIcon; color?: Colour; onTap?: () => void }) {
+export function PillTag({
+  label,
+  icon: Icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon?: LucideIcon;
+  color?: Colour;
+  onTap?: () => void;
+}) {
   const pill = (
-    <span className="pv-pill-tag" style={{ color: inkText(color ?? hues.periwinkle), borderColor: css(color ?? hues.navy) }}>
+    <span
+      className="pv-pill-tag"
+      style={{ color: inkText(color ?? hues.periwinkle), borderColor: css(color ?? hues.navy) }}
+    >
       {Icon && <Icon size={12} aria-hidden />}
       {label}
     </span>
   );
   if (!onTap) return pill;
-  return <Press onTap={onTap} className="pv-pill-tag-target">{pill}</Press>;
+  return (
+    <Press onTap={onTap} className="pv-pill-tag-target">
+      {pill}
+    </Press>
+  );
 }

@@ -11,7 +11,20 @@ export interface DateChoice {
   start: CalendarDate;
 }
 
-export const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 // Today on the device's calendar.
 export function todayDate(): CalendarDate {
@@ -42,7 +55,11 @@ export function clampDate(date: CalendarDate, first: CalendarDate, last: Calenda
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
 // What each drop-down offers for the shown date, so that no date outside first…last can be made.
-export function dateOptions(shown: CalendarDate, first: CalendarDate, last: CalendarDate): { years: number[]; months: number[]; days: number[] } {
+export function dateOptions(
+  shown: CalendarDate,
+  first: CalendarDate,
+  last: CalendarDate,
+): { years: number[]; months: number[]; days: number[] } {
   const atFirstYear = shown.year === first.year;
   const atLastYear = shown.year === last.year;
   const atFirstMonth = atFirstYear && shown.month === first.month;

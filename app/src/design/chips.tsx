@@ -7,11 +7,26 @@ import { rem } from './theme';
 // A chip of a row that picks one: the learner's filter or language.
 export function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" aria-pressed={selected} onClick={onTap}
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
       style={{
-        flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 12px', minHeight: 44, borderRadius: 16, fontSize: rem(12.5), fontWeight: 600, cursor: 'pointer',
-        color: v.text, background: selected ? v.highlight : 'transparent', border: `1px solid ${selected ? '#4fb6ff' : v.line}`,
-      }}>
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '6px 12px',
+        minHeight: 44,
+        borderRadius: 16,
+        fontSize: rem(12.5),
+        fontWeight: 600,
+        cursor: 'pointer',
+        color: v.text,
+        background: selected ? v.highlight : 'transparent',
+        border: `1px solid ${selected ? '#4fb6ff' : v.line}`,
+      }}
+    >
       {selected && <Check size={13} aria-hidden />}
       {label}
     </button>
@@ -19,7 +34,11 @@ export function Chip({ label, selected, onTap }: { label: string; selected: bool
 }
 
 export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
-  return <div role="group" aria-label={label} style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 8px' }}>{children}</div>;
+  return (
+    <div role="group" aria-label={label} style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 8px' }}>
+      {children}
+    </div>
+  );
 }
 
 // The language solved questions are shown in; Hindi first, as the exam starts in it.

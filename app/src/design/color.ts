@@ -45,7 +45,8 @@ export function textOn(background: Colour): Colour {
 
 // `top` at `alpha` (0–1) laid over the opaque `under`, as the screen shows it.
 export function over(top: Colour, alpha: number, under: Colour): Colour {
-  const mix = (shift: number) => Math.round(((top >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha)) << shift;
+  const mix = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((under >>> shift) & 0xff) * (1 - alpha)) << shift;
   return ((0xff << 24) | mix(16) | mix(8) | mix(0)) >>> 0;
 }
 

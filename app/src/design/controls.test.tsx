@@ -21,13 +21,21 @@ describe('Panel text colour', () => {
     ['grey #828282 (0.223)', 0xff828282, 'rgb(16, 39, 68)'],
     ['grey #818181 (0.220)', 0xff818181, 'rgb(255, 255, 255)'],
   ])('on %s', (_name, color, text) => {
-    renderDesign(<Panel color={color}><span>Hindi हिंदी</span></Panel>);
+    renderDesign(
+      <Panel color={color}>
+        <span>Hindi हिंदी</span>
+      </Panel>,
+    );
     const panel = screen.getByText('Hindi हिंदी').parentElement as HTMLElement;
     expect(getComputedStyle(panel).color).toBe(text);
   });
 
   it('keeps the inherited text colour without a colour of its own', () => {
-    renderDesign(<Panel><span>plain</span></Panel>);
+    renderDesign(
+      <Panel>
+        <span>plain</span>
+      </Panel>,
+    );
     expect((screen.getByText('plain').parentElement as HTMLElement).style.color).toBe('');
   });
 });
@@ -57,7 +65,16 @@ describe('SelectBox', () => {
     ['a value outside the options', 'Goa', ''],
     ['no value', null, ''],
   ])('with %s', (_name, value, selected) => {
-    renderDesign(<SelectBox label="State" hint="Choose your state" icon={MapPin} options={states} value={value} onChanged={() => {}} />);
+    renderDesign(
+      <SelectBox
+        label="State"
+        hint="Choose your state"
+        icon={MapPin}
+        options={states}
+        value={value}
+        onChanged={() => {}}
+      />,
+    );
     const box = screen.getByRole('combobox', { name: 'State' }) as HTMLSelectElement;
     expect(box.value).toBe(selected);
     expect(box.selectedOptions[0]?.textContent).toBe(selected === '' ? 'Choose your state' : selected);
@@ -65,7 +82,9 @@ describe('SelectBox', () => {
 
   it('reports the chosen text', () => {
     const onChanged = vi.fn();
-    renderDesign(<SelectBox label="State" hint="Choose" icon={MapPin} options={states} value="Goa" onChanged={onChanged} />);
+    renderDesign(
+      <SelectBox label="State" hint="Choose" icon={MapPin} options={states} value="Goa" onChanged={onChanged} />,
+    );
     fireEvent.change(screen.getByRole('combobox', { name: 'State' }), { target: { value: 'Bihar' } });
     expect(onChanged).toHaveBeenCalledWith('Bihar');
   });
@@ -93,7 +112,16 @@ describe('ExamLogo', () => {
 
 describe('Press and Empty', () => {
   it('does not shrink without an action, and shrinks with one', () => {
-    renderDesign(<><Press><span>still</span></Press><Press onTap={() => {}} scale={0.9}><span>live</span></Press></>);
+    renderDesign(
+      <>
+        <Press>
+          <span>still</span>
+        </Press>
+        <Press onTap={() => {}} scale={0.9}>
+          <span>live</span>
+        </Press>
+      </>,
+    );
     const still = screen.getByText('still').parentElement as HTMLElement;
     fireEvent.pointerDown(still);
     expect(still.style.transform).toBe('');

@@ -29,19 +29,41 @@ describe('date choices', () => {
     expect(atLast.years[0]).toBe(2016);
     expect(atLast.years.at(-1)).toBe(1951);
     expect(atLast.days.at(-1)).toBe(20);
-    expect(dateOptions({ year: 2016, month: 3, day: 1 }, first, { year: 2016, month: 3, day: 9 }).months).toEqual([1, 2, 3]);
+    expect(dateOptions({ year: 2016, month: 3, day: 1 }, first, { year: 2016, month: 3, day: 9 }).months).toEqual([
+      1, 2, 3,
+    ]);
     expect(dateOptions({ year: 2015, month: 2, day: 1 }, first, last).days).toHaveLength(28);
   });
 });
 
 function Opener({ picked }: { picked: (CalendarDate | null)[] }) {
   const nav = useNavigator();
-  return <button type="button" onClick={() => void showDatePicker(nav, { first, last, start: { year: 2006, month: 1, day: 1 } }).then((date) => picked.push(date))}>Pick</button>;
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void showDatePicker(nav, { first, last, start: { year: 2006, month: 1, day: 1 } }).then((date) =>
+          picked.push(date),
+        )
+      }
+    >
+      Pick
+    </button>
+  );
 }
 
 async function open() {
   const picked: (CalendarDate | null)[] = [];
-  render(<AppFrame themeMode="light" seed={0xff1865bf} navigator={new Navigator()} display={memoryDisplay({ reducedMotion: true })} history={null} home={<Opener picked={picked} />} />);
+  render(
+    <AppFrame
+      themeMode="light"
+      seed={0xff1865bf}
+      navigator={new Navigator()}
+      display={memoryDisplay({ reducedMotion: true })}
+      history={null}
+      home={<Opener picked={picked} />}
+    />,
+  );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Pick' }));
   const dialog = await screen.findByRole('dialog', { name: 'Select date' });

@@ -9,11 +9,26 @@ const sinPi = (t: number) => Math.sin(Math.PI * t);
 const noTaps: CSSProperties = { pointerEvents: 'none' };
 
 // Moves its child up and back down once per period.
-export function Float({ children, amplitude, period, phase = 0, style }: {
-  children: ReactNode; amplitude: number; period: number; phase?: number; style?: CSSProperties;
+export function Float({
+  children,
+  amplitude,
+  period,
+  phase = 0,
+  style,
+}: {
+  children: ReactNode;
+  amplitude: number;
+  period: number;
+  phase?: number;
+  style?: CSSProperties;
 }) {
   return (
-    <Loop period={period} phase={phase} style={style} frame={(t) => ({ transform: `translateY(${px(-amplitude * sinPi(t))})` })}>
+    <Loop
+      period={period}
+      phase={phase}
+      style={style}
+      frame={(t) => ({ transform: `translateY(${px(-amplitude * sinPi(t))})` })}
+    >
       {children}
     </Loop>
   );
@@ -25,8 +40,20 @@ export function shineOffset(t: number): number {
 }
 
 // A light sweep across its child, clipped to the child's corners; takes no taps.
-export function Shine({ children, period, phase = 0, radius, strength, style }: {
-  children: ReactNode; period: number; phase?: number; radius: number; strength: number; style?: CSSProperties;
+export function Shine({
+  children,
+  period,
+  phase = 0,
+  radius,
+  strength,
+  style,
+}: {
+  children: ReactNode;
+  period: number;
+  phase?: number;
+  radius: number;
+  strength: number;
+  style?: CSSProperties;
 }) {
   const band = `linear-gradient(90deg, rgb(255 255 255 / 0), rgb(255 255 255 / ${strength}), rgb(255 255 255 / 0))`;
   return (
@@ -67,13 +94,28 @@ function useBoxSize<T extends HTMLElement>() {
 }
 
 // A halo that grows out of its child and fades; drawn as a scaled shape behind it so the compositor runs it.
-export function GlowPulse({ children, color, spread, fraction, period, shape = 'circle' }: {
-  children: ReactNode; color: Colour; spread: number; fraction: number; period: number; shape?: 'circle' | 'rectangle';
+export function GlowPulse({
+  children,
+  color,
+  spread,
+  fraction,
+  period,
+  shape = 'circle',
+}: {
+  children: ReactNode;
+  color: Colour;
+  spread: number;
+  fraction: number;
+  period: number;
+  shape?: 'circle' | 'rectangle';
 }) {
   const [ref, size] = useBoxSize<HTMLDivElement>();
   const radius = shape === 'circle' ? '50%' : 14 + spread;
   return (
-    <div ref={ref} style={{ position: 'relative', display: 'inline-block', borderRadius: shape === 'circle' ? '50%' : 14 }}>
+    <div
+      ref={ref}
+      style={{ position: 'relative', display: 'inline-block', borderRadius: shape === 'circle' ? '50%' : 14 }}
+    >
       {size && size.w > 0 && (
         <Loop
           period={period}
@@ -108,7 +150,14 @@ export function FlowLine({ height = 2 }: { height?: number }) {
   );
 }
 
-export interface Spark { size: number; left: number; top: number; period: number; phase: number; color: Colour }
+export interface Spark {
+  size: number;
+  left: number;
+  top: number;
+  period: number;
+  phase: number;
+  color: Colour;
+}
 
 const sparkColours: Colour[] = [0xffffe21a, 0xffff9933, 0xff6cc4ff];
 
@@ -137,9 +186,23 @@ export function Sparks({ count = 14 }: { count?: number }) {
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, ...noTaps }}>
       {sparkLayout(count).map((s, k) => (
-        <Loop key={k} period={s.period} phase={s.phase} frame={sparkFrame} steps={16}
-          style={{ position: 'absolute', left: `${round(s.left * 100, 3)}%`, top: `${round(s.top * 100, 3)}%` }}>
-          <div style={{ width: s.size, height: s.size, borderRadius: '50%', background: css(s.color), boxShadow: `0 0 8px ${css(s.color)}` }} />
+        <Loop
+          key={k}
+          period={s.period}
+          phase={s.phase}
+          frame={sparkFrame}
+          steps={16}
+          style={{ position: 'absolute', left: `${round(s.left * 100, 3)}%`, top: `${round(s.top * 100, 3)}%` }}
+        >
+          <div
+            style={{
+              width: s.size,
+              height: s.size,
+              borderRadius: '50%',
+              background: css(s.color),
+              boxShadow: `0 0 8px ${css(s.color)}`,
+            }}
+          />
         </Loop>
       ))}
     </div>
@@ -147,16 +210,27 @@ export function Sparks({ count = 14 }: { count?: number }) {
 }
 
 const confettiColours: Colour[] = [0xffffe21a, 0xffff9933, 0xff6cc4ff, 0xffff6b9a, 0xff7dffb0];
-const confettiFrame = (t: number) => ({ transform: `translateY(${px(460 * t)}) rotate(${round(9.8 * t)}rad)`, opacity: 1 - t });
+const confettiFrame = (t: number) => ({
+  transform: `translateY(${px(460 * t)}) rotate(${round(9.8 * t)}rad)`,
+  opacity: 1 - t,
+});
 
 // Eighteen falling, turning pieces.
 export function Confetti() {
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', ...noTaps }}>
       {Array.from({ length: 18 }, (_, a) => (
-        <Loop key={a} period={3000 + (a % 5) * 700} phase={-(a % 7) * 600} steps={1} frame={confettiFrame}
-          style={{ position: 'absolute', left: `${((37 * a + 11) % 100)}%`, top: -14 }}>
-          <div style={{ width: 7, height: 12, borderRadius: 2, background: css(confettiColours[a % 5] ?? 0xffffe21a) }} />
+        <Loop
+          key={a}
+          period={3000 + (a % 5) * 700}
+          phase={-(a % 7) * 600}
+          steps={1}
+          frame={confettiFrame}
+          style={{ position: 'absolute', left: `${(37 * a + 11) % 100}%`, top: -14 }}
+        >
+          <div
+            style={{ width: 7, height: 12, borderRadius: 2, background: css(confettiColours[a % 5] ?? 0xffffe21a) }}
+          />
         </Loop>
       ))}
     </div>
@@ -199,4 +273,3 @@ export function staggered(items: readonly ReactNode[]): ReactNode[] {
     </StaggerIn>
   ));
 }
-

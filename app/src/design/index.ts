@@ -43,7 +43,25 @@ export type { Remote, Requester } from './remote';
 export { Empty, Heading, Inked, Panel, PillTag, Tag } from './blocks';
 
 // Common controls: press effect, buttons, cards, section headings, drop-down, back button, icon tiles, exam logos.
-export { BackCircle, BusyBar, cssGradient, ExamLogo, FilledButton, GlowButton, gradients, Icon3D, logoLetters, Press, SectionHead, SectionTitle, SelectBox, Spinner, SurfaceCard, TextButton, usePress } from './controls';
+export {
+  BackCircle,
+  BusyBar,
+  cssGradient,
+  ExamLogo,
+  FilledButton,
+  GlowButton,
+  gradients,
+  Icon3D,
+  logoLetters,
+  Press,
+  SectionHead,
+  SectionTitle,
+  SelectBox,
+  Spinner,
+  SurfaceCard,
+  TextButton,
+  usePress,
+} from './controls';
 export { actionGradient, textGradients } from './textGradients';
 export type { TextGradient } from './textGradients';
 export type { Gradient, LucideIcon } from './controls';

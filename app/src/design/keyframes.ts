@@ -23,7 +23,11 @@ function declarations(style: MotionStyle): string {
 }
 
 // Samples `frame` over 0…1 (plus both sides of each mark, where the picture jumps) into keyframes.
-export function sample(frame: (t: number) => MotionStyle, steps: number, marks: readonly number[] = []): [number, MotionStyle][] {
+export function sample(
+  frame: (t: number) => MotionStyle,
+  steps: number,
+  marks: readonly number[] = [],
+): [number, MotionStyle][] {
   const points = new Set<number>();
   for (let i = 0; i <= steps; i++) points.add(i / steps);
   for (const m of marks) {

@@ -75,15 +75,41 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
   const shown = pull > 0 || refreshing;
   const arc = (
     <svg width={22} height={22} viewBox="0 0 22 22">
-      <circle cx={11} cy={11} r={8} fill="none" stroke="#ff9933" strokeWidth={2.5} strokeLinecap="round" strokeDasharray={`${Math.min(1, pull / trigger) * 38} 60`} />
+      <circle
+        cx={11}
+        cy={11}
+        r={8}
+        fill="none"
+        stroke="#ff9933"
+        strokeWidth={2.5}
+        strokeLinecap="round"
+        strokeDasharray={`${Math.min(1, pull / trigger) * 38} 60`}
+      />
     </svg>
   );
   return (
     <div ref={scroller} className="pv-page-body" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {shown && (
-        <div aria-hidden style={{ position: 'absolute', left: '50%', top: 0, zIndex: 2, transform: `translate(-50%, ${(Math.min(pull, trigger) / trigger) * 60 - 40}px)`, opacity: Math.min(1, pull / 40), transition: startTransition(pull) }}>
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: 0,
+            zIndex: 2,
+            transform: `translate(-50%, ${(Math.min(pull, trigger) / trigger) * 60 - 40}px)`,
+            opacity: Math.min(1, pull / 40),
+            transition: startTransition(pull),
+          }}
+        >
           <div className="pv-pull-disc">
-            {refreshing ? <Loop period={900} busy frame={turn} steps={4} style={{ display: 'flex' }}>{arc}</Loop> : <div style={{ display: 'flex', transform: `rotate(${pull * 4}deg)` }}>{arc}</div>}
+            {refreshing ? (
+              <Loop period={900} busy frame={turn} steps={4} style={{ display: 'flex' }}>
+                {arc}
+              </Loop>
+            ) : (
+              <div style={{ display: 'flex', transform: `rotate(${pull * 4}deg)` }}>{arc}</div>
+            )}
           </div>
         </div>
       )}
@@ -98,16 +124,35 @@ function startTransition(pull: number): string | undefined {
 
 // A loading page whose content can ask for a reload and which reloads on pull-down; a non-object answer is an empty
 // map. A source that decodes its answers (`decodedSource`) hands the builder its record instead.
-export function LoaderPage<T extends JsonMap = JsonMap>({ api, path, title, builder }: {
-  api: { request(path: string): Promise<Json | T> }; path: string; title: ReactNode; builder: (answer: T, reload: () => Promise<void>) => ReactNode;
+export function LoaderPage<T extends JsonMap = JsonMap>({
+  api,
+  path,
+  title,
+  builder,
+}: {
+  api: { request(path: string): Promise<Json | T> };
+  path: string;
+  title: ReactNode;
+  builder: (answer: T, reload: () => Promise<void>) => ReactNode;
 }) {
   const [remote, reload] = useRemote(api, path);
   let body: ReactNode;
-  if (remote.status === 'waiting') body = <Centered><Spinner /></Centered>;
+  if (remote.status === 'waiting')
+    body = (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
   else if (remote.status === 'failed') {
     body = (
       <div style={{ padding: 16 }}>
-        <Empty title="लोड नहीं हुआ" message={errorText(remote.error)} action="Retry" onAction={() => void reload()} icon={BookOpen} />
+        <Empty
+          title="लोड नहीं हुआ"
+          message={errorText(remote.error)}
+          action="Retry"
+          onAction={() => void reload()}
+          icon={BookOpen}
+        />
       </div>
     );
   } else {
@@ -115,5 +160,9 @@ export function LoaderPage<T extends JsonMap = JsonMap>({ api, path, title, buil
     const answer = (isJsonMap(remote.answer) ? { ...remote.answer } : {}) as T;
     body = <PullToRefresh onRefresh={reload}>{builder(answer, reload)}</PullToRefresh>;
   }
-  return <Scaffold title={title} scroll={remote.status !== 'done'}>{body}</Scaffold>;
+  return (
+    <Scaffold title={title} scroll={remote.status !== 'done'}>
+      {body}
+    </Scaffold>
+  );
 }

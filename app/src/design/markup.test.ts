@@ -15,7 +15,9 @@ describe('content texts', () => {
 
   it('wraps markup unescaped between the fixed head and tail', () => {
     const doc = markupDocument('<p>x & y</p>');
-    expect(doc.startsWith('<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">')).toBe(true);
+    expect(
+      doc.startsWith('<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">'),
+    ).toBe(true);
     expect(doc).toContain("script-src 'none'");
     expect(doc).toContain("form-action 'none'");
     expect(doc).toContain('<base target="_blank">');

@@ -13,8 +13,7 @@ const policy =
 const styles =
   'body{font:18px/1.6 sans-serif;margin:8px;color:#14263b}img{max-width:100%;height:auto}table{border-collapse:collapse;max-width:100%}td,th{border:1px solid #bbb;padding:6px}';
 
-export const markupHead =
-  `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="Content-Security-Policy" content="${policy}"><base target="_blank"><style>${styles}</style></head><body>`;
+export const markupHead = `<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"><meta http-equiv="Content-Security-Policy" content="${policy}"><base target="_blank"><style>${styles}</style></head><body>`;
 export const markupTail = '</body></html>';
 
 export function markupDocument(html: string): string {

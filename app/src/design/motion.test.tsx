@@ -27,13 +27,22 @@ describe('loop phase', () => {
 
   it('stands still at its starting value with reduced motion, and starts there when running', () => {
     const frame = (t: number) => ({ opacity: t });
-    const still = renderDesign(<Loop period={3000} phase={-1000} frame={frame}>still</Loop>, { reducedMotion: true });
+    const still = renderDesign(
+      <Loop period={3000} phase={-1000} frame={frame}>
+        still
+      </Loop>,
+      { reducedMotion: true },
+    );
     const box = still.getByText('still');
     expect(Number(box.style.opacity)).toBeCloseTo(2 / 3, 3);
     expect(animated(still.container)).toHaveLength(0);
     cleanup();
 
-    const running = renderDesign(<Loop period={3000} phase={-1000} frame={frame}>running</Loop>);
+    const running = renderDesign(
+      <Loop period={3000} phase={-1000} frame={frame}>
+        running
+      </Loop>,
+    );
     const el = running.getByText('running');
     expect(loopTiming(el)).toMatchObject({ delay: -2000, duration: 3000, iterations: Infinity });
   });
@@ -46,7 +55,9 @@ describe('loop playing', () => {
       const [state, setState] = useState({ amplitude: 4, builds: 0 });
       rebuild = (amplitude) => setState((old) => ({ amplitude, builds: old.builds + 1 }));
       return (
-        <Loop period={3000} frame={(t) => ({ transform: `translateY(${-state.amplitude * t}px)` })}>moving {state.builds}</Loop>
+        <Loop period={3000} frame={(t) => ({ transform: `translateY(${-state.amplitude * t}px)` })}>
+          moving {state.builds}
+        </Loop>
       );
     }
     const view = renderDesign(<Host />);
@@ -73,19 +84,32 @@ describe('staggered entrance', () => {
 
 describe('reduced motion', () => {
   const scenes = {
-    Float: <Float amplitude={8} period={3500}><b>x</b></Float>,
-    Shine: <Shine period={3200} radius={12} strength={0.3}><b>x</b></Shine>,
+    Float: (
+      <Float amplitude={8} period={3500}>
+        <b>x</b>
+      </Float>
+    ),
+    Shine: (
+      <Shine period={3200} radius={12} strength={0.3}>
+        <b>x</b>
+      </Shine>
+    ),
     FlowLine: <FlowLine height={2} />,
     Sparks: <Sparks count={14} />,
     Confetti: <Confetti />,
     Medal: <Medal />,
-    HeroBackground: <HeroBackground logos={['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png']}><b>x</b></HeroBackground>,
+    HeroBackground: (
+      <HeroBackground logos={['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png']}>
+        <b>x</b>
+      </HeroBackground>
+    ),
     OmrLoader: <OmrLoader title="Checking your answers" subtitle="Marking your answer sheet" />,
     WordMark: <WordMark size={44} />,
   };
 
   // Busy indicators are not decoration: they keep moving, so that a screen that waits does not look hung.
-  const outsideIndicators = (root: HTMLElement) => animated(root).filter((el) => !el.querySelector('[role="progressbar"]') && !el.closest('[role="progressbar"]'));
+  const outsideIndicators = (root: HTMLElement) =>
+    animated(root).filter((el) => !el.querySelector('[role="progressbar"]') && !el.closest('[role="progressbar"]'));
 
   it.each(Object.entries(scenes))('stops every decorative loop of %s', (_name, scene) => {
     expect(animated(renderDesign(scene).container).length).toBeGreaterThan(0);
@@ -115,7 +139,11 @@ describe('reduced motion', () => {
     const view = renderDesign(<TrophyBadge />);
     expect(animated(view.container).length).toBe(0); // the halo waits for a measured size, which jsdom never gives
     cleanup();
-    const float = renderDesign(<Float amplitude={4} period={3600}><b>x</b></Float>);
+    const float = renderDesign(
+      <Float amplitude={4} period={3600}>
+        <b>x</b>
+      </Float>,
+    );
     expect(animated(float.container)).toHaveLength(1);
     act(() => float.display.reducedMotion.set(true));
     expect(animated(float.container)).toHaveLength(0);
@@ -124,7 +152,9 @@ describe('reduced motion', () => {
   it('shows the word mark complete', () => {
     const view = renderDesign(<WordMark size={44} />, { reducedMotion: true });
     const mark = view.getByRole('img', { name: 'Parvexa' });
-    const pieces = [...mark.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.style.width === '');
+    const pieces = [...mark.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.style.width === '',
+    );
     expect(pieces).toHaveLength(5); // block, three letters, dot
     for (const piece of pieces) {
       expect(piece.style.opacity === '' || piece.style.opacity === '1').toBe(true);
@@ -133,13 +163,25 @@ describe('reduced motion', () => {
   });
 
   it('keeps GlowPulse still too', () => {
-    const view = renderDesign(<GlowPulse color={0xffffd36a} spread={14} fraction={0.7} period={2200}><b>x</b></GlowPulse>, { reducedMotion: true });
+    const view = renderDesign(
+      <GlowPulse color={0xffffd36a} spread={14} fraction={0.7} period={2200}>
+        <b>x</b>
+      </GlowPulse>,
+      { reducedMotion: true },
+    );
     expect(animated(view.container)).toHaveLength(0);
   });
 
   it('shows the first four of six hero logos', () => {
-    const view = renderDesign(<HeroBackground logos={['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png']} />, { reducedMotion: true });
-    expect([...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['a.png', 'b.png', 'c.png', 'd.png']);
+    const view = renderDesign(<HeroBackground logos={['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png']} />, {
+      reducedMotion: true,
+    });
+    expect([...view.container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'a.png',
+      'b.png',
+      'c.png',
+      'd.png',
+    ]);
   });
 });
 

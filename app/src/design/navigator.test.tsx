@@ -41,16 +41,19 @@ function back(nav: Navigator): boolean {
   return handled;
 }
 
-const flush = () => act(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-});
+const flush = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 
 function Pick() {
   const route = useRoute<string>();
   return (
     <main>
       <h1>Pick a language</h1>
-      <button type="button" onClick={() => route.pop('hi')}>हिंदी</button>
+      <button type="button" onClick={() => route.pop('hi')}>
+        हिंदी
+      </button>
     </main>
   );
 }
@@ -154,9 +157,17 @@ describe('navigator', () => {
 
   it('shows a dialog as a named route that back closes', async () => {
     const nav = mount();
-    const answer = start(() => showModalPop<boolean>(nav, (dialog) => (
-      <button type="button" onClick={() => dialog.pop(true)}>Leave test</button>
-    ), { label: 'Leave the test?' }));
+    const answer = start(() =>
+      showModalPop<boolean>(
+        nav,
+        (dialog) => (
+          <button type="button" onClick={() => dialog.pop(true)}>
+            Leave test
+          </button>
+        ),
+        { label: 'Leave the test?' },
+      ),
+    );
     await flush();
     expect(screen.getByRole('dialog', { name: 'Leave the test?' })).toBeTruthy();
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
@@ -166,15 +177,18 @@ describe('navigator', () => {
 });
 
 describe('withLoader', () => {
-  const later = <T,>(ms: number, outcome: () => T) => () => new Promise<T>((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(outcome());
-      } catch (error) {
-        reject(error);
-      }
-    }, ms);
-  });
+  const later =
+    <T,>(ms: number, outcome: () => T) =>
+    () =>
+      new Promise<T>((resolve, reject) => {
+        setTimeout(() => {
+          try {
+            resolve(outcome());
+          } catch (error) {
+            reject(error);
+          }
+        }, ms);
+      });
   const loader = () => screen.queryByRole('dialog', { name: 'Checking your answers' });
 
   it.each([
@@ -184,10 +198,17 @@ describe('withLoader', () => {
   ])('%s: shown for %i ms of work, settles at the right time', async (_name, work, fails, settlesAt) => {
     const nav = mount();
     const failure = new Error('Server busy');
-    const run = start(() => withLoader(nav, 'Checking your answers', later(work, () => {
-      if (fails) throw failure;
-      return 42;
-    }), 'Marking your answer sheet'));
+    const run = start(() =>
+      withLoader(
+        nav,
+        'Checking your answers',
+        later(work, () => {
+          if (fails) throw failure;
+          return 42;
+        }),
+        'Marking your answer sheet',
+      ),
+    );
     await flush();
     expect(loader()).toBeTruthy();
     expect(screen.getByText('Marking your answer sheet')).toBeTruthy();

@@ -179,7 +179,9 @@ export class Navigator {
 
   private clearAboveFirst(mode: 'animate' | 'hold' = 'animate'): void {
     const above = this.live.slice(1).reverse();
-    above.forEach((entry, i) => this.finish(entry, undefined, i === 0 ? mode : 'no', mode === 'hold' ? 450 : undefined));
+    above.forEach((entry, i) =>
+      this.finish(entry, undefined, i === 0 ? mode : 'no', mode === 'hold' ? 450 : undefined),
+    );
   }
 
   private finish(entry: LiveEntry, result: unknown, mode: 'no' | 'animate' | 'hold', holdMs?: number): void {
@@ -246,7 +248,8 @@ export class Navigator {
     for (let i = this.live.length - 1; i > 0; i--) {
       const e = this.live[i] as LiveEntry;
       if (e.spec.kind === 'page' || e.spec.kind === 'loader') {
-        if (Date.now() >= e.readyAt && !this.leaving.some((l) => l.id > e.id && l.exiting === 'animate')) coveredBelow = e.id;
+        if (Date.now() >= e.readyAt && !this.leaving.some((l) => l.id > e.id && l.exiting === 'animate'))
+          coveredBelow = e.id;
         break;
       }
     }

@@ -51,30 +51,83 @@ export function pencilPlace(t: number, s: number): { x: number; y: number; tilt:
 export function OmrSheet({ width }: { width: number }) {
   const s = width / 260;
   return (
-    <div aria-hidden style={{ width, height: 240 * s, boxSizing: 'border-box', padding: `${20 * s}px ${22 * s}px`, borderRadius: 28 * s, background: paper, boxShadow: '0 12px 28px rgb(0 0 0 / 0.28)', position: 'relative' }}>
-      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+    <div
+      aria-hidden
+      style={{
+        width,
+        height: 240 * s,
+        boxSizing: 'border-box',
+        padding: `${20 * s}px ${22 * s}px`,
+        borderRadius: 28 * s,
+        background: paper,
+        boxShadow: '0 12px 28px rgb(0 0 0 / 0.28)',
+        position: 'relative',
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
         {answers.map((answer, r) => (
           <div key={r} style={{ display: 'flex', alignItems: 'center', height: 28 * s }}>
-            <span style={{ width: 24 * s, fontSize: 13 * s, fontWeight: 700, color: oliveBrown, flex: 'none' }}>{r + 1}</span>
+            <span style={{ width: 24 * s, fontSize: 13 * s, fontWeight: 700, color: oliveBrown, flex: 'none' }}>
+              {r + 1}
+            </span>
             <div style={{ display: 'flex', gap: 12 * s, marginLeft: 12 * s }}>
               {letters.map((letter, i) => (
-                <div key={letter} style={{ width: 28 * s, height: 28 * s, boxSizing: 'border-box', borderRadius: '50%', border: `1.6px solid ${olive}`, display: 'grid', placeItems: 'center', fontSize: 10 * s, color: olive, fontWeight: 600 }}>
+                <div
+                  key={letter}
+                  style={{
+                    width: 28 * s,
+                    height: 28 * s,
+                    boxSizing: 'border-box',
+                    borderRadius: '50%',
+                    border: `1.6px solid ${olive}`,
+                    display: 'grid',
+                    placeItems: 'center',
+                    fontSize: 10 * s,
+                    color: olive,
+                    fontWeight: 600,
+                  }}
+                >
                   {i === answer ? (
-                    <Loop period={cycle} steps={40} marks={[rowStart(r), rowStart(r) + 0.01, rowStart(r) + 0.02, rowStart(r) + 0.03, rowStart(r) + 0.0301, 0.95]}
+                    <Loop
+                      period={cycle}
+                      steps={40}
+                      marks={[
+                        rowStart(r),
+                        rowStart(r) + 0.01,
+                        rowStart(r) + 0.02,
+                        rowStart(r) + 0.03,
+                        rowStart(r) + 0.0301,
+                        0.95,
+                      ]}
                       frame={(t) => ({ transform: `scale(${round(dotScale(r, t))})` })}
-                      style={{ width: 22 * s, height: 22 * s, borderRadius: '50%', background: '#2b2a1e' }} />
-                  ) : letter}
+                      style={{ width: 22 * s, height: 22 * s, borderRadius: '50%', background: '#2b2a1e' }}
+                    />
+                  ) : (
+                    letter
+                  )}
                 </div>
               ))}
             </div>
           </div>
         ))}
-        <Loop period={cycle} steps={200} marks={[1, 2, 3, 4].map(rowStart)}
+        <Loop
+          period={cycle}
+          steps={200}
+          marks={[1, 2, 3, 4].map(rowStart)}
           frame={(t) => {
             const p = pencilPlace(t, s);
             return { transform: `translate(${px(p.x)}, ${px(p.y)}) rotate(${round(p.tilt)}rad)` };
           }}
-          style={{ position: 'absolute', left: 0, top: 0, width: 34 * s, height: 34 * s }}>
+          style={{ position: 'absolute', left: 0, top: 0, width: 34 * s, height: 34 * s }}
+        >
           <Pencil size={34 * s} color="#ff9933" />
         </Loop>
       </div>
@@ -88,7 +141,11 @@ function subscribeResize(onChange: () => void): () => void {
 }
 
 export function useViewportWidth(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth, () => 412);
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerWidth,
+    () => 412,
+  );
 }
 
 const hop = (t: number) => {
@@ -102,16 +159,38 @@ export function OmrLoader({ title, subtitle = '' }: { title: string; subtitle?: 
   const vw = useViewportWidth();
   const bar = Math.min(220, 0.6 * vw);
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 24, background: v.bg, color: v.text, textAlign: 'center' }}>
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        background: v.bg,
+        color: v.text,
+        textAlign: 'center',
+      }}
+    >
       <Float amplitude={8} period={3600}>
         <OmrSheet width={Math.min(270, 0.72 * vw)} />
       </Float>
       <div style={{ height: 30 }} />
-      <div style={{ fontSize: rem(21), fontWeight: 700, display: 'flex', alignItems: 'baseline', justifyContent: 'center' }}>
+      <div
+        style={{
+          fontSize: rem(21),
+          fontWeight: 700,
+          display: 'flex',
+          alignItems: 'baseline',
+          justifyContent: 'center',
+        }}
+      >
         <span>{title}</span>
         <div aria-hidden style={{ display: 'inline-flex', marginLeft: 2 }}>
           {[0, 1, 2].map((k) => (
-            <Loop key={k} period={1200} phase={200 * k} frame={hop} steps={24} marks={[0.6]}>.</Loop>
+            <Loop key={k} period={1200} phase={200 * k} frame={hop} steps={24} marks={[0.6]}>
+              .
+            </Loop>
           ))}
         </div>
       </div>

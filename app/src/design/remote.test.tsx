@@ -23,14 +23,23 @@ function scripted(...outcomes: (Json | Error)[]) {
   };
 }
 
-const settle = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe('RemotePage', () => {
   it('shows the failure with Retry, and Retry loads again', async () => {
     const api = scripted(new ApiError('इंटरनेट कनेक्शन जाँचें और दोबारा कोशिश करें।', 0), { rows: 3 });
-    renderDesign(<RemotePage api={api} path="/login-history" title="Login history" builder={(a) => <p>rows {JSON.stringify(a)}</p>} />, { reducedMotion: true });
+    renderDesign(
+      <RemotePage
+        api={api}
+        path="/login-history"
+        title="Login history"
+        builder={(a) => <p>rows {JSON.stringify(a)}</p>}
+      />,
+      { reducedMotion: true },
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await settle();
     expect(screen.getByRole('heading', { name: 'लोड नहीं हुआ' })).toBeTruthy();
@@ -43,7 +52,10 @@ describe('RemotePage', () => {
 
   it('keeps waiting on a JSON null and shows the bottom bar only with an answer', async () => {
     const api = scripted(null);
-    renderDesign(<RemotePage api={api} path="/x" title="X" builder={() => <p>body</p>} bottom={() => <p>bottom</p>} />, { reducedMotion: true });
+    renderDesign(
+      <RemotePage api={api} path="/x" title="X" builder={() => <p>body</p>} bottom={() => <p>bottom</p>} />,
+      { reducedMotion: true },
+    );
     await settle();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('bottom')).toBeNull();
@@ -54,10 +66,16 @@ describe('LoaderPage', () => {
   it.each([
     ['an ApiError', new ApiError('Server ने सही जवाब नहीं दिया।', 500), 'Server ने सही जवाब नहीं दिया।'],
     ['a plain error', new Error('timeout'), 'timeout'],
-    ['an error text starting with "Exception: "', { toString: (): string => 'Exception: quiz missing' }, 'quiz missing'],
+    [
+      'an error text starting with "Exception: "',
+      { toString: (): string => 'Exception: quiz missing' },
+      'quiz missing',
+    ],
   ])('shows %s as its message', async (_name, failure, shown) => {
     const api = { request: () => Promise.reject(failure) };
-    renderDesign(<LoaderPage api={api} path="/mobile/daily-quiz" title="Daily quiz" builder={() => <p>quiz</p>} />, { reducedMotion: true });
+    renderDesign(<LoaderPage api={api} path="/mobile/daily-quiz" title="Daily quiz" builder={() => <p>quiz</p>} />, {
+      reducedMotion: true,
+    });
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
   });
@@ -65,10 +83,22 @@ describe('LoaderPage', () => {
   it('hands a map to its builder even when the answer is a list, and reloads on request', async () => {
     const api = scripted([1, 2], { date: 'today' });
     const seen: Json[] = [];
-    renderDesign(<LoaderPage api={api} path="/mobile/current-affairs" title="Current affairs" builder={(answer, reload) => {
-      seen.push(answer);
-      return <button type="button" onClick={() => void reload()}>Reload</button>;
-    }} />, { reducedMotion: true });
+    renderDesign(
+      <LoaderPage
+        api={api}
+        path="/mobile/current-affairs"
+        title="Current affairs"
+        builder={(answer, reload) => {
+          seen.push(answer);
+          return (
+            <button type="button" onClick={() => void reload()}>
+              Reload
+            </button>
+          );
+        }}
+      />,
+      { reducedMotion: true },
+    );
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     await settle();

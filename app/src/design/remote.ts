@@ -6,13 +6,14 @@ import type { Json } from '../data/json';
 export type Requester = Pick<Api, 'request'>;
 
 export type Remote<T = Json> =
-  | { status: 'waiting' }
-  | { status: 'failed'; error: unknown }
-  | { status: 'done'; answer: T };
+  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: T };
 
 // One request at a time for `path`: started with the view, replaced by reload, ignored once the view is gone.
 // A source that decodes its answers gives typed records instead of JSON.
-export function useRemote<T = Json>(api: { request(path: string): Promise<T> }, path: string): [Remote<T>, () => Promise<void>] {
+export function useRemote<T = Json>(
+  api: { request(path: string): Promise<T> },
+  path: string,
+): [Remote<T>, () => Promise<void>] {
   const [state, setState] = useState<Remote<T>>({ status: 'waiting' });
   const latest = useRef(0);
   const alive = useRef(true);

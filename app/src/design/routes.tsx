@@ -26,23 +26,49 @@ export function push<T = unknown>(nav: Navigator, page: PageContent<T>): Promise
 }
 
 // A modal bottom sheet (88 % of the screen at most, scrolls, swipe down to dismiss); resolves with its result.
-export function showAppSheet<T = unknown>(nav: Navigator, builder: (sheet: RouteHandle<T>) => ReactNode, options: { label: string }): Promise<T | undefined> {
-  return nav.push<T>({ kind: 'sheet', transition: 'sheet', enterMs: 500, exitMs: 500, render: builder, label: options.label });
+export function showAppSheet<T = unknown>(
+  nav: Navigator,
+  builder: (sheet: RouteHandle<T>) => ReactNode,
+  options: { label: string },
+): Promise<T | undefined> {
+  return nav.push<T>({
+    kind: 'sheet',
+    transition: 'sheet',
+    enterMs: 500,
+    exitMs: 500,
+    render: builder,
+    label: options.label,
+  });
 }
 
 // A centred panel, 86 % of the width, that grows in with a slight overshoot; resolves with its result.
-export function showModalPop<T = unknown>(nav: Navigator, builder: (dialog: RouteHandle<T>) => ReactNode, options: { label: string; dismissible?: boolean }): Promise<T | undefined> {
-  return nav.push<T>({ kind: 'dialog', transition: 'pop', enterMs: 200, exitMs: 200, render: builder, label: options.label, dismissible: options.dismissible ?? true });
+export function showModalPop<T = unknown>(
+  nav: Navigator,
+  builder: (dialog: RouteHandle<T>) => ReactNode,
+  options: { label: string; dismissible?: boolean },
+): Promise<T | undefined> {
+  return nav.push<T>({
+    kind: 'dialog',
+    transition: 'pop',
+    enterMs: 200,
+    exitMs: 200,
+    render: builder,
+    label: options.label,
+    dismissible: options.dismissible ?? true,
+  });
 }
 
 // A floating notice at the bottom, announced to screen readers, gone after its display time.
 export function notice(value: unknown): void {
   const text = errorText(value);
-  toast.custom(() => (
-    <div role="status" className="pv-notice">
-      {text}
-    </div>
-  ), { duration: 4000 });
+  toast.custom(
+    () => (
+      <div role="status" className="pv-notice">
+        {text}
+      </div>
+    ),
+    { duration: 4000 },
+  );
 }
 
 const noEntries: readonly StackEntry[] = [];
@@ -51,11 +77,23 @@ const noStack = { subscribe: () => () => {}, snapshot: () => noEntries };
 // Where notices appear; mounted once by AppFrame. A sheet rises from the bottom and a dialog keeps its buttons low: while
 // either is open, notices come in at the top, where they cover none of its controls.
 export function Notices({ navigator }: { navigator?: Navigator }) {
-  const entries = useSyncExternalStore(navigator?.subscribe ?? noStack.subscribe, navigator?.snapshot ?? noStack.snapshot);
-  const overlaid = entries.some((entry) => (entry.spec.kind === 'sheet' || entry.spec.kind === 'dialog') && entry.exiting === 'no');
-  return overlaid
-    ? <Toaster position="top-center" offset={24} mobileOffset={{ top: 'calc(env(safe-area-inset-top) + 12px)' }} gap={8} />
-    : <Toaster position="bottom-center" offset={24} mobileOffset={{ bottom: 96 }} gap={8} />;
+  const entries = useSyncExternalStore(
+    navigator?.subscribe ?? noStack.subscribe,
+    navigator?.snapshot ?? noStack.snapshot,
+  );
+  const overlaid = entries.some(
+    (entry) => (entry.spec.kind === 'sheet' || entry.spec.kind === 'dialog') && entry.exiting === 'no',
+  );
+  return overlaid ? (
+    <Toaster
+      position="top-center"
+      offset={24}
+      mobileOffset={{ top: 'calc(env(safe-area-inset-top) + 12px)' }}
+      gap={8}
+    />
+  ) : (
+    <Toaster position="bottom-center" offset={24} mobileOffset={{ bottom: 96 }} gap={8} />
+  );
 }
 
 const minimumMs = 900;

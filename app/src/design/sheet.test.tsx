@@ -13,7 +13,15 @@ it('opens a named sheet on the stack and resolves with what it closes with', asy
   renderDesign(<NavigatorRoot navigator={nav} home={<h1>Home</h1>} history={null} />, { reducedMotion: true });
   let answer: Promise<string | undefined> | undefined;
   act(() => {
-    answer = showAppSheet<string>(nav, (sheet) => <button type="button" onClick={() => sheet.pop('hi')}>हिंदी</button>, { label: 'Choose language' });
+    answer = showAppSheet<string>(
+      nav,
+      (sheet) => (
+        <button type="button" onClick={() => sheet.pop('hi')}>
+          हिंदी
+        </button>
+      ),
+      { label: 'Choose language' },
+    );
   });
   await screen.findByRole('dialog', { name: 'Choose language' });
   expect(nav.depth).toBe(2);

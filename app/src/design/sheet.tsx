@@ -10,7 +10,11 @@ export default function SheetView({ entry, children }: { entry: StackEntry; chil
       <Drawer.Portal>
         <Drawer.Overlay className="pv-sheet-overlay" />
         {/* Focus goes back to the opening control through the page below, not to whatever had it when the sheet mounted. */}
-        <Drawer.Content className="pv-sheet" aria-describedby={undefined} onCloseAutoFocus={(event) => event.preventDefault()}>
+        <Drawer.Content
+          className="pv-sheet"
+          aria-describedby={undefined}
+          onCloseAutoFocus={(event) => event.preventDefault()}
+        >
           <Drawer.Title className="pv-visually-hidden">{entry.spec.label ?? ''}</Drawer.Title>
           <div className="pv-sheet-handle" aria-hidden />
           <div className="pv-sheet-scroll">{children}</div>

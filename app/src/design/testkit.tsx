@@ -5,11 +5,16 @@ import { DisplayProvider } from './display';
 import { ThemeProvider, type ThemeMode } from './ThemeProvider';
 
 // Renders inside the theme with an in-memory display whose settings a test can change.
-export function renderDesign(ui: ReactNode, options: { reducedMotion?: boolean; mode?: ThemeMode } = {}): RenderResult & { display: ReturnType<typeof memoryDisplay> } {
+export function renderDesign(
+  ui: ReactNode,
+  options: { reducedMotion?: boolean; mode?: ThemeMode } = {},
+): RenderResult & { display: ReturnType<typeof memoryDisplay> } {
   const display = memoryDisplay({ reducedMotion: options.reducedMotion ?? false });
   const result = render(
     <DisplayProvider value={display}>
-      <ThemeProvider mode={options.mode ?? 'dark'} seed={0xff1865bf}>{ui}</ThemeProvider>
+      <ThemeProvider mode={options.mode ?? 'dark'} seed={0xff1865bf}>
+        {ui}
+      </ThemeProvider>
     </DisplayProvider>,
   );
   return Object.assign(result, { display });
@@ -21,7 +26,11 @@ export function renderSwitchingTheme(ui: ReactNode): RenderResult & { switchTo: 
   function ThemeSwitch({ children }: { children: ReactNode }) {
     const [mode, setMode] = useState<ThemeMode>('dark');
     switchMode = setMode;
-    return <ThemeProvider mode={mode} seed={0xff1865bf}>{children}</ThemeProvider>;
+    return (
+      <ThemeProvider mode={mode} seed={0xff1865bf}>
+        {children}
+      </ThemeProvider>
+    );
   }
   const result = render(
     <DisplayProvider value={memoryDisplay({ reducedMotion: true })}>
@@ -33,7 +42,9 @@ export function renderSwitchingTheme(ui: ReactNode): RenderResult & { switchTo: 
 
 // Elements that carry a running CSS animation.
 export function animated(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>('*')].filter((el) => playing.has(el) || (el.style.animationName !== '' && el.style.animationName !== 'none'));
+  return [...root.querySelectorAll<HTMLElement>('*')].filter(
+    (el) => playing.has(el) || (el.style.animationName !== '' && el.style.animationName !== 'none'),
+  );
 }
 
 // jsdom has no Web Animations: a recorder stands in for `animate`, so a test sees which elements play and how.

@@ -12,7 +12,10 @@ function weakest(gradient: TextGradient): { ratio: number; where: string } {
   let found = { ratio: Infinity, where: '' };
   for (const label of gradient.labels) {
     for (const [i, ground] of points(gradient.stops).entries()) {
-      const ratio = contrast(label.alpha === undefined ? label.colour : over(label.colour, label.alpha, ground), ground);
+      const ratio = contrast(
+        label.alpha === undefined ? label.colour : over(label.colour, label.alpha, ground),
+        ground,
+      );
       if (ratio < found.ratio) found = { ratio, where: `label ${label.colour.toString(16)} at point ${i}` };
     }
   }

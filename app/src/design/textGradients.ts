@@ -27,9 +27,15 @@ export const textGradients = {
   // Current-affairs cards and the quiz cards of the current-affairs page.
   currentAffairs: { stops: [0xff1d4fd0, 0xff0073ae], labels: [{ colour: white, alpha: 0.92 }, { colour: white }] },
   // The head card of an exam's and a pack's page.
-  examHead: { stops: [0xff0d2a66, 0xff1d4fd0, 0xff0060d3], labels: [{ colour: white, alpha: 0.85 }, { colour: white }] },
+  examHead: {
+    stops: [0xff0d2a66, 0xff1d4fd0, 0xff0060d3],
+    labels: [{ colour: white, alpha: 0.85 }, { colour: white }],
+  },
   // The built-in home banner: a kicker in yellow, the title, the subtitle at 90 %.
-  banner: { stops: [0xff0d2a66, 0xff1d4fd0, 0xff7a3cc8, 0xffa04700], labels: [{ colour: 0xffffe21a }, { colour: white }, { colour: white, alpha: 0.9 }] },
+  banner: {
+    stops: [0xff0d2a66, 0xff1d4fd0, 0xff7a3cc8, 0xffa04700],
+    labels: [{ colour: 0xffffe21a }, { colour: white }, { colour: white, alpha: 0.9 }],
+  },
   // The header's round profile button with the learner's initial.
   headerAvatar: { stops: [0xffac5e00, 0xff206de1], labels: [{ colour: white }] },
   // The profile card's large initial.
@@ -39,11 +45,23 @@ export const textGradients = {
   // The daily quiz card.
   dailyQuiz: { stops: [0xff4a3406, 0xff1f1502], labels: [{ colour: 0xfffff7e0, alpha: 0.85 }, { colour: 0xfff5c542 }] },
   // Behind the sign-in screens, fading into the page background.
-  heroDark: { stops: [shades.dark.heroTop, shades.dark.heroMiddle, Pal.dark.bg], labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }] },
-  heroLight: { stops: [shades.light.heroTop, shades.light.heroMiddle, Pal.light.bg], labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }] },
+  heroDark: {
+    stops: [shades.dark.heroTop, shades.dark.heroMiddle, Pal.dark.bg],
+    labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }],
+  },
+  heroLight: {
+    stops: [shades.light.heroTop, shades.light.heroMiddle, Pal.light.bg],
+    labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }],
+  },
   // The floating tab bar.
-  tabBarDark: { stops: [shades.dark.tabBarTop, shades.dark.tabBarBottom], labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }] },
-  tabBarLight: { stops: [shades.light.tabBarTop, shades.light.tabBarBottom], labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }] },
+  tabBarDark: {
+    stops: [shades.dark.tabBarTop, shades.dark.tabBarBottom],
+    labels: [{ colour: Pal.dark.text }, { colour: Pal.dark.muted }],
+  },
+  tabBarLight: {
+    stops: [shades.light.tabBarTop, shades.light.tabBarBottom],
+    labels: [{ colour: Pal.light.text }, { colour: Pal.light.muted }],
+  },
 } as const satisfies Record<string, TextGradient>;
 
 // The exam's main button on the configured action colour: the label turns dark or light by the colour, and the ends

@@ -87,8 +87,9 @@ export function buildTheme(brightness: Brightness, seed: Colour): Theme {
   const generated = tonalSpot(seed, brightness === 'dark');
   // The seed replaces the generated primary, so its label colour is re-chosen for contrast against the seed itself.
   const primaryPalette = TonalPalette.fromHueAndChroma(Hct.fromInt(seed).hue, 36);
-  const onPrimary = [primaryPalette.tone(100) >>> 0, primaryPalette.tone(10) >>> 0]
-    .sort((a, b) => contrast(b, seed) - contrast(a, seed))[0] as Colour;
+  const onPrimary = [primaryPalette.tone(100) >>> 0, primaryPalette.tone(10) >>> 0].sort(
+    (a, b) => contrast(b, seed) - contrast(a, seed),
+  )[0] as Colour;
   const scheme = { ...generated, primary: seed >>> 0, onPrimary, surface: p.card };
   return {
     brightness,
@@ -99,7 +100,14 @@ export function buildTheme(brightness: Brightness, seed: Colour): Theme {
     cardColor: p.card,
     dividerColor: p.line,
     textColor: p.text,
-    appBar: { background: p.bar, foreground: p.text, elevation: 0, centerTitle: false, titleSize: 17, titleWeight: 700 },
+    appBar: {
+      background: p.bar,
+      foreground: p.text,
+      elevation: 0,
+      centerTitle: false,
+      titleSize: 17,
+      titleWeight: 700,
+    },
     bottomSheet: { background: p.bar, topRadius: 20 },
     dialog: { background: p.card, radius: 16 },
     filledButton: { minWidth: 48, minHeight: 46, radius: 12, labelSize: 14, labelWeight: 600 },

@@ -6,27 +6,103 @@ import type { ExamRunner } from './examRunner';
 import { clockBlue, red, submitOrange } from './rules';
 
 // The exam screen's header: leave, the test's title, the clock, Submit and the palette; under it the answered share.
-export function ExamHeader({ runner, locked, busy, onPalette }: { runner: ExamRunner; locked: boolean; busy: boolean; onPalette: () => void }) {
+export function ExamHeader({
+  runner,
+  locked,
+  busy,
+  onPalette,
+}: {
+  runner: ExamRunner;
+  locked: boolean;
+  busy: boolean;
+  onPalette: () => void;
+}) {
   return (
     <>
       {/* With large text the title keeps a few letters: the clock and the buttons move to a second line instead. */}
-      <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '8px 10px', paddingTop: 'max(8px, env(safe-area-inset-top))', background: v.bar, flex: 'none' }}>
-        <button type="button" aria-label="Leave test" onClick={() => void runner.leave()}
-          style={{ width: 44, height: 44, borderRadius: 22, border: 0, display: 'grid', placeItems: 'center', background: v.soft, color: v.text, cursor: 'pointer', flex: 'none' }}>
+      <header
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 8,
+          padding: '8px 10px',
+          paddingTop: 'max(8px, env(safe-area-inset-top))',
+          background: v.bar,
+          flex: 'none',
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Leave test"
+          onClick={() => void runner.leave()}
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 22,
+            border: 0,
+            display: 'grid',
+            placeItems: 'center',
+            background: v.soft,
+            color: v.text,
+            cursor: 'pointer',
+            flex: 'none',
+          }}
+        >
           <ArrowLeft size={18} aria-hidden />
         </button>
-        <h1 style={{ flex: '1 1 4em', minWidth: '3em', margin: 0, fontSize: rem(15), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{runner.examTitle}</h1>
+        <h1
+          style={{
+            flex: '1 1 4em',
+            minWidth: '3em',
+            margin: 0,
+            fontSize: rem(15),
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {runner.examTitle}
+        </h1>
         <ExamClock text={runner.clockText} low={runner.lowTime} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto', flex: 'none' }}>
           <Pill icon={Send} label="Submit" color={submitOrange} onTap={busy ? undefined : () => void runner.submit()} />
-          <button type="button" aria-label="Question palette" title="Question palette" disabled={locked} onClick={onPalette}
-            style={{ width: 44, height: 44, borderRadius: 12, border: 0, display: 'grid', placeItems: 'center', background: 'transparent', color: v.text, cursor: 'pointer', opacity: locked ? 0.4 : 1, flex: 'none' }}>
+          <button
+            type="button"
+            aria-label="Question palette"
+            title="Question palette"
+            disabled={locked}
+            onClick={onPalette}
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: 12,
+              border: 0,
+              display: 'grid',
+              placeItems: 'center',
+              background: 'transparent',
+              color: v.text,
+              cursor: 'pointer',
+              opacity: locked ? 0.4 : 1,
+              flex: 'none',
+            }}
+          >
             <LayoutGrid size={22} aria-hidden />
           </button>
         </div>
       </header>
       <div aria-hidden style={{ height: 3, background: v.soft, flex: 'none', overflow: 'hidden' }}>
-        <div style={{ height: '100%', width: '100%', transformOrigin: 'left', transform: `scaleX(${runner.count > 0 ? runner.attempt.answered / runner.count : 0})`, transition: 'transform 600ms', background: 'linear-gradient(90deg, #ff9933, #ffe21a)' }} />
+        <div
+          style={{
+            height: '100%',
+            width: '100%',
+            transformOrigin: 'left',
+            transform: `scaleX(${runner.count > 0 ? runner.attempt.answered / runner.count : 0})`,
+            transition: 'transform 600ms',
+            background: 'linear-gradient(90deg, #ff9933, #ffe21a)',
+          }}
+        />
       </div>
     </>
   );
@@ -48,18 +124,44 @@ const SwingingIcon = memo(function SwingingIcon() {
 function ExamClock({ text, low }: { text: string; low: boolean }) {
   const colour = inkText(low ? red : clockBlue);
   const face = (
-    <div role="timer" aria-label={`Time left ${text}`} style={{
-      display: 'flex', alignItems: 'center', gap: 5, padding: '5px 9px', borderRadius: 10, fontVariantNumeric: 'tabular-nums',
-      fontWeight: 700, fontSize: rem(14), color: colour, border: `1.2px solid ${low ? css(withAlpha(red, 0.8)) : '#22386a'}`,
-      background: low ? css(withAlpha(red, 0.1)) : 'transparent',
-    }}>
+    <div
+      role="timer"
+      aria-label={`Time left ${text}`}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        padding: '5px 9px',
+        borderRadius: 10,
+        fontVariantNumeric: 'tabular-nums',
+        fontWeight: 700,
+        fontSize: rem(14),
+        color: colour,
+        border: `1.2px solid ${low ? css(withAlpha(red, 0.8)) : '#22386a'}`,
+        background: low ? css(withAlpha(red, 0.1)) : 'transparent',
+      }}
+    >
       <SwingingIcon />
-      <span style={{ display: 'inline-block', width: `${text.length}ch`, height: '1.43em', lineHeight: '1.43em', contain: 'strict' }}>{text}</span>
+      <span
+        style={{
+          display: 'inline-block',
+          width: `${text.length}ch`,
+          height: '1.43em',
+          lineHeight: '1.43em',
+          contain: 'strict',
+        }}
+      >
+        {text}
+      </span>
     </div>
   );
   return low ? <PulsingBox>{face}</PulsingBox> : <div style={{ flex: 'none' }}>{face}</div>;
 }
 
 function PulsingBox({ children }: { children: ReactNode }) {
-  return <Loop period={1000} frame={pulse} steps={20} style={{ flex: 'none' }}>{children}</Loop>;
+  return (
+    <Loop period={1000} frame={pulse} steps={20} style={{ flex: 'none' }}>
+      {children}
+    </Loop>
+  );
 }

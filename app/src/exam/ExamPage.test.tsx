@@ -19,8 +19,26 @@ function paper(overrides: JsonMap = {}): JsonMap {
     remaining_seconds: 3725,
     language: 'en',
     questions: [
-      { id: 1, subject: 'Maths', text: 'What is 6 × 7?', marks: 2, negative: 0.5, options: [{ id: 11, label: 'A', text: '42' }, { id: 12, label: 'B', text: '36' }] },
-      { id: 2, subject: 'GK', text: 'Capital of Assam?', text_hi: 'असम की राजधानी?', marks: 2, negative: 0.5, options: [{ id: 21, label: 'A', text: 'Dispur' }] },
+      {
+        id: 1,
+        subject: 'Maths',
+        text: 'What is 6 × 7?',
+        marks: 2,
+        negative: 0.5,
+        options: [
+          { id: 11, label: 'A', text: '42' },
+          { id: 12, label: 'B', text: '36' },
+        ],
+      },
+      {
+        id: 2,
+        subject: 'GK',
+        text: 'Capital of Assam?',
+        text_hi: 'असम की राजधानी?',
+        marks: 2,
+        negative: 0.5,
+        options: [{ id: 21, label: 'A', text: 'Dispur' }],
+      },
     ],
     ...overrides,
   };
@@ -62,8 +80,16 @@ describe('ExamPage', () => {
     await waitFor(() => expect(api.calls).toHaveLength(1));
     expect(option('A').getAttribute('aria-pressed')).toBe('true');
     expect(option('B').hasAttribute('disabled')).toBe(true);
-    expect(api.calls[0]).toEqual({ path: '/attempts/77/answer', body: { question_id: 1, option_id: 11, marked: false, time_spent: 0 } });
-    expect(api.drafts['77']).toMatchObject({ answers: [{ question_id: 1, option_id: 11, marked: false }, { question_id: 2, option_id: null, marked: false }] });
+    expect(api.calls[0]).toEqual({
+      path: '/attempts/77/answer',
+      body: { question_id: 1, option_id: 11, marked: false, time_spent: 0 },
+    });
+    expect(api.drafts['77']).toMatchObject({
+      answers: [
+        { question_id: 1, option_id: 11, marked: false },
+        { question_id: 2, option_id: null, marked: false },
+      ],
+    });
     await act(async () => pending.reject(new ApiError('नेटवर्क नहीं है', 0)));
     expect(await screen.findByText('1 unsaved')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain('उत्तर server पर save नहीं हुआ। Retry करें। नेटवर्क नहीं है');
@@ -99,11 +125,15 @@ describe('ExamPage', () => {
 
   it('when time is over locks answering, and a failed submission is retried as a time-out', async () => {
     const clock = new MemoryClock();
-    const api = new ScriptedApi((path) => (path.endsWith('/submit') ? Promise.reject(new ApiError('Server busy', 503)) : null));
+    const api = new ScriptedApi((path) =>
+      path.endsWith('/submit') ? Promise.reject(new ApiError('Server busy', 503)) : null,
+    );
     renderPage(<ExamPage api={api} data={paper({ remaining_seconds: 2 })} clock={clock} screens={screens} />);
     await screen.findByText('Q 1 / 2');
     act(() => clock.advance(2000));
-    expect(await screen.findByText(/Submit नहीं हुआ। इंटरनेट जाँचकर फिर Submit दबाएँ। Server busy/, undefined, { timeout: 2500 })).toBeTruthy();
+    expect(
+      await screen.findByText(/Submit नहीं हुआ। इंटरनेट जाँचकर फिर Submit दबाएँ। Server busy/, undefined, { timeout: 2500 }),
+    ).toBeTruthy();
     expect(option('A').hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: 'Question palette' }).hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('button', { name: 'Mark for review' }).hasAttribute('disabled')).toBe(true);
@@ -125,7 +155,9 @@ describe('ExamPage', () => {
     await screen.findByText('All answers saved');
     fireEvent.click(screen.getAllByRole('button', { name: 'Submit' })[0]!);
     const dialog = await screen.findByRole('dialog', { name: 'Submit test?' });
-    expect(within(dialog).getByText('Answered 1 of 2 · Marked 0. You cannot change answers after submitting.')).toBeTruthy();
+    expect(
+      within(dialog).getByText('Answered 1 of 2 · Marked 0. You cannot change answers after submitting.'),
+    ).toBeTruthy();
     expect(within(dialog).getByText('1 Skipped')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     // An offline result skips the rating and opens the result at once.
@@ -138,7 +170,13 @@ describe('ExamPage', () => {
 
   it('asks before leaving: Save & exit sends what is unsent and closes even when it fails, keeping the draft', async () => {
     const api = new ScriptedApi(() => Promise.reject(new ApiError('No network', 0)));
-    api.drafts['77'] = { deadline: '2026-12-20T10:00:00.000', answers: [{ question_id: 1, option_id: 12, marked: true }, { question_id: 2, option_id: 21, marked: false }] };
+    api.drafts['77'] = {
+      deadline: '2026-12-20T10:00:00.000',
+      answers: [
+        { question_id: 1, option_id: 12, marked: true },
+        { question_id: 2, option_id: 21, marked: false },
+      ],
+    };
     const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     expect(await screen.findByText('2 unsaved')).toBeTruthy();
     expect(option('B').getAttribute('aria-pressed')).toBe('true');
@@ -148,9 +186,14 @@ describe('ExamPage', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Continue test' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Leave test?' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Leave test' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Save & exit' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Save & exit' }),
+    );
     await waitFor(() => expect(nav.depth).toBe(1));
-    expect(api.calls.map((c) => [c.body?.['question_id'], c.body?.['time_spent']])).toEqual([[1, 0], [2, 0]]);
+    expect(api.calls.map((c) => [c.body?.['question_id'], c.body?.['time_spent']])).toEqual([
+      [1, 0],
+      [2, 0],
+    ]);
     expect(api.drafts['77']).toBeTruthy();
   });
 
@@ -159,14 +202,18 @@ describe('ExamPage', () => {
     api.drafts['77'] = { deadline: '2026-12-20T10:00:00.000', answers: [] };
     const nav = renderPage(<ExamPage api={api} data={paper()} clock={new MemoryClock()} screens={screens} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Leave test' }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Exit' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Leave test?' })).getByRole('button', { name: 'Exit' }),
+    );
     await waitFor(() => expect(nav.depth).toBe(1));
     expect(api.drafts['77']).toBeUndefined();
     expect(api.calls).toEqual([]);
   });
 
   it('shows the empty-paper screen for a paper without questions', async () => {
-    renderPage(<ExamPage api={new ScriptedApi()} data={paper({ questions: [] })} clock={new MemoryClock()} screens={screens} />);
+    renderPage(
+      <ExamPage api={new ScriptedApi()} data={paper({ questions: [] })} clock={new MemoryClock()} screens={screens} />,
+    );
     expect(await screen.findByText('प्रश्न उपलब्ध नहीं हैं')).toBeTruthy();
     expect(screen.getByText('इस टेस्ट के लिए सहायता से संपर्क करें।')).toBeTruthy();
   });

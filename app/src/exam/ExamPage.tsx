@@ -15,9 +15,22 @@ import type { QuestionRecord } from './records';
 import type { ExamScreens } from './screens';
 
 // One attempt of a test. The runner owns the attempt; this page draws it and forwards taps.
-export function ExamPage({ api, data, clock = appClock, screens }: { api: Api; data: JsonMap; clock?: Clock; screens: ExamScreens }) {
+export function ExamPage({
+  api,
+  data,
+  clock = appClock,
+  screens,
+}: {
+  api: Api;
+  data: JsonMap;
+  clock?: Clock;
+  screens: ExamScreens;
+}) {
   const nav = useNavigator();
-  const [state, setState] = useState<{ runner: ExamRunner | null; failure: string | null }>({ runner: null, failure: null });
+  const [state, setState] = useState<{ runner: ExamRunner | null; failure: string | null }>({
+    runner: null,
+    failure: null,
+  });
   useEffect(() => {
     let runner: ExamRunner;
     try {
@@ -43,7 +56,9 @@ export function ExamPage({ api, data, clock = appClock, screens }: { api: Api; d
   if (failure !== null) {
     return (
       <Scaffold title="Test">
-        <div style={{ padding: 18 }}><Empty title="लोड नहीं हुआ" message={failure} icon={FileQuestion} /></div>
+        <div style={{ padding: 18 }}>
+          <Empty title="लोड नहीं हुआ" message={failure} icon={FileQuestion} />
+        </div>
       </Scaffold>
     );
   }
@@ -75,10 +90,19 @@ function ExamView({ runner }: { runner: ExamRunner }) {
       <QuestionLine runner={runner} question={question} />
       <SaveStatus saving={runner.saving} unsent={runner.unsentCount} />
       {sections.length >= 2 && (
-        <SectionStrip runner={runner} counts={sections.map((section) => `${section.name} ${section.answered}/${section.total}`).join('\n')} current={runner.currentSection} locked={locked} />
+        <SectionStrip
+          runner={runner}
+          counts={sections.map((section) => `${section.name} ${section.answered}/${section.total}`).join('\n')}
+          current={runner.currentSection}
+          locked={locked}
+        />
       )}
       {runner.error !== null && <ErrorCard error={runner.error} busy={busy} onRetry={() => void runner.retry()} />}
-      <div role="region" aria-label="Question" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div
+        role="region"
+        aria-label="Question"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      >
         <QuestionArea
           key={attempt.index}
           question={question}
@@ -90,7 +114,15 @@ function ExamView({ runner }: { runner: ExamRunner }) {
           runner={runner}
         />
       </div>
-      <BottomBar runner={runner} index={attempt.index} locked={locked} busy={busy} submitting={runner.submitting} last={runner.last} marked={question.marked === true} />
+      <BottomBar
+        runner={runner}
+        index={attempt.index}
+        locked={locked}
+        busy={busy}
+        submitting={runner.submitting}
+        last={runner.last}
+        marked={question.marked === true}
+      />
     </div>
   );
 }

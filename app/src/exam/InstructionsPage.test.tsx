@@ -10,7 +10,14 @@ afterEach(cleanup);
 
 const screens = examScreens();
 
-const detail: JsonMap = { title: 'SSC GD Mock 4', questions: 80, total_marks: 160, duration_minutes: 60, attempts_left: null, negative_marks: 0.5 };
+const detail: JsonMap = {
+  title: 'SSC GD Mock 4',
+  questions: 80,
+  total_marks: 160,
+  duration_minutes: 60,
+  attempts_left: null,
+  negative_marks: 0.5,
+};
 const briefing: JsonMap = {
   sections: [
     { name: 'reasoning', questions: 20, marks: 40, positive: [1, 2], negative: [0.25, 0.5] },
@@ -20,7 +27,12 @@ const briefing: JsonMap = {
   attempts: [{ id: 3, score: 100, total_marks: 160, percentage: 62.5, attempt_no: 1 }],
   offline_available: true,
 };
-const record: JsonMap = { attempt_id: 5, exam: { id: 9, title: 'SSC GD Mock 4' }, remaining_seconds: 3600, questions: [{ id: 1, text: 'Q', options: [] }] };
+const record: JsonMap = {
+  attempt_id: 5,
+  exam: { id: 9, title: 'SSC GD Mock 4' },
+  remaining_seconds: 3600,
+  questions: [{ id: 1, text: 'Q', options: [] }],
+};
 
 function service(test: JsonMap, overrides: Record<string, () => Json | Promise<Json>> = {}) {
   return new ScriptedApi((path) => {
@@ -69,11 +81,16 @@ describe('InstructionsPage', () => {
     expect(api.calls.find((c) => c.path === '/tests/9/start')?.body).toEqual({ language: 'hi' });
     await act(async () => start.reject(new ApiError('This test is closed now.', 403)));
     expect(await screen.findByText('This test is closed now.', undefined, { timeout: 2500 })).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Resume Test' }).hasAttribute('disabled')).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Resume Test' }).hasAttribute('disabled')).toBe(false),
+    );
   });
 
   it('refuses a start with a block reason but still offers the download, ready again after it fails', async () => {
-    const api = service({ ...detail, block_reason: 'No attempts left for this test.' }, { '/tests/9/offline': () => Promise.reject(new ApiError('Offline copy not ready', 500)) });
+    const api = service(
+      { ...detail, block_reason: 'No attempts left for this test.' },
+      { '/tests/9/offline': () => Promise.reject(new ApiError('Offline copy not ready', 500)) },
+    );
     renderPage(<InstructionsPage api={api} testId={9} screens={screens} />);
     expect(await screen.findByText('No attempts left for this test.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start Test' }).hasAttribute('disabled')).toBe(true);

@@ -19,7 +19,11 @@ const statRow = { display: 'flex', flexWrap: 'wrap', rowGap: 8 } as const;
 export function Stat({ value, label, color }: { value: string; label: string; color: number }) {
   return (
     <div style={{ flex: `1 1 ${rem(72)}`, minWidth: 0, textAlign: 'center', padding: '0 2px' }}>
-      <div style={{ fontSize: rem(26), fontWeight: 900, color: inkText(color), lineHeight: 1.2, overflowWrap: 'anywhere' }}>{value}</div>
+      <div
+        style={{ fontSize: rem(26), fontWeight: 900, color: inkText(color), lineHeight: 1.2, overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </div>
       <div style={{ fontSize: rem(12), overflowWrap: 'anywhere' }}>{label}</div>
     </div>
   );
@@ -27,8 +31,14 @@ export function Stat({ value, label, color }: { value: string; label: string; co
 
 function Bar({ fraction, label }: { fraction: number; label: string }) {
   return (
-    <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}
-      style={{ height: 8, borderRadius: 4, background: v.soft, overflow: 'hidden', margin: '10px 0' }}>
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      style={{ height: 8, borderRadius: 4, background: v.soft, overflow: 'hidden', margin: '10px 0' }}
+    >
       <div style={{ height: '100%', width: `${fraction * 100}%`, background: css(blue), borderRadius: 4 }} />
     </div>
   );
@@ -40,14 +50,20 @@ export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
   return (
     <div style={{ padding: 16 }}>
       <Panel>
-        <div style={{ fontSize: rem(22), fontWeight: 800 }}>{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</div>
-        <div style={{ fontSize: rem(13), color: v.muted, marginTop: 4 }}>{`Total time: ${idText(result.time_taken_seconds)} seconds`}</div>
+        <div
+          style={{ fontSize: rem(22), fontWeight: 800 }}
+        >{`${idText(result.score)} / ${idText(result.total_marks)} marks`}</div>
+        <div
+          style={{ fontSize: rem(13), color: v.muted, marginTop: 4 }}
+        >{`Total time: ${idText(result.time_taken_seconds)} seconds`}</div>
       </Panel>
       <Heading text="Subject-wise breakdown" />
       {(data.subjects ?? []).map((s, i) => (
         <Panel key={i}>
           <div style={{ fontWeight: 700, fontSize: rem(15) }}>{idText(s.subject)}</div>
-          <div style={{ color: inkText(blue), fontSize: rem(13), marginTop: 2 }}>{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
+          <div
+            style={{ color: inkText(blue), fontSize: rem(13), marginTop: 2 }}
+          >{`${idText(s.accuracy)}% accuracy • ${idText(s.score)} / ${idText(s.max)} marks`}</div>
           <Bar fraction={barFraction(s.accuracy)} label={`${idText(s.subject)} accuracy`} />
           <div style={statRow}>
             <Stat value={`${idText(s.attempted)}/${idText(s.total)}`} label="Attempted" color={blue} />
@@ -64,7 +80,9 @@ export function DetailedAnalysis({ data }: { data: AnalysisRecord }) {
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 600 }}>{idText(d.difficulty)}</div>
-              <div style={{ fontSize: rem(12), color: v.muted }}>{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
+              <div
+                style={{ fontSize: rem(12), color: v.muted }}
+              >{`${idText(d.correct)} correct • ${idText(d.wrong)} wrong • ${idText(d.skipped)} skipped`}</div>
             </div>
             <span style={{ color: inkText(blue), fontWeight: 700 }}>{`${idText(d.accuracy)}%`}</span>
           </div>
@@ -95,7 +113,9 @@ export function AnalysisView({ data }: { data: SolutionsRecord }) {
   return (
     <div style={{ padding: 16 }}>
       <Heading text="Subject-wise breakdown" />
-      {offlineAnalysis(data.questions ?? []).map((figures) => <SubjectPanel key={figures.subject} figures={figures} />)}
+      {offlineAnalysis(data.questions ?? []).map((figures) => (
+        <SubjectPanel key={figures.subject} figures={figures} />
+      ))}
     </div>
   );
 }
@@ -103,7 +123,14 @@ export function AnalysisView({ data }: { data: SolutionsRecord }) {
 export function LeaderboardPage({ api, resultId }: { api: Pick<Api, 'request'>; resultId: Json }) {
   // One source for the page's life: a new one would ask again.
   const source = useMemo(() => decodedSource(api, examAnswers['GET /results/{id}/leaderboard']), [api]);
-  return <RemotePage api={source} path={`/results/${idText(resultId)}/leaderboard`} title="Leaderboard" builder={(data) => <Leaderboard data={data} />} />;
+  return (
+    <RemotePage
+      api={source}
+      path={`/results/${idText(resultId)}/leaderboard`}
+      title="Leaderboard"
+      builder={(data) => <Leaderboard data={data} />}
+    />
+  );
 }
 
 export function Leaderboard({ data }: { data: LeaderboardRecord }) {
@@ -115,7 +142,11 @@ export function Leaderboard({ data }: { data: LeaderboardRecord }) {
           <Trophy size={34} color="#d98a10" aria-hidden />
           <div>
             <div style={{ fontSize: rem(22), fontWeight: 800 }}>{`${idText(data.participants)} participants`}</div>
-            {me && <div style={{ fontSize: rem(14), fontWeight: 600 }}>{`Your rank: ${idText(me.rank)} • Score: ${idText(me.score)}`}</div>}
+            {me && (
+              <div
+                style={{ fontSize: rem(14), fontWeight: 600 }}
+              >{`Your rank: ${idText(me.rank)} • Score: ${idText(me.score)}`}</div>
+            )}
             <div style={{ fontSize: rem(12), opacity: 0.75 }}>Best score per learner • Equal scores share a rank</div>
           </div>
         </div>
@@ -125,8 +156,27 @@ export function Leaderboard({ data }: { data: LeaderboardRecord }) {
         return (
           <Panel key={i} style={mine ? { background: v.ownRow, color: v.onOwnRow } : undefined}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <span style={{ minWidth: rem(34), height: rem(34), padding: '0 4px', boxSizing: 'border-box', flex: 'none', borderRadius: rem(17), display: 'grid', placeItems: 'center', background: css(rankBlue), color: '#ffffff', fontWeight: 700, fontSize: rem(13) }}>{idText(row.rank)}</span>
-              <span style={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>
+              <span
+                style={{
+                  minWidth: rem(34),
+                  height: rem(34),
+                  padding: '0 4px',
+                  boxSizing: 'border-box',
+                  flex: 'none',
+                  borderRadius: rem(17),
+                  display: 'grid',
+                  placeItems: 'center',
+                  background: css(rankBlue),
+                  color: '#ffffff',
+                  fontWeight: 700,
+                  fontSize: rem(13),
+                }}
+              >
+                {idText(row.rank)}
+              </span>
+              <span
+                style={{ flex: 1, minWidth: 0, fontWeight: 600 }}
+              >{`${idText(row.name)}${mine ? ' (You)' : ''}`}</span>
               <span style={{ fontWeight: 700 }}>{`${idText(row.score)} marks`}</span>
             </div>
           </Panel>

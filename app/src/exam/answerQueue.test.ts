@@ -3,7 +3,21 @@ import { connectionMessage, type Json, type JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import type { ExamRunner, LeaveChoice } from './examRunner';
 import { answerFailedPrefix, englishMissingNotice, localSaveFailedPrefix } from './examTexts';
-import { server, script, defaultReply, send, held, sent, until, ScriptedUi, holdWrites, paper, start, storedDrafts, type Reply } from './runner.testing';
+import {
+  server,
+  script,
+  defaultReply,
+  send,
+  held,
+  sent,
+  until,
+  ScriptedUi,
+  holdWrites,
+  paper,
+  start,
+  storedDrafts,
+  type Reply,
+} from './runner.testing';
 
 describe('answering', () => {
   it('stores the draft with the new answer before the request leaves, then marks it sent', async () => {
@@ -21,7 +35,9 @@ describe('answering', () => {
         void send(script[path]?.shift() ?? defaultReply(path), response);
       };
     }
-    expect(storedWhenSent).toMatchObject({ answers: expect.arrayContaining([{ question_id: 101, option_id: 1012, marked: false }]) });
+    expect(storedWhenSent).toMatchObject({
+      answers: expect.arrayContaining([{ question_id: 101, option_id: 1012, marked: false }]),
+    });
     expect(sent('/answer')).toEqual([{ question_id: 101, option_id: 1012, marked: false, time_spent: 0 }]);
     expect((api.drafts['77'] as JsonMap)['answers']).toHaveLength(10);
     expect([runner.saving, runner.unsentCount, runner.error]).toEqual([false, 0, null]);
@@ -51,28 +67,39 @@ describe('answering', () => {
   it.each([
     { outcome: 'accepted', reply: { status: 200, body: { saved: true } } as Reply, error: null, unsent: 0 },
     { outcome: 'lost', reply: 'drop' as Reply, error: answerFailedPrefix + connectionMessage, unsent: 1 },
-  ])('a move sends the question being left first and moves when the request has ended ($outcome)', async ({ reply, error, unsent }) => {
-    const { runner } = start(paper());
-    const request = held(reply);
-    script['/attempts/77/answer'] = ['drop', request.reply];
-    await runner.select(1014);
-    expect(runner.unsentCount).toBe(1);
-    const moved = runner.move(2);
-    await until(() => server.seen.length === 2, 'the second answer request');
-    expect(runner.attempt.index).toBe(0);
-    request.release();
-    await moved;
-    expect(sent('/answer')[1]).toEqual({ question_id: 101, option_id: 1014, marked: false, time_spent: 0 });
-    expect(runner.attempt.index).toBe(2);
-    expect(runner.error).toBe(error);
-    expect(runner.unsentCount).toBe(unsent);
-  });
+  ])(
+    'a move sends the question being left first and moves when the request has ended ($outcome)',
+    async ({ reply, error, unsent }) => {
+      const { runner } = start(paper());
+      const request = held(reply);
+      script['/attempts/77/answer'] = ['drop', request.reply];
+      await runner.select(1014);
+      expect(runner.unsentCount).toBe(1);
+      const moved = runner.move(2);
+      await until(() => server.seen.length === 2, 'the second answer request');
+      expect(runner.attempt.index).toBe(0);
+      request.release();
+      await moved;
+      expect(sent('/answer')[1]).toEqual({ question_id: 101, option_id: 1014, marked: false, time_spent: 0 });
+      expect(runner.attempt.index).toBe(2);
+      expect(runner.error).toBe(error);
+      expect(runner.unsentCount).toBe(unsent);
+    },
+  );
 
   it.each([
     { what: '4000 s on a question', pass: (clock: MemoryClock) => clock.jump(4_000_000), timeSpent: 3600 },
     { what: '12.9 s on a question', pass: (clock: MemoryClock) => clock.jump(12_900), timeSpent: 12 },
-    { what: '20 s with the device clock set an hour back', pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() - 3_600_000)), timeSpent: 20 },
-    { what: '20 s with the device clock set an hour forward', pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() + 3_600_000)), timeSpent: 20 },
+    {
+      what: '20 s with the device clock set an hour back',
+      pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() - 3_600_000)),
+      timeSpent: 20,
+    },
+    {
+      what: '20 s with the device clock set an hour forward',
+      pass: (clock: MemoryClock) => (clock.advance(20_000), clock.setWallClock(clock.now() + 3_600_000)),
+      timeSpent: 20,
+    },
   ])('$what sends time_spent $timeSpent', async ({ pass, timeSpent }) => {
     const { runner, clock } = start(paper(10_000));
     pass(clock);
@@ -111,7 +138,9 @@ describe('answering', () => {
     channel.failWrites = false;
     await runner.select(1013);
     expect(runner.error).toBeNull();
-    expect(storedDrafts(channel)['77']).toMatchObject({ answers: expect.arrayContaining([{ question_id: 101, option_id: 1013, marked: false }]) });
+    expect(storedDrafts(channel)['77']).toMatchObject({
+      answers: expect.arrayContaining([{ question_id: 101, option_id: 1013, marked: false }]),
+    });
   });
 
   it('takes no second answer while the draft is still being written', async () => {
@@ -138,7 +167,11 @@ describe('answering', () => {
 
 describe('resuming from a draft', () => {
   it('lets the draft override the paper, question by question, and counts those as unsent', () => {
-    const data = paper(600, { 1: { selected_option_id: 1021 }, 2: { selected_option_id: 1031, marked: true }, 3: { selected_option_id: 1041 } });
+    const data = paper(600, {
+      1: { selected_option_id: 1021 },
+      2: { selected_option_id: 1031, marked: true },
+      3: { selected_option_id: 1041 },
+    });
     const { runner } = start(data, {
       '77': {
         deadline: '2020-01-01T00:00:00.000',
@@ -155,7 +188,12 @@ describe('resuming from a draft', () => {
     expect([second?.selected_option_id, second?.marked]).toEqual([1024, true]);
     // "104" is not 104: that question keeps its answer from the paper and is not unsent.
     expect(fourth?.selected_option_id).toBe(1041);
-    expect([runner.isUnsent(third!), runner.isUnsent(second!), runner.isUnsent(fourth!), runner.unsentCount]).toEqual([true, true, false, 2]);
+    expect([runner.isUnsent(third!), runner.isUnsent(second!), runner.isUnsent(fourth!), runner.unsentCount]).toEqual([
+      true,
+      true,
+      false,
+      2,
+    ]);
     // The draft's deadline is not the clock: the paper's remaining_seconds is.
     expect(runner.attempt.remaining).toBe(600);
     expect((data['questions'] as JsonMap[])[2]).toMatchObject({ selected_option_id: 1031, marked: true });
@@ -163,17 +201,30 @@ describe('resuming from a draft', () => {
 
   it('submits the questions the draft restored, in question order, since the service may not have them', async () => {
     const { runner } = start(paper(), {
-      '77': { deadline: '', answers: [{ question_id: 104, option_id: 1042, marked: false }, { question_id: 102, option_id: null, marked: true }] },
+      '77': {
+        deadline: '',
+        answers: [
+          { question_id: 104, option_id: 1042, marked: false },
+          { question_id: 102, option_id: null, marked: true },
+        ],
+      },
     });
     await runner.submit(true);
     expect(sent('/submit').map((body) => body['answers'])).toEqual([
-      [{ question_id: 102, option_id: null, marked: true }, { question_id: 104, option_id: 1042, marked: false }],
+      [
+        { question_id: 102, option_id: null, marked: true },
+        { question_id: 104, option_id: 1042, marked: false },
+      ],
     ]);
   });
 });
 
 describe('resuming from a draft that knows what the service accepted', () => {
-  const answer = (question: number, option: number | null, marked = false) => ({ question_id: question, option_id: option, marked });
+  const answer = (question: number, option: number | null, marked = false) => ({
+    question_id: question,
+    option_id: option,
+    marked,
+  });
 
   it('after Save & exit counts and submits only the answer the service did not take', async () => {
     const answers = Array.from({ length: 10 }, (_, i) => answer(101 + i, (101 + i) * 10 + 1));
@@ -187,7 +238,9 @@ describe('resuming from a draft that knows what the service accepted', () => {
 
     const { runner } = start(paper(), stored);
     expect(runner.unsentCount).toBe(1);
-    expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual([103]);
+    expect(
+      runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id),
+    ).toEqual([103]);
     expect(runner.attempt.answered).toBe(10);
     server.seen.length = 0;
     await runner.submit(true);
@@ -199,10 +252,16 @@ describe('resuming from a draft that knows what the service accepted', () => {
     { what: 'an answer changed after it was taken', accepted: [answer(102, 1022, true)], unsent: [102] },
     { what: 'a mark changed after it was taken', accepted: [answer(102, 1021)], unsent: [102] },
     { what: 'an answer taken for another question', accepted: [answer(103, 1021, true)], unsent: [102] },
-    { what: 'an answer taken under the id as text', accepted: [answer('102' as unknown as number, 1021, true)], unsent: [102] },
+    {
+      what: 'an answer taken under the id as text',
+      accepted: [answer('102' as unknown as number, 1021, true)],
+      unsent: [102],
+    },
   ])('counts $what', async ({ accepted, unsent }) => {
     const { runner } = start(paper(), { '77': { deadline: '', answers: [answer(102, 1021, true)], accepted } });
-    expect(runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id)).toEqual(unsent);
+    expect(
+      runner.attempt.questions.filter((question) => runner.isUnsent(question)).map((question) => question.id),
+    ).toEqual(unsent);
     await runner.submit(true);
     expect(sent('/submit').map((body) => body['answers'])).toEqual([unsent.map(() => answer(102, 1021, true))]);
   });
@@ -234,7 +293,9 @@ describe('a result already at the service', () => {
       },
     },
   ])('a refusal naming result_id during $via finishes with the loaded result', async ({ act }) => {
-    const { runner, ui, api } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1011, marked: false }] } });
+    const { runner, ui, api } = start(paper(), {
+      '77': { deadline: '', answers: [{ question_id: 101, option_id: 1011, marked: false }] },
+    });
     script['/attempts/77/answer'] = [refusal];
     script['/results/r-88'] = [{ status: 200, body: stored }];
     await act(runner, ui);
@@ -252,13 +313,20 @@ describe('a result already at the service', () => {
   });
 
   it('clears saving and shows the error line when that result cannot be loaded during Save & exit', async () => {
-    const { runner, ui } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1011, marked: false }] } });
+    const { runner, ui } = start(paper(), {
+      '77': { deadline: '', answers: [{ question_id: 101, option_id: 1011, marked: false }] },
+    });
     script['/attempts/77/answer'] = [refusal, refusal];
     script['/results/r-88'] = ['drop', { status: 200, body: stored }];
     const leaving = runner.leave();
     ui.lastDialog.answer('save');
     await leaving;
-    expect([runner.finished, runner.saving, runner.error, ui.log]).toEqual([false, false, answerFailedPrefix + connectionMessage, []]);
+    expect([runner.finished, runner.saving, runner.error, ui.log]).toEqual([
+      false,
+      false,
+      answerFailedPrefix + connectionMessage,
+      [],
+    ]);
     // Retry sends the answer again; its refusal loads the result and the attempt finishes.
     await runner.retry();
     expect([runner.finished, ui.results]).toEqual([true, [stored]]);

@@ -2,8 +2,26 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../data';
 import { MemoryClock } from '../platform/clock.memory';
 import type { ExamRunner, LeaveChoice } from './examRunner';
-import { leaveDialogTexts, submitDialogTexts, submitFailedPrefix, submitLoaderSubtitle, submitLoaderTitle } from './examTexts';
-import { server, script, resultRecord, defaultReply, held, sent, until, holdWrites, paper, start, storedDrafts } from './runner.testing';
+import {
+  leaveDialogTexts,
+  submitDialogTexts,
+  submitFailedPrefix,
+  submitLoaderSubtitle,
+  submitLoaderTitle,
+} from './examTexts';
+import {
+  server,
+  script,
+  resultRecord,
+  defaultReply,
+  held,
+  sent,
+  until,
+  holdWrites,
+  paper,
+  start,
+  storedDrafts,
+} from './runner.testing';
 
 describe('what the screen draws', () => {
   it.each([
@@ -13,7 +31,12 @@ describe('what the screen draws', () => {
     { seconds: 0, clock: '00:00', lowTime: true },
   ])('$seconds s left reads $clock', ({ seconds, clock, lowTime }) => {
     const { runner } = start(paper(seconds));
-    expect([runner.clockText, runner.lowTime, runner.locked, runner.last]).toEqual([clock, lowTime, seconds === 0, seconds === 0]);
+    expect([runner.clockText, runner.lowTime, runner.locked, runner.last]).toEqual([
+      clock,
+      lowTime,
+      seconds === 0,
+      seconds === 0,
+    ]);
   });
 
   it('groups questions by subject in order of first appearance, with answered counts', async () => {
@@ -33,13 +56,26 @@ describe('what the screen draws', () => {
 
 describe('leaving', () => {
   it('Save & exit sends every unsent answer with time 0 in question order and closes though some fail', async () => {
-    const answers = Array.from({ length: 10 }, (_, i) => ({ question_id: 101 + i, option_id: (101 + i) * 10 + 1 + (i % 4), marked: i === 5 }));
+    const answers = Array.from({ length: 10 }, (_, i) => ({
+      question_id: 101 + i,
+      option_id: (101 + i) * 10 + 1 + (i % 4),
+      marked: i === 5,
+    }));
     // The draft lists them out of order; the requests go in the paper's order.
     const { runner, ui, channel, clock } = start(paper(), { '77': { deadline: '', answers: [...answers].reverse() } });
-    script['/attempts/77/answer'] = [defaultReply('/answer'), defaultReply('/answer'), 'drop', defaultReply('/answer'), { status: 500, body: { message: 'Server error' } }];
+    script['/attempts/77/answer'] = [
+      defaultReply('/answer'),
+      defaultReply('/answer'),
+      'drop',
+      defaultReply('/answer'),
+      { status: 500, body: { message: 'Server error' } },
+    ];
 
     const leaving = runner.leave();
-    expect(ui.lastDialog.content).toMatchObject({ title: leaveDialogTexts.title, answeredLine: 'Answered 10 of 10 questions' });
+    expect(ui.lastDialog.content).toMatchObject({
+      title: leaveDialogTexts.title,
+      answeredLine: 'Answered 10 of 10 questions',
+    });
     ui.lastDialog.answer('save' satisfies LeaveChoice);
     await leaving;
 
@@ -54,7 +90,9 @@ describe('leaving', () => {
     { choice: 'continue' as const, log: [], draftKept: true, finished: false },
     { choice: null, log: [], draftKept: true, finished: false },
   ])('leave answered $choice', async ({ choice, log, draftKept, finished }) => {
-    const { runner, ui, api } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1012, marked: false }] } });
+    const { runner, ui, api } = start(paper(), {
+      '77': { deadline: '', answers: [{ question_id: 101, option_id: 1012, marked: false }] },
+    });
     const leaving = runner.leave();
     ui.lastDialog.answer(choice);
     await leaving;
@@ -177,7 +215,7 @@ describe('submitting', () => {
     clock.foreground();
     await until(() => server.seen.some((r) => r.url.endsWith('/attempts/77/paper')), 'the paper to be asked for');
     if (submits) await until(() => runner.finished, 'the attempt to finish');
-    else await until(() => runner.attempt.remaining === remaining, 'the service\'s time to be taken');
+    else await until(() => runner.attempt.remaining === remaining, "the service's time to be taken");
     expect(sent('/submit').map((body) => body['type'])).toEqual(submits ? ['timeout'] : []);
   });
 
@@ -195,8 +233,16 @@ describe('submitting', () => {
 
   // Asleep, the phone's wall clock runs on while the monotonic clock stands: setWallClock moves only the wall clock.
   it.each([
-    { what: 'counts five minutes asleep', moves: (clock: MemoryClock) => clock.setWallClock(clock.now() + 300_000), remaining: 285 },
-    { what: 'counts no hour for a clock set back', moves: (clock: MemoryClock) => clock.setWallClock(clock.now() - 3_600_000), remaining: 585 },
+    {
+      what: 'counts five minutes asleep',
+      moves: (clock: MemoryClock) => clock.setWallClock(clock.now() + 300_000),
+      remaining: 285,
+    },
+    {
+      what: 'counts no hour for a clock set back',
+      moves: (clock: MemoryClock) => clock.setWallClock(clock.now() - 3_600_000),
+      remaining: 585,
+    },
     {
       what: 'counts sleep after a clock set back',
       moves: (clock: MemoryClock) => {
@@ -230,24 +276,27 @@ describe('submitting', () => {
   it.each([
     { how: 'Retry', press: (runner: ExamRunner) => runner.retry() },
     { how: 'Submit', press: (runner: ExamRunner) => runner.submit() },
-  ])('a failed time-out submission keeps answering off and $how submits "timeout" without asking', async ({ press }) => {
-    const { runner, ui, clock } = start(paper(2));
-    script['/attempts/77/submit'] = [{ status: 503, body: { message: 'Server busy' } }];
-    clock.advance(2000);
-    await until(() => !runner.submitting, 'the submission to fail');
-    expect(runner.error).toBe(`${submitFailedPrefix}Server busy`);
-    expect([runner.timeUp, runner.locked, runner.finished]).toEqual([true, true, false]);
+  ])(
+    'a failed time-out submission keeps answering off and $how submits "timeout" without asking',
+    async ({ press }) => {
+      const { runner, ui, clock } = start(paper(2));
+      script['/attempts/77/submit'] = [{ status: 503, body: { message: 'Server busy' } }];
+      clock.advance(2000);
+      await until(() => !runner.submitting, 'the submission to fail');
+      expect(runner.error).toBe(`${submitFailedPrefix}Server busy`);
+      expect([runner.timeUp, runner.locked, runner.finished]).toEqual([true, true, false]);
 
-    await runner.select(1012);
-    await runner.toggleMark();
-    clock.advance(5000);
-    expect([server.seen.length, runner.current?.selected_option_id]).toEqual([1, null]);
+      await runner.select(1012);
+      await runner.toggleMark();
+      clock.advance(5000);
+      expect([server.seen.length, runner.current?.selected_option_id]).toEqual([1, null]);
 
-    await press(runner);
-    expect(ui.dialogs).toHaveLength(0);
-    expect(sent('/submit').map((body) => body['type'])).toEqual(['timeout', 'timeout']);
-    expect([runner.finished, runner.error, ui.results]).toEqual([true, null, [resultRecord]]);
-  });
+      await press(runner);
+      expect(ui.dialogs).toHaveLength(0);
+      expect(sent('/submit').map((body) => body['type'])).toEqual(['timeout', 'timeout']);
+      expect([runner.finished, runner.error, ui.results]).toEqual([true, null, [resultRecord]]);
+    },
+  );
 });
 
 describe('the screen going away', () => {
@@ -263,12 +312,19 @@ describe('the screen going away', () => {
     await answering;
     clock.jump(60_000);
     clock.foreground();
-    expect([clock.runningTickers, clock.foregroundListenerCount, runner.getRevision(), runner.saving]).toEqual([0, 0, revision, true]);
+    expect([clock.runningTickers, clock.foregroundListenerCount, runner.getRevision(), runner.saving]).toEqual([
+      0,
+      0,
+      revision,
+      true,
+    ]);
     expect(sent('/submit')).toHaveLength(0);
   });
 
   it('drops the draft of an attempt whose submission succeeds after the screen has gone', async () => {
-    const { runner, ui, api } = start(paper(), { '77': { deadline: '', answers: [{ question_id: 101, option_id: 1012, marked: false }] } });
+    const { runner, ui, api } = start(paper(), {
+      '77': { deadline: '', answers: [{ question_id: 101, option_id: 1012, marked: false }] },
+    });
     const submission = held({ status: 200, body: resultRecord });
     script['/attempts/77/submit'] = [submission.reply];
     const submitting = runner.submit(true);

@@ -18,7 +18,12 @@ export function QuestionLine({ runner, question }: { runner: ExamRunner; questio
       <Chip label={`+${idText(question.marks)}`} color={green} />
       <Chip label={`−${idText(question.negative)}`} color={red} />
       <span style={{ flex: 1 }} />
-      <Chip label={runner.language === 'hi' ? 'हिं / EN' : 'EN / हिं'} color={clockBlue} ariaLabel="Change language" onTap={() => runner.toggleLanguage()} />
+      <Chip
+        label={runner.language === 'hi' ? 'हिं / EN' : 'EN / हिं'}
+        color={clockBlue}
+        ariaLabel="Change language"
+        onTap={() => runner.toggleLanguage()}
+      />
     </div>
   );
 }
@@ -32,7 +37,19 @@ export const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving:
   else [icon, text, colour] = [Cloud, 'All answers saved', green];
   const Icon = icon;
   return (
-    <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '2px 16px 4px', fontSize: rem(11.5), fontWeight: 600, color: inkText(colour), flex: 'none' }}>
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '2px 16px 4px',
+        fontSize: rem(11.5),
+        fontWeight: 600,
+        color: inkText(colour),
+        flex: 'none',
+      }}
+    >
       <Icon size={14} aria-hidden />
       {text}
     </div>
@@ -41,7 +58,16 @@ export const SaveStatus = memo(function SaveStatus({ saving, unsent }: { saving:
 
 // Redrawn only when a count, the current section or the lock changes, not on every tick.
 // The strip scrolls the current section's chip into view whenever the section changes, by a jump from the palette too.
-export const SectionStrip = memo(function SectionStrip({ runner, current, locked }: { runner: ExamRunner; counts: string; current: string | null; locked: boolean }) {
+export const SectionStrip = memo(function SectionStrip({
+  runner,
+  current,
+  locked,
+}: {
+  runner: ExamRunner;
+  counts: string;
+  current: string | null;
+  locked: boolean;
+}) {
   const strip = useRef<HTMLDivElement>(null);
   const still = useReducedMotion();
   useEffect(() => {
@@ -52,19 +78,39 @@ export const SectionStrip = memo(function SectionStrip({ runner, current, locked
     const margin = 16;
     let by = 0;
     if (own.left < frame.left + margin) by = own.left - frame.left - margin;
-    else if (own.right > frame.right - margin) by = Math.min(own.right - frame.right + margin, own.left - frame.left - margin);
+    else if (own.right > frame.right - margin)
+      by = Math.min(own.right - frame.right + margin, own.left - frame.left - margin);
     if (by !== 0) box.scrollTo?.({ left: box.scrollLeft + by, behavior: still ? 'auto' : 'smooth' });
   }, [current, still]);
   return (
-    <div ref={strip} role="group" aria-label="Sections" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}>
+    <div
+      ref={strip}
+      role="group"
+      aria-label="Sections"
+      style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '6px 16px', flex: 'none' }}
+    >
       {runner.sections.map((section) => {
         const on = section.name === current;
         return (
-          <button key={section.name} type="button" disabled={locked} aria-current={on ? 'true' : undefined} onClick={() => void runner.moveToSection(section.name)}
+          <button
+            key={section.name}
+            type="button"
+            disabled={locked}
+            aria-current={on ? 'true' : undefined}
+            onClick={() => void runner.moveToSection(section.name)}
             style={{
-              flex: 'none', borderRadius: 10, padding: '6px 12px', minHeight: 44, fontSize: rem(12), fontWeight: 600, cursor: 'pointer', color: v.text,
-              border: `1px solid ${on ? css(currentBlue) : v.line}`, background: on ? css(withAlpha(currentBlue, 0.14)) : 'transparent',
-            }}>
+              flex: 'none',
+              borderRadius: 10,
+              padding: '6px 12px',
+              minHeight: 44,
+              fontSize: rem(12),
+              fontWeight: 600,
+              cursor: 'pointer',
+              color: v.text,
+              border: `1px solid ${on ? css(currentBlue) : v.line}`,
+              background: on ? css(withAlpha(currentBlue, 0.14)) : 'transparent',
+            }}
+          >
             {`${section.name} ${section.answered}/${section.total}`}
           </button>
         );
@@ -76,7 +122,20 @@ export const SectionStrip = memo(function SectionStrip({ runner, current, locked
 // The last failure with its way out: a save again while time is left, the time-out submission after.
 export function ErrorCard({ error, busy, onRetry }: { error: string; busy: boolean; onRetry: () => void }) {
   return (
-    <div role="alert" style={{ margin: '8px 16px 0', padding: '10px 12px', borderRadius: 12, border: `1px solid ${css(red)}`, background: css(withAlpha(red, 0.08)), display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
+    <div
+      role="alert"
+      style={{
+        margin: '8px 16px 0',
+        padding: '10px 12px',
+        borderRadius: 12,
+        border: `1px solid ${css(red)}`,
+        background: css(withAlpha(red, 0.08)),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        flex: 'none',
+      }}
+    >
       <span style={{ flex: 1, color: inkText(red), fontSize: rem(13), whiteSpace: 'pre-line' }}>{error}</span>
       <TextButton label="Retry" color={red} onTap={busy ? undefined : onRetry} />
     </div>

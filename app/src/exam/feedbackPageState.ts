@@ -67,7 +67,8 @@ export class FeedbackPageState extends ScreenModel {
   rate = (stars: number): void => this.rebuild(() => (this.rating = stars));
 
   // Choosing the chosen difficulty again takes it back.
-  chooseDifficulty = (key: string): void => this.rebuild(() => (this.difficulty = this.difficulty === key ? null : key));
+  chooseDifficulty = (key: string): void =>
+    this.rebuild(() => (this.difficulty = this.difficulty === key ? null : key));
 
   toggleTag = (tag: string): void => this.rebuild(() => (this.tags = toggleTag(this.tags, tag)));
 

@@ -7,7 +7,11 @@ import { examAnswers } from './answers';
 import { checkAttemptRecord } from './attemptState';
 import type { AttemptRecord, BriefingRecord, Language, TestDetailRecord } from './records';
 
-export const startTitles = { resume: 'Resuming your test', start: 'Preparing your test', subtitle: 'Setting up your questions' } as const;
+export const startTitles = {
+  resume: 'Resuming your test',
+  start: 'Preparing your test',
+  subtitle: 'Setting up your questions',
+} as const;
 
 // What the instructions screen opens around itself.
 export interface InstructionsPageActions {
@@ -46,7 +50,10 @@ export class InstructionsPageState extends ScreenModel {
   // Without a briefing the screen simply lacks sections, earlier attempts, the pool note and the offline button.
   async loadBriefing(): Promise<void> {
     try {
-      const briefing = decoded(examAnswers['GET /tests/{id}/briefing'], await this.api.request(`${this.path}/briefing`));
+      const briefing = decoded(
+        examAnswers['GET /tests/{id}/briefing'],
+        await this.api.request(`${this.path}/briefing`),
+      );
       if (this.mounted) this.rebuild(() => (this.briefing = briefing));
     } catch (error) {
       if (this.mounted) this.actions.notice(error);

@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Api, ApiError, badAnswerMessage, downloadAgainMessage, OfflineApi, type Json, type JsonMap, type StorageChannel } from '../data';
+import {
+  Api,
+  ApiError,
+  badAnswerMessage,
+  downloadAgainMessage,
+  OfflineApi,
+  type Json,
+  type JsonMap,
+  type StorageChannel,
+} from '../data';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { tableServer, type AnswerTable } from '../testing/httpServer';
 import { FeedbackPageState } from './feedbackPageState';
@@ -30,7 +39,14 @@ beforeEach(() => {
 });
 const requested = (): string[] => server.seen.map((r) => `${r.method} ${r.url.replace('/api/v1', '')}`);
 
-const result: JsonMap = { id: 41, exam_id: 9, exam: 'SSC CGL Mock 3', score: 5.5, total_marks: 8, show_solutions: true };
+const result: JsonMap = {
+  id: 41,
+  exam_id: 9,
+  exam: 'SSC CGL Mock 3',
+  score: 5.5,
+  total_marks: 8,
+  show_solutions: true,
+};
 
 describe('feedback page', () => {
   function page(record: JsonMap = result) {
@@ -108,7 +124,12 @@ describe('answer review', () => {
 
   it.each<{ what: string; record: JsonMap; fromSaved: boolean; reportable: boolean }>([
     { what: 'a service result', record: { result: { id: 41 } }, fromSaved: false, reportable: true },
-    { what: 'an offline result', record: { result: { id: 'local-9', offline: true } }, fromSaved: false, reportable: false },
+    {
+      what: 'an offline result',
+      record: { result: { id: 'local-9', offline: true } },
+      fromSaved: false,
+      reportable: false,
+    },
     { what: 'a copy on the device', record: { result: { id: 41 } }, fromSaved: true, reportable: false },
   ])('questions of $what can be reported: $reportable', ({ record, fromSaved, reportable }) => {
     expect(new ReviewPageState(api, record, fromSaved, () => undefined).reportable).toBe(reportable);
@@ -131,9 +152,21 @@ describe('instructions', () => {
   }
 
   it.each<{ what: string; paper: Json; shown: string }>([
-    { what: 'a paper whose clock is text', paper: { attempt_id: 5, remaining_seconds: 'soon', questions: [] }, shown: badAnswerMessage },
-    { what: 'a paper whose questions are not records', paper: { attempt_id: 5, remaining_seconds: 60, questions: ['Q1'] }, shown: badAnswerMessage },
-    { what: 'a paper without a clock', paper: { attempt_id: 5, questions: [] }, shown: 'This test paper has no time limit, so it cannot be opened. Please try again later.' },
+    {
+      what: 'a paper whose clock is text',
+      paper: { attempt_id: 5, remaining_seconds: 'soon', questions: [] },
+      shown: badAnswerMessage,
+    },
+    {
+      what: 'a paper whose questions are not records',
+      paper: { attempt_id: 5, remaining_seconds: 60, questions: ['Q1'] },
+      shown: badAnswerMessage,
+    },
+    {
+      what: 'a paper without a clock',
+      paper: { attempt_id: 5, questions: [] },
+      shown: 'This test paper has no time limit, so it cannot be opened. Please try again later.',
+    },
   ])('$what opens no exam, says why, and the start is ready again', async ({ paper, shown }) => {
     answers['/tests/9/start'] = [200, paper];
     const { model, events, notices } = page();
@@ -144,7 +177,10 @@ describe('instructions', () => {
   });
 
   it('a malformed briefing is said and leaves the screen as it is without one', async () => {
-    answers['/tests/9/briefing'] = [200, { sections: [{ name: 'Reasoning', questions: 'twenty' }], offline_available: true }];
+    answers['/tests/9/briefing'] = [
+      200,
+      { sections: [{ name: 'Reasoning', questions: 'twenty' }], offline_available: true },
+    ];
     const { model, notices } = page();
     await model.loadBriefing();
     expect(notices).toEqual([new ApiError(badAnswerMessage, 200)]);
@@ -176,7 +212,10 @@ describe('result page', () => {
     const online = page(result);
     await online.model.retake();
     expect(online.events).toEqual(['test:9']);
-    const offline = page({ ...result, id: 'local-9', offline: true }, new OfflineApi(api, { user_id: 1, valid_until: '2099-01-01T00:00:00Z', exam: { id: 9 }, questions: [] }));
+    const offline = page(
+      { ...result, id: 'local-9', offline: true },
+      new OfflineApi(api, { user_id: 1, valid_until: '2099-01-01T00:00:00Z', exam: { id: 9 }, questions: [] }),
+    );
     await offline.model.retake();
     expect(offline.events).toEqual([`notice:${downloadAgainMessage}`]);
   });

@@ -5,7 +5,8 @@ import type { AttemptRecord, ResultRecord, SolutionsRecord } from './records';
 export type ResultTab = 'Solutions' | 'Summary' | 'Try again';
 export const resultTabs: readonly ResultTab[] = ['Solutions', 'Summary', 'Try again'];
 
-export type SolutionsState = { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: SolutionsRecord };
+export type SolutionsState =
+  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: SolutionsRecord };
 
 // Where a retake goes: the downloaded paper again for an offline result, the test's instructions otherwise.
 export interface ResultPageActions {

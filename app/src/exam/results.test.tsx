@@ -16,8 +16,19 @@ afterEach(cleanup);
 const screens = examScreens();
 
 const result: JsonMap = {
-  id: 41, exam_id: 9, exam: 'SSC CGL Mock 3', attempt_no: 1, total_questions: 4, correct: 3, wrong: 1, unanswered: 0,
-  score: 5.5, total_marks: 8, percentage: 68.75, time_taken_seconds: 3725, show_solutions: true,
+  id: 41,
+  exam_id: 9,
+  exam: 'SSC CGL Mock 3',
+  attempt_no: 1,
+  total_questions: 4,
+  correct: 3,
+  wrong: 1,
+  unanswered: 0,
+  score: 5.5,
+  total_marks: 8,
+  percentage: 68.75,
+  time_taken_seconds: 3725,
+  show_solutions: true,
 };
 
 describe('ResultPage', () => {
@@ -48,7 +59,15 @@ describe('ResultPage', () => {
     const api = new ScriptedApi((): JsonMap => ({
       result,
       questions: [
-        { number: 1, text: 'Capital of Bihar?', selected_option_id: 2, options: [{ id: 1, text: 'Patna', is_correct: true }, { id: 2, text: 'Gaya', is_correct: false }] },
+        {
+          number: 1,
+          text: 'Capital of Bihar?',
+          selected_option_id: 2,
+          options: [
+            { id: 1, text: 'Patna', is_correct: true },
+            { id: 2, text: 'Gaya', is_correct: false },
+          ],
+        },
         { text: 'Skipped one', selected_option_id: null, options: [{ id: 3, label: 'A', is_correct: true }] },
       ],
     }));
@@ -60,12 +79,46 @@ describe('ResultPage', () => {
   });
 
   it.each([
-    { what: 'an offline result', marks: { score: 1.5, total_marks: 6, offline: true }, line: '1.5 / 6.0 marks', box: '1.5', of: 'of 6.0 marks', beat: 'score of 1.5.' },
-    { what: 'a full offline score', marks: { score: 6, total_marks: 6, offline: true }, line: '6.0 / 6.0 marks', box: '6.0', of: 'of 6.0 marks', beat: 'score of 6.0.' },
-    { what: 'an offline score below zero', marks: { score: -1, total_marks: 6, offline: true }, line: '-1.0 / 6.0 marks', box: '-1.0', of: 'of 6.0 marks', beat: 'score of -1.0.' },
-    { what: 'a service result', marks: { score: 6, total_marks: 8, offline: false }, line: '6 / 8 marks', box: '6', of: 'of 8 marks', beat: 'score of 6.' },
+    {
+      what: 'an offline result',
+      marks: { score: 1.5, total_marks: 6, offline: true },
+      line: '1.5 / 6.0 marks',
+      box: '1.5',
+      of: 'of 6.0 marks',
+      beat: 'score of 1.5.',
+    },
+    {
+      what: 'a full offline score',
+      marks: { score: 6, total_marks: 6, offline: true },
+      line: '6.0 / 6.0 marks',
+      box: '6.0',
+      of: 'of 6.0 marks',
+      beat: 'score of 6.0.',
+    },
+    {
+      what: 'an offline score below zero',
+      marks: { score: -1, total_marks: 6, offline: true },
+      line: '-1.0 / 6.0 marks',
+      box: '-1.0',
+      of: 'of 6.0 marks',
+      beat: 'score of -1.0.',
+    },
+    {
+      what: 'a service result',
+      marks: { score: 6, total_marks: 8, offline: false },
+      line: '6 / 8 marks',
+      box: '6',
+      of: 'of 8 marks',
+      beat: 'score of 6.',
+    },
   ])('writes the marks of $what as they were scored', async ({ marks, line, box, of, beat }) => {
-    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, ...marks }} screens={screens} />);
+    renderPage(
+      <ResultPage
+        api={new ScriptedApi(() => ({ questions: [] }))}
+        result={{ ...result, ...marks }}
+        screens={screens}
+      />,
+    );
     expect(await screen.findByText(line)).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Summary' }));
     const summary = screen.getByRole('tabpanel', { name: 'Summary' });
@@ -76,7 +129,13 @@ describe('ResultPage', () => {
   });
 
   it('shows the offline note instead of the leaderboard for a result made on the device', async () => {
-    renderPage(<ResultPage api={new ScriptedApi(() => ({ questions: [] }))} result={{ ...result, offline: true }} screens={screens} />);
+    renderPage(
+      <ResultPage
+        api={new ScriptedApi(() => ({ questions: [] }))}
+        result={{ ...result, offline: true }}
+        screens={screens}
+      />,
+    );
     fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
     expect(screen.getByText('Offline practice result • Not included in online ranks')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Leaderboard' })).toBeNull();
@@ -85,7 +144,11 @@ describe('ResultPage', () => {
 
 describe('Leaderboard', () => {
   it('shows no rank line without me and names the learner’s own row', () => {
-    renderPage(<Leaderboard data={{ participants: 12, me: null, leaders: [{ rank: 1, name: 'Asha', score: 8, is_me: true }] }} />);
+    renderPage(
+      <Leaderboard
+        data={{ participants: 12, me: null, leaders: [{ rank: 1, name: 'Asha', score: 8, is_me: true }] }}
+      />,
+    );
     expect(screen.getByText('12 participants')).toBeTruthy();
     expect(screen.queryByText(/Your rank/)).toBeNull();
     expect(screen.getByText('Asha (You)')).toBeTruthy();
@@ -143,9 +206,14 @@ describe('FeedbackPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Good questions' }));
     fireEvent.change(screen.getByLabelText('Anything else? (optional)'), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Submit feedback' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Skip and see my result' }).hasAttribute('disabled')).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Skip and see my result' }).hasAttribute('disabled')).toBe(true),
+    );
     expect(screen.getByRole('button', { name: 'Submit feedback' }).hasAttribute('disabled')).toBe(true);
-    expect(api.calls[1]).toEqual({ path: '/results/41/feedback', body: { rating: 3, tags: ['Too easy', 'Good questions'], comment: '' } });
+    expect(api.calls[1]).toEqual({
+      path: '/results/41/feedback',
+      body: { rating: 3, tags: ['Too easy', 'Good questions'], comment: '' },
+    });
     await act(async () => sending.resolve(null));
     expect(await screen.findByText('Thank you!')).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'The result' }, { timeout: 2500 })).toBeTruthy();
@@ -168,10 +236,17 @@ describe('reportQuestion', () => {
     const nav = renderPage(<p>Review</p>);
     act(() => void reportQuestion(nav, api, 41, 'q-7'));
     const dialog = await screen.findByRole('dialog', { name: 'Report a question' });
-    fireEvent.change(within(dialog).getByLabelText('Describe the issue'), { target: { value: '  option C is also right ' } });
+    fireEvent.change(within(dialog).getByLabelText('Describe the issue'), {
+      target: { value: '  option C is also right ' },
+    });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send report' }));
     expect(await screen.findByText('Report sent. Thank you.')).toBeTruthy();
-    expect(api.calls).toEqual([{ path: '/results/41/questions/q-7/report', body: { reason: 'wrong_question', message: '  option C is also right ' } }]);
+    expect(api.calls).toEqual([
+      {
+        path: '/results/41/questions/q-7/report',
+        body: { reason: 'wrong_question', message: '  option C is also right ' },
+      },
+    ]);
     await waitFor(() => expect(nav.depth).toBe(2));
   });
 
@@ -200,9 +275,28 @@ describe('reportQuestion', () => {
 describe('an offline result', () => {
   it('computes its analysis on the device from its own solutions', async () => {
     const api = new Api({ baseUrl: 'http://service.test/api/v1', channel: new MemoryStorageChannel() });
-    const result: JsonMap = { id: 'offline-1-5', exam_id: 9, score: 3.5, total_marks: 10, correct: 2, wrong: 1, unanswered: 2, total_questions: 5, show_solutions: true, offline: true };
-    const q = (status: string, marks_awarded: number): JsonMap => ({ subject: 'GK', status, marks_awarded, options: [] });
-    const offline = OfflineApi.forStoredResult(api, { result, questions: [q('correct', 2), q('correct', 2), q('wrong', -0.5), q('unanswered', 0), q('unanswered', 0)] });
+    const result: JsonMap = {
+      id: 'offline-1-5',
+      exam_id: 9,
+      score: 3.5,
+      total_marks: 10,
+      correct: 2,
+      wrong: 1,
+      unanswered: 2,
+      total_questions: 5,
+      show_solutions: true,
+      offline: true,
+    };
+    const q = (status: string, marks_awarded: number): JsonMap => ({
+      subject: 'GK',
+      status,
+      marks_awarded,
+      options: [],
+    });
+    const offline = OfflineApi.forStoredResult(api, {
+      result,
+      questions: [q('correct', 2), q('correct', 2), q('wrong', -0.5), q('unanswered', 0), q('unanswered', 0)],
+    });
     renderPage(<ResultPage api={offline} result={result} screens={screens} />);
     fireEvent.click(await screen.findByRole('tab', { name: 'Summary' }));
     fireEvent.click(screen.getByRole('button', { name: 'Section-wise performance analysis' }));

@@ -1,8 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../data';
 import {
-  accuracyPercent, badgeLetter, barFraction, defaultGuidelines, explanationText, feedbackBody, filterReview, guidelinesText, minutesSeconds, noExplanationText,
-  offlineAnalysis, optionVerdict, ratingWord, resultHeading, scoreFigure, sectionColour, sectionMarking, subjectLine, subjectsOf, toggleTag, two,
+  accuracyPercent,
+  badgeLetter,
+  barFraction,
+  defaultGuidelines,
+  explanationText,
+  feedbackBody,
+  filterReview,
+  guidelinesText,
+  minutesSeconds,
+  noExplanationText,
+  offlineAnalysis,
+  optionVerdict,
+  ratingWord,
+  resultHeading,
+  scoreFigure,
+  sectionColour,
+  sectionMarking,
+  subjectLine,
+  subjectsOf,
+  toggleTag,
+  two,
 } from './rules';
 
 describe('result figures', () => {
@@ -29,15 +48,30 @@ describe('result figures', () => {
     expect(scoreFigure(shown, final)).toBe(text);
   });
 
-  it.each([[7, '07'], [120, '120'], [0, '00'], [undefined, '00']])('two(%s) is %s', (value, text) => {
+  it.each([
+    [7, '07'],
+    [120, '120'],
+    [0, '00'],
+    [undefined, '00'],
+  ])('two(%s) is %s', (value, text) => {
     expect(two(value as never)).toBe(text);
   });
 
-  it.each([[0, 0, 0], [3, 1, 75], [2, 1, 67], [undefined, 4, 0]])('accuracy of %s correct, %s wrong is %s %', (c, w, pct) => {
+  it.each([
+    [0, 0, 0],
+    [3, 1, 75],
+    [2, 1, 67],
+    [undefined, 4, 0],
+  ])('accuracy of %s correct, %s wrong is %s %', (c, w, pct) => {
     expect(accuracyPercent(c as never, w as never)).toBe(pct);
   });
 
-  it.each([[3725, '62:05'], [59, '00:59'], [undefined, '00:00'], [4500.7, '75:00']])('%s seconds read %s', (seconds, text) => {
+  it.each([
+    [3725, '62:05'],
+    [59, '00:59'],
+    [undefined, '00:00'],
+    [4500.7, '75:00'],
+  ])('%s seconds read %s', (seconds, text) => {
     expect(minutesSeconds(seconds as never)).toBe(text);
   });
 });
@@ -93,7 +127,11 @@ describe('review', () => {
   });
 
   it('heads an option that is correct and chosen with both notes; ids compare by JSON equality', () => {
-    expect(optionVerdict({ id: 7, label: 'B', is_correct: true }, 7)).toEqual({ correct: true, yours: true, heading: 'B · Correct answer · Your answer' });
+    expect(optionVerdict({ id: 7, label: 'B', is_correct: true }, 7)).toEqual({
+      correct: true,
+      yours: true,
+      heading: 'B · Correct answer · Your answer',
+    });
     expect(optionVerdict({ id: 7, label: 'B' }, '7').yours).toBe(false);
     expect(optionVerdict({ id: 8, label: 'C' }, 8).heading).toBe('C · Your answer');
     expect(optionVerdict({ id: 9, label: 'D' }, null).heading).toBe('D');
@@ -120,15 +158,29 @@ describe('analysis on the device', () => {
     expect(subjectLine(offlineAnalysis([{ status: 'unanswered' }])[0]!)).toBe('0% accuracy · 0.0 marks');
   });
 
-  it.each([[130, 1], [-5, 0], [undefined, 0], [45, 0.45]])('accuracy %s fills %s of the bar', (accuracy, fraction) => {
+  it.each([
+    [130, 1],
+    [-5, 0],
+    [undefined, 0],
+    [45, 0.45],
+  ])('accuracy %s fills %s of the bar', (accuracy, fraction) => {
     expect(barFraction(accuracy as never)).toBe(fraction);
   });
 });
 
 describe('feedback', () => {
   it('leaves difficulty out when none is chosen, keeps tag order and trims the comment', () => {
-    expect(feedbackBody(4, null, ['Too easy', 'Good questions'], '   ')).toEqual({ rating: 4, tags: ['Too easy', 'Good questions'], comment: '' });
-    expect(feedbackBody(2, 'hard', [], ' late timer ')).toEqual({ rating: 2, difficulty: 'hard', tags: [], comment: 'late timer' });
+    expect(feedbackBody(4, null, ['Too easy', 'Good questions'], '   ')).toEqual({
+      rating: 4,
+      tags: ['Too easy', 'Good questions'],
+      comment: '',
+    });
+    expect(feedbackBody(2, 'hard', [], ' late timer ')).toEqual({
+      rating: 2,
+      difficulty: 'hard',
+      tags: [],
+      comment: 'late timer',
+    });
   });
 
   it('adds a tag at the end and takes a chosen one out', () => {
@@ -136,7 +188,12 @@ describe('feedback', () => {
     expect(toggleTag(['Too easy', 'Good questions'], 'Too easy')).toEqual(['Good questions']);
   });
 
-  it.each([[0, 'Tap a star'], [3, 'Okay'], [5, 'Excellent'], [1, 'Very bad']])('%s stars read %s', (n, word) => {
+  it.each([
+    [0, 'Tap a star'],
+    [3, 'Okay'],
+    [5, 'Excellent'],
+    [1, 'Very bad'],
+  ])('%s stars read %s', (n, word) => {
     expect(ratingWord(n)).toBe(word);
   });
 });

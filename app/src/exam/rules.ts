@@ -137,9 +137,14 @@ export function subjectsOf(questions: readonly QuestionRecord[]): string[] {
   return [...new Set(questions.map(reviewSubject))];
 }
 
-export function filterReview(questions: readonly QuestionRecord[], status: OutcomeFilter, subject: string): QuestionRecord[] {
+export function filterReview(
+  questions: readonly QuestionRecord[],
+  status: OutcomeFilter,
+  subject: string,
+): QuestionRecord[] {
   return questions.filter(
-    (question) => (status === 'all' || question.status === status) && (subject === 'All' || reviewSubject(question) === subject),
+    (question) =>
+      (status === 'all' || question.status === status) && (subject === 'All' || reviewSubject(question) === subject),
   );
 }
 
@@ -150,7 +155,10 @@ export function explanationText(question: QuestionRecord, language: string): str
 }
 
 // How an option of a solved question is drawn: correct, the learner's wrong choice, or plain.
-export function optionVerdict(option: OptionRecord, selected: Json | undefined): { correct: boolean; yours: boolean; heading: string } {
+export function optionVerdict(
+  option: OptionRecord,
+  selected: Json | undefined,
+): { correct: boolean; yours: boolean; heading: string } {
   const correct = option.is_correct === true;
   const yours = selected !== undefined && selected !== null && jsonEquals(option.id ?? null, selected);
   const heading = `${idText(option.label)}${correct ? ' · Correct answer' : ''}${yours ? ' · Your answer' : ''}`;
@@ -177,7 +185,16 @@ export function offlineAnalysis(questions: readonly QuestionRecord[]): SubjectFi
     const wrong = own.filter((question) => question.status === 'wrong').length;
     const attempted = correct + wrong;
     const marks = own.reduce((sum, question) => sum + countOf(question.marks_awarded), 0);
-    return { subject, total: own.length, correct, wrong, attempted, skipped: own.length - attempted, accuracy: attempted > 0 ? correct / attempted : 0, marks };
+    return {
+      subject,
+      total: own.length,
+      correct,
+      wrong,
+      attempted,
+      skipped: own.length - attempted,
+      accuracy: attempted > 0 ? correct / attempted : 0,
+      marks,
+    };
   });
 }
 
@@ -212,7 +229,12 @@ export const reportReasons = [
   { key: 'other', label: 'Other' },
 ] as const;
 
-export function feedbackBody(rating: number, difficulty: string | null, tags: readonly string[], comment: string): JsonMap {
+export function feedbackBody(
+  rating: number,
+  difficulty: string | null,
+  tags: readonly string[],
+  comment: string,
+): JsonMap {
   return { rating, ...(difficulty === null ? {} : { difficulty }), tags: [...tags], comment: comment.trim() };
 }
 

@@ -55,7 +55,9 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 export function sent(ending: string): JsonMap[] {
-  return server.seen.filter((request) => request.url.endsWith(ending)).map((request) => JSON.parse(request.body) as JsonMap);
+  return server.seen
+    .filter((request) => request.url.endsWith(ending))
+    .map((request) => JSON.parse(request.body) as JsonMap);
 }
 
 export async function until(check: () => boolean, what = 'the condition'): Promise<void> {

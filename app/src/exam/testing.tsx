@@ -17,13 +17,15 @@ export class ScriptedApi extends Api {
 
   constructor(answer: (path: string, body: JsonMap | undefined) => Json | Promise<Json> = () => null) {
     const calls: Call[] = [];
-    super(apiParts(new MemoryStorageChannel(), () => ({
-      baseUrl: 'http://service.test/api/v1',
-      request: async (path, { body } = {}) => {
-        calls.push({ path, body });
-        return answer(path, body);
-      },
-    })));
+    super(
+      apiParts(new MemoryStorageChannel(), () => ({
+        baseUrl: 'http://service.test/api/v1',
+        request: async (path, { body } = {}) => {
+          calls.push({ path, body });
+          return answer(path, body);
+        },
+      })),
+    );
     this.calls = calls;
   }
 

@@ -13,10 +13,13 @@ beforeAll(async () => {
   server.handler = (request, response) => {
     const key = `${request.method} ${request.url.replace('/api/v1', '')}`;
     const [status, body] = answers[key] ?? [404, { message: 'Not found' }];
-    setTimeout(() => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(body));
-    }, key === slow ? 120 : 0);
+    setTimeout(
+      () => {
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(body));
+      },
+      key === slow ? 120 : 0,
+    );
   };
 });
 afterAll(() => server.stop());
@@ -72,5 +75,9 @@ it.each([
   [{ saved: 0, wrong: 2, skipped: null }, ['Saved (0)', 'Wrong (2)', 'Skipped']],
   ['none', ['Saved', 'Wrong', 'Skipped']],
 ])('counts %j', (counts, labels) => {
-  expect([tabLabel('Saved', 'saved', counts), tabLabel('Wrong', 'wrong', counts), tabLabel('Skipped', 'skipped', counts)]).toEqual(labels);
+  expect([
+    tabLabel('Saved', 'saved', counts),
+    tabLabel('Wrong', 'wrong', counts),
+    tabLabel('Skipped', 'skipped', counts),
+  ]).toEqual(labels);
 });

@@ -10,7 +10,8 @@ export const revisionTabs: readonly { key: RevisionTab; label: string }[] = [
   { key: 'skipped', label: 'Skipped' },
 ];
 
-export type RevisionData = { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: RevisionAnswer };
+export type RevisionData =
+  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; answer: RevisionAnswer };
 
 // A part of the selector: its label, with its count when the service gave one.
 export function tabLabel(label: string, key: RevisionTab, counts: Json | undefined): string {
@@ -19,8 +20,12 @@ export function tabLabel(label: string, key: RevisionTab, counts: Json | undefin
 }
 
 export function emptyTexts(tab: RevisionTab): { title: string; message: string } {
-  if (tab === 'saved') return { title: 'अभी कुछ save नहीं किया', message: 'Result के solutions में प्रश्न save करें, वे यहाँ आएँगे।' };
-  return { title: 'यहाँ कोई प्रश्न नहीं', message: `Test देने के बाद आपके ${tab === 'wrong' ? 'गलत' : 'छोड़े हुए'} प्रश्न यहाँ आएँगे।` };
+  if (tab === 'saved')
+    return { title: 'अभी कुछ save नहीं किया', message: 'Result के solutions में प्रश्न save करें, वे यहाँ आएँगे।' };
+  return {
+    title: 'यहाँ कोई प्रश्न नहीं',
+    message: `Test देने के बाद आपके ${tab === 'wrong' ? 'गलत' : 'छोड़े हुए'} प्रश्न यहाँ आएँगे।`,
+  };
 }
 
 // The revision lists: one tab loaded at a time, actions sent and the tab reloaded.

@@ -10,7 +10,12 @@ import { DailyQuizPage, type OpenTest } from './DailyQuizPage';
 // How the shell and the tabs open the study screens.
 
 // `openTest` opens a test of a batch's course.
-export async function openBatches(nav: Navigator, api: Api, launch: UrlLauncher, openTest: (id: Json) => Promise<void>): Promise<void> {
+export async function openBatches(
+  nav: Navigator,
+  api: Api,
+  launch: UrlLauncher,
+  openTest: (id: Json) => Promise<void>,
+): Promise<void> {
   await nav.push(pageRoute(<BatchesPage doors={{ api, launch, openTest }} />));
 }
 
@@ -18,7 +23,12 @@ export async function openDailyQuiz(nav: Navigator, api: Api, openTest: OpenTest
   await nav.push(slideRoute(<DailyQuizPage api={api} openTest={openTest} />));
 }
 
-export async function openCurrentAffairs(nav: Navigator, api: Api, quizEntries: readonly TestEntry[], openTest: OpenTest): Promise<void> {
+export async function openCurrentAffairs(
+  nav: Navigator,
+  api: Api,
+  quizEntries: readonly TestEntry[],
+  openTest: OpenTest,
+): Promise<void> {
   await nav.push(slideRoute(<CurrentAffairsPage api={api} quizEntries={quizEntries} openTest={openTest} />));
 }
 

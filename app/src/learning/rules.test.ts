@@ -36,13 +36,26 @@ describe('note text', () => {
 
 it('groups items by chapter in the order chapters first appear, without a chapter under General', () => {
   const groups = chapterGroups([
-    { id: 1, chapter: 'A' }, { id: 2, chapter: 'B' }, { id: 3, chapter: 'A' }, { id: 4 }, { id: 5, chapter: 7 },
+    { id: 1, chapter: 'A' },
+    { id: 2, chapter: 'B' },
+    { id: 3, chapter: 'A' },
+    { id: 4 },
+    { id: 5, chapter: 7 },
   ]);
-  expect(groups.map((g) => [g.chapter, g.items.map((i) => i.id)])).toEqual([['A', [1, 3]], ['B', [2]], ['General', [4]], ['7', [5]]]);
+  expect(groups.map((g) => [g.chapter, g.items.map((i) => i.id)])).toEqual([
+    ['A', [1, 3]],
+    ['B', [2]],
+    ['General', [4]],
+    ['7', [5]],
+  ]);
 });
 
 it('takes the first quiz marked today and drops the other from previous days', () => {
-  const { today, previous } = splitQuizzes(decoded(dailyQuizAnswer, { quizzes: [{ id: 1, today: false }, { id: 2, today: true }, { id: 3, today: true }, { id: 4 }] }).quizzes);
+  const { today, previous } = splitQuizzes(
+    decoded(dailyQuizAnswer, {
+      quizzes: [{ id: 1, today: false }, { id: 2, today: true }, { id: 3, today: true }, { id: 4 }],
+    }).quizzes,
+  );
   expect(today?.['id']).toBe(2);
   expect(previous.map((q) => q['id'])).toEqual([1, 4]);
 });

@@ -26,15 +26,34 @@ beforeEach(() => {
 
 function show(page: ReactNode) {
   const nav = new Navigator();
-  renderDesign(<><NavigatorRoot navigator={nav} home={page} history={null} /><Notices /></>, { reducedMotion: true });
+  renderDesign(
+    <>
+      <NavigatorRoot navigator={nav} home={page} history={null} />
+      <Notices />
+    </>,
+    { reducedMotion: true },
+  );
   return nav;
 }
 
-const quiz = (title: string, today: boolean, date = '2026-12-19', test: JsonMap = {}): JsonMap => ({ today, date, test: { id: title, title, ...test } });
+const quiz = (title: string, today: boolean, date = '2026-12-19', test: JsonMap = {}): JsonMap => ({
+  today,
+  date,
+  test: { id: title, title, ...test },
+});
 
 describe('daily quiz', () => {
   it('shows the first quiz marked today as the card and keeps the second out of previous days', async () => {
-    answers['GET /mobile/daily-quiz'] = [200, { quizzes: [quiz('Earlier', false, '2026-11-03'), quiz('First today', true, '2026-12-20', { questions: 10, total_marks: 20 }), quiz('Second today', true)] }];
+    answers['GET /mobile/daily-quiz'] = [
+      200,
+      {
+        quizzes: [
+          quiz('Earlier', false, '2026-11-03'),
+          quiz('First today', true, '2026-12-20', { questions: 10, total_marks: 20 }),
+          quiz('Second today', true),
+        ],
+      },
+    ];
     const opened: TestEntry[] = [];
     show(<DailyQuizPage api={api} openTest={(t) => opened.push(t)} />);
     await screen.findByText('First today');
@@ -56,7 +75,9 @@ describe('daily quiz', () => {
     await screen.findByText('आज का quiz अभी नहीं आया');
     expect(screen.queryByRole('button', { name: 'Start today’s quiz' })).toBeNull();
     const order = [...document.querySelectorAll('h2, [role=button]')].map((el) => el.textContent);
-    expect(order.findIndex((t) => t?.includes('आज का quiz'))).toBeLessThan(order.findIndex((t) => t?.includes('Previous days')));
+    expect(order.findIndex((t) => t?.includes('आज का quiz'))).toBeLessThan(
+      order.findIndex((t) => t?.includes('Previous days')),
+    );
     expect(screen.getAllByRole('button', { name: /Monday|Tuesday/ })).toHaveLength(2);
   });
 
@@ -71,7 +92,12 @@ describe('daily quiz', () => {
 });
 
 describe('current affairs', () => {
-  const posts = { posts: [{ title: 'Budget news', body: 'Long text', date: '2026-12-18', tag: 'Economy' }, { title: 'No tag post', body: 'b', date: '2026-12-17', tag: '' }] };
+  const posts = {
+    posts: [
+      { title: 'Budget news', body: 'Long text', date: '2026-12-18', tag: 'Economy' },
+      { title: 'No tag post', body: 'b', date: '2026-12-17', tag: '' },
+    ],
+  };
 
   it('shows at most four quizzes, then "Latest news" and the posts; a post opens in full', async () => {
     answers['GET /mobile/current-affairs'] = [200, posts];
@@ -79,7 +105,12 @@ describe('current affairs', () => {
     const opened: TestEntry[] = [];
     show(<CurrentAffairsPage api={api} quizEntries={entries} openTest={(t) => opened.push(t)} />);
     await screen.findByText('Budget news');
-    expect(screen.getAllByRole('button', { name: /CA quiz/ }).map((b) => b.textContent)).toEqual(['CA quiz 1', 'CA quiz 2', 'CA quiz 3', 'CA quiz 4']);
+    expect(screen.getAllByRole('button', { name: /CA quiz/ }).map((b) => b.textContent)).toEqual([
+      'CA quiz 1',
+      'CA quiz 2',
+      'CA quiz 3',
+      'CA quiz 4',
+    ]);
     expect(screen.getByText('Latest news')).toBeTruthy();
     expect(screen.getByText('18 Dec')).toBeTruthy();
     expect(screen.getAllByText('Economy')).toHaveLength(1);
@@ -101,8 +132,15 @@ describe('current affairs', () => {
 
 describe('bookmarks', () => {
   const question = (id: number, saved: boolean): JsonMap => ({
-    id, subject: 'Polity', text: `Question ${id}?`, saved, explanation: 'Because.',
-    options: [{ label: 'A', text: 'Right', is_correct: true }, { label: 'B', is_correct: false }],
+    id,
+    subject: 'Polity',
+    text: `Question ${id}?`,
+    saved,
+    explanation: 'Because.',
+    options: [
+      { label: 'A', text: 'Right', is_correct: true },
+      { label: 'B', is_correct: false },
+    ],
   });
 
   it('counts only what the service gave, and the saved tab has no "I’ve learned it"', async () => {
@@ -151,23 +189,30 @@ describe('bookmarks', () => {
 
   const clock = 'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=';
   const pictured: JsonMap = {
-    id: 9, text: 'What is the angle between the hands of the clock shown?', text_hi: 'दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?', image: clock, saved: true,
+    id: 9,
+    text: 'What is the angle between the hands of the clock shown?',
+    text_hi: 'दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?',
+    image: clock,
+    saved: true,
     options: [{ label: 'A', text: 'Right angle', text_hi: 'समकोण', is_correct: true }],
   };
 
   it.each([
     ['हिंदी', 'दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?', 'समकोण'],
     ['English', 'What is the angle between the hands of the clock shown?', 'Right angle'],
-  ])('a saved question shows its picture, and its texts in %s when that language is chosen', async (language, question, option) => {
-    answers['GET /mobile/revision?tab=saved'] = [200, { questions: [pictured] }];
-    show(<BookmarksPage api={api} />);
-    await screen.findByText('दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?');
-    fireEvent.click(screen.getByRole('button', { name: language }));
-    expect(screen.getByRole('button', { name: language }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByText(question)).toBeTruthy();
-    expect(screen.getByText(option)).toBeTruthy();
-    expect(document.querySelector('section img')?.getAttribute('src')).toBe(clock);
-  });
+  ])(
+    'a saved question shows its picture, and its texts in %s when that language is chosen',
+    async (language, question, option) => {
+      answers['GET /mobile/revision?tab=saved'] = [200, { questions: [pictured] }];
+      show(<BookmarksPage api={api} />);
+      await screen.findByText('दिखाई गई घड़ी की सुइयों के बीच कितना कोण है?');
+      fireEvent.click(screen.getByRole('button', { name: language }));
+      expect(screen.getByRole('button', { name: language }).getAttribute('aria-pressed')).toBe('true');
+      expect(screen.getByText(question)).toBeTruthy();
+      expect(screen.getByText(option)).toBeTruthy();
+      expect(document.querySelector('section img')?.getAttribute('src')).toBe(clock);
+    },
+  );
 
   it.each([
     ['wrong', 'Test देने के बाद आपके गलत प्रश्न यहाँ आएँगे।'],

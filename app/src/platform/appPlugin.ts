@@ -9,7 +9,10 @@ export interface AppEvents {
 export function listen(app: AppEvents, eventName: 'backButton' | 'resume', listener: () => void): () => void {
   let removed = false;
   let handle: { remove(): Promise<void> } | null = null;
-  void (app.addListener as (name: string, l: () => void) => Promise<{ remove(): Promise<void> }>)(eventName, listener).then((h) => {
+  void (app.addListener as (name: string, l: () => void) => Promise<{ remove(): Promise<void> }>)(
+    eventName,
+    listener,
+  ).then((h) => {
     if (removed) void h.remove();
     else handle = h;
   });

@@ -25,5 +25,8 @@ export function memoryDisplay(options: { reducedMotion?: boolean; systemDark?: b
   reducedMotion: MemoryFlag;
   systemDark: MemoryFlag;
 } & DisplayPreferences {
-  return { reducedMotion: memoryFlag(options.reducedMotion ?? false), systemDark: memoryFlag(options.systemDark ?? false) };
+  return {
+    reducedMotion: memoryFlag(options.reducedMotion ?? false),
+    systemDark: memoryFlag(options.systemDark ?? false),
+  };
 }

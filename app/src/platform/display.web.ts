@@ -2,7 +2,8 @@ import type { DisplayFlag, DisplayPreferences } from './display';
 
 // The phone's web view reports the system's "remove animations" and dark-theme settings as media queries too.
 function mediaFlag(query: string): DisplayFlag {
-  const list = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
+  const list =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(query) : null;
   return {
     current: () => list?.matches ?? false,
     subscribe(onChange) {

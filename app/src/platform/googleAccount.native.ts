@@ -46,7 +46,8 @@ export class NativeGoogleAccount implements GoogleAccount {
       throw failure(error);
     }
     const idToken = (result as { idToken?: unknown } | null)?.idToken;
-    if (typeof idToken !== 'string' || idToken === '') throw new GoogleSignInError('unknownError', 'No ID token came back');
+    if (typeof idToken !== 'string' || idToken === '')
+      throw new GoogleSignInError('unknownError', 'No ID token came back');
     return idToken;
   }
 }

@@ -12,7 +12,11 @@ interface PromptMoment {
 interface GoogleIdentity {
   accounts: {
     id: {
-      initialize(options: { client_id: string; callback: (answer: { credential?: string }) => void; cancel_on_tap_outside?: boolean }): void;
+      initialize(options: {
+        client_id: string;
+        callback: (answer: { credential?: string }) => void;
+        cancel_on_tap_outside?: boolean;
+      }): void;
       prompt(listener: (moment: PromptMoment) => void): void;
     };
   };
@@ -32,8 +36,12 @@ function loadScript(): Promise<GoogleIdentity> {
     const script = document.createElement('script');
     script.src = identityScript;
     script.async = true;
-    script.onload = () => (window.google ? resolve(window.google) : reject(new GoogleSignInError('providerConfigurationError', 'Google Identity Services did not load')));
-    script.onerror = () => reject(new GoogleSignInError('providerConfigurationError', 'Google Identity Services could not be loaded'));
+    script.onload = () =>
+      window.google
+        ? resolve(window.google)
+        : reject(new GoogleSignInError('providerConfigurationError', 'Google Identity Services did not load'));
+    script.onerror = () =>
+      reject(new GoogleSignInError('providerConfigurationError', 'Google Identity Services could not be loaded'));
     document.head.append(script);
   });
 }
@@ -61,7 +69,8 @@ export class BrowserGoogleAccount implements GoogleAccount {
 
   authenticate(): Promise<string> {
     const google = this.google;
-    if (!google) return Promise.reject(new GoogleSignInError('clientConfigurationError', 'Google sign-in was not initialised'));
+    if (!google)
+      return Promise.reject(new GoogleSignInError('clientConfigurationError', 'Google sign-in was not initialised'));
     return new Promise((resolve, reject) => {
       this.pending = { resolve, reject };
       google.accounts.id.prompt((moment) => {

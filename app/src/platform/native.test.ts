@@ -32,7 +32,14 @@ class FakeApp implements AppEvents {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const route = (over: Partial<RouteSpec>): RouteSpec => ({ kind: 'page', transition: 'none', enterMs: 0, exitMs: 0, render: () => null, ...over });
+const route = (over: Partial<RouteSpec>): RouteSpec => ({
+  kind: 'page',
+  transition: 'none',
+  enterMs: 0,
+  exitMs: 0,
+  render: () => null,
+  ...over,
+});
 
 describe('hardware back', () => {
   it('goes through the navigator: a refusing route keeps the app open, the first screen leaves it', async () => {
@@ -102,7 +109,11 @@ describe('URL launcher', () => {
     const launch = nativeUrlLauncher({ open: () => Promise.reject(new Error('No Activity found')) }, () => {});
     expect(await launch('https://parvexa.in/terms')).toBe(false);
     expect(await nativeUrlLauncher({ open: async () => {} }, () => {})('javascript:alert(1)')).toBe(false);
-    expect(await nativeUrlLauncher({ open: async () => {} }, () => { throw new Error('no mail app'); })('mailto:a@b.in')).toBe(false);
+    expect(
+      await nativeUrlLauncher({ open: async () => {} }, () => {
+        throw new Error('no mail app');
+      })('mailto:a@b.in'),
+    ).toBe(false);
   });
 });
 
@@ -113,7 +124,13 @@ describe('plug-in registration at start', () => {
     const failed = await registerPlugins(
       [
         { name: 'Google account sign-in', register: () => void order.push('google') },
-        { name: 'URL launcher', register: async () => { order.push('launcher'); throw new Error('Browser is not in this build'); } },
+        {
+          name: 'URL launcher',
+          register: async () => {
+            order.push('launcher');
+            throw new Error('Browser is not in this build');
+          },
+        },
         { name: 'status bar', register: () => void order.push('bar') },
       ],
       log,
@@ -141,7 +158,10 @@ describe('Google sign-in on the phone', () => {
 
   it('gives the ID token after initialising with the client id', async () => {
     const initialize = vi.fn(async () => {});
-    const account = new NativeGoogleAccount({ initialize, login: async () => ({ result: { responseType: 'online', idToken: 'jwt-1' } }) });
+    const account = new NativeGoogleAccount({
+      initialize,
+      login: async () => ({ result: { responseType: 'online', idToken: 'jwt-1' } }),
+    });
     await account.initialize('client-1');
     expect(initialize).toHaveBeenCalledWith({ google: { webClientId: 'client-1', mode: 'online' } });
     expect(await account.authenticate()).toBe('jwt-1');
@@ -151,13 +171,17 @@ describe('Google sign-in on the phone', () => {
     const uninitialised = new NativeGoogleAccount(plugin(async () => ({ result: {} })));
     await expect(uninitialised.authenticate()).rejects.toMatchObject({ code: 'clientConfigurationError' });
 
-    const canceled = new NativeGoogleAccount(plugin(() => Promise.reject(new Error('The user canceled the sign-in flow.'))));
+    const canceled = new NativeGoogleAccount(
+      plugin(() => Promise.reject(new Error('The user canceled the sign-in flow.'))),
+    );
     await canceled.initialize('c');
     const error = await canceled.authenticate().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GoogleSignInError);
     expect(error).toMatchObject({ code: 'canceled', description: 'The user canceled the sign-in flow.' });
 
-    const noToken = new NativeGoogleAccount(plugin(async () => ({ result: { responseType: 'online', idToken: null } })));
+    const noToken = new NativeGoogleAccount(
+      plugin(async () => ({ result: { responseType: 'online', idToken: null } })),
+    );
     await noToken.initialize('c');
     await expect(noToken.authenticate()).rejects.toMatchObject({ code: 'unknownError' });
   });

@@ -5,7 +5,10 @@ export interface PluginStep {
 }
 
 // Readies the plug-ins in order; one that fails is reported once on the debug log and the rest still start.
-export async function registerPlugins(steps: readonly PluginStep[], log: (message: string) => void = console.debug): Promise<string[]> {
+export async function registerPlugins(
+  steps: readonly PluginStep[],
+  log: (message: string) => void = console.debug,
+): Promise<string[]> {
   const failed: string[] = [];
   for (const step of steps) {
     try {

@@ -40,7 +40,11 @@ class ScriptedFiles {
 
   async writeFile({ path, data }: { path: string; data: string | Blob }) {
     if (typeof data !== 'string') throw new Error('text only');
-    this.step(`write ${path}`, () => this.files.set(path, data), () => this.files.set(path, data.slice(0, Math.ceil(data.length / 2))));
+    this.step(
+      `write ${path}`,
+      () => this.files.set(path, data),
+      () => this.files.set(path, data.slice(0, Math.ceil(data.length / 2))),
+    );
     return { uri: path };
   }
 
@@ -89,10 +93,19 @@ describe('FileStorageChannel', () => {
   });
 
   it.each([
-    { what: 'state writes', calls: (c: FileStorageChannel) => [c.write('{"v":2}'), c.write('{"v":3}'), c.write('{"v":4}')], read: (c: FileStorageChannel) => c.read(), last: '{"v":4}' },
+    {
+      what: 'state writes',
+      calls: (c: FileStorageChannel) => [c.write('{"v":2}'), c.write('{"v":3}'), c.write('{"v":4}')],
+      read: (c: FileStorageChannel) => c.read(),
+      last: '{"v":4}',
+    },
     {
       what: 'document writes and a removal',
-      calls: (c: FileStorageChannel) => [c.documentWrite({ key: 'k', value: '{"v":2}' }), c.documentDelete({ key: 'k' }), c.documentWrite({ key: 'k', value: '{"v":4}' })],
+      calls: (c: FileStorageChannel) => [
+        c.documentWrite({ key: 'k', value: '{"v":2}' }),
+        c.documentDelete({ key: 'k' }),
+        c.documentWrite({ key: 'k', value: '{"v":4}' }),
+      ],
       read: (c: FileStorageChannel) => c.documentRead({ key: 'k' }),
       last: '{"v":4}',
     },
@@ -132,9 +145,21 @@ describe('FileStorageChannel', () => {
 const leftBehind: { what: string; files: Record<string, string>; stored: string | null }[] = [
   { what: 'nothing stored yet', files: {}, stored: null },
   { what: 'a finished write', files: { 'state.json': '{"v":1}' }, stored: '{"v":1}' },
-  { what: 'a write killed before its rename', files: { 'state.json': '{"v":1}', 'state.json.tmp': '{"v":"never"}' }, stored: '{"v":1}' },
-  { what: 'a write killed halfway through its temporary file', files: { 'state.json': '{"v":1}', 'state.json.tmp': '{"v":' }, stored: '{"v":1}' },
-  { what: 'a write killed between removing the old file and the rename', files: { 'state.json.tmp': '{"v":1}' }, stored: '{"v":1}' },
+  {
+    what: 'a write killed before its rename',
+    files: { 'state.json': '{"v":1}', 'state.json.tmp': '{"v":"never"}' },
+    stored: '{"v":1}',
+  },
+  {
+    what: 'a write killed halfway through its temporary file',
+    files: { 'state.json': '{"v":1}', 'state.json.tmp': '{"v":' },
+    stored: '{"v":1}',
+  },
+  {
+    what: 'a write killed between removing the old file and the rename',
+    files: { 'state.json.tmp': '{"v":1}' },
+    stored: '{"v":1}',
+  },
 ];
 
 // Every point at which a call can be killed: before each of its steps, halfway through each file write, and not at all.
@@ -149,7 +174,11 @@ async function everyKill(files: Record<string, string>, call: (channel: FileStor
   return [...points, { name: 'after the last step', index: Infinity, torn: false }];
 }
 
-async function killedAt(files: Record<string, string>, point: { index: number; torn: boolean }, call: (channel: FileStorageChannel) => Promise<unknown>) {
+async function killedAt(
+  files: Record<string, string>,
+  point: { index: number; torn: boolean },
+  call: (channel: FileStorageChannel) => Promise<unknown>,
+) {
   const scripted = new ScriptedFiles();
   for (const [path, data] of Object.entries(files)) scripted.files.set(path, data);
   scripted.killBeforeStep(point.index, { torn: point.torn });
@@ -162,35 +191,46 @@ async function killedAt(files: Record<string, string>, point: { index: number; t
 const reopen = (files: ScriptedFiles) => new FileStorageChannel(files as never);
 
 describe('FileStorageChannel killed in the middle of a call', () => {
-  it.each(leftBehind)('a state write after $what leaves the old text or the new one, and the next write lands', async ({ files, stored }) => {
-    const write = (channel: FileStorageChannel) => channel.write('{"v":2}');
-    for (const point of await everyKill(files, write)) {
-      const left = await killedAt(files, point, write);
-      expect([stored, '{"v":2}'], point.name).toContain(await reopen(left).read());
-      await reopen(left).write('{"v":3}');
-      expect(await reopen(left).read(), point.name).toBe('{"v":3}');
-    }
-  });
+  it.each(leftBehind)(
+    'a state write after $what leaves the old text or the new one, and the next write lands',
+    async ({ files, stored }) => {
+      const write = (channel: FileStorageChannel) => channel.write('{"v":2}');
+      for (const point of await everyKill(files, write)) {
+        const left = await killedAt(files, point, write);
+        expect([stored, '{"v":2}'], point.name).toContain(await reopen(left).read());
+        await reopen(left).write('{"v":3}');
+        expect(await reopen(left).read(), point.name).toBe('{"v":3}');
+      }
+    },
+  );
 
-  it.each(leftBehind)('two overlapping state writes after $what leave the old text or one of the new ones', async ({ files, stored }) => {
-    const writeTwice = async (channel: FileStorageChannel) => {
-      const ends = await Promise.allSettled([channel.write('{"v":2}'), channel.write('{"v":3}')]);
-      for (const end of ends) if (end.status === 'rejected') throw end.reason;
-    };
-    for (const point of await everyKill(files, writeTwice)) {
-      const left = await killedAt(files, point, writeTwice);
-      expect([stored, '{"v":2}', '{"v":3}'], point.name).toContain(await reopen(left).read());
-      await reopen(left).write('{"v":4}');
-      expect(await reopen(left).read(), point.name).toBe('{"v":4}');
-    }
-  });
+  it.each(leftBehind)(
+    'two overlapping state writes after $what leave the old text or one of the new ones',
+    async ({ files, stored }) => {
+      const writeTwice = async (channel: FileStorageChannel) => {
+        const ends = await Promise.allSettled([channel.write('{"v":2}'), channel.write('{"v":3}')]);
+        for (const end of ends) if (end.status === 'rejected') throw end.reason;
+      };
+      for (const point of await everyKill(files, writeTwice)) {
+        const left = await killedAt(files, point, writeTwice);
+        expect([stored, '{"v":2}', '{"v":3}'], point.name).toContain(await reopen(left).read());
+        await reopen(left).write('{"v":4}');
+        expect(await reopen(left).read(), point.name).toBe('{"v":4}');
+      }
+    },
+  );
 
-  it.each(leftBehind.filter(({ stored }) => stored !== null))('a document removal after $what leaves the document or nothing', async ({ files, stored }) => {
-    const documentFiles = Object.fromEntries(Object.entries(files).map(([path, data]) => [path.replace('state.json', 'documents/d-paper-1-2.json'), data]));
-    const remove = (channel: FileStorageChannel) => channel.documentDelete({ key: 'paper-1-2' });
-    for (const point of await everyKill(documentFiles, remove)) {
-      const left = await killedAt(documentFiles, point, remove);
-      expect([stored, null], point.name).toContain(await reopen(left).documentRead({ key: 'paper-1-2' }));
-    }
-  });
+  it.each(leftBehind.filter(({ stored }) => stored !== null))(
+    'a document removal after $what leaves the document or nothing',
+    async ({ files, stored }) => {
+      const documentFiles = Object.fromEntries(
+        Object.entries(files).map(([path, data]) => [path.replace('state.json', 'documents/d-paper-1-2.json'), data]),
+      );
+      const remove = (channel: FileStorageChannel) => channel.documentDelete({ key: 'paper-1-2' });
+      for (const point of await everyKill(documentFiles, remove)) {
+        const left = await killedAt(documentFiles, point, remove);
+        expect([stored, null], point.name).toContain(await reopen(left).documentRead({ key: 'paper-1-2' }));
+      }
+    },
+  );
 });

@@ -93,7 +93,13 @@ export class FileStorageChannel implements StorageChannel {
   private async writeText(path: string, text: string): Promise<void> {
     const temporary = path + '.tmp';
     await this.finishInterruptedWrite(path);
-    await this.files.writeFile({ path: temporary, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
+    await this.files.writeFile({
+      path: temporary,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
     await this.files.rename({ from: temporary, to: path, directory: Directory.Data, toDirectory: Directory.Data });
   }
 

@@ -10,7 +10,10 @@ const navigateOut = (address: string) => {
 };
 
 // Web and WhatsApp links open in the Browser plug-in's tab; mailto goes to the mail app.
-export function nativeUrlLauncher(browser: BrowserLike, openOther: (address: string) => void = navigateOut): UrlLauncher {
+export function nativeUrlLauncher(
+  browser: BrowserLike,
+  openOther: (address: string) => void = navigateOut,
+): UrlLauncher {
   return async (address) => {
     try {
       if (/^https?:\/\//i.test(address)) await browser.open({ url: address });

@@ -5,7 +5,14 @@ import type { OpenTestById } from '../exam';
 import { openResult } from '../exam/open';
 
 // What a row shows of a result; the result page reads the whole record.
-type ResultLine = JsonMap & { id?: Json; exam?: Json; attempt_no?: Json; score?: Json; total_marks?: Json; percentage?: Json };
+type ResultLine = JsonMap & {
+  id?: Json;
+  exam?: Json;
+  attempt_no?: Json;
+  score?: Json;
+  total_marks?: Json;
+  percentage?: Json;
+};
 
 // The learner's past attempts, newest as the service orders them.
 export function HistoryPage({ api, openResult }: { api: Api; openResult: (result: JsonMap) => void }) {
@@ -19,7 +26,11 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
         return (
           <div style={{ padding: 18 }}>
             {results.length === 0 ? (
-              <Empty title="अभी कोई टेस्ट पूरा नहीं हुआ" message="टेस्ट पूरा करने पर आपका स्कोर यहाँ दिखेगा।" icon={ClipboardList} />
+              <Empty
+                title="अभी कोई टेस्ट पूरा नहीं हुआ"
+                message="टेस्ट पूरा करने पर आपका स्कोर यहाँ दिखेगा।"
+                icon={ClipboardList}
+              />
             ) : (
               results.map((result, i) => (
                 <Press key={`${idText(result.id)}-${i}`} onTap={() => openResult(result)} style={{ display: 'block' }}>
@@ -45,5 +56,7 @@ export function HistoryPage({ api, openResult }: { api: Api; openResult: (result
 }
 
 export async function openHistory(nav: Navigator, api: Api, openTest: OpenTestById): Promise<void> {
-  await nav.push(pageRoute(<HistoryPage api={api} openResult={(result) => void openResult(nav, api, result, openTest)} />));
+  await nav.push(
+    pageRoute(<HistoryPage api={api} openResult={(result) => void openResult(nav, api, result, openTest)} />),
+  );
 }

@@ -18,16 +18,34 @@ function theApi(platform: PlatformAdapters): Api {
 }
 
 // Shows one of three faces on every rebuild: the splash, the sign-in screen, or the tabs.
-export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
-  platform: PlatformAdapters; onThemeMode: (mode: ThemeMode) => void; onConfigApplied: () => void;
+export function HomeShell({
+  platform,
+  onThemeMode,
+  onConfigApplied,
+}: {
+  platform: PlatformAdapters;
+  onThemeMode: (mode: ThemeMode) => void;
+  onConfigApplied: () => void;
 }) {
   const nav = useNavigator();
   const shell = useScreenModel(
     () => {
       const api = theApi(platform);
       let shell: HomeShellState | null = null;
-      const pages = shellPages(nav, api, () => shell?.authenticate() ?? false, (testId) => shell?.openTestById(testId) ?? Promise.resolve());
-      shell = new HomeShellState(api, { onThemeMode, onConfigApplied, popToFirst: () => nav.popToFirst(), notice, openUrl: platform.launchUrl, pages });
+      const pages = shellPages(
+        nav,
+        api,
+        () => shell?.authenticate() ?? false,
+        (testId) => shell?.openTestById(testId) ?? Promise.resolve(),
+      );
+      shell = new HomeShellState(api, {
+        onThemeMode,
+        onConfigApplied,
+        popToFirst: () => nav.popToFirst(),
+        notice,
+        openUrl: platform.launchUrl,
+        pages,
+      });
       return shell;
     },
     (made) => void made.initialize(),
@@ -37,10 +55,24 @@ export function HomeShell({ platform, onThemeMode, onConfigApplied }: {
     case 'splash':
       return <SplashView onDone={shell.splashDone} logos={logos} />;
     case 'signIn':
-      return <LoginPage api={shell.api} logos={logos} onSignedIn={(kind) => void shell.signedIn(kind)} googleAccount={platform.googleAccount} launchUrl={platform.launchUrl} />;
+      return (
+        <LoginPage
+          api={shell.api}
+          logos={logos}
+          onSignedIn={(kind) => void shell.signedIn(kind)}
+          googleAccount={platform.googleAccount}
+          launchUrl={platform.launchUrl}
+        />
+      );
     case 'shell':
       return (
-        <Suspense fallback={<div style={{ flex: 1, display: 'grid', placeItems: 'center' }}><Spinner /></div>}>
+        <Suspense
+          fallback={
+            <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <Spinner />
+            </div>
+          }
+        >
           <SignedInShell shell={shell} nav={nav} onThemeMode={onThemeMode} launchUrl={platform.launchUrl} />
         </Suspense>
       );

@@ -1,7 +1,18 @@
 import { BookOpen, CloudDownload, House, Menu, Search, User, type LucideIcon } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { errorText } from '../data';
-import { cssGradient, Empty, FlowLine, GlowPulse, hues, PullToRefresh, Spinner, staggered, textGradients, inkText } from '../design';
+import {
+  cssGradient,
+  Empty,
+  FlowLine,
+  GlowPulse,
+  hues,
+  PullToRefresh,
+  Spinner,
+  staggered,
+  textGradients,
+  inkText,
+} from '../design';
 import type { HomeShellState } from './shellState';
 import { tabs } from './shellState';
 
@@ -34,12 +45,23 @@ function Header({ shell, onMenu, onSearch }: { shell: HomeShellState; onMenu: ()
         </div>
         <label className="pv-header-search">
           <Search size={16} aria-hidden color="var(--pv-muted)" className="pv-field-icon" />
-          <input readOnly aria-label="Search exam" placeholder="Search exam" value={shell.searchText} onClick={onSearch}
-            onKeyDown={(event) => event.key === 'Enter' && onSearch()} />
+          <input
+            readOnly
+            aria-label="Search exam"
+            placeholder="Search exam"
+            value={shell.searchText}
+            onClick={onSearch}
+            onKeyDown={(event) => event.key === 'Enter' && onSearch()}
+          />
         </label>
         <GlowPulse color={0x66ff9933} spread={6} fraction={0.6} period={2600}>
-          <button type="button" aria-label="My profile" onClick={() => shell.setTab(tabs.profile)} className="pv-header-avatar"
-            style={{ background: cssGradient(textGradients.headerAvatar.stops, '135deg') }}>
+          <button
+            type="button"
+            aria-label="My profile"
+            onClick={() => shell.setTab(tabs.profile)}
+            className="pv-header-avatar"
+            style={{ background: cssGradient(textGradients.headerAvatar.stops, '135deg') }}
+          >
             {initial}
           </button>
         </GlowPulse>
@@ -54,9 +76,17 @@ function BarItem({ tab, selected, onTap }: { tab: number; selected: boolean; onT
   return (
     <button type="button" role="tab" aria-selected={selected} onClick={onTap} className="pv-bar-item">
       <span className={selected ? 'pv-bar-circle pv-bar-circle-on' : 'pv-bar-circle'}>
-        <Icon size={20} aria-hidden className={selected ? 'pv-bar-icon-on' : undefined} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.25 : 0} />
+        <Icon
+          size={20}
+          aria-hidden
+          className={selected ? 'pv-bar-icon-on' : undefined}
+          fill={selected ? 'currentColor' : 'none'}
+          fillOpacity={selected ? 0.25 : 0}
+        />
       </span>
-      <span className="pv-bar-label" style={selected ? { color: inkText(hues.sky) } : undefined}>{label}</span>
+      <span className="pv-bar-label" style={selected ? { color: inkText(hues.sky) } : undefined}>
+        {label}
+      </span>
       <span aria-hidden className={selected ? 'pv-bar-dot pv-bar-dot-on' : 'pv-bar-dot'} />
     </button>
   );
@@ -76,8 +106,16 @@ function BottomBar({ shell }: { shell: HomeShellState }) {
 }
 
 // The frame of the signed-in app: header, the shown tab's list (one scroll position per tab) and the floating bar.
-export function ShellFrame({ shell, tabBody, onMenu, onSearch }: {
-  shell: HomeShellState; tabBody: (tab: number) => ReactNode[]; onMenu: () => void; onSearch: () => void;
+export function ShellFrame({
+  shell,
+  tabBody,
+  onMenu,
+  onSearch,
+}: {
+  shell: HomeShellState;
+  tabBody: (tab: number) => ReactNode[];
+  onMenu: () => void;
+  onSearch: () => void;
 }) {
   const shown = shell.shownTab;
   const [visited, setVisited] = useState<number[]>([shown]);
@@ -88,7 +126,14 @@ export function ShellFrame({ shell, tabBody, onMenu, onSearch }: {
     const items: ReactNode[] = [];
     if (shell.error !== null) {
       items.push(
-        <Empty key="error" title="कनेक्शन नहीं हो पाया" message={errorText(shell.error)} action="Retry" onAction={() => void shell.refresh()} icon={BookOpen} />,
+        <Empty
+          key="error"
+          title="कनेक्शन नहीं हो पाया"
+          message={errorText(shell.error)}
+          action="Retry"
+          onAction={() => void shell.refresh()}
+          icon={BookOpen}
+        />,
       );
     }
     items.push(...tabBody(tab));
@@ -100,10 +145,17 @@ export function ShellFrame({ shell, tabBody, onMenu, onSearch }: {
       <Header shell={shell} onMenu={onMenu} onSearch={onSearch} />
       <div className="pv-shell-body">
         {waiting ? (
-          <div className="pv-shell-waiting"><Spinner /></div>
+          <div className="pv-shell-waiting">
+            <Spinner />
+          </div>
         ) : (
           visited.map((tab) => (
-            <div key={`tab-${tab}`} inert={tab !== shown} className="pv-shell-tab" style={{ visibility: tab === shown ? 'visible' : 'hidden' }}>
+            <div
+              key={`tab-${tab}`}
+              inert={tab !== shown}
+              className="pv-shell-tab"
+              style={{ visibility: tab === shown ? 'visible' : 'hidden' }}
+            >
               <PullToRefresh onRefresh={() => shell.refresh()}>
                 <div style={{ padding: `${tab === tabs.home ? 6 : 14}px 16px 120px` }}>{list(tab)}</div>
               </PullToRefresh>

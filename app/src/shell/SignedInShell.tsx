@@ -15,11 +15,24 @@ function headerActions(nav: Navigator, shell: HomeShellState): { menu: () => voi
 }
 
 // The tabs and everything they open; loaded once a learner is signed in.
-export default function SignedInShell({ shell, nav, onThemeMode, launchUrl }: {
-  shell: HomeShellState; nav: Navigator; onThemeMode: (mode: ThemeMode) => void; launchUrl: UrlLauncher;
+export default function SignedInShell({
+  shell,
+  nav,
+  onThemeMode,
+  launchUrl,
+}: {
+  shell: HomeShellState;
+  nav: Navigator;
+  onThemeMode: (mode: ThemeMode) => void;
+  launchUrl: UrlLauncher;
 }) {
   const header = headerActions(nav, shell);
   return (
-    <ShellFrame shell={shell} tabBody={(tab) => tabBody(shell, nav, tab, { onThemeMode, launchUrl })} onMenu={header.menu} onSearch={header.search} />
+    <ShellFrame
+      shell={shell}
+      tabBody={(tab) => tabBody(shell, nav, tab, { onThemeMode, launchUrl })}
+      onMenu={header.menu}
+      onSearch={header.search}
+    />
   );
 }

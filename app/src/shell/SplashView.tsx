@@ -31,14 +31,29 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
     <button
       type="button"
       onClick={finish}
-      style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: '#000', color: '#fff', overflow: 'hidden', cursor: 'pointer' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        border: 0,
+        padding: 0,
+        background: '#000',
+        color: '#fff',
+        overflow: 'hidden',
+        cursor: 'pointer',
+      }}
     >
       <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
         <Loop
           period={4000}
           reverse
           frame={(t) => ({ transform: `translate(-50%, -50%) scale(${1 + 0.2 * t})` })}
-          style={{ ...centred, width: 320, height: 320, borderRadius: '50%', background: 'radial-gradient(circle, #ff99333d 0%, #4fb6ff26 45%, transparent 70%)' }}
+          style={{
+            ...centred,
+            width: 320,
+            height: 320,
+            borderRadius: '50%',
+            background: 'radial-gradient(circle, #ff99333d 0%, #4fb6ff26 45%, transparent 70%)',
+          }}
         />
         {ringColours.map((colour, k) => (
           <Loop
@@ -46,7 +61,14 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
             period={3000}
             phase={-1000 * k}
             frame={(t) => ({ transform: `translate(-50%, -50%) scale(${0.6 + 3.6 * t})`, opacity: 0.9 * (1 - t) })}
-            style={{ ...centred, width: 120, height: 120, boxSizing: 'border-box', borderRadius: '50%', border: `1.5px solid ${colour}` }}
+            style={{
+              ...centred,
+              width: 120,
+              height: 120,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              border: `1.5px solid ${colour}`,
+            }}
           />
         ))}
         {orbit.length > 0 && (
@@ -58,7 +80,9 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
                 steps={48}
                 frame={(t) => {
                   const theta = 2 * Math.PI * (t + k / 6);
-                  return { transform: `translate(${(r + r * Math.sin(theta)).toFixed(1)}px, ${(r - r * Math.cos(theta)).toFixed(1)}px)` };
+                  return {
+                    transform: `translate(${(r + r * Math.sin(theta)).toFixed(1)}px, ${(r - r * Math.cos(theta)).toFixed(1)}px)`,
+                  };
                 }}
                 style={{ position: 'absolute', left: 0, top: 0, borderRadius: '50%', boxShadow: '0 0 18px #ff993366' }}
               >
@@ -69,7 +93,16 @@ export function SplashView({ onDone, logos }: { onDone: () => void; logos: reado
         )}
         <Sparks count={14} />
       </div>
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+        }}
+      >
         <Float amplitude={8} period={3500}>
           <WordMark size={44} color={0xffffffff} />
         </Float>

@@ -24,13 +24,18 @@ beforeAll(async () => {
   baseUrl = await server.start();
   server.handler = (request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(request.url.endsWith('/app-config') ? config : request.url.endsWith('/my-courses') ? courses : {}));
+    response.end(
+      JSON.stringify(request.url.endsWith('/app-config') ? config : request.url.endsWith('/my-courses') ? courses : {}),
+    );
   };
 });
 afterAll(() => server.stop());
 
 const exams: JsonMap[] = [
-  { id: 1, name: 'SSC CGL', tests_count: 14, level: 'Graduate' }, { id: 2, name: 'SSC CHSL' }, { id: 3, name: 'RRB NTPC' }, { id: 4, name: 'UPSC CSE' },
+  { id: 1, name: 'SSC CGL', tests_count: 14, level: 'Graduate' },
+  { id: 2, name: 'SSC CHSL' },
+  { id: 3, name: 'RRB NTPC' },
+  { id: 4, name: 'UPSC CSE' },
 ];
 const tests: JsonMap[] = [
   ...[1, 2, 3, 4].map((n) => ({ id: n, title: `Mock ${n}`, category_id: 4 })),
@@ -44,7 +49,10 @@ function Tab({ shell }: { shell: HomeShellState }) {
 
 function mount(selected: string[] = []) {
   const opened: string[] = [];
-  const host = { ...recordingHost(opened), openUrl: async (address: string) => (opened.push(`launch:${address}`), true) };
+  const host = {
+    ...recordingHost(opened),
+    openUrl: async (address: string) => (opened.push(`launch:${address}`), true),
+  };
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = null;
   api.selected = new Set(selected);
@@ -52,7 +60,13 @@ function mount(selected: string[] = []) {
   shell.categories = exams.map((e) => ({ ...e }));
   shell.tests = tests;
   const nav = new Navigator();
-  renderDesign(<><NavigatorRoot navigator={nav} home={<Tab shell={shell} />} history={null} /><Notices /></>, { reducedMotion: true });
+  renderDesign(
+    <>
+      <NavigatorRoot navigator={nav} home={<Tab shell={shell} />} history={null} />
+      <Notices />
+    </>,
+    { reducedMotion: true },
+  );
   return { shell, opened, nav };
 }
 
@@ -88,26 +102,41 @@ it.each([true, false])('Practice shows three mocks from all exams and, with show
   expect(screen.getAllByText(/^Mock \d$/).map((e) => e.textContent)).toEqual(['Mock 1', 'Mock 2', 'Mock 3']);
   expect(screen.queryAllByText(/^Paper \d$/)).toHaveLength(papers ? 3 : 0);
   expect(screen.queryByText('Previous year papers') !== null).toBe(papers);
-  expect(screen.getAllByRole('button', { name: /^(Mock tests|PYQs|Daily quiz|Current affairs|Syllabus|Bookmarks|Leaderboard|Analytics)$/ })).toHaveLength(8);
+  expect(
+    screen.getAllByRole('button', {
+      name: /^(Mock tests|PYQs|Daily quiz|Current affairs|Syllabus|Bookmarks|Leaderboard|Analytics)$/,
+    }),
+  ).toHaveLength(8);
   fireEvent.click(screen.getByRole('button', { name: 'Leaderboard' }));
   expect(opened).toEqual([]);
 });
 
 it('Insights: the copy checker only says it is coming; the tiles follow the configured list', async () => {
-  AppConfig.tiles = [{ label: 'Notes', icon: 'stars', action: 'notes' }, { label: 'Home', action: 'home' }];
+  AppConfig.tiles = [
+    { label: 'Notes', icon: 'stars', action: 'notes' },
+    { label: 'Home', action: 'home' },
+  ];
   const { shell } = mount();
   act(() => shell.setExamTab('Insights'));
   fireEvent.click(screen.getByRole('button', { name: /AI Copy Checker/ }));
   await screen.findByText('AI Copy Checker — coming soon');
   fireEvent.click(screen.getByRole('button', { name: 'Notes' }));
   await screen.findByText('Notes — coming soon');
-  expect(screen.getAllByRole('button', { name: /^(Notes|Home)$/ }).map((b) => b.getAttribute('aria-label'))).toEqual(['Notes', 'Home']);
+  expect(screen.getAllByRole('button', { name: /^(Notes|Home)$/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+    'Notes',
+    'Home',
+  ]);
   fireEvent.click(screen.getByRole('button', { name: 'Home' }));
   expect(shell.tab).toBe(0);
 });
 
 it('the menu lists the service entries, closes, then runs the entry', async () => {
-  config = { menu: [{ label: 'Go home', icon: 'bell', action: 'home' }, { label: 'Soon', action: 'later' }] };
+  config = {
+    menu: [
+      { label: 'Go home', icon: 'bell', action: 'home' },
+      { label: 'Soon', action: 'later' },
+    ],
+  };
   const { shell, nav } = mount();
   act(() => shell.setTab(1));
   void act(() => void openMenu(nav, shell));
@@ -137,7 +166,11 @@ it('an empty menu shows its Hindi view', async () => {
 
 it('my courses lists only rows with a course and opens one as a pack', async () => {
   AppConfig.tiles = [{ label: 'Courses', action: 'my_courses' }];
-  courses = [{ course: { id: 7, title: 'Polity course' }, status: 'Active' }, { course: 'broken', status: 'Lost' }, { status: 'None' }];
+  courses = [
+    { course: { id: 7, title: 'Polity course' }, status: 'Active' },
+    { course: 'broken', status: 'Lost' },
+    { status: 'None' },
+  ];
   const { shell } = mount();
   act(() => shell.setExamTab('Practice'));
   fireEvent.click(screen.getByRole('button', { name: 'Courses' }));

@@ -14,7 +14,10 @@ import { homeTab } from './homeTab';
 import { HomeShellState } from './shellState';
 import { recordingHost } from './testing';
 
-vi.mock('sonner', () => ({ toast: { custom: (make: () => { props: { children: unknown } }) => void notices.push(String(make().props.children)) }, Toaster: () => null }));
+vi.mock('sonner', () => ({
+  toast: { custom: (make: () => { props: { children: unknown } }) => void notices.push(String(make().props.children)) },
+  Toaster: () => null,
+}));
 const notices: string[] = [];
 afterEach(cleanup);
 
@@ -77,7 +80,8 @@ it('shows the announcement only when configured', () => {
   expect(screen.queryByText('कल सुबह नया मॉक')).toBeNull();
 });
 
-const mocks = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `Mock ${i + 1}`, category_id: 1 }));
+const mocks = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `Mock ${i + 1}`, category_id: 1 }));
 
 it('a focus exam with 12 mocks shows 10 cards and 10 in the head; show_papers false hides the papers rail', () => {
   AppConfig.apply({ show_papers: false });
@@ -128,7 +132,11 @@ it('tapping another stream clears the focus exam, "All" never does, and tapping 
   fireEvent.click(circle('Railway'));
   expect(shell.api.focusExam).toBeNull();
   expect(screen.getByText('Please select your exam')).toBeTruthy();
-  expect(within(screen.getByRole('group', { name: 'Exams' })).getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining('RRB NTPC')]);
+  expect(
+    within(screen.getByRole('group', { name: 'Exams' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual([expect.stringContaining('RRB NTPC')]);
 });
 
 it('a stream filter with none of My exams shows the hint instead of cards', () => {
@@ -162,7 +170,8 @@ it('typing in the search sheet leaves the shell and its home tab as they were; t
   const revision = shell.getRevision();
   act(() => void openSearchSheet(nav, shell));
   const sheet = await screen.findByRole('dialog', { name: 'Search' });
-  for (const typed of ['s', 'ss', 'ssc']) fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: typed } });
+  for (const typed of ['s', 'ss', 'ssc'])
+    fireEvent.change(within(sheet).getByRole('searchbox'), { target: { value: typed } });
   expect(within(sheet).getByRole('button', { name: 'Mock 7' })).toBeTruthy();
   expect(shell.getRevision()).toBe(revision);
   expect(screen.getByText('Choose your exam')).toBeTruthy();
@@ -191,7 +200,10 @@ it('with three banners the pages advance every 4 seconds and wrap; with one ther
       return <div>{homeTab(shell)}</div>;
     }
     renderDesign(<NavigatorRoot navigator={nav} home={<Page />} history={null} />, { reducedMotion: false });
-    const current = () => screen.getAllByRole('button', { name: /^Banner/ }).findIndex((b) => b.parentElement?.getAttribute('aria-current') === 'true');
+    const current = () =>
+      screen
+        .getAllByRole('button', { name: /^Banner/ })
+        .findIndex((b) => b.parentElement?.getAttribute('aria-current') === 'true');
     expect(current()).toBe(0);
     for (const expected of [1, 2, 0]) {
       act(() => void vi.advanceTimersByTime(4000));
@@ -202,11 +214,16 @@ it('with three banners the pages advance every 4 seconds and wrap; with one ther
   }
   cleanup();
   mount((s) => (s.home = decoded(homeAnswer, { banners: [{ image: 'https://cdn.example.in/one.png' }] })));
-  expect(screen.getByRole('button', { name: 'Banner 1 of 1' }).closest('[aria-roledescription]')?.nextElementSibling).toBeNull();
+  expect(
+    screen.getByRole('button', { name: 'Banner 1 of 1' }).closest('[aria-roledescription]')?.nextElementSibling,
+  ).toBeNull();
 });
 
 it('a resume card asks for the attempt paper and shows a refusal as a notice, staying on the tab', async () => {
-  const { nav } = mount((shell) => (shell.dashboard = decoded(dashboardAnswer, { in_progress: [{ attempt_id: 41, exam: 'CGL Mock 4' }, 'junk'] })));
+  const { nav } = mount(
+    (shell) =>
+      (shell.dashboard = decoded(dashboardAnswer, { in_progress: [{ attempt_id: 41, exam: 'CGL Mock 4' }, 'junk'] })),
+  );
   fireEvent.click(screen.getByText('CGL Mock 4'));
   await waitFor(() => expect(notices).toContain('यह attempt पूरा हो चुका है।'));
   expect(server.seen.at(-1)?.url).toBe('/api/v1/attempts/41/paper');
@@ -214,7 +231,12 @@ it('a resume card asks for the attempt paper and shows a refusal as a notice, st
 });
 
 it('a banner whose picture fails shows the built-in banner; no banners show it at once', () => {
-  mount((s) => (s.home = decoded(homeAnswer, { banners: [{ image: 'https://cdn.example.in/gone.png', link: 'https://parvexa.in/page/offer' }] })));
+  mount(
+    (s) =>
+      (s.home = decoded(homeAnswer, {
+        banners: [{ image: 'https://cdn.example.in/gone.png', link: 'https://parvexa.in/page/offer' }],
+      })),
+  );
   expect(screen.queryByText(AppConfig.bannerKicker)).toBeNull();
   fireEvent.error(screen.getByRole('button', { name: 'Banner 1 of 1' }).querySelector('img')!);
   expect(screen.getByText(AppConfig.bannerKicker)).toBeTruthy();

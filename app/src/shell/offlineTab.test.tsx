@@ -23,14 +23,34 @@ function renderTab(fill: (api: Api) => void) {
   api.user = { id: 42 };
   fill(api);
   const nav = new Navigator();
-  const host = { onThemeMode: () => undefined, onConfigApplied: () => undefined, popToFirst: () => undefined, notice: () => undefined, openUrl: async () => true } as unknown as ShellHost;
+  const host = {
+    onThemeMode: () => undefined,
+    onConfigApplied: () => undefined,
+    popToFirst: () => undefined,
+    notice: () => undefined,
+    openUrl: async () => true,
+  } as unknown as ShellHost;
   const shell = new HomeShellState(api, host);
-  render(<AppFrame themeMode="light" seed={0xff1865bf} navigator={nav} display={memoryDisplay({ reducedMotion: true })} history={null} home={<Tab shell={shell} nav={nav} />} />);
+  render(
+    <AppFrame
+      themeMode="light"
+      seed={0xff1865bf}
+      navigator={nav}
+      display={memoryDisplay({ reducedMotion: true })}
+      history={null}
+      home={<Tab shell={shell} nav={nav} />}
+    />,
+  );
   return { api, channel };
 }
 
 const downloads = (count: number): JsonMap =>
-  Object.fromEntries(Array.from({ length: count }, (_, i) => [String(i + 1), { key: `paper-42-${i + 1}`, title: `अभ्यास सेट ${i + 1}`, valid_until: '2026-12-24', questions: 25 }]));
+  Object.fromEntries(
+    Array.from({ length: count }, (_, i) => [
+      String(i + 1),
+      { key: `paper-42-${i + 1}`, title: `अभ्यास सेट ${i + 1}`, valid_until: '2026-12-24', questions: 25 },
+    ]),
+  );
 
 describe('offline tab', () => {
   it('with nothing saved shows the steps, yet still lists offline results', () => {
@@ -74,7 +94,9 @@ describe('offline tab', () => {
     deviceTimeZone('Asia/Kolkata');
     it('reads the validity of a download in the learner’s time', () => {
       renderTab((api) => {
-        api.downloads = { '7': { key: 'paper-42-7', title: 'अभ्यास सेट 7', valid_until: '2026-12-25T10:00:00.000Z', questions: 25 } };
+        api.downloads = {
+          '7': { key: 'paper-42-7', title: 'अभ्यास सेट 7', valid_until: '2026-12-25T10:00:00.000Z', questions: 25 },
+        };
       });
       expect(screen.getByText('Mock Test · 25 Qs · valid till 2026-12-25 15:30:00')).toBeTruthy();
     });

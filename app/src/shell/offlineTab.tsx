@@ -1,10 +1,39 @@
 import { BookOpen, CheckCircle2, Cloud, CloudCheck, Download, FileText, Trash2, Trophy } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  errorText, idText, isJsonMap, isSynced, openOfflineResult, prepareOfflineStart, removeDownload, serviceTimeText, storageFigures, type Api, type Json, type JsonMap,
+  errorText,
+  idText,
+  isJsonMap,
+  isSynced,
+  openOfflineResult,
+  prepareOfflineStart,
+  removeDownload,
+  serviceTimeText,
+  storageFigures,
+  type Api,
+  type Json,
+  type JsonMap,
 } from '../data';
 import {
-  css, cssGradient, Float, gradients, hues, Icon3D, Loop, notice, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, tileColours, useReducedMotion, v, type Navigator,
+  css,
+  cssGradient,
+  Float,
+  gradients,
+  hues,
+  Icon3D,
+  Loop,
+  notice,
+  PillTag,
+  Press,
+  rem,
+  SectionTitle,
+  slideRoute,
+  SurfaceCard,
+  textGradients,
+  tileColours,
+  useReducedMotion,
+  v,
+  type Navigator,
 } from '../design';
 import { openExam, openResult } from '../exam/open';
 import { ReviewPage } from '../exam/ReviewPage';
@@ -33,8 +62,12 @@ function StorageBar({ fraction }: { fraction: number }) {
     <div style={{ height: 8, borderRadius: 4, background: v.field, overflow: 'hidden', marginTop: 8 }}>
       <div
         style={{
-          height: '100%', borderRadius: 4, background: 'linear-gradient(90deg, #ff9933, #ffe21a)', transformOrigin: 'left',
-          width: `${fraction * 100}%`, transform: grown ? 'none' : 'scaleX(0)',
+          height: '100%',
+          borderRadius: 4,
+          background: 'linear-gradient(90deg, #ff9933, #ffe21a)',
+          transformOrigin: 'left',
+          width: `${fraction * 100}%`,
+          transform: grown ? 'none' : 'scaleX(0)',
           transition: still ? undefined : 'transform 1s cubic-bezier(0.2, 0.8, 0.2, 1)',
         }}
       />
@@ -44,8 +77,22 @@ function StorageBar({ fraction }: { fraction: number }) {
 
 function NoDownloadsPicture() {
   const ring = (k: number, colour: string) => (
-    <Loop key={k} period={3200} phase={-1050 * k} frame={(t) => ({ transform: `translate(-50%, -50%) scale(${0.8 + 1.4 * t})`, opacity: 0.9 * (1 - t) })}
-      style={{ position: 'absolute', left: '50%', top: '50%', width: 96, height: 96, boxSizing: 'border-box', borderRadius: '50%', border: `2px solid ${colour}` }} />
+    <Loop
+      key={k}
+      period={3200}
+      phase={-1050 * k}
+      frame={(t) => ({ transform: `translate(-50%, -50%) scale(${0.8 + 1.4 * t})`, opacity: 0.9 * (1 - t) })}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: 96,
+        height: 96,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${colour}`,
+      }}
+    />
   );
   return (
     <div aria-hidden style={{ position: 'relative', height: 190, overflow: 'hidden' }}>
@@ -53,11 +100,31 @@ function NoDownloadsPicture() {
       {ring(1, '#ff993377')}
       {ring(2, '#4fb6ff77')}
       <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-        <div style={{ width: 98, height: 98, borderRadius: '50%', background: 'linear-gradient(135deg, #8fd3ff, #2b74e8)', display: 'grid', placeItems: 'center' }}>
+        <div
+          style={{
+            width: 98,
+            height: 98,
+            borderRadius: '50%',
+            background: 'linear-gradient(135deg, #8fd3ff, #2b74e8)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <Cloud size={44} color="#fff" />
         </div>
         <Float amplitude={5} period={1200} style={{ position: 'absolute', right: -6, bottom: -6 }}>
-          <div style={{ width: 36, height: 36, boxSizing: 'border-box', borderRadius: '50%', background: 'linear-gradient(135deg, #ffb347, #ff8a1f)', border: `3px solid ${v.bg}`, display: 'grid', placeItems: 'center' }}>
+          <div
+            style={{
+              width: 36,
+              height: 36,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              background: 'linear-gradient(135deg, #ffb347, #ff8a1f)',
+              border: `3px solid ${v.bg}`,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
             <Download size={17} color="#3a1c00" />
           </div>
         </Float>
@@ -72,11 +139,29 @@ const steps = [
   ['Attempt anywhere', 'No internet needed — results sync when you’re back online'],
 ] as const;
 
-function Row({ icon, title, line, end, onTap, label }: { icon: ReactNode; title: string; line?: string; end?: ReactNode; onTap: () => void; label?: string }) {
+function Row({
+  icon,
+  title,
+  line,
+  end,
+  onTap,
+  label,
+}: {
+  icon: ReactNode;
+  title: string;
+  line?: string;
+  end?: ReactNode;
+  onTap: () => void;
+  label?: string;
+}) {
   return (
     <SurfaceCard padding={12} margin="0 0 10px">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <Press onTap={onTap} aria-label={label} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <Press
+          onTap={onTap}
+          aria-label={label}
+          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}
+        >
           {icon}
           <div style={{ minWidth: 0 }}>
             <div style={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
@@ -97,8 +182,12 @@ type SavedPaper = JsonMap & { title?: Json; questions?: Json; valid_until?: Json
 export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
   const api = shell.api;
   const downloads = Object.entries(api.downloads).filter((entry): entry is [string, SavedPaper] => isJsonMap(entry[1]));
-  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, ResultRecord] => isJsonMap(entry[1]));
-  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, SolutionsRecord] => isJsonMap(entry[1]));
+  const results = Object.entries(api.offlineResults).filter((entry): entry is [string, ResultRecord] =>
+    isJsonMap(entry[1]),
+  );
+  const reviews = Object.entries(api.reviews).filter((entry): entry is [string, SolutionsRecord] =>
+    isJsonMap(entry[1]),
+  );
   const { usedMb, fraction } = storageFigures(downloads.length);
   const mounted = () => shell.mounted;
 
@@ -154,12 +243,29 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
       <NoDownloadsPicture key="picture" />,
       <div key="empty" style={{ textAlign: 'center' }}>
         <div style={{ fontSize: rem(17), fontWeight: 600 }}>No downloads yet</div>
-        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>Save a test from its instructions page to attempt it without internet.</div>
+        <div style={{ fontSize: rem(12), color: v.muted, marginTop: 4 }}>
+          Save a test from its instructions page to attempt it without internet.
+        </div>
       </div>,
       <SectionTitle key="how" text="How it works" />,
       ...steps.map(([title, line], i) => (
         <div key={title} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <span style={{ flex: 'none', width: rem(30), height: rem(30), borderRadius: '50%', background: cssGradient(gradients.saffron, '135deg'), color: css(textGradients.saffron.labels[0].colour), fontSize: rem(13), fontWeight: 700, display: 'grid', placeItems: 'center' }}>{i + 1}</span>
+          <span
+            style={{
+              flex: 'none',
+              width: rem(30),
+              height: rem(30),
+              borderRadius: '50%',
+              background: cssGradient(gradients.saffron, '135deg'),
+              color: css(textGradients.saffron.labels[0].colour),
+              fontSize: rem(13),
+              fontWeight: 700,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            {i + 1}
+          </span>
           <div>
             <div style={{ fontWeight: 600 }}>{title}</div>
             <div style={{ fontSize: rem(11), color: v.muted }}>{line}</div>
@@ -195,7 +301,9 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           end={
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               {isSynced(result) && <PillTag label="Synced" icon={CloudCheck} color={hues.green} />}
-              <span style={{ fontWeight: 600 }}>{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')}`}</span>
+              <span
+                style={{ fontWeight: 600 }}
+              >{`${resultMarks(result, 'score')} / ${resultMarks(result, 'total_marks')}`}</span>
             </div>
           }
         />,
@@ -215,7 +323,11 @@ export function offlineTab(shell: HomeShellState, nav: Navigator): ReactNode[] {
           line="Available offline"
           onTap={() => void nav.push(slideRoute(<ReviewPage api={api} data={{ ...entry }} fromSaved />))}
           end={
-            <Press onTap={() => void deleteSolutions(key)} aria-label="Delete saved solutions" style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', color: v.muted }}>
+            <Press
+              onTap={() => void deleteSolutions(key)}
+              aria-label="Delete saved solutions"
+              style={{ width: 44, height: 44, display: 'grid', placeItems: 'center', color: v.muted }}
+            >
               <Trash2 size={18} aria-hidden />
             </Press>
           }

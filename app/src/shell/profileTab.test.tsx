@@ -16,14 +16,18 @@ import { HomeShellState, type ShellHost } from './shellState';
 afterEach(cleanup);
 
 const defaults = { ...AppConfig };
-beforeEach(() => Object.assign(AppConfig, defaults, { supportEmail: 'madad@parvexa.test', faqUrl: '', supportWhatsapp: '' }));
+beforeEach(() =>
+  Object.assign(AppConfig, defaults, { supportEmail: 'madad@parvexa.test', faqUrl: '', supportWhatsapp: '' }),
+);
 
 function Tab({ shell, nav, launched }: { shell: HomeShellState; nav: Navigator; launched: string[] }) {
   useSyncExternalStore(shell.subscribe, shell.getRevision);
   const [mode, setMode] = useState<ThemeMode>('dark');
   return (
     <ThemeProvider mode={mode} seed={0xff1865bf}>
-      <div data-mode={mode}>{profileTab(shell, { nav, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}</div>
+      <div data-mode={mode}>
+        {profileTab(shell, { nav, onThemeMode: setMode, launchUrl: async (url) => (launched.push(url), true) })}
+      </div>
     </ThemeProvider>
   );
 }
@@ -33,13 +37,26 @@ const service = tableServer(() => ({
   '/batches': [200, [{ title: 'SSC CGL 2027 बैच', items: 4, web_url: 'https://parvexa.in/batches/7' }]],
 }));
 
-function mount({ token = 'tok', user = {}, dashboard = {}, baseUrl = 'http://127.0.0.1:9/api/v1' }: { token?: string | null; user?: JsonMap; dashboard?: JsonMap; baseUrl?: string } = {}) {
+function mount({
+  token = 'tok',
+  user = {},
+  dashboard = {},
+  baseUrl = 'http://127.0.0.1:9/api/v1',
+}: { token?: string | null; user?: JsonMap; dashboard?: JsonMap; baseUrl?: string } = {}) {
   const opened: string[] = [];
   const launched: string[] = [];
   const host: ShellHost = {
-    onThemeMode: () => {}, onConfigApplied: () => {}, popToFirst: () => opened.push('popToFirst'), notice: (text) => opened.push(`notice:${text}`),
+    onThemeMode: () => {},
+    onConfigApplied: () => {},
+    popToFirst: () => opened.push('popToFirst'),
+    notice: (text) => opened.push(`notice:${text}`),
     openUrl: async (url) => (opened.push(url), true),
-    pages: { examChooser: async () => {}, category: async () => {}, instructions: async () => {}, history: async () => void opened.push('history') },
+    pages: {
+      examChooser: async () => {},
+      category: async () => {},
+      instructions: async () => {},
+      history: async () => void opened.push('history'),
+    },
   };
   const api = new Api({ baseUrl, channel: new MemoryStorageChannel() });
   api.token = token;
@@ -48,7 +65,13 @@ function mount({ token = 'tok', user = {}, dashboard = {}, baseUrl = 'http://127
   shell.loading = false;
   shell.dashboard = decoded(dashboardAnswer, dashboard);
   const nav = new Navigator();
-  renderDesign(<><NavigatorRoot navigator={nav} home={<Tab shell={shell} nav={nav} launched={launched} />} history={null} /><Notices /></>, { reducedMotion: true });
+  renderDesign(
+    <>
+      <NavigatorRoot navigator={nav} home={<Tab shell={shell} nav={nav} launched={launched} />} history={null} />
+      <Notices />
+    </>,
+    { reducedMotion: true },
+  );
   return { shell, nav, opened, launched, api };
 }
 
@@ -77,7 +100,10 @@ it('signed in: the avatar letter in capitals, the details, stats of 0 without st
 });
 
 it('shows the stats of the dashboard and runs the attempt history', () => {
-  const { opened } = mount({ user: { name: '' }, dashboard: { stats: { attempts: 9, avg_percentage: 55.5, best_percentage: 91 } } });
+  const { opened } = mount({
+    user: { name: '' },
+    dashboard: { stats: { attempts: 9, avg_percentage: 55.5, best_percentage: 91 } },
+  });
   expect(screen.getByText('P')).toBeTruthy();
   expect(['9', '55.5%', '91%'].map((t) => screen.getByText(t).textContent)).toEqual(['9', '55.5%', '91%']);
   fireEvent.click(row('Attempt history'));
@@ -107,17 +133,23 @@ it('signed out, Help and FAQ go straight to the launcher: e-mail without a numbe
 });
 
 it('with a number the WhatsApp row opens the chat; share sends the encoded text; FAQ opens faq_url', async () => {
-  Object.assign(AppConfig, { supportWhatsapp: '919812345678', shareText: 'Parvexa पर तैयारी & more', faqUrl: 'https://parvexa.test/faq' });
+  Object.assign(AppConfig, {
+    supportWhatsapp: '919812345678',
+    shareText: 'Parvexa पर तैयारी & more',
+    faqUrl: 'https://parvexa.test/faq',
+  });
   const { opened } = mount();
   expect(screen.getByText('+919812345678')).toBeTruthy();
   fireEvent.click(row('WhatsApp support'));
   fireEvent.click(row('Share app'));
   fireEvent.click(row('FAQ'));
-  await waitFor(() => expect(opened).toEqual([
-    'https://wa.me/919812345678',
-    `https://wa.me/?text=${encodeURIComponent('Parvexa पर तैयारी & more')}`,
-    'https://parvexa.test/faq',
-  ]));
+  await waitFor(() =>
+    expect(opened).toEqual([
+      'https://wa.me/919812345678',
+      `https://wa.me/?text=${encodeURIComponent('Parvexa पर तैयारी & more')}`,
+      'https://parvexa.test/faq',
+    ]),
+  );
 });
 
 it('the notifications switch flips its state and announces it', async () => {
@@ -132,7 +164,10 @@ it('the notifications switch flips its state and announces it', async () => {
 
 it('the appearance selector marks the chosen mode and stores it', async () => {
   const { api } = mount();
-  const pressed = () => ['Night', 'Day', 'System'].filter((n) => screen.getByRole('button', { name: n }).getAttribute('aria-pressed') === 'true');
+  const pressed = () =>
+    ['Night', 'Day', 'System'].filter(
+      (n) => screen.getByRole('button', { name: n }).getAttribute('aria-pressed') === 'true',
+    );
   expect(pressed()).toEqual(['Night']);
   fireEvent.click(screen.getByRole('button', { name: 'System' }));
   await waitFor(() => expect(pressed()).toEqual(['System']));

@@ -1,12 +1,51 @@
 import {
-  BarChart3, ChevronRight, FileQuestion, Globe2, History, LayoutList, LifeBuoy, LogOut, MessageCircle, Moon, Pencil, Share2, Shield, Smartphone, Sun, Target, Trophy, UserRound,
-  Bell, type LucideIcon,
+  BarChart3,
+  ChevronRight,
+  FileQuestion,
+  Globe2,
+  History,
+  LayoutList,
+  LifeBuoy,
+  LogOut,
+  MessageCircle,
+  Moon,
+  Pencil,
+  Share2,
+  Shield,
+  Smartphone,
+  Sun,
+  Target,
+  Trophy,
+  UserRound,
+  Bell,
+  type LucideIcon,
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { openSupport, whatsappChatLink, whatsappShareLink } from '../auth/openSupport';
 import { AppConfig, idText } from '../data';
 import {
-  css, cssGradient, Empty, hues, Icon3D, notice, pageRoute, PillTag, Press, rem, SectionTitle, slideRoute, SurfaceCard, textGradients, tileColours, usePal, useThemeMode, v, type Colour, type Navigator, type ThemeMode, type TileColours,
+  css,
+  cssGradient,
+  Empty,
+  hues,
+  Icon3D,
+  notice,
+  pageRoute,
+  PillTag,
+  Press,
+  rem,
+  SectionTitle,
+  slideRoute,
+  SurfaceCard,
+  textGradients,
+  tileColours,
+  usePal,
+  useThemeMode,
+  v,
+  type Colour,
+  type Navigator,
+  type ThemeMode,
+  type TileColours,
 } from '../design';
 import { LoginHistoryPage } from '../account/LoginHistoryPage';
 import { ProfileEditor } from '../account/ProfileEditor';
@@ -26,8 +65,22 @@ export interface ProfileTabContext {
 }
 
 // One row of a menu card: 3-D icon, title over subtitle, and a chevron or the given trailing view.
-export function menuRow({ icon, colors, title, subtitle, onTap, trailing, danger = false }: {
-  icon: LucideIcon; colors: TileColours; title: string; subtitle: string; onTap?: () => void; trailing?: ReactNode; danger?: boolean;
+export function menuRow({
+  icon,
+  colors,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  danger = false,
+}: {
+  icon: LucideIcon;
+  colors: TileColours;
+  title: string;
+  subtitle: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+  danger?: boolean;
 }): ReactNode {
   const body = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}>
@@ -39,7 +92,13 @@ export function menuRow({ icon, colors, title, subtitle, onTap, trailing, danger
       {trailing ?? <ChevronRight size={18} aria-hidden color="#6b7a92" style={{ flex: 'none' }} />}
     </div>
   );
-  return onTap ? <Press key={title} onTap={onTap}>{body}</Press> : <div key={title}>{body}</div>;
+  return onTap ? (
+    <Press key={title} onTap={onTap}>
+      {body}
+    </Press>
+  ) : (
+    <div key={title}>{body}</div>
+  );
 }
 
 // Rows one under the other on a card, with 1-pixel dividers.
@@ -47,7 +106,9 @@ export function menuCard(rowsOfCard: ReactNode[], key: string): ReactNode {
   return (
     <SurfaceCard key={key} padding={0} style={{ marginBottom: 12, overflow: 'hidden' }}>
       {rowsOfCard.map((row, i) => (
-        <div key={i} style={{ borderTop: i === 0 ? undefined : `1px solid ${v.line}` }}>{row}</div>
+        <div key={i} style={{ borderTop: i === 0 ? undefined : `1px solid ${v.line}` }}>
+          {row}
+        </div>
       ))}
     </SurfaceCard>
   );
@@ -55,11 +116,50 @@ export function menuCard(rowsOfCard: ReactNode[], key: string): ReactNode {
 
 function NotificationSwitch({ on, onToggle }: { on: boolean; onToggle: () => void }) {
   return (
-    <button type="button" role="switch" aria-checked={on} aria-label="Notifications" onClick={onToggle}
-      style={{ flex: 'none', width: 44, height: 44, border: 0, padding: 0, position: 'relative', cursor: 'pointer', background: 'transparent' }}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label="Notifications"
+      onClick={onToggle}
+      style={{
+        flex: 'none',
+        width: 44,
+        height: 44,
+        border: 0,
+        padding: 0,
+        position: 'relative',
+        cursor: 'pointer',
+        background: 'transparent',
+      }}
+    >
       {/* The track is drawn smaller than the button so a thumb can still hit it. */}
-      <span aria-hidden style={{ position: 'absolute', top: 10, left: 0, width: 44, height: 24, borderRadius: 12, background: on ? '#f59e0b' : v.soft, transition: 'background-color 200ms' }} />
-      <span aria-hidden style={{ position: 'absolute', top: 14, left: on ? 24 : 4, width: 16, height: 16, borderRadius: 8, background: on ? '#ffffff' : '#f59e0b', transition: 'left 200ms' }} />
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 10,
+          left: 0,
+          width: 44,
+          height: 24,
+          borderRadius: 12,
+          background: on ? '#f59e0b' : v.soft,
+          transition: 'background-color 200ms',
+        }}
+      />
+      <span
+        aria-hidden
+        style={{
+          position: 'absolute',
+          top: 14,
+          left: on ? 24 : 4,
+          width: 16,
+          height: 16,
+          borderRadius: 8,
+          background: on ? '#ffffff' : '#f59e0b',
+          transition: 'left 200ms',
+        }}
+      />
     </button>
   );
 }
@@ -82,16 +182,36 @@ function Appearance({ choose }: { choose: (mode: ThemeMode) => void }) {
           <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>Light, dark or match your phone</div>
         </div>
       </div>
-      <div role="group" aria-label="Appearance" style={{ display: 'flex', gap: 4, marginTop: 12, padding: 4, borderRadius: 12, background: v.soft }}>
+      <div
+        role="group"
+        aria-label="Appearance"
+        style={{ display: 'flex', gap: 4, marginTop: 12, padding: 4, borderRadius: 12, background: v.soft }}
+      >
         {modes.map(({ mode: m, label, icon: Icon }) => {
           const picked = m === mode;
           return (
-            <button key={m} type="button" aria-pressed={picked} onClick={() => choose(m)}
+            <button
+              key={m}
+              type="button"
+              aria-pressed={picked}
+              onClick={() => choose(m)}
               style={{
-                flex: 1, height: 44, border: 0, borderRadius: 9, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6,
-                fontSize: rem(13), fontWeight: 600, background: picked ? css(hues.ocean) : 'transparent', color: picked ? '#ffffff' : v.text,
+                flex: 1,
+                height: 44,
+                border: 0,
+                borderRadius: 9,
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+                fontSize: rem(13),
+                fontWeight: 600,
+                background: picked ? css(hues.ocean) : 'transparent',
+                color: picked ? '#ffffff' : v.text,
                 transition: 'background-color 250ms, color 250ms',
-              }}>
+              }}
+            >
               <Icon size={15} aria-hidden />
               {label}
             </button>
@@ -102,7 +222,17 @@ function Appearance({ choose }: { choose: (mode: ThemeMode) => void }) {
   );
 }
 
-function StatTile({ icon: Icon, value, label, color }: { icon: LucideIcon; value: string; label: string; color: Colour }) {
+function StatTile({
+  icon: Icon,
+  value,
+  label,
+  color,
+}: {
+  icon: LucideIcon;
+  value: string;
+  label: string;
+  color: Colour;
+}) {
   return (
     <SurfaceCard padding={12} style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Icon size={20} aria-hidden color={css(color)} />
@@ -144,22 +274,45 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
 
   if (!signedIn) {
     items.push(
-      <Empty key="welcome" title="Welcome to Parvexa" message="अपने टेस्ट, रिज़ल्ट और progress देखने के लिए login करें।"
-        action="Sign in / Create account" onAction={() => void shell.authenticate()} icon={UserRound} />,
+      <Empty
+        key="welcome"
+        title="Welcome to Parvexa"
+        message="अपने टेस्ट, रिज़ल्ट और progress देखने के लिए login करें।"
+        action="Sign in / Create account"
+        onAction={() => void shell.authenticate()}
+        icon={UserRound}
+      />,
     );
   } else {
     const user = shell.profile;
     const stats = statValues(shell.dashboard);
     items.push(
       <SurfaceCard key="card" padding={16} style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-        <div aria-hidden style={{
-          width: rem(54), height: rem(54), borderRadius: '50%', flex: 'none', boxSizing: 'border-box', border: '2px solid #ffffff', display: 'grid', placeItems: 'center',
-          background: cssGradient(textGradients.profileAvatar.stops, '135deg'), color: '#ffffff', fontSize: rem(22), fontWeight: 700,
-        }}>{avatarLetter(user.name)}</div>
+        <div
+          aria-hidden
+          style={{
+            width: rem(54),
+            height: rem(54),
+            borderRadius: '50%',
+            flex: 'none',
+            boxSizing: 'border-box',
+            border: '2px solid #ffffff',
+            display: 'grid',
+            placeItems: 'center',
+            background: cssGradient(textGradients.profileAvatar.stops, '135deg'),
+            color: '#ffffff',
+            fontSize: rem(22),
+            fontWeight: 700,
+          }}
+        >
+          {avatarLetter(user.name)}
+        </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 600, fontSize: rem(16), overflowWrap: 'anywhere' }}>{idText(user.name)}</div>
           <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2 }}>{idText(user.mobile)}</div>
-          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>{idText(user.email)}</div>
+          <div style={{ fontSize: rem(12), color: v.muted, marginTop: 2, overflowWrap: 'anywhere' }}>
+            {idText(user.email)}
+          </div>
         </div>
       </SurfaceCard>,
       <SectionTitle key="stats-title" text="Your stats" />,
@@ -168,25 +321,55 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
         <StatTile icon={BarChart3} value={stats.avg} label="Avg score" color={hues.blue} />
         <StatTile icon={Trophy} value={stats.best} label="Best score" color={0xff22c55e} />
       </div>,
-      menuCard([
-        menuRow({ icon: History, colors: tileColours.lavender, title: 'Attempt history', subtitle: 'See all your past test attempts', onTap: () => void shell.history() }),
-      ], 'history'),
-      menuCard([
-        menuRow({ icon: LayoutList, colors: tileColours.sun, title: 'My Batches', subtitle: 'Courses, tests, videos & notes of your batches', onTap: () => void openBatches(nav, api, ctx.launchUrl, (id) => openInstructions(nav, api, id)) }),
-        menuRow({ icon: Globe2, colors: tileColours.sky, title: 'Login history', subtitle: 'Where your account was used', onTap: () => void nav.push(pageRoute(<LoginHistoryPage api={api} />)) }),
-      ], 'account'),
+      menuCard(
+        [
+          menuRow({
+            icon: History,
+            colors: tileColours.lavender,
+            title: 'Attempt history',
+            subtitle: 'See all your past test attempts',
+            onTap: () => void shell.history(),
+          }),
+        ],
+        'history',
+      ),
+      menuCard(
+        [
+          menuRow({
+            icon: LayoutList,
+            colors: tileColours.sun,
+            title: 'My Batches',
+            subtitle: 'Courses, tests, videos & notes of your batches',
+            onTap: () => void openBatches(nav, api, ctx.launchUrl, (id) => openInstructions(nav, api, id)),
+          }),
+          menuRow({
+            icon: Globe2,
+            colors: tileColours.sky,
+            title: 'Login history',
+            subtitle: 'Where your account was used',
+            onTap: () => void nav.push(pageRoute(<LoginHistoryPage api={api} />)),
+          }),
+        ],
+        'account',
+      ),
     );
   }
 
   items.push(
     <SectionTitle key="prefs-title" text="Preferences" />,
-    menuCard([
-      menuRow({
-        icon: Bell, colors: tileColours.bell, title: 'Notifications', subtitle: 'Test reminders & new papers',
-        trailing: <NotificationSwitch on={api.notify} onToggle={() => void toggleNotifications(host)} />,
-      }),
-      <Appearance key="appearance" choose={(mode) => void setTheme(host, ctx.onThemeMode, mode)} />,
-    ], 'prefs'),
+    menuCard(
+      [
+        menuRow({
+          icon: Bell,
+          colors: tileColours.bell,
+          title: 'Notifications',
+          subtitle: 'Test reminders & new papers',
+          trailing: <NotificationSwitch on={api.notify} onToggle={() => void toggleNotifications(host)} />,
+        }),
+        <Appearance key="appearance" choose={(mode) => void setTheme(host, ctx.onThemeMode, mode)} />,
+      ],
+      'prefs',
+    ),
     <SectionTitle key="help-title" text="Help & legal" />,
   );
 
@@ -195,18 +378,51 @@ export function profileTab(shell: HomeShellState, ctx: ProfileTabContext): React
     menuRow({ icon: LifeBuoy, colors: tileColours.sky, title: 'Help', subtitle: AppConfig.supportEmail, onTap: help }),
   ];
   if (whatsapp !== '') {
-    helpRows.push(menuRow({ icon: MessageCircle, colors: tileColours.chat, title: 'WhatsApp support', subtitle: `+${whatsapp}`, onTap: () => void shell.website(whatsappChatLink(whatsapp)) }));
+    helpRows.push(
+      menuRow({
+        icon: MessageCircle,
+        colors: tileColours.chat,
+        title: 'WhatsApp support',
+        subtitle: `+${whatsapp}`,
+        onTap: () => void shell.website(whatsappChatLink(whatsapp)),
+      }),
+    );
   }
   helpRows.push(
-    menuRow({ icon: Share2, colors: tileColours.sun, title: 'Share app', subtitle: 'Invite friends to prepare with Parvexa', onTap: () => void shell.website(whatsappShareLink(AppConfig.shareText)) }),
-    menuRow({ icon: FileQuestion, colors: tileColours.lavender, title: 'FAQ', subtitle: 'Common questions about the app', onTap: AppConfig.faqUrl !== '' ? () => void shell.website(AppConfig.faqUrl) : help }),
-    menuRow({ icon: Shield, colors: tileColours.shield, title: 'Privacy policy', subtitle: 'How we collect and use your data', onTap: () => void shell.website(AppConfig.privacyUrl) }),
+    menuRow({
+      icon: Share2,
+      colors: tileColours.sun,
+      title: 'Share app',
+      subtitle: 'Invite friends to prepare with Parvexa',
+      onTap: () => void shell.website(whatsappShareLink(AppConfig.shareText)),
+    }),
+    menuRow({
+      icon: FileQuestion,
+      colors: tileColours.lavender,
+      title: 'FAQ',
+      subtitle: 'Common questions about the app',
+      onTap: AppConfig.faqUrl !== '' ? () => void shell.website(AppConfig.faqUrl) : help,
+    }),
+    menuRow({
+      icon: Shield,
+      colors: tileColours.shield,
+      title: 'Privacy policy',
+      subtitle: 'How we collect and use your data',
+      onTap: () => void shell.website(AppConfig.privacyUrl),
+    }),
   );
   if (signedIn) {
-    helpRows.push(menuRow({ icon: LogOut, colors: tileColours.danger, title: 'Log out', subtitle: 'Sign out of this device', danger: true, onTap: () => void signOut(host, () => shell.showLogin()) }));
+    helpRows.push(
+      menuRow({
+        icon: LogOut,
+        colors: tileColours.danger,
+        title: 'Log out',
+        subtitle: 'Sign out of this device',
+        danger: true,
+        onTap: () => void signOut(host, () => shell.showLogin()),
+      }),
+    );
   }
   items.push(menuCard(helpRows, 'help'));
   return items;
 }
-
-

@@ -13,15 +13,22 @@ afterEach(cleanup);
 function mount(exams: JsonMap[], tests: JsonMap[] = []) {
   const order: string[] = [];
   const nav = new Navigator();
-  const shell = new HomeShellState(new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', channel: new MemoryStorageChannel() }), {
-    onThemeMode: () => {}, onConfigApplied: () => {}, popToFirst: () => {}, notice: () => {}, openUrl: async () => true,
-    pages: {
-      examChooser: async () => {},
-      category: async (exam) => void order.push(`course:${String(exam.name)}:sheet open ${nav.depth > 1}`),
-      instructions: async (id) => void order.push(`test:${String(id)}:sheet open ${nav.depth > 1}`),
-      history: async () => {},
+  const shell = new HomeShellState(
+    new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', channel: new MemoryStorageChannel() }),
+    {
+      onThemeMode: () => {},
+      onConfigApplied: () => {},
+      popToFirst: () => {},
+      notice: () => {},
+      openUrl: async () => true,
+      pages: {
+        examChooser: async () => {},
+        category: async (exam) => void order.push(`course:${String(exam.name)}:sheet open ${nav.depth > 1}`),
+        instructions: async (id) => void order.push(`test:${String(id)}:sheet open ${nav.depth > 1}`),
+        history: async () => {},
+      },
     },
-  });
+  );
   shell.api.token = 'tok';
   shell.categories = exams;
   shell.tests = tests;
@@ -38,7 +45,9 @@ it('lists the first 8 exams when empty, then 8 and 8 for a query, typed into the
   const sheet = await screen.findByRole('dialog', { name: 'Search' });
   expect(within(sheet).getAllByRole('button', { name: /SSC exam/ })).toHaveLength(8);
   expect(within(sheet).queryAllByText(/^Mock/)).toHaveLength(0);
-  fireEvent.change(within(sheet).getByRole('searchbox', { name: 'Search exams, tests…' }), { target: { value: ' SSC ' } });
+  fireEvent.change(within(sheet).getByRole('searchbox', { name: 'Search exams, tests…' }), {
+    target: { value: ' SSC ' },
+  });
   expect(shell.searchText).toBe(' SSC ');
   expect(within(sheet).getAllByRole('button', { name: /SSC exam/ })).toHaveLength(8);
   expect(within(sheet).getAllByText(/^Mock/)).toHaveLength(8);

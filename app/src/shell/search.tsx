@@ -18,7 +18,19 @@ export function searchResults(shell: HomeShellState, query: string): ReactNode[]
   return items;
 }
 
-const row = { display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '10px 4px', border: 0, borderBottom: `1px solid ${v.line}`, background: 'none', color: v.text, textAlign: 'left', cursor: 'pointer' } as const;
+const row = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  padding: '10px 4px',
+  border: 0,
+  borderBottom: `1px solid ${v.line}`,
+  background: 'none',
+  color: v.text,
+  textAlign: 'left',
+  cursor: 'pointer',
+} as const;
 
 function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => void }) {
   useSyncExternalStore(shell.subscribe, shell.getRevision);
@@ -38,25 +50,54 @@ function SearchSheet({ shell, close }: { shell: HomeShellState; close: () => voi
       <SearchBox hint="Search exams, tests…" autoFocus value={shell.searchText} onChanged={type} />
       <div style={{ marginTop: 8 }}>
         {found.exams.length === 0 && found.tests.length === 0 && (
-          <p style={{ textAlign: 'center', color: v.muted, fontSize: rem(13), margin: '32px 0' }}>{`No results for “${shell.searchText}”`}</p>
+          <p
+            style={{ textAlign: 'center', color: v.muted, fontSize: rem(13), margin: '32px 0' }}
+          >{`No results for “${shell.searchText}”`}</p>
         )}
         {found.exams.map((exam) => {
           const name = text(exam.name);
           return (
-            <button key={`e-${text(exam.id)}`} type="button" style={row} onClick={() => go(() => void shell.course(exam))}>
+            <button
+              key={`e-${text(exam.id)}`}
+              type="button"
+              style={row}
+              onClick={() => go(() => void shell.course(exam))}
+            >
               <Logo name={name} logo={logoOf(exam)} size={36} />
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>{name}</span>
-                <span style={{ display: 'block', fontSize: rem(12), color: v.muted }}>{`${text(exam.tests_count, '0')} tests · ${text(exam.level)}`}</span>
+                <span style={{ display: 'block', fontSize: rem(14), fontWeight: 600, overflowWrap: 'anywhere' }}>
+                  {name}
+                </span>
+                <span
+                  style={{ display: 'block', fontSize: rem(12), color: v.muted }}
+                >{`${text(exam.tests_count, '0')} tests · ${text(exam.level)}`}</span>
               </span>
               <Chevron />
             </button>
           );
         })}
         {found.tests.map((test) => (
-          <button key={`t-${text(test.id)}`} type="button" style={row} onClick={() => go(() => void shell.openTest(test))}>
+          <button
+            key={`t-${text(test.id)}`}
+            type="button"
+            style={row}
+            onClick={() => go(() => void shell.openTest(test))}
+          >
             <Icon3D icon={Zap} colors={tileColours.bolt} size={32} />
-            <span style={{ flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(test.title)}</span>
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: rem(14),
+                fontWeight: 500,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {text(test.title)}
+            </span>
           </button>
         ))}
       </div>

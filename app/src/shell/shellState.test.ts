@@ -96,7 +96,12 @@ describe('refresh', () => {
     const { shell, api } = shellWith(null, 'tok');
     const ids = ['offline-5-1', 'offline-5-2'];
     api.offlineResults = Object.fromEntries(ids.map((id) => [id, { id, exam_id: 90, exam: 'Mock 1', score: 2 }]));
-    for (const id of ids) await api.writeDocument(id, { result: {}, questions: [], issue: { user_id: 5, valid_until: '2026-12-25T10:00:00Z' } });
+    for (const id of ids)
+      await api.writeDocument(id, {
+        result: {},
+        questions: [],
+        issue: { user_id: 5, valid_until: '2026-12-25T10:00:00Z' },
+      });
     const uploads = () => paths().filter((path) => path === '/offline-results').length;
 
     answers['/tests'] = [500, { message: 'Tests are resting' }];
@@ -112,7 +117,10 @@ describe('refresh', () => {
 
     answers['POST /offline-results'] = [200, { id: 700, offline: true }];
     await shell.refresh();
-    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'])).toEqual([{ result_id: 700 }, { result_id: 700 }]);
+    expect(ids.map((id) => (api.offlineResults[id] as JsonMap)['sync'])).toEqual([
+      { result_id: 700 },
+      { result_id: 700 },
+    ]);
   });
 
   it('signed out asks only three paths and leaves the selection alone', async () => {
@@ -135,9 +143,17 @@ describe('refresh', () => {
   });
 
   it.each([
-    ['an exam id that is neither a number nor a text', '/mobile/catalogue', { categories: [{ id: { n: 11 }, name: 'SSC CGL' }] }],
+    [
+      'an exam id that is neither a number nor a text',
+      '/mobile/catalogue',
+      { categories: [{ id: { n: 11 }, name: 'SSC CGL' }] },
+    ],
     ['a test id that is a switch', '/tests', [{ id: true, title: 'Mock 1' }]],
-    ['an attempt under way whose id is a list', '/dashboard', { in_progress: [{ attempt_id: [41], exam: 'CGL Mock 4' }] }],
+    [
+      'an attempt under way whose id is a list',
+      '/dashboard',
+      { in_progress: [{ attempt_id: [41], exam: 'CGL Mock 4' }] },
+    ],
   ])('an answer with %s is the bad-answer error, and the tabs keep what they showed', async (_name, path, answer) => {
     const { shell } = shellWith(null, 'tok');
     await shell.refresh();

@@ -13,7 +13,11 @@ export const tabs = { home: 0, exams: 1, offline: 3, profile: 4 } as const;
 
 // Pages of other areas, opened through one place each.
 export interface ShellPages {
-  examChooser(args: { categories: ExamRecord[]; selected: string[]; save: (ids: string[]) => Promise<void> }): Promise<void>;
+  examChooser(args: {
+    categories: ExamRecord[];
+    selected: string[];
+    save: (ids: string[]) => Promise<void>;
+  }): Promise<void>;
   category(exam: ExamRecord): Promise<void>;
   instructions(testId: Json): Promise<void>;
   history(): Promise<void>;
@@ -33,7 +37,6 @@ function integerId(id: string): number {
   if (!/^-?\d+$/.test(id)) throw new Error(`Exam id "${id}" is not a number.`);
   return Number(id);
 }
-
 
 // The shell's shared state and its operations; views subscribe and redraw on every change.
 export class HomeShellState extends ScreenModel {
@@ -120,7 +123,11 @@ export class HomeShellState extends ScreenModel {
         tests = await decodedLater((c) => c.testList, await this.api.request('/tests'));
       }
       if (!this.mounted) return;
-      const categories = catalogue.categories.map((record) => ({ ...record, title: record.name ?? null, category: record.name ?? null }));
+      const categories = catalogue.categories.map((record) => ({
+        ...record,
+        title: record.name ?? null,
+        category: record.name ?? null,
+      }));
       const catalogueTests = catalogue.tests;
       this.rebuild(() => {
         this.home = home;
@@ -182,7 +189,9 @@ export class HomeShellState extends ScreenModel {
   }
 
   get visibleTabs(): number[] {
-    return AppConfig.showOffline ? [tabs.home, tabs.exams, tabs.offline, tabs.profile] : [tabs.home, tabs.exams, tabs.profile];
+    return AppConfig.showOffline
+      ? [tabs.home, tabs.exams, tabs.offline, tabs.profile]
+      : [tabs.home, tabs.exams, tabs.profile];
   }
 
   get shownTab(): number {
@@ -217,7 +226,9 @@ export class HomeShellState extends ScreenModel {
     try {
       await this.api.persist();
       if (this.api.token !== null) {
-        await this.api.request('/mobile/preferences', { body: { category_ids: [...this.api.selected].map(integerId) } });
+        await this.api.request('/mobile/preferences', {
+          body: { category_ids: [...this.api.selected].map(integerId) },
+        });
       }
     } catch (error) {
       this.host.notice(errorText(error));
@@ -242,7 +253,11 @@ export class HomeShellState extends ScreenModel {
   };
 
   chooseExams(): Promise<void> {
-    return this.host.pages.examChooser({ categories: this.categories, selected: [...this.api.selected], save: this.saveExamChoice });
+    return this.host.pages.examChooser({
+      categories: this.categories,
+      selected: [...this.api.selected],
+      save: this.saveExamChoice,
+    });
   }
 
   course(exam: ExamRecord): Promise<void> {

@@ -7,7 +7,12 @@ import { profileTab, type ProfileTabContext } from './profileTab';
 import { tabs, type HomeShellState } from './shellState';
 
 // The items of each tab's list, one place per tab.
-export function tabBody(shell: HomeShellState, nav: Navigator, tab: number, profile: Omit<ProfileTabContext, 'nav'>): ReactNode[] {
+export function tabBody(
+  shell: HomeShellState,
+  nav: Navigator,
+  tab: number,
+  profile: Omit<ProfileTabContext, 'nav'>,
+): ReactNode[] {
   switch (tab) {
     case tabs.exams:
       return examsTab(shell);

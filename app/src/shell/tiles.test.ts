@@ -7,9 +7,17 @@ import { recommendations } from './examsTab';
 import { iconOf, menuEntries, openTile, type TilePages, type TileShell } from './tiles';
 import { BarChart3, LayoutGrid, Newspaper, Zap } from 'lucide-react';
 
-const exams: JsonMap[] = [{ id: 1, name: 'SSC CGL' }, { id: 2, name: 'SSC CHSL' }, { id: 3, name: 'RRB NTPC' }, { id: 4, name: 'UPSC CSE' }, { id: 5, name: 'CTET' }];
+const exams: JsonMap[] = [
+  { id: 1, name: 'SSC CGL' },
+  { id: 2, name: 'SSC CHSL' },
+  { id: 3, name: 'RRB NTPC' },
+  { id: 4, name: 'UPSC CSE' },
+  { id: 5, name: 'CTET' },
+];
 const tests: JsonMap[] = [
-  { id: 10, title: 'Mock 1' }, { id: 11, title: 'Paper 1', test_kind: 'previous_year' }, { id: 12, title: 'CA 1', test_kind: 'current_affairs' },
+  { id: 10, title: 'Mock 1' },
+  { id: 11, title: 'Paper 1', test_kind: 'previous_year' },
+  { id: 12, title: 'CA 1', test_kind: 'current_affairs' },
   { id: 13, title: 'Mock 2', test_kind: 'sectional' },
 ];
 
@@ -19,7 +27,10 @@ function scripted({ signedIn = true, selected = [] as string[], allow = true } =
   api.token = signedIn ? 'token' : null;
   api.selected = new Set(selected);
   const shell: TileShell = {
-    api, categories: exams, tests, mounted: true,
+    api,
+    categories: exams,
+    tests,
+    mounted: true,
     setTab: (tab: number) => void seen.push(`tab:${tab}`),
     history: async () => void seen.push('history'),
     website: async (address: Json | undefined) => void seen.push(`website:${String(address)}`),
@@ -92,12 +103,14 @@ it.each([
 });
 
 it('leaves out url entries the link rule refuses', () => {
-  const answer = { menu: [
-    { label: 'Blocked', action: 'url', url: 'https://blocked.example/' },
-    { label: 'Open', action: 'url', url: 'https://fine.example/' },
-    { label: 'Quiz', action: 'daily_quiz', url: 'https://blocked.example/' },
-    'not a map',
-  ] };
+  const answer = {
+    menu: [
+      { label: 'Blocked', action: 'url', url: 'https://blocked.example/' },
+      { label: 'Open', action: 'url', url: 'https://fine.example/' },
+      { label: 'Quiz', action: 'daily_quiz', url: 'https://blocked.example/' },
+      'not a map',
+    ],
+  };
   const entries = menuEntries(decoded(appConfigAnswer, answer), (address) => !address.includes('blocked'));
   expect(entries.map((e) => e.label)).toEqual(['Open', 'Quiz']);
   expect(menuEntries(decoded(appConfigAnswer, [1, 2]))).toEqual([]);

@@ -4,7 +4,19 @@ import type { Json, JsonMap } from '../data/json';
 // Keys that trip code which treats a decoded map as a plain object: inherited names and the ones our readers look for.
 const key = fc.oneof(
   { weight: 3, arbitrary: fc.string({ maxLength: 8 }) },
-  { weight: 1, arbitrary: fc.constantFrom('toString', 'valueOf', '__proto__', 'constructor', 'toJSON', 'message', 'id', 'is_correct') },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      'toString',
+      'valueOf',
+      '__proto__',
+      'constructor',
+      'toJSON',
+      'message',
+      'id',
+      'is_correct',
+    ),
+  },
 );
 
 const scalar: fc.Arbitrary<Json> = fc.oneof(

@@ -64,7 +64,11 @@ export class TestServer {
     return this.baseUrl;
   }
 
-  answer(status: number, body: string | Buffer, headers: Record<string, string> = { 'Content-Type': 'application/json' }): void {
+  answer(
+    status: number,
+    body: string | Buffer,
+    headers: Record<string, string> = { 'Content-Type': 'application/json' },
+  ): void {
     this.handler = (_request, response) => {
       response.writeHead(status, headers);
       response.end(body);

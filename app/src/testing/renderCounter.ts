@@ -17,7 +17,12 @@ const performedWork = 1;
 let rendered: string[] = [];
 
 function nameOf(fiber: Fiber): string {
-  const type = fiber.type as { name?: string; displayName?: string; render?: { name?: string }; type?: { name?: string } } | null;
+  const type = fiber.type as {
+    name?: string;
+    displayName?: string;
+    render?: { name?: string };
+    type?: { name?: string };
+  } | null;
   return type?.displayName ?? type?.name ?? type?.render?.name ?? type?.type?.name ?? 'anonymous';
 }
 

@@ -84,7 +84,9 @@ export type ExamDetail = z.infer<typeof examDetail>;
 export const syllabusDocument = map(record({ syllabus: value, pattern: value, pdf: text }));
 export type SyllabusDocument = z.infer<typeof syllabusDocument>;
 
-export const catalogueAnswer = map(record({ categories: list(examRecord), tests: list(testEntry), selected_ids: value }));
+export const catalogueAnswer = map(
+  record({ categories: list(examRecord), tests: list(testEntry), selected_ids: value }),
+);
 export type CatalogueAnswer = z.infer<typeof catalogueAnswer>;
 
 // An enrolment: the course (opened as a pack) and how far the learner is with it.
@@ -98,7 +100,6 @@ export type CourseAnswer = z.infer<typeof courseAnswer>;
 export const testList = list(testEntry);
 
 export const myCourses = list(myCourse);
-
 
 // What the service answers on the catalogue area's routes.
 export const catalogueAnswers: Partial<Record<RouteKey, $ZodType>> = {

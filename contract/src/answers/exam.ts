@@ -115,19 +115,23 @@ const solutionsRecord = record({
 
 const analysisRecord = record({
   result: nullish(record({ score: count(), total_marks: count(), time_taken_seconds: count() })),
-  subjects: list(record({
-    subject: text(),
-    accuracy: count(),
-    score: count(),
-    max: count(),
-    attempted: count(),
-    total: count(),
-    correct: count(),
-    wrong: count(),
-    skipped: count(),
-    seconds: count(),
-  })),
-  difficulty: list(record({ difficulty: text(), correct: count(), wrong: count(), skipped: count(), accuracy: count() })),
+  subjects: list(
+    record({
+      subject: text(),
+      accuracy: count(),
+      score: count(),
+      max: count(),
+      attempted: count(),
+      total: count(),
+      correct: count(),
+      wrong: count(),
+      skipped: count(),
+      seconds: count(),
+    }),
+  ),
+  difficulty: list(
+    record({ difficulty: text(), correct: count(), wrong: count(), skipped: count(), accuracy: count() }),
+  ),
 });
 
 const leaderboardRecord = record({

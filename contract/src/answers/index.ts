@@ -9,6 +9,14 @@ import { homeAnswers } from './home.ts';
 import { learningAnswers } from './learning.ts';
 
 // The answer body of each route, by area; a route listed in two areas is a mistake the OpenAPI check reports.
-export const answerAreas = { account: accountAnswers, auth: authAnswers, catalogue: catalogueAnswers, config: configAnswers, exam: examAnswers, home: homeAnswers, learning: learningAnswers };
+export const answerAreas = {
+  account: accountAnswers,
+  auth: authAnswers,
+  catalogue: catalogueAnswers,
+  config: configAnswers,
+  exam: examAnswers,
+  home: homeAnswers,
+  learning: learningAnswers,
+};
 
 export const answers: Partial<Record<RouteKey, $ZodType>> = Object.assign({}, ...Object.values(answerAreas));

@@ -3,7 +3,8 @@ import * as z from 'zod/mini';
 // How the client reads the service's records, written once for every area: a missing key and null mean the same,
 // keys the client does not read pass through, and a value is turned into what a screen shows where it is read.
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // One JSON schema for every untyped value, so the OpenAPI document defines it once.
 export const json = z.json();
@@ -26,16 +27,31 @@ export function record<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
 }
 
 // A list of records: the map elements of a JSON list; anything else is no records.
-export function list<Item extends z.core.$ZodType>(item: Item): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, z.ZodMiniArray<Item>> {
-  return z.pipe(z.transform((raw: unknown): unknown => (Array.isArray(raw) ? raw.filter(isMap) : [])), z.array(item));
+export function list<Item extends z.core.$ZodType>(
+  item: Item,
+): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, z.ZodMiniArray<Item>> {
+  return z.pipe(
+    z.transform((raw: unknown): unknown => (Array.isArray(raw) ? raw.filter(isMap) : [])),
+    z.array(item),
+  );
 }
 
 // A record inside a record, or an answer: anything but a map reads as the empty record.
-export function map<Item extends z.core.$ZodType>(item: Item): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, Item> {
-  return z.pipe(z.transform((raw: unknown): unknown => (isMap(raw) ? raw : {})), item);
+export function map<Item extends z.core.$ZodType>(
+  item: Item,
+): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, Item> {
+  return z.pipe(
+    z.transform((raw: unknown): unknown => (isMap(raw) ? raw : {})),
+    item,
+  );
 }
 
 // A record inside a record that may be absent: anything but a map reads as none.
-export function maybe<Item extends z.core.$ZodType>(item: Item): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, z.ZodMiniOptional<Item>> {
-  return z.pipe(z.transform((raw: unknown): unknown => (isMap(raw) ? raw : undefined)), z.optional(item));
+export function maybe<Item extends z.core.$ZodType>(
+  item: Item,
+): z.ZodMiniPipe<z.ZodMiniTransform<unknown, unknown>, z.ZodMiniOptional<Item>> {
+  return z.pipe(
+    z.transform((raw: unknown): unknown => (isMap(raw) ? raw : undefined)),
+    z.optional(item),
+  );
 }

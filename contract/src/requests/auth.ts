@@ -21,7 +21,11 @@ export const registerBody = z.object({
   otp_channel: z.optional(z.enum(['sms', 'email'])),
 });
 
-export const loginBody = z.object({ login, password: z.string().check(z.maxLength(200)), device: z.optional(trimmedText(120)) });
+export const loginBody = z.object({
+  login,
+  password: z.string().check(z.maxLength(200)),
+  device: z.optional(trimmedText(120)),
+});
 
 export const verifyOtpBody = z.object({ login, otp });
 
@@ -31,7 +35,9 @@ export const forgotPasswordBody = z.object({ login });
 
 export const resetPasswordBody = z.object({ login, otp, password: z.string(), password_confirmation: z.string() });
 
-export const googleSignInBody = z.object({ id_token: z.string().check(z.minLength(1, 'id_token is required.'), z.maxLength(5000)) });
+export const googleSignInBody = z.object({
+  id_token: z.string().check(z.minLength(1, 'id_token is required.'), z.maxLength(5000)),
+});
 
 export const googleReportBody = z.object({
   code: trimmedText(80).check(z.minLength(1)),

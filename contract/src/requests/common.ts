@@ -10,7 +10,10 @@ export const MAX_ID = 2 ** 31 - 1;
 export const idNumber = z.number().check(z.int(), z.positive(), z.maximum(MAX_ID, 'no such id'));
 
 /** An id as a number or as its digits: a device that stored ids as texts sends them so. */
-export const idValue = z.union([idNumber, z.pipe(z.pipe(z.string().check(z.regex(/^\d{1,10}$/, 'expected an id')), z.transform(Number)), idNumber)]);
+export const idValue = z.union([
+  idNumber,
+  z.pipe(z.pipe(z.string().check(z.regex(/^\d{1,10}$/, 'expected an id')), z.transform(Number)), idNumber),
+]);
 
 /** A text trimmed of spaces at both ends and at most `max` characters long. */
 export const trimmedText = (max: number) => z.string().check(z.trim(), z.maxLength(max));

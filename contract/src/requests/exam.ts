@@ -12,7 +12,10 @@ export const answerBody = z.object({ question_id: idValue, option_id: optionId, 
 
 export const submitBody = z.object({
   type: z.enum(['manual', 'timeout']),
-  answers: z._default(z.array(z.object({ question_id: idValue, option_id: optionId, marked })).check(z.maxLength(1000)), []),
+  answers: z._default(
+    z.array(z.object({ question_id: idValue, option_id: optionId, marked })).check(z.maxLength(1000)),
+    [],
+  ),
 });
 
 export const offlineResultBody = z.object({
@@ -21,7 +24,9 @@ export const offlineResultBody = z.object({
   user_id: idValue,
   valid_until: z.iso.datetime({ offset: true }),
   time_taken_seconds: seconds,
-  answers: z.array(z.object({ question_id: idValue, option_id: optionId, time_spent: seconds })).check(z.maxLength(1000)),
+  answers: z
+    .array(z.object({ question_id: idValue, option_id: optionId, time_spent: seconds }))
+    .check(z.maxLength(1000)),
 });
 
 export const feedbackBody = z.object({

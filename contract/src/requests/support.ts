@@ -12,7 +12,10 @@ export const ticketBody = z.object({
 
 export const ticketReplyBody = z.object({ message });
 
-export const staffReplyBody = z.object({ message, status: z._default(z.enum(['Open', 'Answered', 'Resolved']), 'Answered') });
+export const staffReplyBody = z.object({
+  message,
+  status: z._default(z.enum(['Open', 'Answered', 'Resolved']), 'Answered'),
+});
 
 export type TicketBody = z.input<typeof ticketBody>;
 export type TicketReplyBody = z.input<typeof ticketReplyBody>;

@@ -36,13 +36,19 @@ export function round2(value: number): number {
   return value < 0 ? 0 - rounded : rounded;
 }
 
-export function scoreQuestion<OptionId>(q: MarkedQuestion<OptionId>, selected: OptionId | null | undefined): QuestionScore {
+export function scoreQuestion<OptionId>(
+  q: MarkedQuestion<OptionId>,
+  selected: OptionId | null | undefined,
+): QuestionScore {
   if (selected === null || selected === undefined) return { id: q.id, status: 'unanswered', marks_awarded: 0 };
   if (q.correctOptionIds.includes(selected)) return { id: q.id, status: 'correct', marks_awarded: q.marks };
   return { id: q.id, status: 'wrong', marks_awarded: q.negative === 0 ? 0 : -q.negative };
 }
 
-export function scoreAttempt<OptionId = number>(questions: readonly MarkedQuestion<OptionId>[], answers: ReadonlyMap<number, OptionId | null>): AttemptScore {
+export function scoreAttempt<OptionId = number>(
+  questions: readonly MarkedQuestion<OptionId>[],
+  answers: ReadonlyMap<number, OptionId | null>,
+): AttemptScore {
   const items = questions.map((q) => scoreQuestion(q, answers.get(q.id)));
   const count = (s: Outcome) => items.filter((i) => i.status === s).length;
   const score = round2(items.reduce((sum, i) => sum + i.marks_awarded, 0));

@@ -71,7 +71,9 @@ function openPostgres(target: DatabaseTarget): Opened {
     idleTimeoutMillis: target.databaseIdleTimeoutMs ?? 10_000,
     // The server ends a statement, or a transaction left idle, that runs too long. The client gives up a second later,
     // for a server that does not answer at all (stopped processes, a lost network).
-    ...(queryMs ? { statement_timeout: queryMs, idle_in_transaction_session_timeout: queryMs, query_timeout: queryMs + 1000 } : {}),
+    ...(queryMs
+      ? { statement_timeout: queryMs, idle_in_transaction_session_timeout: queryMs, query_timeout: queryMs + 1000 }
+      : {}),
   });
   // A connection dropped by the server, idle or in use, must not take the process down: the query on it fails instead.
   pool.on('error', () => undefined);
@@ -157,7 +159,10 @@ function openSqlite(file: string): Opened {
 }
 
 export function migrationFiles(): string[] {
-  return fs.readdirSync(migrationsDir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort();
+  return fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort();
 }
 
 /**
@@ -188,7 +193,9 @@ export async function migrate(db: Db, dialect: Dialect, opts: { upTo?: string } 
 
 async function migrateOn(db: Db, dialect: Dialect, opts: { upTo?: string }): Promise<string[]> {
   await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db);
-  const done = new Set((await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db)).rows.map((r) => r.name));
+  const done = new Set(
+    (await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db)).rows.map((r) => r.name),
+  );
   const applied: string[] = [];
   for (const file of migrationFiles()) {
     if (opts.upTo !== undefined && file > opts.upTo) break;
@@ -196,7 +203,9 @@ async function migrateOn(db: Db, dialect: Dialect, opts: { upTo?: string }): Pro
     const text = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
     await db.transaction().execute(async (trx) => {
       for (const statement of splitStatements(text)) await sql.raw(forDialect(statement, dialect)).execute(trx);
-      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${file}, ${new Date().toISOString()})`.execute(trx);
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${file}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
     });
     applied.push(file);
   }
@@ -204,6 +213,12 @@ async function migrateOn(db: Db, dialect: Dialect, opts: { upTo?: string }): Pro
 }
 
 function splitStatements(text: string): string[] {
-  const withoutComments = text.split('\n').filter((line) => !line.trim().startsWith('--')).join('\n');
-  return withoutComments.split(';').map((s) => s.trim()).filter((s) => s.length > 0);
+  const withoutComments = text
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('--'))
+    .join('\n');
+  return withoutComments
+    .split(';')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
 }

@@ -26,11 +26,18 @@ export function precompile<V extends unknown[], R>(db: Db, build: (...values: V)
   const compiled = build(...(slots as unknown as V)).compile();
   const missing = slots.filter((slot) => !compiled.parameters.includes(slot));
   // A value the compiler wrote into the text instead of passing it would be the first one's for ever after.
-  if (missing.length) throw new Error(`precompiled query takes no parameter for value ${missing.map((s) => s.index + 1).join(', ')}: ${compiled.sql}`);
+  if (missing.length)
+    throw new Error(
+      `precompiled query takes no parameter for value ${missing.map((s) => s.index + 1).join(', ')}: ${compiled.sql}`,
+    );
   const { sql, query, queryId } = compiled;
-  const run = (values: V, q: Db) => q.executeQuery<R>({
-    sql, query, queryId, parameters: compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)),
-  } as CompiledQuery<R>);
+  const run = (values: V, q: Db) =>
+    q.executeQuery<R>({
+      sql,
+      query,
+      queryId,
+      parameters: compiled.parameters.map((p) => (p instanceof Slot ? values[p.index] : p)),
+    } as CompiledQuery<R>);
   return {
     all: async (values, q = db) => (await run(values, q)).rows,
     first: async (values, q = db) => (await run(values, q)).rows[0],

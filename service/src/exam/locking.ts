@@ -9,7 +9,8 @@ export class RowLocks {
 
   /** Holds a row until the transaction ends: of two racing writers, the second waits and then sees the first one's work. */
   async hold(trx: Db, table: 'attempts' | 'users', id: number): Promise<void> {
-    if (this.dialect === 'postgres') await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
+    if (this.dialect === 'postgres')
+      await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   }
 
   /**
@@ -17,7 +18,8 @@ export class RowLocks {
    * transactions that each stored a result of the learner wait for one another here instead of deadlocking.
    */
   async holdLearner(trx: Db, userId: number): Promise<void> {
-    if (this.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+    if (this.dialect === 'postgres')
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
   }
 
   /** The read, holding the rows it finds against `hold` until its statement's transaction ends, while others may share them. */

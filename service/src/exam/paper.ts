@@ -22,7 +22,9 @@ export const attemptQuestionIds = (a: AttemptRow) => parseJson<number[]>(a.quest
 /** Each question's marks and correct options, as scoring takes them. */
 export function scoringKey({ questions, options }: Paper): MarkedQuestion[] {
   return questions.map((q) => ({
-    id: q.id, marks: q.marks, negative: q.negative,
+    id: q.id,
+    marks: q.marks,
+    negative: q.negative,
     correctOptionIds: (options.get(q.id) ?? []).filter((o) => o.is_correct === 1).map((o) => o.id),
   }));
 }

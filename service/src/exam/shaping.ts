@@ -29,8 +29,12 @@ function questionView(deps: Deps, q: QuestionRow, opts: OptionRow[], number: num
     negative: q.negative,
     options: opts.map((o) => {
       const ov: Record<string, unknown> = {
-        id: o.id, label: o.label, text: mediaInText(deps, pick(o.text_en, o.text_hi)),
-        text_en: mediaInText(deps, o.text_en), text_hi: mediaInText(deps, o.text_hi), image: mediaUrl(deps, o.image),
+        id: o.id,
+        label: o.label,
+        text: mediaInText(deps, pick(o.text_en, o.text_hi)),
+        text_en: mediaInText(deps, o.text_en),
+        text_hi: mediaInText(deps, o.text_hi),
+        image: mediaUrl(deps, o.image),
       };
       if (withKey) ov.is_correct = o.is_correct === 1;
       return ov;
@@ -47,7 +51,14 @@ function questionView(deps: Deps, q: QuestionRow, opts: OptionRow[], number: num
 }
 
 /** An open attempt's paper with what the learner has answered so far. */
-export function attemptRecord(deps: Deps, attempt: AttemptRow, test: TestRow, { questions, options }: Paper, answers: Map<number, AnswerRow>, now: number) {
+export function attemptRecord(
+  deps: Deps,
+  attempt: AttemptRow,
+  test: TestRow,
+  { questions, options }: Paper,
+  answers: Map<number, AnswerRow>,
+  now: number,
+) {
   const lang = attempt.language as Lang;
   return {
     attempt_id: attempt.id,
@@ -57,7 +68,12 @@ export function attemptRecord(deps: Deps, attempt: AttemptRow, test: TestRow, { 
     remaining_seconds: secondsLeft(attempt.deadline_at, now),
     questions: questions.map((q, i) => {
       const a = answers.get(q.id);
-      return { ...questionView(deps, q, options.get(q.id) ?? [], i + 1, lang, false), selected_option_id: a?.option_id ?? null, marked: a?.marked === 1, time_spent: a?.time_spent ?? 0 };
+      return {
+        ...questionView(deps, q, options.get(q.id) ?? [], i + 1, lang, false),
+        selected_option_id: a?.option_id ?? null,
+        marked: a?.marked === 1,
+        time_spent: a?.time_spent ?? 0,
+      };
     }),
   };
 }
@@ -74,22 +90,41 @@ export function scoredQuestions(deps: Deps, attempt: AttemptRow, paper: Paper, a
       row: q,
       view: {
         ...questionView(deps, q, options.get(q.id) ?? [], i + 1, lang, true),
-        selected_option_id: a?.option_id ?? null, marked: a?.marked === 1, time_spent: a?.time_spent ?? 0,
-        status: s?.status ?? 'unanswered', marks_awarded: s?.marks_awarded ?? 0,
+        selected_option_id: a?.option_id ?? null,
+        marked: a?.marked === 1,
+        time_spent: a?.time_spent ?? 0,
+        status: s?.status ?? 'unanswered',
+        marks_awarded: s?.marks_awarded ?? 0,
       },
     };
   });
 }
 
-export function solutionsRecord(result: ResultRow, test: TestRow, questions: ReturnType<typeof scoredQuestions>, now: number) {
+export function solutionsRecord(
+  result: ResultRow,
+  test: TestRow,
+  questions: ReturnType<typeof scoredQuestions>,
+  now: number,
+) {
   return { result: resultRecord(result, test, now), questions: questions.map((q) => q.view) };
 }
 
 export function analysisRecord(result: ResultRow, questions: ReturnType<typeof scoredQuestions>) {
-  const { subjects, difficulty } = analyse(questions.map((q) => ({
-    subject: q.row.subject, difficulty: q.row.difficulty, status: q.view.status, marks_awarded: q.view.marks_awarded, marks: q.row.marks, time_spent: q.view.time_spent,
-  })));
-  return { result: { score: result.score, total_marks: result.total_marks, time_taken_seconds: result.time_taken_seconds }, subjects, difficulty };
+  const { subjects, difficulty } = analyse(
+    questions.map((q) => ({
+      subject: q.row.subject,
+      difficulty: q.row.difficulty,
+      status: q.view.status,
+      marks_awarded: q.view.marks_awarded,
+      marks: q.row.marks,
+      time_spent: q.view.time_spent,
+    })),
+  );
+  return {
+    result: { score: result.score, total_marks: result.total_marks, time_taken_seconds: result.time_taken_seconds },
+    subjects,
+    difficulty,
+  };
 }
 
 /** Results of several tests, each with its test's title and publication. */
@@ -107,7 +142,12 @@ export function dashboardRecord(
 ) {
   return {
     user: profile(user),
-    in_progress: inProgress.map((a) => ({ attempt_id: a.id, exam: a.title, test_id: a.test_id, remaining_seconds: secondsLeft(a.deadline_at, now) })),
+    in_progress: inProgress.map((a) => ({
+      attempt_id: a.id,
+      exam: a.title,
+      test_id: a.test_id,
+      remaining_seconds: secondsLeft(a.deadline_at, now),
+    })),
     stats: {
       attempts: percentages.length,
       avg_percentage: percentages.length ? round2(percentages.reduce((s, p) => s + p, 0) / percentages.length) : 0,
@@ -118,7 +158,13 @@ export function dashboardRecord(
 }
 
 /** A test's page: its catalogue entry with the learner's standing. */
-export function testRecord<Entry extends object>(deps: Deps, entry: Entry, test: TestRow, standing: Standing, now: number) {
+export function testRecord<Entry extends object>(
+  deps: Deps,
+  entry: Entry,
+  test: TestRow,
+  standing: Standing,
+  now: number,
+) {
   return {
     ...entry,
     attempts_left: standing.attemptsLeft,
@@ -132,10 +178,18 @@ export function testRecord<Entry extends object>(deps: Deps, entry: Entry, test:
   };
 }
 
-interface BriefingSection { name: string; questions: number; marks: number; positive: number[]; negative: number[] }
+interface BriefingSection {
+  name: string;
+  questions: number;
+  marks: number;
+  positive: number[];
+  negative: number[];
+}
 
 /** A test's sections in the order they come, with their questions' count, total marks and the marks and deductions used. */
-function briefingSections(questions: ReadonlyArray<{ section: string; marks: number; negative: number }>): BriefingSection[] {
+function briefingSections(
+  questions: ReadonlyArray<{ section: string; marks: number; negative: number }>,
+): BriefingSection[] {
   const sections: BriefingSection[] = [];
   for (const q of questions) {
     let s = sections.find((x) => x.name === q.section);
@@ -149,7 +203,12 @@ function briefingSections(questions: ReadonlyArray<{ section: string; marks: num
 }
 
 /** What to know before starting: the sections, whether questions are drawn from a pool, the learner's earlier results. */
-export function briefingRecord(test: TestRow, questions: ReadonlyArray<{ section: string; marks: number; negative: number }>, results: ReturnType<typeof resultRecords>, now: number) {
+export function briefingRecord(
+  test: TestRow,
+  questions: ReadonlyArray<{ section: string; marks: number; negative: number }>,
+  results: ReturnType<typeof resultRecords>,
+  now: number,
+) {
   return {
     sections: briefingSections(questions),
     random_pool: test.pool_size !== null && test.pool_size < questions.length,
@@ -159,7 +218,14 @@ export function briefingRecord(test: TestRow, questions: ReadonlyArray<{ section
 }
 
 /** The test's whole paper in Hindi with its key, for taking on the device. */
-export function offlinePaperRecord(deps: Deps, user: UserRow, test: TestRow, { questions, options }: Paper, totalMarks: number, validUntil: string) {
+export function offlinePaperRecord(
+  deps: Deps,
+  user: UserRow,
+  test: TestRow,
+  { questions, options }: Paper,
+  totalMarks: number,
+  validUntil: string,
+) {
   return {
     user_id: user.id,
     valid_until: validUntil,
@@ -168,7 +234,12 @@ export function offlinePaperRecord(deps: Deps, user: UserRow, test: TestRow, { q
     language: 'hi',
     total_marks: totalMarks,
     remaining_seconds: test.duration_minutes * 60,
-    questions: questions.map((q, i) => ({ ...questionView(deps, q, options.get(q.id) ?? [], i + 1, 'hi', true), selected_option_id: null, marked: false, time_spent: 0 })),
+    questions: questions.map((q, i) => ({
+      ...questionView(deps, q, options.get(q.id) ?? [], i + 1, 'hi', true),
+      selected_option_id: null,
+      marked: false,
+      time_spent: 0,
+    })),
   };
 }
 

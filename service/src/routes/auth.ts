@@ -1,17 +1,54 @@
 import type { Hono } from 'hono';
 import {
-  forgotPasswordBody, googleReportBody, googleSignInBody, loginBody, logoutBody, passwordProblem, profileBody, registerBody, resendOtpBody,
-  resetPasswordBody, verifyOtpBody,
+  forgotPasswordBody,
+  googleReportBody,
+  googleSignInBody,
+  loginBody,
+  logoutBody,
+  passwordProblem,
+  profileBody,
+  registerBody,
+  resendOtpBody,
+  resetPasswordBody,
+  verifyOtpBody,
 } from '@parvexa/contract';
 import {
-  budgetOf, checkPassword, countFailure, findUser, hashPassword, hit, issueSession, passwordBudget, profile, recordSignIn,
-  rememberDevice, requireLogin, rules, spendSend,
+  budgetOf,
+  checkPassword,
+  countFailure,
+  findUser,
+  hashPassword,
+  hit,
+  issueSession,
+  passwordBudget,
+  profile,
+  recordSignIn,
+  rememberDevice,
+  requireLogin,
+  rules,
+  spendSend,
 } from '../accounts.ts';
 import { GoogleTokenError, verifyGoogleIdToken } from '../google.ts';
 import type { Ctx, Deps, Env } from '../http.ts';
 import { HttpError, clientAddress, iso, readBody, requireUser } from '../http.ts';
-import { CODE_RESENDS, CODE_TTL_MS, RESEND_GAP_MS, consumeCode, isWrongCode, mask, pendingCode, sendCode, useCode } from '../oneTimeCodes.ts';
-import { createAccount, pendingRegistration, refuseTaken, resendRegistration, startRegistration } from '../registration.ts';
+import {
+  CODE_RESENDS,
+  CODE_TTL_MS,
+  RESEND_GAP_MS,
+  consumeCode,
+  isWrongCode,
+  mask,
+  pendingCode,
+  sendCode,
+  useCode,
+} from '../oneTimeCodes.ts';
+import {
+  createAccount,
+  pendingRegistration,
+  refuseTaken,
+  resendRegistration,
+  startRegistration,
+} from '../registration.ts';
 
 /** Sign-in and code requests come from anyone: their bodies are small. */
 const ANONYMOUS_BODY_BYTES = 16 * 1024;
@@ -40,17 +77,32 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     if (problem) throw new HttpError(422, problem);
     if (body.password !== body.password_confirmation) throw new HttpError(422, 'Passwords do not match.');
     const born = Date.parse(body.dob);
-    if (born > deps.clock.now() - 10 * 365.25 * 86_400_000 || born < Date.parse('1900-01-01')) throw new HttpError(422, 'dob: enter a real date of birth.');
+    if (born > deps.clock.now() - 10 * 365.25 * 86_400_000 || born < Date.parse('1900-01-01'))
+      throw new HttpError(422, 'dob: enter a real date of birth.');
     await refuseTaken(deps, body.mobile, body.email);
     const details = {
-      name: body.name, mobile: body.mobile, email: body.email, password: body.password, dob: body.dob, gender: body.gender,
-      state: body.state || null, city: body.city || null, category: body.category || null,
+      name: body.name,
+      mobile: body.mobile,
+      email: body.email,
+      password: body.password,
+      dob: body.dob,
+      gender: body.gender,
+      state: body.state || null,
+      city: body.city || null,
+      category: body.category || null,
     };
     if (!deps.settings.registrationOtp) {
       await hit(deps, rules.sendPerDevice, deviceId);
       const user = await createAccount(deps, { ...details, password_hash: await hashPassword(body.password) }, true);
       deps.log.info('registration', { user_id: user.id, otp: false });
-      await recordSignIn(deps, { userId: user.id, login: body.mobile, method: 'register', device: 'Parvexa app', deviceId, success: true });
+      await recordSignIn(deps, {
+        userId: user.id,
+        login: body.mobile,
+        method: 'register',
+        device: 'Parvexa app',
+        deviceId,
+        success: true,
+      });
       return c.json(await issueSession(deps, user, deviceId));
     }
     await spendSend(deps, await budgetOf(deps, undefined, body.mobile, deviceId), deviceId);
@@ -68,28 +120,60 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     // Before its code is entered a registration is no account, but its own device may sign in to have the code sent again.
     const waiting = found ? undefined : await pendingRegistration(deps, login, deviceId);
     const budget = await budgetOf(deps, found, login.value, deviceId);
-    const signedIn = await countFailure(deps, rules.loginFailuresPerLogin, passwordBudget(budget), async () => {
-      if (waiting && (await checkPassword(waiting, body.password))) return { registration: waiting };
-      if (!(await checkPassword(found, body.password)) || !found) {
-        await recordSignIn(deps, { userId: found?.id ?? null, login: login.value, method: 'password', device, deviceId, success: false });
-        throw new HttpError(401, 'Wrong mobile number/email or password.');
-      }
-      return { user: found };
-    }, (error) => error instanceof HttpError && error.status === 401);
+    const signedIn = await countFailure(
+      deps,
+      rules.loginFailuresPerLogin,
+      passwordBudget(budget),
+      async () => {
+        if (waiting && (await checkPassword(waiting, body.password))) return { registration: waiting };
+        if (!(await checkPassword(found, body.password)) || !found) {
+          await recordSignIn(deps, {
+            userId: found?.id ?? null,
+            login: login.value,
+            method: 'password',
+            device,
+            deviceId,
+            success: false,
+          });
+          throw new HttpError(401, 'Wrong mobile number/email or password.');
+        }
+        return { user: found };
+      },
+      (error) => error instanceof HttpError && error.status === 401,
+    );
     if (signedIn.registration) {
-      if (signedIn.registration.resends >= CODE_RESENDS) throw new HttpError(429, 'You have asked for a new code too often. Please register again later.');
+      if (signedIn.registration.resends >= CODE_RESENDS)
+        throw new HttpError(429, 'You have asked for a new code too often. Please register again later.');
       await spendSend(deps, await budgetOf(deps, undefined, signedIn.registration.mobile, deviceId), deviceId);
       await resendRegistration(deps, signedIn.registration);
-      throw new HttpError(403, `Confirm your account: enter the 6-digit code we sent to ${mask(signedIn.registration.destination)}.`, { otp_required: true });
+      throw new HttpError(
+        403,
+        `Confirm your account: enter the 6-digit code we sent to ${mask(signedIn.registration.destination)}.`,
+        { otp_required: true },
+      );
     }
     const user = signedIn.user;
     if (deps.settings.newDeviceOtp && !budget.trusted) {
       await spendSend(deps, budget, deviceId);
       const channel = login.kind === 'email' ? 'email' : 'sms';
-      const to = await sendCode(deps, { user, login: login.value, purpose: 'login', channel, deviceId, deviceLabel: device });
+      const to = await sendCode(deps, {
+        user,
+        login: login.value,
+        purpose: 'login',
+        channel,
+        deviceId,
+        deviceLabel: device,
+      });
       throw new HttpError(403, `New device: enter the 6-digit code we sent to ${mask(to)}.`, { otp_required: true });
     }
-    await recordSignIn(deps, { userId: user.id, login: login.value, method: 'password', device, deviceId, success: true });
+    await recordSignIn(deps, {
+      userId: user.id,
+      login: login.value,
+      method: 'password',
+      device,
+      deviceId,
+      success: true,
+    });
     return c.json(await issueSession(deps, user, deviceId));
   });
 
@@ -109,22 +193,56 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const { registration, code } = await waitingFor(login, deviceId);
     if (registration) {
       const budget = await budgetOf(deps, undefined, registration.mobile, deviceId);
-      await countFailure(deps, rules.codeFailuresPerLogin, budget.own, () => useCode(deps, 'registrations', registration, body.otp), isWrongCode);
+      await countFailure(
+        deps,
+        rules.codeFailuresPerLogin,
+        budget.own,
+        () => useCode(deps, 'registrations', registration, body.otp),
+        isWrongCode,
+      );
       const user = await createAccount(deps, registration, registration.channel === 'sms');
       deps.log.info('registration confirmed', { user_id: user.id, channel: registration.channel });
-      await recordSignIn(deps, { userId: user.id, login: login.value, method: 'register', device: 'Parvexa app', deviceId, success: true });
+      await recordSignIn(deps, {
+        userId: user.id,
+        login: login.value,
+        method: 'register',
+        device: 'Parvexa app',
+        deviceId,
+        success: true,
+      });
       return c.json(await issueSession(deps, user, deviceId));
     }
     if (!code) throw new HttpError(422, 'No code is waiting for this login on this device. Please ask for a new code.');
     const user = await db.selectFrom('users').selectAll().where('id', '=', code.user_id).executeTakeFirstOrThrow();
     const budget = await budgetOf(deps, user, login.value, deviceId);
     try {
-      await countFailure(deps, rules.codeFailuresPerLogin, budget.own, () => useCode(deps, 'otp_codes', code, body.otp), isWrongCode);
+      await countFailure(
+        deps,
+        rules.codeFailuresPerLogin,
+        budget.own,
+        () => useCode(deps, 'otp_codes', code, body.otp),
+        isWrongCode,
+      );
     } catch (error) {
-      if (isWrongCode(error)) await recordSignIn(deps, { userId: user.id, login: login.value, method: 'otp', device: code.device_label, deviceId, success: false });
+      if (isWrongCode(error))
+        await recordSignIn(deps, {
+          userId: user.id,
+          login: login.value,
+          method: 'otp',
+          device: code.device_label,
+          deviceId,
+          success: false,
+        });
       throw error;
     }
-    await recordSignIn(deps, { userId: user.id, login: login.value, method: 'otp', device: code.device_label, deviceId, success: true });
+    await recordSignIn(deps, {
+      userId: user.id,
+      login: login.value,
+      method: 'otp',
+      device: code.device_label,
+      deviceId,
+      success: true,
+    });
     return c.json(await issueSession(deps, user, deviceId));
   });
 
@@ -136,19 +254,35 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const row = registration ?? code;
     if (!row) throw new HttpError(404, 'No code is waiting for this login. Please sign in again.');
     const now = deps.clock.now();
-    if (row.resends >= CODE_RESENDS) throw new HttpError(429, 'You have asked for a new code too often. Please sign in again later.');
+    if (row.resends >= CODE_RESENDS)
+      throw new HttpError(429, 'You have asked for a new code too often. Please sign in again later.');
     const wait = Date.parse(row.created_at) + RESEND_GAP_MS - now;
-    if (wait > 0) throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking for a new code.`);
+    if (wait > 0)
+      throw new HttpError(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking for a new code.`);
     if (registration) {
       await spendSend(deps, await budgetOf(deps, undefined, registration.mobile, deviceId), deviceId);
       await resendRegistration(deps, registration);
     } else if (code) {
       const user = await db.selectFrom('users').selectAll().where('id', '=', code.user_id).executeTakeFirstOrThrow();
       await spendSend(deps, await budgetOf(deps, user, login.value, deviceId), deviceId);
-      await sendCode(deps, { user, login: login.value, purpose: 'login', channel: code.channel as 'sms' | 'email', deviceId, deviceLabel: code.device_label, replacing: code.id });
+      await sendCode(deps, {
+        user,
+        login: login.value,
+        purpose: 'login',
+        channel: code.channel as 'sms' | 'email',
+        deviceId,
+        deviceLabel: code.device_label,
+        replacing: code.id,
+      });
       // The new row carries the count forward so the limit holds across resends.
-      await db.updateTable('otp_codes').set({ resends: code.resends + 1 })
-        .where('login', '=', login.value).where('purpose', '=', 'login').where('device_id', '=', deviceId).where('used_at', 'is', null).execute();
+      await db
+        .updateTable('otp_codes')
+        .set({ resends: code.resends + 1 })
+        .where('login', '=', login.value)
+        .where('purpose', '=', 'login')
+        .where('device_id', '=', deviceId)
+        .where('used_at', 'is', null)
+        .execute();
     }
     return c.json({ message: `A new code has been sent. It works for ${CODE_TTL_MS / 60_000} minutes.` });
   });
@@ -160,7 +294,15 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const user = await findUser(deps, login);
     await spendSend(deps, await budgetOf(deps, user, login.value, deviceId), deviceId);
     // The answer is the same whether or not the account exists, so accounts cannot be probed.
-    if (user) await sendCode(deps, { user, login: login.value, purpose: 'reset', channel: login.kind === 'email' ? 'email' : 'sms', deviceId, deviceLabel: 'password reset' });
+    if (user)
+      await sendCode(deps, {
+        user,
+        login: login.value,
+        purpose: 'reset',
+        channel: login.kind === 'email' ? 'email' : 'sms',
+        deviceId,
+        deviceLabel: 'password reset',
+      });
     return c.json({ message: 'If an account exists for this login, we have sent a 6-digit code.' });
   });
 
@@ -173,10 +315,25 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     if (body.password !== body.password_confirmation) throw new HttpError(422, 'Passwords do not match.');
     await hit(deps, rules.codePerDevice, deviceId);
     const budget = await budgetOf(deps, await findUser(deps, login), login.value, deviceId);
-    const row = await countFailure(deps, rules.codeFailuresPerLogin, budget.own, () => consumeCode(deps, login.value, 'reset', body.otp, deviceId), isWrongCode);
+    const row = await countFailure(
+      deps,
+      rules.codeFailuresPerLogin,
+      budget.own,
+      () => consumeCode(deps, login.value, 'reset', body.otp, deviceId),
+      isWrongCode,
+    );
     const now = iso(deps.clock.now());
-    await db.updateTable('users').set({ password_hash: await hashPassword(body.password) }).where('id', '=', row.user_id).execute();
-    await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', row.user_id).where('revoked_at', 'is', null).execute();
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(body.password) })
+      .where('id', '=', row.user_id)
+      .execute();
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', row.user_id)
+      .where('revoked_at', 'is', null)
+      .execute();
     // The code reached the learner on this device: from now on it is theirs and keeps its own limits.
     await rememberDevice(deps, row.user_id, deviceId);
     deps.log.info('password reset', { user_id: row.user_id });
@@ -189,7 +346,8 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const deviceId = deviceOf(c);
     const body = await readBody(c, googleSignInBody, ANONYMOUS_BODY_BYTES);
     const clientId = deps.settings.googleClientId;
-    if (!clientId) throw new HttpError(503, 'Google sign-in is not set up on this service. Please use your mobile/email.');
+    if (!clientId)
+      throw new HttpError(503, 'Google sign-in is not set up on this service. Please use your mobile/email.');
     await hit(deps, rules.loginPerDevice, deviceId);
     let identity;
     try {
@@ -197,8 +355,16 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     } catch (error) {
       const reason = error instanceof GoogleTokenError ? error.message : 'key fetch failed';
       deps.log.warn('google sign-in refused', { reason });
-      await recordSignIn(deps, { userId: null, login: 'google', method: 'google', device: 'Google account', deviceId, success: false });
-      if (!(error instanceof GoogleTokenError)) throw new HttpError(502, 'Google could not be reached. Please try again.');
+      await recordSignIn(deps, {
+        userId: null,
+        login: 'google',
+        method: 'google',
+        device: 'Google account',
+        deviceId,
+        success: false,
+      });
+      if (!(error instanceof GoogleTokenError))
+        throw new HttpError(502, 'Google could not be reached. Please try again.');
       throw new HttpError(401, 'Google sign-in could not be verified. Please try again.');
     }
     let user = await db.selectFrom('users').selectAll().where('google_sub', '=', identity.sub).executeTakeFirst();
@@ -210,13 +376,35 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
       }
     }
     if (!user) {
-      if (!identity.email || !identity.emailVerified) throw new HttpError(422, 'This Google account has no verified e-mail address.');
-      user = await db.insertInto('users').values({
-        name: identity.name ?? identity.email.split('@')[0] ?? 'Learner', mobile: null, email: identity.email, password_hash: null,
-        google_sub: identity.sub, dob: null, gender: null, state: null, city: null, category: null, verified: 1, created_at: iso(deps.clock.now()),
-      }).returningAll().executeTakeFirstOrThrow();
+      if (!identity.email || !identity.emailVerified)
+        throw new HttpError(422, 'This Google account has no verified e-mail address.');
+      user = await db
+        .insertInto('users')
+        .values({
+          name: identity.name ?? identity.email.split('@')[0] ?? 'Learner',
+          mobile: null,
+          email: identity.email,
+          password_hash: null,
+          google_sub: identity.sub,
+          dob: null,
+          gender: null,
+          state: null,
+          city: null,
+          category: null,
+          verified: 1,
+          created_at: iso(deps.clock.now()),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     }
-    await recordSignIn(deps, { userId: user.id, login: identity.email ?? 'google', method: 'google', device: 'Google account', deviceId, success: true });
+    await recordSignIn(deps, {
+      userId: user.id,
+      login: identity.email ?? 'google',
+      method: 'google',
+      device: 'Google account',
+      deviceId,
+      success: true,
+    });
     return c.json(await issueSession(deps, user, deviceId));
   });
 
@@ -224,7 +412,16 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     const body = await readBody(c, googleReportBody, ANONYMOUS_BODY_BYTES);
     await hit(deps, rules.reportPerAddress, clientAddress(c, deps.settings));
     await hit(deps, rules.reportPerDevice, c.get('deviceId'));
-    await db.insertInto('google_reports').values({ code: body.code, description: body.description.slice(0, REPORT_TEXT_CHARS), build: body.build, device_id: c.get('deviceId'), at: iso(deps.clock.now()) }).execute();
+    await db
+      .insertInto('google_reports')
+      .values({
+        code: body.code,
+        description: body.description.slice(0, REPORT_TEXT_CHARS),
+        build: body.build,
+        device_id: c.get('deviceId'),
+        at: iso(deps.clock.now()),
+      })
+      .execute();
     deps.log.warn('google sign-in failed on device', { code: body.code, build: body.build });
     return c.json({ message: 'Thanks, noted.' });
   });
@@ -233,7 +430,12 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
     requireUser(c);
     await readBody(c, logoutBody);
     const sessionId = c.get('sessionId');
-    if (sessionId !== null) await db.updateTable('sessions').set({ revoked_at: iso(deps.clock.now()) }).where('id', '=', sessionId).execute();
+    if (sessionId !== null)
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: iso(deps.clock.now()) })
+        .where('id', '=', sessionId)
+        .execute();
     return c.json({ message: 'Signed out.' });
   });
 
@@ -242,14 +444,39 @@ export function authRoutes(api: Hono<Env>, deps: Deps): void {
   api.post('/me', async (c) => {
     const user = requireUser(c);
     const body = await readBody(c, profileBody);
-    await db.updateTable('users').set({ name: body.name, dob: body.dob || null, gender: body.gender, city: body.city || null, state: body.state || null }).where('id', '=', user.id).execute();
-    return c.json(profile(await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()));
+    await db
+      .updateTable('users')
+      .set({
+        name: body.name,
+        dob: body.dob || null,
+        gender: body.gender,
+        city: body.city || null,
+        state: body.state || null,
+      })
+      .where('id', '=', user.id)
+      .execute();
+    return c.json(
+      profile(await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()),
+    );
   });
 
   api.get('/login-history', async (c) => {
     const user = requireUser(c);
-    const rows = await db.selectFrom('login_history').select(['platform', 'device', 'at', 'success', 'method']).where('user_id', '=', user.id).orderBy('id', 'desc').limit(50).execute();
-    return c.json(rows.map((r) => ({ platform: r.platform, device: r.device, at: r.at, success: r.success === 1, method: r.method })));
+    const rows = await db
+      .selectFrom('login_history')
+      .select(['platform', 'device', 'at', 'success', 'method'])
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute();
+    return c.json(
+      rows.map((r) => ({
+        platform: r.platform,
+        device: r.device,
+        at: r.at,
+        success: r.success === 1,
+        method: r.method,
+      })),
+    );
   });
-
 }

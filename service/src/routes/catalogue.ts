@@ -14,7 +14,12 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
 
   async function categoryRecords() {
     const cats = await db.selectFrom('categories').selectAll().orderBy('position').execute();
-    const counts = await db.selectFrom('tests').select((eb) => ['category_id', eb.fn.countAll<number>().as('n')]).where('published', '=', 1).groupBy('category_id').execute();
+    const counts = await db
+      .selectFrom('tests')
+      .select((eb) => ['category_id', eb.fn.countAll<number>().as('n')])
+      .where('published', '=', 1)
+      .groupBy('category_id')
+      .execute();
     return cats.map((cat) => ({
       id: cat.id,
       name: cat.name,
@@ -26,27 +31,54 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
   }
 
   async function selectedIds(userId: number): Promise<number[]> {
-    const rows = await db.selectFrom('user_categories').select('category_id').where('user_id', '=', userId).orderBy('position').execute();
+    const rows = await db
+      .selectFrom('user_categories')
+      .select('category_id')
+      .where('user_id', '=', userId)
+      .orderBy('position')
+      .execute();
     return rows.map((r) => r.category_id);
   }
 
-  async function coursePack(course: { id: number; title: string; category_id: number | null; syllabus_json: string | null }) {
-    const tests = await db.selectFrom('course_tests').innerJoin('tests', 'tests.id', 'course_tests.test_id').selectAll('tests')
-      .where('course_tests.course_id', '=', course.id).where('tests.published', '=', 1).orderBy('course_tests.position').execute();
-    const category = course.category_id === null ? undefined : await db.selectFrom('categories').select('name').where('id', '=', course.category_id).executeTakeFirst();
-    const pack: Record<string, unknown> = { id: course.id, title: course.title, category: category?.name ?? null, category_id: course.category_id, tests: await testEntries(deps, tests) };
+  async function coursePack(course: {
+    id: number;
+    title: string;
+    category_id: number | null;
+    syllabus_json: string | null;
+  }) {
+    const tests = await db
+      .selectFrom('course_tests')
+      .innerJoin('tests', 'tests.id', 'course_tests.test_id')
+      .selectAll('tests')
+      .where('course_tests.course_id', '=', course.id)
+      .where('tests.published', '=', 1)
+      .orderBy('course_tests.position')
+      .execute();
+    const category =
+      course.category_id === null
+        ? undefined
+        : await db.selectFrom('categories').select('name').where('id', '=', course.category_id).executeTakeFirst();
+    const pack: Record<string, unknown> = {
+      id: course.id,
+      title: course.title,
+      category: category?.name ?? null,
+      category_id: course.category_id,
+      tests: await testEntries(deps, tests),
+    };
     const syllabus = parseJson<unknown[] | null>(course.syllabus_json, null);
     if (syllabus) pack.syllabus = syllabus;
     return pack;
   }
 
-  const testList = () => cache.read('tests', async () => JSON.stringify(await testEntries(deps, await publishedTests().execute())));
+  const testList = () =>
+    cache.read('tests', async () => JSON.stringify(await testEntries(deps, await publishedTests().execute())));
 
   // The start-up reads: the same for every learner, built once per content stamp (contentCache.ts).
   api.get('/app-config', async (c) => {
     const { text, etag } = await cache.read('app-config', async () => {
       const rows = await db.selectFrom('config_entries').selectAll().execute();
-      const value = (key: string, fallback: unknown) => parseJson(rows.find((r) => r.entry_key === key)?.value_json ?? null, fallback);
+      const value = (key: string, fallback: unknown) =>
+        parseJson(rows.find((r) => r.entry_key === key)?.value_json ?? null, fallback);
       return JSON.stringify({ config: value('config', {}), tiles: value('tiles', []), menu: value('menu', []) });
     });
     return jsonAnswer(c, text, etag, 'no-cache');
@@ -82,7 +114,11 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
     }
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('user_categories').where('user_id', '=', user.id).execute();
-      if (ids.length) await trx.insertInto('user_categories').values(ids.map((id, position) => ({ user_id: user.id, category_id: id, position }))).execute();
+      if (ids.length)
+        await trx
+          .insertInto('user_categories')
+          .values(ids.map((id, position) => ({ user_id: user.id, category_id: id, position })))
+          .execute();
     });
     return c.json({ selected_ids: ids });
   });
@@ -98,11 +134,26 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
     const cat = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
     if (!cat) throw notFound('Exam');
     const tests = await publishedTests().where('category_id', '=', id).execute();
-    const ownPack: Record<string, unknown> = { title: cat.own_pack_title, category: cat.name, tests: await testEntries(deps, tests) };
+    const ownPack: Record<string, unknown> = {
+      title: cat.own_pack_title,
+      category: cat.name,
+      tests: await testEntries(deps, tests),
+    };
     const ownSyllabus = parseJson<unknown[] | null>(cat.own_pack_syllabus_json, null);
     if (ownSyllabus) ownPack.syllabus = ownSyllabus;
-    const courses = await db.selectFrom('courses').selectAll().where('category_id', '=', id).where('batch_id', 'is', null).orderBy('position').execute();
-    const patterns = await db.selectFrom('patterns').selectAll().where('category_id', '=', id).orderBy('position').execute();
+    const courses = await db
+      .selectFrom('courses')
+      .selectAll()
+      .where('category_id', '=', id)
+      .where('batch_id', 'is', null)
+      .orderBy('position')
+      .execute();
+    const patterns = await db
+      .selectFrom('patterns')
+      .selectAll()
+      .where('category_id', '=', id)
+      .orderBy('position')
+      .execute();
     return c.json({
       id: cat.id,
       name: cat.name,
@@ -111,7 +162,13 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
       level: cat.level,
       tests_count: tests.length,
       packs: [ownPack, ...(await Promise.all(courses.map(coursePack)))],
-      patterns: patterns.map((p) => ({ name: p.name, minutes: p.minutes, questions: p.questions, marks: p.marks, subjects: parseJson<string[]>(p.subjects_json, []) })),
+      patterns: patterns.map((p) => ({
+        name: p.name,
+        minutes: p.minutes,
+        questions: p.questions,
+        marks: p.marks,
+        subjects: parseJson<string[]>(p.subjects_json, []),
+      })),
       pattern: cat.pattern_html,
     });
   });
@@ -132,7 +189,12 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
     // A batch's courses are for its members only.
     if (course.batch_id !== null) {
       const user = requireUser(c);
-      const member = await db.selectFrom('batch_members').select('user_id').where('batch_id', '=', course.batch_id).where('user_id', '=', user.id).executeTakeFirst();
+      const member = await db
+        .selectFrom('batch_members')
+        .select('user_id')
+        .where('batch_id', '=', course.batch_id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
       if (!member) throw notFound('Course');
     }
     return c.json(await coursePack(course));
@@ -140,10 +202,14 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.get('/my-courses', async (c) => {
     const user = requireUser(c);
-    const rows = await db.selectFrom('enrolments').innerJoin('courses', 'courses.id', 'enrolments.course_id')
+    const rows = await db
+      .selectFrom('enrolments')
+      .innerJoin('courses', 'courses.id', 'enrolments.course_id')
       .leftJoin('categories', 'categories.id', 'courses.category_id')
       .select(['courses.id', 'courses.title', 'categories.name as category', 'enrolments.status'])
-      .where('enrolments.user_id', '=', user.id).orderBy('enrolments.enrolled_at', 'desc').execute();
+      .where('enrolments.user_id', '=', user.id)
+      .orderBy('enrolments.enrolled_at', 'desc')
+      .execute();
     return c.json(rows.map((r) => ({ course: { id: r.id, title: r.title, category: r.category }, status: r.status })));
   });
 }

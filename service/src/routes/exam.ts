@@ -1,7 +1,14 @@
 // Tests, attempts and results over HTTP: each handler checks who asks and what they sent, then hands over to the
 // attempt's lifecycle, the queries and the answer shaping in ../exam/.
 import type { Hono } from 'hono';
-import { answerBody, feedbackBody, offlineResultBody, questionReportBody, startBody, submitBody } from '@parvexa/contract';
+import {
+  answerBody,
+  feedbackBody,
+  offlineResultBody,
+  questionReportBody,
+  startBody,
+  submitBody,
+} from '@parvexa/contract';
 import type { Ctx, Deps, Env, UserRow } from '../http.ts';
 import { HttpError, idParam, iso, notFound, readBody, requireUser } from '../http.ts';
 import type { TestRow, ResultRow } from '../views.ts';
@@ -12,8 +19,16 @@ import type { AttemptRow } from '../exam/paper.ts';
 import { attemptQuestionIds } from '../exam/paper.ts';
 import { ExamQueries } from '../exam/queries.ts';
 import {
-  analysisRecord, attemptRecord, briefingRecord, dashboardRecord, leaderboardRecord, offlinePaperRecord, resultRecords,
-  scoredQuestions, solutionsRecord, testRecord,
+  analysisRecord,
+  attemptRecord,
+  briefingRecord,
+  dashboardRecord,
+  leaderboardRecord,
+  offlinePaperRecord,
+  resultRecords,
+  scoredQuestions,
+  solutionsRecord,
+  testRecord,
 } from '../exam/shaping.ts';
 
 /** How many learners a leaderboard lists by name. */
@@ -70,7 +85,15 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const inProgress = await queries.attemptsInProgress(user.id);
     const results = await queries.learnerPercentages(user.id);
     const selected = await queries.selectedCategoryIds(user.id);
-    return c.json(dashboardRecord(user, inProgress, results.map((r) => r.percentage), selected, now()));
+    return c.json(
+      dashboardRecord(
+        user,
+        inProgress,
+        results.map((r) => r.percentage),
+        selected,
+        now(),
+      ),
+    );
   });
 
   api.get('/results', async (c) => {
@@ -130,7 +153,8 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.get('/results/:id/solutions', async (c) => {
     const { result, test, attempt } = await ownResult(c);
-    if (!solutionsOpen(test, now())) throw new HttpError(403, 'Solutions for this test will be shown after the result is published.');
+    if (!solutionsOpen(test, now()))
+      throw new HttpError(403, 'Solutions for this test will be shown after the result is published.');
     return c.json(solutionsRecord(result, test, await scored(attempt), now()));
   });
 
@@ -153,7 +177,13 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const { user, result } = await ownResult(c);
     const body = await readBody(c, feedbackBody);
     const added = await queries.addFeedback({
-      result_id: result.id, user_id: user.id, rating: body.rating, difficulty: body.difficulty ?? null, tags_json: JSON.stringify(body.tags), comment: body.comment, created_at: iso(now()),
+      result_id: result.id,
+      user_id: user.id,
+      rating: body.rating,
+      difficulty: body.difficulty ?? null,
+      tags_json: JSON.stringify(body.tags),
+      comment: body.comment,
+      created_at: iso(now()),
     });
     if (!added) throw new HttpError(409, 'You have already rated this test attempt.');
     return c.json({ message: 'Thank you for your feedback.' });
@@ -164,8 +194,16 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const qid = idParam(c, 'qid', 'Question');
     if (!attemptQuestionIds(attempt).includes(qid)) throw notFound('Question');
     const body = await readBody(c, questionReportBody);
-    if ((await queries.reportCount(result.id, qid)) >= 5) throw new HttpError(429, 'You have already reported this question several times. Thank you.');
-    await queries.addReport({ result_id: result.id, question_id: qid, user_id: user.id, reason: body.reason, message: body.message, created_at: iso(now()) });
+    if ((await queries.reportCount(result.id, qid)) >= 5)
+      throw new HttpError(429, 'You have already reported this question several times. Thank you.');
+    await queries.addReport({
+      result_id: result.id,
+      question_id: qid,
+      user_id: user.id,
+      reason: body.reason,
+      message: body.message,
+      created_at: iso(now()),
+    });
     return c.json({ message: 'Report received. Thank you.' });
   });
 
@@ -174,7 +212,16 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
     const test = await publishedTest(idParam(c, 'id', 'Test'));
     const paper = await lifecycle.issueOfflinePaper(user, test);
     const stats = (await testStats(deps, [test])).get(test.id);
-    return c.json(offlinePaperRecord(deps, user, test, paper, stats?.total_marks ?? 0, iso(now() + deps.settings.offlineDays * 86_400_000)));
+    return c.json(
+      offlinePaperRecord(
+        deps,
+        user,
+        test,
+        paper,
+        stats?.total_marks ?? 0,
+        iso(now() + deps.settings.offlineDays * 86_400_000),
+      ),
+    );
   });
 
   api.post('/offline-results', async (c) => {

@@ -10,7 +10,8 @@ export function signFile(deps: Deps, path: string, expires: number): string {
 
 /** Pictures and files are fetched by browsers and image loaders without the API's headers. */
 export function mediaRoutes(app: Hono, deps: Deps): void {
-  const refuse = (status: 403 | 404, text: string) => new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+  const refuse = (status: 403 | 404, text: string) =>
+    new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
   app.get('/media/:name', (c) => {
     const name = c.req.param('name');
@@ -18,13 +19,22 @@ export function mediaRoutes(app: Hono, deps: Deps): void {
     const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined;
     if (!picture) return refuse(404, 'Not found');
     // Public pictures: the app downloads them for offline tests from its own origin, which is not this one.
-    return c.body(picture.body, 200, { 'content-type': picture.type, 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' });
+    return c.body(picture.body, 200, {
+      'content-type': picture.type,
+      'cache-control': 'public, max-age=86400',
+      'access-control-allow-origin': '*',
+    });
   });
 
   app.get('/files/syllabus/:file', async (c) => {
     const m = /^(\d{1,9})\.pdf$/.exec(c.req.param('file'));
     if (!m) return refuse(404, 'Not found');
-    const cat = await deps.db.selectFrom('categories').selectAll().where('id', '=', Number(m[1])).where('has_syllabus_pdf', '=', 1).executeTakeFirst();
+    const cat = await deps.db
+      .selectFrom('categories')
+      .selectAll()
+      .where('id', '=', Number(m[1]))
+      .where('has_syllabus_pdf', '=', 1)
+      .executeTakeFirst();
     if (!cat) return refuse(404, 'Not found');
     const pdf = textPdf(`${cat.name} - syllabus`, `${cat.syllabus_text}\n\nExam pattern\n${cat.syllabus_pattern}`);
     return c.body(new Uint8Array(pdf), 200, { 'content-type': 'application/pdf' });
@@ -37,8 +47,18 @@ export function mediaRoutes(app: Hono, deps: Deps): void {
     const sig = c.req.query('sig') ?? '';
     if (!m) return refuse(404, 'Not found');
     const expected = signFile(deps, `contents/${m[1]}`, expires);
-    if (expires < deps.clock.now() || sig.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(sig), Buffer.from(expected))) return refuse(403, 'This link has expired. Open the file again from the app.');
-    const item = await deps.db.selectFrom('contents').selectAll().where('id', '=', Number(m[1])).where('kind', '=', 'pdf').executeTakeFirst();
+    if (
+      expires < deps.clock.now() ||
+      sig.length !== expected.length ||
+      !crypto.timingSafeEqual(Buffer.from(sig), Buffer.from(expected))
+    )
+      return refuse(403, 'This link has expired. Open the file again from the app.');
+    const item = await deps.db
+      .selectFrom('contents')
+      .selectAll()
+      .where('id', '=', Number(m[1]))
+      .where('kind', '=', 'pdf')
+      .executeTakeFirst();
     if (!item) return refuse(404, 'Not found');
     const pdf = textPdf(item.title, (item.body ?? '').replace(/<[^>]+>/g, ' '));
     return c.body(new Uint8Array(pdf), 200, { 'content-type': 'application/pdf' });

@@ -15,5 +15,7 @@ const running = await startService(settings, { log: createLogger('warn') });
 const started = Date.now();
 const added = await addBulkLearners(running.deps, { learners, attemptsPerLearner, password: settings.demoPassword });
 await running.close();
-console.log(`Added ${added.learners} learners and ${added.attempts} finished attempts to ${settings.databaseFile} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+console.log(
+  `Added ${added.learners} learners and ${added.attempts} finished attempts to ${settings.databaseFile} in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+);
 console.log('Bulk learners sign in with e-mail load<N>@bulk.parvexa.test and DEMO_PASSWORD.');

@@ -18,11 +18,13 @@ export const appConfig = {
   support_whatsapp: '',
   support_email: 'support@parvexa.test',
   faq_url: '',
-  feedback_tags: 'Good questions, Clear solutions, Right difficulty, Wrong answer key, Typing mistakes, Too tough, Too easy, Timer issue, App problem',
+  feedback_tags:
+    'Good questions, Clear solutions, Right difficulty, Wrong answer key, Typing mistakes, Too tough, Too easy, Timer issue, App problem',
   min_version_code: 22,
   signup_states: 'Bihar, Uttar Pradesh, Delhi, Rajasthan, Madhya Pradesh, Maharashtra',
   signup_categories: 'General, OBC (Other Backward Class), EWS, SC, ST',
-  signup_cities: 'Bihar: Patna, Gaya, Bhagalpur, Muzaffarpur, Darbhanga\nUttar Pradesh: Lucknow, Kanpur, Varanasi, Prayagraj, Agra\nDelhi: New Delhi, Dwarka, Rohini\nRajasthan: Jaipur, Jodhpur, Kota, Udaipur\nMadhya Pradesh: Bhopal, Indore, Gwalior\nMaharashtra: Mumbai, Pune, Nagpur',
+  signup_cities:
+    'Bihar: Patna, Gaya, Bhagalpur, Muzaffarpur, Darbhanga\nUttar Pradesh: Lucknow, Kanpur, Varanasi, Prayagraj, Agra\nDelhi: New Delhi, Dwarka, Rohini\nRajasthan: Jaipur, Jodhpur, Kota, Udaipur\nMadhya Pradesh: Bhopal, Indore, Gwalior\nMaharashtra: Mumbai, Pune, Nagpur',
 };
 
 export const tiles = [

@@ -13,7 +13,14 @@ import { categories } from './catalogue.ts';
 import { seedAppShell } from './steps/appShell.ts';
 import { seedBatches } from './steps/batches.ts';
 import { seedCurrentAffairsPosts } from './steps/currentAffairs.ts';
-import { DEMO_RESUME_KEY, resumeClock, seedAttemptToResume, seedFinishedAttempts, seedSignInHistory, seedSupportTicket } from './steps/demoActivity.ts';
+import {
+  DEMO_RESUME_KEY,
+  resumeClock,
+  seedAttemptToResume,
+  seedFinishedAttempts,
+  seedSignInHistory,
+  seedSupportTicket,
+} from './steps/demoActivity.ts';
 import { seedExams } from './steps/exams.ts';
 import { seedLearners } from './steps/learners.ts';
 import { seedCoursePacks, seedOwnPackTrees } from './steps/packs.ts';
@@ -30,13 +37,27 @@ export { DEMO_EMAIL, DEMO_MOBILE } from './steps/learners.ts';
  */
 export async function reopenDemoAttempt(deps: Deps): Promise<void> {
   const { db } = deps;
-  const mark = await db.selectFrom('config_entries').select('value_json').where('entry_key', '=', DEMO_RESUME_KEY).executeTakeFirst();
+  const mark = await db
+    .selectFrom('config_entries')
+    .select('value_json')
+    .where('entry_key', '=', DEMO_RESUME_KEY)
+    .executeTakeFirst();
   const id = parseJson<{ attempt_id?: unknown }>(mark?.value_json ?? null, {}).attempt_id;
   if (typeof id !== 'number') return;
-  const open = await db.selectFrom('attempts').innerJoin('tests', 'tests.id', 'attempts.test_id').select('tests.duration_minutes')
-    .where('attempts.id', '=', id).where('attempts.finished_at', 'is', null).executeTakeFirst();
+  const open = await db
+    .selectFrom('attempts')
+    .innerJoin('tests', 'tests.id', 'attempts.test_id')
+    .select('tests.duration_minutes')
+    .where('attempts.id', '=', id)
+    .where('attempts.finished_at', 'is', null)
+    .executeTakeFirst();
   if (!open) return;
-  await db.updateTable('attempts').set(resumeClock(deps.clock.now(), open.duration_minutes)).where('id', '=', id).where('finished_at', 'is', null).execute();
+  await db
+    .updateTable('attempts')
+    .set(resumeClock(deps.clock.now(), open.duration_minutes))
+    .where('id', '=', id)
+    .where('finished_at', 'is', null)
+    .execute();
 }
 
 export async function seedIfEmpty(deps: Deps): Promise<Record<string, number> | null> {
@@ -55,7 +76,12 @@ export async function seedIfEmpty(deps: Deps): Promise<Record<string, number> | 
 }
 
 /** The steps in the order they draw from the seeded random numbers and take row ids: changing it changes the demo. */
-async function seed(trx: Transaction<Database>, now: number, demoHash: string, dialect: Dialect): Promise<Record<string, number>> {
+async function seed(
+  trx: Transaction<Database>,
+  now: number,
+  demoHash: string,
+  dialect: Dialect,
+): Promise<Record<string, number>> {
   const run: SeedRun = { trx, now, random: rng(2026), dialect };
   const writer = new PaperWriter(run);
   await seedAppShell(run);
@@ -71,5 +97,11 @@ async function seed(trx: Transaction<Database>, now: number, demoHash: string, d
   await seedSupportTicket(run, learners);
   await seedSignInHistory(run, learners);
   await contentChanged(trx);
-  return { categories: categories.length, tests: writer.written, learners: learners.others.length + 1, batches: batches.batchIds.length, batch_courses: batches.batchCourses.length };
+  return {
+    categories: categories.length,
+    tests: writer.written,
+    learners: learners.others.length + 1,
+    batches: batches.batchIds.length,
+    batch_courses: batches.batchCourses.length,
+  };
 }

@@ -29,7 +29,11 @@ export interface TestPlan {
 }
 
 const banks: Record<string, BankQuestion[]> = {
-  'General Awareness': generalAwareness, Polity: polity, 'General Science': science, English: english, 'Current Affairs': currentAffairs,
+  'General Awareness': generalAwareness,
+  Polity: polity,
+  'General Science': science,
+  English: english,
+  'Current Affairs': currentAffairs,
 };
 
 const labels = ['A', 'B', 'C', 'D', 'E'];
@@ -54,14 +58,34 @@ export class PaperWriter {
     const { trx } = this.run;
     const scheme = streams[plan.stream];
     const count = plan.sections.length * plan.perSection;
-    const test = await trx.insertInto('tests').values({
-      category_id: plan.category, title: plan.title, test_kind: plan.kind === 'daily_quiz' ? 'mock' : plan.kind,
-      duration_minutes: plan.minutes ?? Math.max(5, Math.round(count * 1.2)),
-      topic: plan.topic ?? null, subject: plan.subject ?? null, paper_year: plan.year ?? null, pattern_name: plan.pattern ?? null,
-      instructions: plan.instructions ?? null, description: plan.kind === 'previous_year' ? `Set on the ${plan.year} paper pattern; questions written by the Parvexa team.` : null,
-      max_attempts: plan.maxAttempts ?? null, negative_marks: scheme.negative || null, pass_percentage: 40, pool_size: null,
-      offline_available: plan.offline === false ? 0 : 1, solutions_from: plan.solutionsFrom ?? null, opens_at: plan.opensAt ?? null, published: 1, created_at: createdAt,
-    }).returning('id').executeTakeFirstOrThrow();
+    const test = await trx
+      .insertInto('tests')
+      .values({
+        category_id: plan.category,
+        title: plan.title,
+        test_kind: plan.kind === 'daily_quiz' ? 'mock' : plan.kind,
+        duration_minutes: plan.minutes ?? Math.max(5, Math.round(count * 1.2)),
+        topic: plan.topic ?? null,
+        subject: plan.subject ?? null,
+        paper_year: plan.year ?? null,
+        pattern_name: plan.pattern ?? null,
+        instructions: plan.instructions ?? null,
+        description:
+          plan.kind === 'previous_year'
+            ? `Set on the ${plan.year} paper pattern; questions written by the Parvexa team.`
+            : null,
+        max_attempts: plan.maxAttempts ?? null,
+        negative_marks: scheme.negative || null,
+        pass_percentage: 40,
+        pool_size: null,
+        offline_available: plan.offline === false ? 0 : 1,
+        solutions_from: plan.solutionsFrom ?? null,
+        opens_at: plan.opensAt ?? null,
+        published: 1,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     let position = 0;
     const richLeft = [...(plan.rich ?? [])];
     const asked = plan.asked ?? new Set<string>();
@@ -74,14 +98,39 @@ export class PaperWriter {
         if (planned >= 0) q = richLeft.splice(planned, 1)[0] as BankQuestion;
         asked.add(q.text_en);
         position += 1;
-        const row = await trx.insertInto('questions').values({
-          test_id: test.id, position, section, subject: q.subject, difficulty: q.difficulty, text_en: q.text_en, text_hi: q.text_hi,
-          image: q.image ?? null, explanation_en: q.explanation_en, explanation_hi: q.explanation_hi, explanation_image: q.explanation_image ?? null,
-          marks: scheme.marks, negative: scheme.negative,
-        }).returning('id').executeTakeFirstOrThrow();
-        await trx.insertInto('options').values(q.options.map((o, i) => ({
-          question_id: row.id, position: i, label: labels[i] as string, text_en: o.en, text_hi: o.hi, image: o.image ?? null, is_correct: i === q.answer ? 1 : 0,
-        }))).execute();
+        const row = await trx
+          .insertInto('questions')
+          .values({
+            test_id: test.id,
+            position,
+            section,
+            subject: q.subject,
+            difficulty: q.difficulty,
+            text_en: q.text_en,
+            text_hi: q.text_hi,
+            image: q.image ?? null,
+            explanation_en: q.explanation_en,
+            explanation_hi: q.explanation_hi,
+            explanation_image: q.explanation_image ?? null,
+            marks: scheme.marks,
+            negative: scheme.negative,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('options')
+          .values(
+            q.options.map((o, i) => ({
+              question_id: row.id,
+              position: i,
+              label: labels[i] as string,
+              text_en: o.en,
+              text_hi: o.hi,
+              image: o.image ?? null,
+              is_correct: i === q.answer ? 1 : 0,
+            })),
+          )
+          .execute();
       }
     }
     this.written += 1;
