@@ -3,6 +3,7 @@ import { openApiDocument } from '@parvexa/contract/openapi';
 import { cors } from 'hono/cors';
 import { sql } from 'kysely';
 import { databaseFailure } from './db/index.ts';
+import { precompile } from './db/precompiled.ts';
 import type { Deps, Env } from './http.ts';
 import { HttpError, iso, sha256 } from './http.ts';
 import { clientFiles } from './clientFiles.ts';
@@ -26,9 +27,10 @@ export function createApp(deps: Deps): Hono {
   app.use('*', deps.metrics.observe(deps.settings.trustProxy));
   app.use('*', securityHeaders(deps.settings));
 
-  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with.
+  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with. The path
+  // the router matched is decoded already: no second parse of the address on every request.
   app.use('*', async (c, next) => {
-    if (/%00/.test(new URL(c.req.url).pathname)) return c.json({ message: 'Not found.' }, 404);
+    if (c.req.path.includes('\0')) return c.json({ message: 'Not found.' }, 404);
     await next();
     return undefined;
   });
@@ -99,6 +101,17 @@ export function createApp(deps: Deps): Hono {
     return undefined;
   });
 
+  // One read per request: the session and its learner together.
+  const sessionOf = precompile(db, (tokenHash: string, now: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select('sessions.id as session_id')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', now),
+  );
   api.use('*', async (c, next) => {
     c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
     c.set('user', null);
@@ -108,16 +121,7 @@ export function createApp(deps: Deps): Hono {
       const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
       const expired = () => new HttpError(401, 'Your session has ended. Please sign in again.');
       if (!m?.[1]) throw expired();
-      // One read per request: the session and its learner together.
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select('sessions.id as session_id')
-        .where('sessions.token_hash', '=', sha256(m[1]))
-        .where('sessions.revoked_at', 'is', null)
-        .where('sessions.expires_at', '>', iso(deps.clock.now()))
-        .executeTakeFirst();
+      const row = await sessionOf.first([sha256(m[1]), iso(deps.clock.now())]);
       if (!row) throw expired();
       const { session_id: sessionId, ...user } = row;
       c.set('user', user);

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Db } from './db/index.ts';
+import { precompile } from './db/precompiled.ts';
 import type { Database } from './db/schema.ts';
 import { holdsCurrent, type Ctx } from './http.ts';
 
@@ -32,11 +33,11 @@ export const etagOf = (text: string) => `"${digest(text)}"`;
  * is never older than the stamp it is kept under.
  */
 export function contentCache(db: Db) {
-  const stampQuery = db.selectFrom('content_stamp').select('stamp').where('id', '=', 1).compile();
+  const stampRow = precompile(db, (id: number) => db.selectFrom('content_stamp').select('stamp').where('id', '=', id));
   const held = new Map<string, { stamp: string; value: Promise<Shared> }>();
   return {
     async read(name: string, build: () => Promise<string>): Promise<Shared> {
-      const stamp = (await db.executeQuery(stampQuery)).rows[0]?.stamp ?? '';
+      const stamp = (await stampRow.first([1]))?.stamp ?? '';
       const entry = held.get(name);
       if (entry?.stamp === stamp) return entry.value;
       const value = build().then((text) => ({ text, etag: etagOf(text) }));

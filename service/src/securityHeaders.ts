@@ -61,14 +61,19 @@ const lockedPolicy = join({
  */
 export function securityHeaders(settings: Settings): MiddlewareHandler {
   const client = clientPolicy(settings);
+  const common: ReadonlyArray<readonly [string, string]> = [
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+    ['X-Frame-Options', 'DENY'],
+    ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
+  ];
+  // On the answer's own headers, after it is made (which answers a file of the client is known only then), without
+  // copying it: c.header() after next() would.
   return async (c, next) => {
     await next();
     const headers = c.res.headers;
-    headers.set('X-Content-Type-Options', 'nosniff');
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
-    headers.set('X-Frame-Options', 'DENY');
-    headers.set('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
+    for (const [name, value] of common) headers.set(name, value);
     headers.set('Content-Security-Policy', c.get('clientAnswer') === true ? client : lockedPolicy);
-    if (new URL(c.req.url).protocol === 'https:') headers.set('Strict-Transport-Security', 'max-age=31536000');
+    if (c.req.url.startsWith('https:')) headers.set('Strict-Transport-Security', 'max-age=31536000');
   };
 }

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import { hit, rules } from '../accounts.ts';
 import type { Db } from '../db/index.ts';
+import { precompile } from '../db/precompiled.ts';
 import type { Deps, UserRow } from '../http.ts';
 import { HttpError, iso } from '../http.ts';
 import { passed, scoreAttempt } from '../scoring.ts';
@@ -69,12 +70,73 @@ function refuseForeignAnswers(
 
 export class AttemptLifecycle {
   private readonly locks: RowLocks;
+  private readonly answerUpsert;
+  private readonly submittedAnswer;
+  private readonly finished;
 
   constructor(
     private readonly deps: Deps,
     private readonly queries: ExamQueries,
   ) {
     this.locks = new RowLocks(deps.dialect);
+    const { db } = deps;
+    // One statement that writes only while the attempt is open, holding the attempt row shared against a
+    // submit's hold, so a save racing a submit is either scored or refused.
+    this.answerUpsert = precompile(
+      db,
+      (attemptId: number, questionId: number, optionId: number | null, marked: number, timeSpent: number, at: string) =>
+        db
+          .insertInto('attempt_answers')
+          .columns(['attempt_id', 'question_id', 'option_id', 'marked', 'time_spent', 'updated_at'])
+          .expression((eb) =>
+            this.locks.shared(
+              eb
+                .selectFrom('attempts')
+                .select([
+                  'attempts.id',
+                  eb.cast<number>(eb.val(questionId), 'integer').as('question_id'),
+                  eb.cast<number | null>(eb.val(optionId), 'integer').as('option_id'),
+                  eb.cast<number>(eb.val(marked), 'integer').as('marked'),
+                  eb.cast<number>(eb.val(timeSpent), 'integer').as('time_spent'),
+                  eb.cast<string>(eb.val(at), 'text').as('updated_at'),
+                ])
+                .where('attempts.id', '=', attemptId)
+                .where('attempts.finished_at', 'is', null),
+            ),
+          )
+          .onConflict((oc) =>
+            oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
+              option_id: eb.ref('excluded.option_id'),
+              marked: eb.ref('excluded.marked'),
+              time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          ),
+    );
+    this.submittedAnswer = precompile(
+      db,
+      (attemptId: number, questionId: number, optionId: number | null, marked: number, timeSpent: number, at: string) =>
+        db
+          .insertInto('attempt_answers')
+          .values({
+            attempt_id: attemptId,
+            question_id: questionId,
+            option_id: optionId,
+            marked,
+            time_spent: timeSpent,
+            updated_at: at,
+          })
+          .onConflict((oc) =>
+            oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
+              option_id: eb.ref('excluded.option_id'),
+              marked: eb.ref('excluded.marked'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          ),
+    );
+    this.finished = precompile(db, (id: number, at: string) =>
+      db.updateTable('attempts').set({ finished_at: at }).where('id', '=', id),
+    );
   }
 
   private now(): number {
@@ -172,37 +234,15 @@ export class AttemptLifecycle {
     )
       throw new HttpError(422, 'option_id: not an option of this question.');
     const spent = Math.min(answer.time_spent, 3600);
-    // One statement that writes only while the attempt is open, holding the attempt row shared against a
-    // submit's hold, so a save racing a submit is either scored or refused.
-    const written = await this.deps.db
-      .insertInto('attempt_answers')
-      .columns(['attempt_id', 'question_id', 'option_id', 'marked', 'time_spent', 'updated_at'])
-      .expression((eb) =>
-        this.locks.shared(
-          eb
-            .selectFrom('attempts')
-            .select([
-              'attempts.id',
-              eb.cast<number>(eb.val(answer.question_id), 'integer').as('question_id'),
-              eb.cast<number | null>(eb.val(answer.option_id), 'integer').as('option_id'),
-              eb.cast<number>(eb.val(answer.marked ? 1 : 0), 'integer').as('marked'),
-              eb.cast<number>(eb.val(spent), 'integer').as('time_spent'),
-              eb.cast<string>(eb.val(iso(this.now())), 'text').as('updated_at'),
-            ])
-            .where('attempts.id', '=', attempt.id)
-            .where('attempts.finished_at', 'is', null),
-        ),
-      )
-      .onConflict((oc) =>
-        oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
-          option_id: eb.ref('excluded.option_id'),
-          marked: eb.ref('excluded.marked'),
-          time_spent: eb('attempt_answers.time_spent', '+', eb.ref('excluded.time_spent')),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .executeTakeFirst();
-    if (Number(written.numInsertedOrUpdatedRows ?? 0) > 0) return;
+    const written = await this.answerUpsert.written([
+      attempt.id,
+      answer.question_id,
+      answer.option_id,
+      answer.marked ? 1 : 0,
+      spent,
+      iso(this.now()),
+    ]);
+    if (written > 0) return;
     const closed = await this.queries.attemptResult(attempt.id);
     if (!closed) throw new Error(`attempt ${attempt.id} refused an answer but has no result`);
     throw closedRefusal(closed);
@@ -238,11 +278,7 @@ export class AttemptLifecycle {
       if (existing) return existing;
       const t = this.now();
       const result = await this.storeResult(trx, attempt, test, submitType, submitted, t);
-      await trx
-        .updateTable('attempts')
-        .set({ finished_at: iso(t) })
-        .where('id', '=', attempt.id)
-        .execute();
+      await this.finished.written([attempt.id, iso(t)], trx);
       this.deps.log.info('attempt scored', { attempt_id: attempt.id, result_id: result.id, type: submitType });
       return result;
     });
@@ -258,30 +294,15 @@ export class AttemptLifecycle {
     t: number,
     offline = false,
   ): Promise<ResultRow> {
-    for (const a of submitted) {
-      await trx
-        .insertInto('attempt_answers')
-        .values({
-          attempt_id: attempt.id,
-          question_id: a.question_id,
-          option_id: a.option_id,
-          marked: a.marked ? 1 : 0,
-          time_spent: a.time_spent ?? 0,
-          updated_at: iso(t),
-        })
-        .onConflict((oc) =>
-          oc.columns(['attempt_id', 'question_id']).doUpdateSet((eb) => ({
-            option_id: eb.ref('excluded.option_id'),
-            marked: eb.ref('excluded.marked'),
-            updated_at: eb.ref('excluded.updated_at'),
-          })),
-        )
-        .execute();
-    }
+    for (const a of submitted)
+      await this.submittedAnswer.written(
+        [attempt.id, a.question_id, a.option_id, a.marked ? 1 : 0, a.time_spent ?? 0, iso(t)],
+        trx,
+      );
     // Inside the transaction every read goes through it: the one SQLite connection is held.
     const paper = await this.queries.paper(attemptQuestionIds(attempt), trx);
-    const stored = await trx.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attempt.id).execute();
-    const picks = new Map(stored.map((a) => [a.question_id, a.option_id]));
+    const stored = await this.queries.answers(attempt.id, trx);
+    const picks = new Map([...stored].map(([questionId, a]) => [questionId, a.option_id]));
     const score = scoreAttempt(scoringKey(paper), picks);
     const end = Math.min(t, Date.parse(attempt.deadline_at));
     const result = await trx

@@ -1,5 +1,6 @@
 // The exam area's database reads, and its writes that are not an attempt's own (feedback, reports, papers handed out).
 import type { Db, Dialect } from '../db/index.ts';
+import { precompile } from '../db/precompiled.ts';
 import type { TestRow, ResultRow } from '../views.ts';
 import { keepBest } from './leaderboard.ts';
 import type { AnswerRow, AttemptRow, OptionRow, Paper, QuestionRow } from './paper.ts';
@@ -11,16 +12,33 @@ export class ExamQueries {
   private readonly tests = new Map<number, { row: TestRow; until: number }>();
   private readonly owners = new Map<number, { owners: Map<number, number>; until: number }>();
 
+  // The reads of every answer save and submit.
+  private readonly testById;
+  private readonly attemptOfLearner;
+  private readonly resultOfAttempt;
+  private readonly answersOfAttempt;
+
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
-  ) {}
+  ) {
+    this.testById = precompile(db, (id: number) => db.selectFrom('tests').selectAll().where('id', '=', id));
+    this.attemptOfLearner = precompile(db, (id: number, userId: number) =>
+      db.selectFrom('attempts').selectAll().where('id', '=', id).where('user_id', '=', userId),
+    );
+    this.resultOfAttempt = precompile(db, (attemptId: number) =>
+      db.selectFrom('results').selectAll().where('attempt_id', '=', attemptId),
+    );
+    this.answersOfAttempt = precompile(db, (attemptId: number) =>
+      db.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attemptId),
+    );
+  }
 
   /** A test row, kept a while: the answer path need not read it every time. */
   async cachedTest(id: number): Promise<TestRow> {
     const hit = this.tests.get(id);
     if (hit && hit.until > Date.now()) return hit.row;
-    const row = await this.db.selectFrom('tests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await this.test(id);
     this.tests.set(id, { row, until: Date.now() + CACHE_MS });
     return row;
   }
@@ -40,8 +58,10 @@ export class ExamQueries {
     return owners;
   }
 
-  test(id: number): Promise<TestRow> {
-    return this.db.selectFrom('tests').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  async test(id: number): Promise<TestRow> {
+    const row = await this.testById.first([id]);
+    if (!row) throw new Error(`no test ${id}`);
+    return row;
   }
 
   publishedTest(id: number): Promise<TestRow | undefined> {
@@ -91,12 +111,7 @@ export class ExamQueries {
   }
 
   learnerAttempt(userId: number, id: number): Promise<AttemptRow | undefined> {
-    return this.db
-      .selectFrom('attempts')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    return this.attemptOfLearner.first([id, userId]);
   }
 
   attempt(id: number): Promise<AttemptRow> {
@@ -166,13 +181,13 @@ export class ExamQueries {
       .execute();
   }
 
-  async answers(attemptId: number): Promise<Map<number, AnswerRow>> {
-    const rows = await this.db.selectFrom('attempt_answers').selectAll().where('attempt_id', '=', attemptId).execute();
+  async answers(attemptId: number, q: Db = this.db): Promise<Map<number, AnswerRow>> {
+    const rows = await this.answersOfAttempt.all([attemptId], q);
     return new Map(rows.map((r) => [r.question_id, r]));
   }
 
   attemptResult(attemptId: number, q: Db = this.db): Promise<ResultRow | undefined> {
-    return q.selectFrom('results').selectAll().where('attempt_id', '=', attemptId).executeTakeFirst();
+    return this.resultOfAttempt.first([attemptId], q);
   }
 
   learnerResult(userId: number, id: number): Promise<ResultRow | undefined> {
