@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { contentChanged } from '../../service/src/contentCache.ts';
 import { openDatabase } from '../../service/src/db/index.ts';
 
 export interface QuestionPlan {
@@ -86,6 +87,8 @@ export async function publishTest(title: string, questions: QuestionPlan[]): Pro
           )
           .execute();
       }
+      // As a staff change would: the service's cached catalogue and test lists are built afresh.
+      await contentChanged(trx);
       return test.id;
     });
   } finally {
@@ -97,7 +100,10 @@ export async function publishTest(title: string, questions: QuestionPlan[]): Pro
 export async function withdrawTest(id: number): Promise<void> {
   const { db, close } = journeyDatabase();
   try {
-    await db.updateTable('tests').set({ published: 0 }).where('id', '=', id).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('tests').set({ published: 0 }).where('id', '=', id).execute();
+      await contentChanged(trx);
+    });
   } finally {
     await close();
   }
