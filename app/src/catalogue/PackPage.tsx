@@ -21,6 +21,7 @@ import {
   useScreenModel,
   v,
 } from '../design';
+import { TabPill } from '../design/chips';
 import { examLogoAction, PatternBar, type PatternExam } from './examPattern';
 import { testKind, text } from './model';
 import { PackModel } from './packModel';
@@ -162,33 +163,14 @@ export function PackPage({
                   padding: '0 16px 4px',
                 }}
               >
-                {groups.map((group) => {
-                  const on = group === model.shownGroup;
-                  return (
-                    <button
-                      key={group}
-                      type="button"
-                      role="tab"
-                      aria-selected={on}
-                      onClick={() => model.choose(group)}
-                      style={{
-                        flex: 'none',
-                        height: 44,
-                        padding: '0 14px',
-                        borderRadius: 22,
-                        cursor: 'pointer',
-                        fontSize: rem(13),
-                        fontWeight: 600,
-                        whiteSpace: 'nowrap',
-                        background: on ? '#206de1' : v.card,
-                        color: on ? '#fff' : v.text,
-                        border: `1px solid ${on ? '#206de1' : v.line}`,
-                      }}
-                    >
-                      {group}
-                    </button>
-                  );
-                })}
+                {groups.map((group) => (
+                  <TabPill
+                    key={group}
+                    label={group}
+                    selected={group === model.shownGroup}
+                    onTap={() => model.choose(group)}
+                  />
+                ))}
               </div>
             )}
             {orderLink}

@@ -16,6 +16,7 @@ import {
   type Navigator,
 } from '../design';
 import { ContentText } from '../design/ContentText';
+import { TabPill } from '../design/chips';
 import { text } from './model';
 
 // An exam's logo and its pattern sheet, shown by the category page and the pack page.
@@ -145,28 +146,7 @@ function PatternSheet({ exam, close }: { exam: PatternExam; close: () => void })
           }}
         >
           {patterns.map((p, i) => (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === chosen}
-              onClick={() => setChosen(i)}
-              style={{
-                flex: 'none',
-                height: 44,
-                padding: '0 14px',
-                borderRadius: 22,
-                cursor: 'pointer',
-                fontSize: rem(13),
-                fontWeight: 600,
-                whiteSpace: 'nowrap',
-                background: i === chosen ? '#206de1' : v.card,
-                color: i === chosen ? '#fff' : v.text,
-                border: `1px solid ${i === chosen ? '#206de1' : v.line}`,
-              }}
-            >
-              {text(p.name)}
-            </button>
+            <TabPill key={i} label={text(p.name)} selected={i === chosen} onTap={() => setChosen(i)} />
           ))}
         </div>
       )}

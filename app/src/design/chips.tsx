@@ -4,6 +4,33 @@ import type { Language } from '../data/language';
 import { v } from './palette';
 import { rem } from './theme';
 
+// A tab of a scrolling row of tabs: the pack's groups, the exam's patterns.
+export function TabPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        height: 44,
+        padding: '0 14px',
+        borderRadius: 22,
+        cursor: 'pointer',
+        fontSize: rem(13),
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        background: selected ? '#206de1' : v.card,
+        color: selected ? '#fff' : v.text,
+        border: `1px solid ${selected ? '#206de1' : v.line}`,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 // A chip of a row that picks one: the learner's filter or language.
 export function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
