@@ -46,6 +46,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}'],
     globalSetup: ['src/testing/globalSetup.ts'],
+    setupFiles: ['src/testing/domTimeouts.ts'],
     // The colour package's files import paths without the ".js" that Node needs; Vite transforms it for every
     // test file, so tests load the same module the app bundles.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
