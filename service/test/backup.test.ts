@@ -42,7 +42,7 @@ function backup(file: string, env: Record<string, string>): Promise<{ code: numb
       output += d.toString();
     });
     child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, output }));
+    child.once('close', (code) => resolve({ code, output }));
   });
 }
 

@@ -57,7 +57,7 @@ function startRefused(env: Record<string, string | undefined>): Promise<{ code: 
       output += d.toString();
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    child.once('exit', (code) => {
+    child.once('close', (code) => {
       clearTimeout(timer);
       fs.rmSync(dir, { recursive: true, force: true });
       resolve({ code, output });
