@@ -93,6 +93,8 @@ export function clientFiles(
     if (encoding) headers['Content-Encoding'] = encoding.name;
     onFound?.(c);
     if (holdsCurrent(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
-    return c.body(await readFile(sent), 200, { ...headers, 'Content-Length': String(sentStats.size) });
+    // The length of the bytes read, not of the stat before: a build written over the folder changes them in between.
+    const body = await readFile(sent);
+    return c.body(body, 200, { ...headers, 'Content-Length': String(body.byteLength) });
   };
 }

@@ -157,7 +157,8 @@ test(
 );
 
 // The raw answer, undecoded: fetch would undo the Content-Encoding on its own.
-// The path goes as written, without the URL parser's tidying.
+// The path goes as written, without the URL parser's tidying. Each asks on a connection of its own, and an answer cut
+// short fails the test: Node drops the error of a response nobody listens to, and the wait would never end.
 function rawGet(
   url: string,
   headers: Record<string, string> = {},
@@ -166,8 +167,9 @@ function rawGet(
   const path = /^https?:\/\/[^/]+(\/.*)$/.exec(url)?.[1] ?? pathname + search;
   return new Promise((resolve, reject) => {
     http
-      .get({ hostname, port, path, headers }, (res) => {
+      .get({ hostname, port, path, headers, agent: false }, (res) => {
         const chunks: Buffer[] = [];
+        res.on('error', reject);
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
           resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
