@@ -257,7 +257,8 @@ export async function spawnService(env: Record<string, string>, args: string[] =
   for (;;) {
     if (child.exitCode !== null) throw new Error(`service exited: ${out}`);
     try {
-      if ((await fetch(`${url}/api/v1/home`)).ok) break;
+      // The banner comes once every process listens and the stop signals are handled; before it, a stop kills.
+      if (out.includes('Parvexa service on') && (await fetch(`${url}/api/v1/home`)).ok) break;
     } catch {
       // not listening yet
     }
