@@ -638,3 +638,24 @@ test('the command line adds an admin with a typed or generated password and show
   const emails = (await admin.call('GET', '/staff/accounts')).body.data.map((a: Loose) => a.email);
   assert.ok(!emails.some((e: string) => /^(weak|role)\./.test(e)));
 });
+
+test('after STAFF_TOTP_KEY changes a second factor is refused with a message until an admin resets it', async () => {
+  const own = await startHarness({ STAFF_TOTP_KEY: 'first-key-0123456789abcdef0123456789' });
+  try {
+    const admin = await staffAccount(own, 'admin');
+    const member = await staffAccount(own, 'editor');
+    await own.restart({ STAFF_TOTP_KEY: 'second-key-0123456789abcdef012345678' });
+    const body = (a: StaffAccount) => ({ email: a.email, password: a.password, code: codeAt(own, a.secret) });
+    const refused = await staffCall(own, 'POST', '/staff/auth/sign-in', {}, { body: body(member) });
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.message, /STAFF_TOTP_KEY has changed\. An admin must reset it\./);
+    // An admin made again on the command line (here: with the new key) resets it; the member sets it up anew.
+    const fresh = await signedInStaff(own, 'admin');
+    assert.equal((await fresh.call('POST', `/staff/accounts/${member.id}/reset-second-factor`)).status, 200);
+    const enrol = await staffCall(own, 'POST', '/staff/auth/sign-in', {}, { body: body(member) });
+    assert.equal(enrol.body.status, 'enrolment_required');
+    assert.equal((await staffCall(own, 'POST', '/staff/auth/sign-in', {}, { body: body(admin) })).status, 409);
+  } finally {
+    await own.close();
+  }
+});
