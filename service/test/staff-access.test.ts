@@ -560,8 +560,8 @@ function staffAdd(args: string[], input: string): Promise<{ code: number | null;
   const settings = h.running.deps.settings;
   const cli =
     process.env.SERVICE_UNDER_TEST === 'compiled'
-      ? ['dist/staff-add-cli.js']
-      : ['--import', 'tsx', 'src/staff-add-cli.ts'];
+      ? ['dist/staff-cli.js']
+      : ['--import', 'tsx', 'src/staff-cli.ts'];
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [...cli, ...args], {
       cwd: serviceDir,
