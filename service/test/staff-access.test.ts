@@ -559,9 +559,7 @@ test('an account is added with the password rule, once per e-mail', async () => 
 function staffAdd(args: string[], input: string): Promise<{ code: number | null; output: string }> {
   const settings = h.running.deps.settings;
   const cli =
-    process.env.SERVICE_UNDER_TEST === 'compiled'
-      ? ['dist/staff-cli.js']
-      : ['--import', 'tsx', 'src/staff-cli.ts'];
+    process.env.SERVICE_UNDER_TEST === 'compiled' ? ['dist/staff-cli.js'] : ['--import', 'tsx', 'src/staff-cli.ts'];
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [...cli, ...args], {
       cwd: serviceDir,
