@@ -671,10 +671,15 @@ test('what the settings do for learners: a closed window, hidden solutions, an u
     /^“Quiz of the day” is the daily quiz of \d{4}-\d{2}-\d{2} already\.$/,
   );
 
+  // Moved to the next day, the first quiz leaves its day to the second.
+  const nextDay = new Date(Date.parse(day) + 86_400_000).toISOString();
+  await ok(editor, 'POST /staff/tests/{id}', `/staff/tests/${quiz.id}`, { opens_at: nextDay });
+  await ok(editor, 'POST /staff/tests/{id}/publish', `/staff/tests/${second.id}/publish`);
+
   h.clock.t = Date.parse(day);
   const other = await newLearner(h);
   const quizzes = (await h.call('GET', '/mobile/daily-quiz', { token: other.token })).body.quizzes;
-  assert.deepEqual([quizzes[0].test.id, quizzes[0].today], [quiz.id, true]);
+  assert.deepEqual([quizzes[0].test.id, quizzes[0].today], [second.id, true]);
   const detail = (await h.call('GET', `/tests/${draft.id}`, { token: other.token })).body;
   assert.match(detail.block_reason, /^This test closed on .+ IST\.$/);
   assert.equal((await h.call('POST', `/tests/${draft.id}/start`, { token: other.token, body: {} })).status, 403);
