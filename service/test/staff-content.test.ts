@@ -370,6 +370,8 @@ test('pictures are checked by their bytes and served under /media/ like the appâ
     assert.equal(answer.status, status, name);
     assert.equal(answer.body.message, message, name);
   }
+  const oversized = await editor.call('POST', '/staff/media', { body: { data: 'A'.repeat(3_100_000) } });
+  assert.equal(oversized.status, 413, 'a body over the uploadâ€™s own cap');
   assert.equal((await fetch(`${h.url}/media/${'0'.repeat(32)}.png`)).status, 404);
 });
 
