@@ -166,6 +166,7 @@ test('a draft is invisible to learners; published it shows in /tests at once, wi
   assert.equal(published.status, 'published');
   assert.equal(await listed(), true, 'the cached list is built afresh on publishing');
   const detail = (await h.call('GET', `/tests/${draft.id}`, { token })).body;
+  assert.equal(detail.instructions, '<p>Answer every question.</p><br><br><p>सभी प्रश्नों के उत्तर दें।</p>');
   assert.equal(detail.questions, 2);
   assert.equal(detail.total_marks, 4);
   assert.equal(detail.negative_marks, 0.5);
