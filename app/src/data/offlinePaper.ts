@@ -1,6 +1,8 @@
 import type { Api } from './api';
 import { ApiError, badAnswerMessage } from './transport';
-import { Base64Encoder } from './base64';
+import { freePictures } from './offlineLibrary';
+import { downloadFolder, pictureReference } from './offlinePictures';
+import type { StoredDocuments } from './storedDocuments';
 import { idText, isJsonMap, rows, type Json, type JsonMap } from './json';
 import { websiteOrigin } from './settings';
 
@@ -32,6 +34,9 @@ export function paperKey(userId: Json | undefined, testId: Json): string {
   return `paper-${idText(userId)}-${idText(testId)}`;
 }
 
+// Chunks are gathered into a Blob once they come to this many bytes.
+const gatherBytes = 256 * 1024;
+
 class PictureTimeout extends Error {
   override readonly name = 'TimeoutError';
 
@@ -40,24 +45,32 @@ class PictureTimeout extends Error {
   }
 }
 
-// Fetches the pictures of one paper, each address once, counting every byte against the paper's limit.
-class PictureInliner {
-  private readonly cache = new Map<string, string>();
+// Fetches the pictures of one paper, each address once, counting every byte against the paper's limit, and keeps
+// each as a Blob in the download's own folder: the bytes never become text in the page's heap.
+class PictureKeeper {
+  private readonly references = new Map<string, string>();
   private bytes = 0;
+  // Writes run while the next picture is fetched; each settles without failing and leaves its failure here.
+  private readonly writes: Promise<void>[] = [];
+  private writeFailure: { error: unknown } | null = null;
   private readonly headTimeoutMs: number;
   private readonly gapTimeoutMs: number;
   private readonly websiteRoot: string;
 
-  constructor(limits: PictureLimits) {
+  constructor(
+    private readonly documents: StoredDocuments,
+    readonly folder: string,
+    limits: PictureLimits,
+  ) {
     this.headTimeoutMs = limits.headTimeoutMs ?? 25_000;
     this.gapTimeoutMs = limits.gapTimeoutMs ?? 25_000;
     this.websiteRoot = limits.websiteRoot ?? websiteOrigin;
   }
 
-  async inline(address: string): Promise<string> {
+  async keep(address: string): Promise<string> {
     if (address.startsWith('data:')) return address;
-    const cached = this.cache.get(address);
-    if (cached !== undefined) return cached;
+    const known = this.references.get(address);
+    if (known !== undefined) return known;
     const url = new URL(address, this.websiteRoot + '/');
     if (!trustworthyPicture(url)) throw new ApiError(httpsOnlyMessage, 0);
 
@@ -81,8 +94,24 @@ class PictureInliner {
       throw new ApiError(pictureFailedMessage, 0);
     }
 
-    const encoder = new Base64Encoder();
-    const reader = response.body.getReader();
+    const picture = await this.read(response.body, mime);
+    const name = String(this.references.size);
+    this.writes.push(
+      this.documents.writePicture(this.folder, name, picture).catch((error: unknown) => {
+        this.writeFailure ??= { error };
+      }),
+    );
+    const reference = pictureReference(this.folder, name);
+    this.references.set(address, reference);
+    return reference;
+  }
+
+  // The body as a Blob, gathered in small Blobs as it comes, so that only the last few chunks are ever in the heap.
+  private async read(body: ReadableStream<Uint8Array>, mime: string): Promise<Blob> {
+    const parts: Blob[] = [];
+    let chunks: Uint8Array<ArrayBuffer>[] = [];
+    let gathered = 0;
+    const reader = body.getReader();
     for (;;) {
       let gapTimer: ReturnType<typeof setTimeout> | undefined;
       const gap = new Promise<never>((_, reject) => {
@@ -103,11 +132,28 @@ class PictureInliner {
         void reader.cancel().catch(() => undefined);
         throw new ApiError(tooLargeMessage, 0);
       }
-      encoder.push(chunk.value);
+      chunks.push(chunk.value as Uint8Array<ArrayBuffer>);
+      gathered += chunk.value.length;
+      if (gathered >= gatherBytes) {
+        parts.push(new Blob(chunks));
+        chunks = [];
+        gathered = 0;
+      }
     }
-    const uri = encoder.finish(`data:${mime};base64,`);
-    this.cache.set(address, uri);
-    return uri;
+    parts.push(new Blob(chunks));
+    return new Blob(parts, { type: mime });
+  }
+
+  // Every picture is stored, or the first failure of a write is thrown.
+  async stored(): Promise<void> {
+    await Promise.all(this.writes);
+    if (this.writeFailure !== null) throw this.writeFailure.error;
+  }
+
+  // A download that failed leaves no pictures behind; its own failure is the one the learner sees.
+  async discard(): Promise<void> {
+    await Promise.all(this.writes);
+    await this.documents.deletePictureFolder(this.folder).catch(() => undefined);
   }
 
   // Pictures of one question or option, then of its options, one at a time in document order.
@@ -117,14 +163,14 @@ class PictureInliner {
       const value = record[key];
       if (typeof value !== 'string' || value === '') continue;
       if (key === 'image' || key === 'explanation_image') {
-        converted[key] = await this.inline(value);
+        converted[key] = await this.keep(value);
       } else if (key.startsWith('text') || key.startsWith('explanation')) {
-        const inlined = new Map<string, string>();
+        const kept = new Map<string, string>();
         for (const match of value.matchAll(pictureTag)) {
           const address = match[1]!;
-          if (!inlined.has(address)) inlined.set(address, await this.inline(address));
+          if (!kept.has(address)) kept.set(address, await this.keep(address));
         }
-        converted[key] = replaceEvery(value, inlined);
+        converted[key] = replaceEvery(value, kept);
       }
     }
     if ('options' in record) {
@@ -137,7 +183,7 @@ class PictureInliner {
 }
 
 // Replaces every occurrence of each address in one pass, the longest first: a relative address is part of its
-// absolute form, and replacing one address after another could find a later one inside an earlier one's Base64.
+// absolute form, and replacing one address after another could find a later one inside an earlier one's reference.
 function replaceEvery(text: string, replacements: Map<string, string>): string {
   if (replacements.size === 0) return text;
   const addresses = [...replacements.keys()].sort((a, b) => b.length - a.length);
@@ -157,20 +203,28 @@ function offlinePaperAnswer(answer: Json): { paper: JsonMap; questions: JsonMap[
   };
 }
 
-// Saves a test with every picture inside it; nothing is stored unless all pictures came.
+// Saves a test with its pictures beside it; nothing is kept unless all pictures came and were stored.
 export async function downloadPaper(api: Api, testId: Json, limits: PictureLimits = {}): Promise<JsonMap> {
   const answer = offlinePaperAnswer(await api.request(`/tests/${idText(testId)}/offline`));
-  const pictures = new PictureInliner(limits);
-  const questions: JsonMap[] = [];
-  for (const question of answer.questions) questions.push(await pictures.convert(question));
-  const paper: JsonMap = { ...answer.paper, questions };
-
   const key = paperKey(api.session.userId, testId);
-  await api.writeDocument(key, paper);
+  const pictures = new PictureKeeper(api.documents, downloadFolder(key, Date.now()), limits);
+  const questions: JsonMap[] = [];
+  let paper: JsonMap;
+  try {
+    for (const question of answer.questions) questions.push(await pictures.convert(question));
+    await pictures.stored();
+    paper = { ...answer.paper, questions };
+    await api.writeDocument(key, paper);
+  } catch (error) {
+    await pictures.discard();
+    throw error;
+  }
   api.downloads = {
     ...api.downloads,
     [idText(testId)]: { key, title: answer.title, valid_until: answer.validUntil, questions: questions.length },
   };
   await api.persist();
+  // The paper is stored either way: pictures of an earlier download that stay behind are freed with its removal.
+  await freePictures(api, key, pictures.folder).catch(() => undefined);
   return paper;
 }
