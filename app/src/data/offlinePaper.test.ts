@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
+import { fetchTransfer } from '../testing/pictureTransfer';
 import { Api } from './api';
 import {
   downloadPaper,
@@ -72,7 +73,8 @@ beforeEach(() => {
 });
 
 const bytes = (size: number, fill = 7) => Buffer.alloc(size, fill);
-const download = (limits = {}) => downloadPaper(api, 77, { websiteRoot: pictureOrigin, ...limits });
+const download = (limits = {}) =>
+  downloadPaper(api, 77, { websiteRoot: pictureOrigin, transfer: fetchTransfer, ...limits });
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => null,

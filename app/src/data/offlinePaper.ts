@@ -13,11 +13,46 @@ export const tooLargeMessage = 'This test is too large for offline download.';
 // All pictures of one paper together: 30 MiB.
 export const paperPictureLimit = 30 * 1_048_576;
 
+// How a picture's bytes come: `head` hears the answer's status, type and final address, `arrived` the count of body
+// bytes so far after each arrival, and the body ends as one Blob; aborting the signal fails it with the signal's reason.
+export type PictureTransfer = (
+  url: URL,
+  listen: { head(status: number, type: string, finalUrl: string): void; arrived(total: number): void },
+  signal: AbortSignal,
+) => Promise<Blob>;
+
 export interface PictureLimits {
   headTimeoutMs?: number;
   gapTimeoutMs?: number;
   websiteRoot?: string;
+  transfer?: PictureTransfer;
 }
+
+// XMLHttpRequest rather than fetch: the browser gathers a 'blob' answer itself, outside the page's heap, while its
+// progress events still tell each arrival of bytes; a fetched body reaches a Blob only through the page's hands, which
+// made a download half as slow again. Sends no credentials to other origins.
+export const xhrTransfer: PictureTransfer = (url, listen, signal) =>
+  new Promise<Blob>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const fail = () => reject(signal.aborted ? signal.reason : new TypeError('Failed to fetch'));
+    signal.addEventListener('abort', () => request.abort(), { once: true });
+    request.open('GET', url.href);
+    request.responseType = 'blob';
+    request.onreadystatechange = () => {
+      if (request.readyState === XMLHttpRequest.HEADERS_RECEIVED)
+        listen.head(request.status, request.getResponseHeader('content-type') ?? '', request.responseURL);
+    };
+    request.onprogress = (event) => listen.arrived(event.loaded);
+    request.onload = () => {
+      const body = request.response as Blob;
+      listen.arrived(body.size);
+      if (signal.aborted) fail();
+      else resolve(body);
+    };
+    request.onerror = fail;
+    request.onabort = fail;
+    request.send();
+  });
 
 const pictureTag = /<img\b[^>]*\bsrc\s*=\s*["']([^"']+)["']/gi;
 
@@ -33,9 +68,6 @@ export function trustworthyPicture(url: URL): boolean {
 export function paperKey(userId: Json | undefined, testId: Json): string {
   return `paper-${idText(userId)}-${idText(testId)}`;
 }
-
-// Chunks are gathered into a Blob once they come to this many bytes.
-const gatherBytes = 256 * 1024;
 
 class PictureTimeout extends Error {
   override readonly name = 'TimeoutError';
@@ -56,6 +88,7 @@ class PictureKeeper {
   private readonly headTimeoutMs: number;
   private readonly gapTimeoutMs: number;
   private readonly websiteRoot: string;
+  private readonly transfer: PictureTransfer;
 
   constructor(
     private readonly documents: StoredDocuments,
@@ -65,6 +98,7 @@ class PictureKeeper {
     this.headTimeoutMs = limits.headTimeoutMs ?? 25_000;
     this.gapTimeoutMs = limits.gapTimeoutMs ?? 25_000;
     this.websiteRoot = limits.websiteRoot ?? websiteOrigin;
+    this.transfer = limits.transfer ?? xhrTransfer;
   }
 
   async keep(address: string): Promise<string> {
@@ -75,73 +109,47 @@ class PictureKeeper {
     if (!trustworthyPicture(url)) throw new ApiError(httpsOnlyMessage, 0);
 
     const controller = new AbortController();
-    const headTimer = setTimeout(() => controller.abort(new PictureTimeout()), this.headTimeoutMs);
-    let response: Response;
+    const stop = (reason: Error) => controller.abort(reason);
+    let timer = setTimeout(() => stop(new PictureTimeout()), this.headTimeoutMs);
+    const waitForMore = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stop(new PictureTimeout()), this.gapTimeoutMs);
+    };
+    let mime = '';
+    let counted = 0;
+    let picture: Blob;
     try {
-      response = await fetch(url, { credentials: 'omit', redirect: 'follow', signal: controller.signal });
-    } catch (error) {
-      throw controller.signal.aborted ? controller.signal.reason : error;
+      picture = await this.transfer(
+        url,
+        {
+          head: (status, type, finalUrl) => {
+            mime = type.split(';')[0]!.trim();
+            if (!trustworthyPicture(new URL(finalUrl))) stop(new ApiError(httpsOnlyMessage, 0));
+            else if (status !== 200 || !mime.toLowerCase().startsWith('image/'))
+              stop(new ApiError(pictureFailedMessage, 0));
+            else waitForMore();
+          },
+          arrived: (total) => {
+            this.bytes += total - counted;
+            counted = total;
+            if (this.bytes > paperPictureLimit) stop(new ApiError(tooLargeMessage, 0));
+            else waitForMore();
+          },
+        },
+        controller.signal,
+      );
     } finally {
-      clearTimeout(headTimer);
+      clearTimeout(timer);
     }
-    if (!trustworthyPicture(new URL(response.url))) {
-      await response.body?.cancel();
-      throw new ApiError(httpsOnlyMessage, 0);
-    }
-    const mime = (response.headers.get('content-type') ?? '').split(';')[0]!.trim();
-    if (response.status !== 200 || !mime.toLowerCase().startsWith('image/') || response.body === null) {
-      await response.body?.cancel();
-      throw new ApiError(pictureFailedMessage, 0);
-    }
-
-    const picture = await this.read(response.body, mime);
     const name = String(this.references.size);
     this.writes.push(
-      this.documents.writePicture(this.folder, name, picture).catch((error: unknown) => {
+      this.documents.writePicture(this.folder, name, picture.slice(0, picture.size, mime)).catch((error: unknown) => {
         this.writeFailure ??= { error };
       }),
     );
     const reference = pictureReference(this.folder, name);
     this.references.set(address, reference);
     return reference;
-  }
-
-  // The body as a Blob, gathered in small Blobs as it comes, so that only the last few chunks are ever in the heap.
-  private async read(body: ReadableStream<Uint8Array>, mime: string): Promise<Blob> {
-    const parts: Blob[] = [];
-    let chunks: Uint8Array<ArrayBuffer>[] = [];
-    let gathered = 0;
-    const reader = body.getReader();
-    for (;;) {
-      let gapTimer: ReturnType<typeof setTimeout> | undefined;
-      const gap = new Promise<never>((_, reject) => {
-        gapTimer = setTimeout(() => reject(new PictureTimeout()), this.gapTimeoutMs);
-      });
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await Promise.race([reader.read(), gap]);
-      } catch (error) {
-        void reader.cancel().catch(() => undefined);
-        throw error;
-      } finally {
-        clearTimeout(gapTimer);
-      }
-      if (chunk.done) break;
-      this.bytes += chunk.value.length;
-      if (this.bytes > paperPictureLimit) {
-        void reader.cancel().catch(() => undefined);
-        throw new ApiError(tooLargeMessage, 0);
-      }
-      chunks.push(chunk.value as Uint8Array<ArrayBuffer>);
-      gathered += chunk.value.length;
-      if (gathered >= gatherBytes) {
-        parts.push(new Blob(chunks));
-        chunks = [];
-        gathered = 0;
-      }
-    }
-    parts.push(new Blob(chunks));
-    return new Blob(parts, { type: mime });
   }
 
   // Every picture is stored, or the first failure of a write is thrown.
