@@ -146,16 +146,19 @@ describe('library', () => {
     expect(JSON.parse(channel.state!).offline_results).toEqual({ 'offline-42-1': { exam: 'Set', score: 2 } });
   });
 
-  it('removing a download frees its pictures, but not those an offline result shows or another paper has', async () => {
+  it('removing a download frees its pictures, but not those results and saved solutions show or another paper has', async () => {
     const { api, channel } = await library(paper);
     const picture = new Blob(['png'], { type: 'image/png' });
-    for (const folder of ['paper-42-77~a', 'paper-42-77~b', 'paper-42-77~c', 'paper-42-7~a'])
+    api.reviews = {
+      'result-9': { result: { exam: 'Set' }, questions: [{ text: '<img src="offline-picture:paper-42-77~d/0">' }] },
+    };
+    for (const folder of ['paper-42-77~a', 'paper-42-77~b', 'paper-42-77~c', 'paper-42-77~d', 'paper-42-7~a'])
       await channel.pictureWrite({ folder, name: '0', picture });
     const result = { result: { id: 'offline-42-1' }, questions: [{ id: 1, image: 'offline-picture:paper-42-77~b/0' }] };
     await api.writeDocument('offline-42-1', result);
     api.offlineResults = { 'offline-42-1': result.result };
     await removeDownload(api, 77);
-    expect([...channel.pictures.keys()]).toEqual(['paper-42-77~b', 'paper-42-7~a']);
+    expect([...channel.pictures.keys()]).toEqual(['paper-42-77~b', 'paper-42-77~d', 'paper-42-7~a']);
   });
 
   it('keeps a download whose pictures could not be freed, and a second removal finishes it', async () => {

@@ -80,13 +80,13 @@ export async function removeDownload(api: Api, testId: Json): Promise<void> {
 }
 
 // Frees the pictures of every download of a paper but the one named, except those an offline result still shows in
-// its solutions (results stay when their paper goes).
+// its solutions, or saved solutions do (both stay when their paper goes).
 export async function freePictures(api: Api, paperKey: string, keep?: string): Promise<void> {
   const folders = (await api.documents.pictureFolders()).filter(
     (folder) => folder !== keep && isFolderOf(folder, paperKey),
   );
   if (folders.length === 0) return;
-  const shown = new Set<string>();
+  const shown = new Set(referencesIn(JSON.stringify(api.reviews)).map(({ folder }) => folder));
   for (const resultId of Object.keys(api.offlineResults)) {
     const document = await api.readDocument(resultId);
     if (document !== null) for (const { folder } of referencesIn(JSON.stringify(document))) shown.add(folder);

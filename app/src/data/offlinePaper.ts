@@ -40,7 +40,7 @@ export const xhrTransfer: PictureTransfer = (url, listen, signal) =>
     request.responseType = 'blob';
     request.onreadystatechange = () => {
       if (request.readyState === XMLHttpRequest.HEADERS_RECEIVED)
-        listen.head(request.status, request.getResponseHeader('content-type') ?? '', request.responseURL);
+        listen.head(request.status, request.getResponseHeader('content-type') ?? '', request.responseURL || url.href);
     };
     request.onprogress = (event) => listen.arrived(event.loaded);
     request.onload = () => {
