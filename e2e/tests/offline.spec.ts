@@ -37,6 +37,32 @@ async function storedKeys(page: Page): Promise<Record<string, string>> {
   );
 }
 
+// The pictures kept on the device, beside the papers' texts: each picture's type and size.
+async function storedPictures(page: Page): Promise<{ type: string; size: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ type: string; size: number }[]>((resolve, reject) => {
+        const open = indexedDB.open('parvexa-pictures');
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onsuccess = () => {
+          const values = open.result.transaction('pictures').objectStore('pictures').getAll();
+          values.onsuccess = () => resolve(values.result.map((blob: Blob) => ({ type: blob.type, size: blob.size })));
+        };
+        open.onerror = reject;
+      }),
+  );
+}
+
+// The paper's text names its pictures; their bytes are kept apart from it, and none come from the network.
+async function expectPicturesKeptApart(page: Page, paper: string): Promise<void> {
+  expect(paper).toContain('offline-picture:');
+  expect(paper).not.toContain('data:image/svg+xml;base64,');
+  expect(paper).not.toMatch(/https?:\/\/[^"]*\/media\//);
+  const pictures = await storedPictures(page);
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const picture of pictures) expect(picture).toMatchObject({ type: 'image/svg+xml', size: expect.any(Number) });
+}
+
 // Saves the picture drill for offline use from its instructions page.
 async function saveDrill(page: Page): Promise<void> {
   await openDrillInstructions(page);
@@ -79,9 +105,7 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
 
   const papers = Object.entries(await storedKeys(page)).filter(([key]) => key.includes('paper-'));
   expect(papers).toHaveLength(1);
-  const paper = papers[0]![1];
-  expect(paper).toContain('data:image/svg+xml;base64,');
-  expect(paper).not.toMatch(/https?:\/\/[^"]*\/media\//);
+  await expectPicturesKeptApart(page, papers[0]![1]);
 
   await goOffline(context);
   await openOfflineTab(page);
@@ -101,8 +125,12 @@ test('a saved test with pictures is taken, scored and reviewed offline after a r
 
   await page.getByRole('button', { name: 'Full solutions with explanations' }).click();
   await expect(top(page).getByRole('heading', { name: 'Answer Review' })).toBeVisible();
-  // The pictures come from the saved paper, not from the network.
-  await expect(top(page).locator('img[src^="data:image/"]').first()).toBeAttached();
+  // The pictures come from the device, not from the network.
+  const reviewed = top(page).locator('img[src^="blob:"]').first();
+  await expect(reviewed).toBeAttached();
+  expect(await reviewed.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBeGreaterThan(
+    0,
+  );
   await top(page).getByRole('button', { name: 'Save text solutions offline' }).click();
   await expect(top(page).getByRole('button', { name: 'Saved' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -169,6 +197,12 @@ test('an offline attempt left half-way resumes after a reload with its answers a
   await expect(option(page, 'D')).toHaveAttribute('aria-pressed', 'true');
   // The clock kept running from the saved deadline: less time, never a fresh start.
   expect(await secondsLeft(page)).toBeLessThanOrEqual(before);
+
+  // Removing the download frees its pictures: no result shows them.
+  await openOfflineTab(page);
+  await top(page).getByText('Remove').click();
+  await expect(page.getByText('Removed from offline')).toBeVisible();
+  expect(await storedPictures(page)).toEqual([]);
 });
 
 test('on a service started without a certificate, as a first npm start is, a test is saved with its pictures and taken offline', async ({
@@ -187,8 +221,7 @@ test('on a service started without a certificate, as a first npm start is, a tes
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await saveDrill(page);
     const paper = Object.entries(await storedKeys(page)).find(([key]) => key.includes('paper-'))?.[1] ?? '';
-    expect(paper).toContain('data:image/svg+xml;base64,');
-    expect(paper).not.toMatch(/https?:\/\/[^"]*\/media\//);
+    await expectPicturesKeptApart(page, paper);
 
     await goOffline(context);
     await openOfflineTab(page);
@@ -196,7 +229,7 @@ test('on a service started without a certificate, as a first npm start is, a tes
     await expect(questionLine(page, 0)).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Save & Next' }).click();
     await expect(questionLine(page, 1)).toBeVisible();
-    const picture = top(page).locator('img[src^="data:image/"]').first();
+    const picture = top(page).locator('img[src^="blob:"]').first();
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   } finally {

@@ -22,7 +22,8 @@ const join = (directives: Record<string, string[]>) =>
  * The served client runs only its own scripts. Styles allow 'unsafe-inline': the sheet and notice libraries add
  * <style> elements at run time, and the markup frames (srcdoc, so they inherit this policy) carry inline styles.
  * Pictures and requests may also go to the origin the service addresses pictures on (the offline download fetches
- * them) and to the configured content origins. The markup frames are srcdoc documents, which frame-src does not
+ * them) and to the configured content origins; pictures may also be object URLs of the device's own (blob:), as a
+ * downloaded paper's are shown. The markup frames are srcdoc documents, which frame-src does not
  * govern; it only ever lets Google's sign-in frame in.
  */
 function clientPolicy(settings: Settings): string {
@@ -32,7 +33,7 @@ function clientPolicy(settings: Settings): string {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...(google ? [googleScript] : [])],
     'style-src': ["'self'", "'unsafe-inline'", ...(google ? [googleStyles] : [])],
-    'img-src': ["'self'", 'data:', ...away],
+    'img-src': ["'self'", 'data:', 'blob:', ...away],
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...away, ...(google ? [googleFrames] : [])],
     'frame-src': google ? [googleFrames] : ["'none'"],

@@ -100,8 +100,9 @@ test('the client policy runs our own scripts only and keeps frames, plugins, for
   assert.deepEqual(policy.get('object-src'), ["'none'"]);
   assert.deepEqual(policy.get('base-uri'), ["'none'"]);
   assert.deepEqual(policy.get('form-action'), ["'none'"]);
-  // Pictures come from the origin the service addresses them on; the offline download fetches them from there too.
-  assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'https://media.parvexa.test']);
+  // Pictures come from the origin the service addresses them on; the offline download fetches them from there too,
+  // and shows them again from the device as object URLs (blob:).
+  assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', 'https://media.parvexa.test']);
   assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://media.parvexa.test']);
 });
 

@@ -61,6 +61,14 @@ describe('starting a downloaded paper', () => {
     await expect(prepareOfflineStart(api, testId, now)).rejects.toMatchObject({ message, status: 0 });
   });
 
+  it('opens a paper stored with its pictures inside it, as earlier downloads were kept', async () => {
+    const inline = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+    const question = { id: 1, image: inline, text: `<img src="${inline}">`, marks: 1, negative: 0 };
+    const { api } = await library({ ...paper, questions: [question] });
+    const { paper: started } = await prepareOfflineStart(api, 77, now);
+    expect(started['questions']).toEqual([question]);
+  });
+
   it.each([
     { what: 'no draft', draft: undefined, remaining: 600 },
     {
@@ -136,6 +144,34 @@ describe('library', () => {
     expect(channel.documents.has('paper-42-77')).toBe(false);
     expect(api.downloads).toEqual({});
     expect(JSON.parse(channel.state!).offline_results).toEqual({ 'offline-42-1': { exam: 'Set', score: 2 } });
+  });
+
+  it('removing a download frees its pictures, but not those results and saved solutions show or another paper has', async () => {
+    const { api, channel } = await library(paper);
+    const picture = new Blob(['png'], { type: 'image/png' });
+    api.reviews = {
+      'result-9': { result: { exam: 'Set' }, questions: [{ text: '<img src="offline-picture:paper-42-77~d/0">' }] },
+    };
+    for (const folder of ['paper-42-77~a', 'paper-42-77~b', 'paper-42-77~c', 'paper-42-77~d', 'paper-42-7~a'])
+      await channel.pictureWrite({ folder, name: '0', picture });
+    const result = { result: { id: 'offline-42-1' }, questions: [{ id: 1, image: 'offline-picture:paper-42-77~b/0' }] };
+    await api.writeDocument('offline-42-1', result);
+    api.offlineResults = { 'offline-42-1': result.result };
+    await removeDownload(api, 77);
+    expect([...channel.pictures.keys()]).toEqual(['paper-42-77~b', 'paper-42-77~d', 'paper-42-7~a']);
+  });
+
+  it('keeps a download whose pictures could not be freed, and a second removal finishes it', async () => {
+    const { api, channel } = await library(paper);
+    await channel.pictureWrite({ folder: 'paper-42-77~a', name: '0', picture: new Blob(['png']) });
+    const remove = channel.pictureFolderDelete.bind(channel);
+    channel.pictureFolderDelete = () => Promise.reject(new Error('Permission denied'));
+    await expect(removeDownload(api, 77)).rejects.toThrow('Permission denied');
+    expect(api.downloads).toHaveProperty('77');
+    channel.pictureFolderDelete = remove;
+    await removeDownload(api, 77);
+    expect(channel.pictures.size).toBe(0);
+    expect(api.downloads).toEqual({});
   });
 
   it('opens a stored result whose solutions are served from the device', async () => {

@@ -2,6 +2,7 @@ import type { Api } from './api';
 import { storedDraft, type StoredDraft } from './drafts';
 import { idText, isJsonMap, jsonEquals, type Json, type JsonMap } from './json';
 import { OfflineApi } from './offlineApi';
+import { isFolderOf, referencesIn } from './offlinePictures';
 import { ApiError } from './transport';
 
 export const downloadAgainMessage = 'Download this test again.';
@@ -64,14 +65,33 @@ function holdAccepted(paper: JsonMap, draft: StoredDraft): void {
   }
 }
 
-// The paper's document goes first; its entry stays when that fails.
+// The paper's document goes first, then its pictures; its entry stays when either fails, so removing it again
+// finishes the work.
 export async function removeDownload(api: Api, testId: Json): Promise<void> {
   const key = downloadedKey(api.downloads, testId);
-  if (key !== null) await api.deleteDocument(key);
+  if (key !== null) {
+    await api.deleteDocument(key);
+    await freePictures(api, key);
+  }
   const downloads = { ...api.downloads };
   delete downloads[idText(testId)];
   api.downloads = downloads;
   await api.persist();
+}
+
+// Frees the pictures of every download of a paper but the one named, except those an offline result still shows in
+// its solutions, or saved solutions do (both stay when their paper goes).
+export async function freePictures(api: Api, paperKey: string, keep?: string): Promise<void> {
+  const folders = (await api.documents.pictureFolders()).filter(
+    (folder) => folder !== keep && isFolderOf(folder, paperKey),
+  );
+  if (folders.length === 0) return;
+  const shown = new Set(referencesIn(JSON.stringify(api.reviews)).map(({ folder }) => folder));
+  for (const resultId of Object.keys(api.offlineResults)) {
+    const document = await api.readDocument(resultId);
+    if (document !== null) for (const { folder } of referencesIn(JSON.stringify(document))) shown.add(folder);
+  }
+  for (const folder of folders) if (!shown.has(folder)) await api.documents.deletePictureFolder(folder);
 }
 
 export async function openOfflineResult(

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorageChannel } from '../platform/storage.memory';
 import { TestServer } from '../testing/httpServer';
+import { fetchTransfer } from '../testing/pictureTransfer';
 import { Api } from './api';
 import {
   downloadPaper,
@@ -11,6 +12,7 @@ import {
   tooLargeMessage,
 } from './offlinePaper';
 import type { JsonMap } from './json';
+import { referencesIn } from './offlinePictures';
 
 const service = new TestServer();
 const pictures = new TestServer({ tls: true });
@@ -71,21 +73,36 @@ beforeEach(() => {
 });
 
 const bytes = (size: number, fill = 7) => Buffer.alloc(size, fill);
-const download = (limits = {}) => downloadPaper(api, 77, { websiteRoot: pictureOrigin, ...limits });
+const download = (limits = {}) =>
+  downloadPaper(api, 77, { websiteRoot: pictureOrigin, transfer: fetchTransfer, ...limits });
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
     (error: unknown) => error,
   );
 
+// The stored paper as the learner is shown it: each picture reference replaced by the data: URI of the picture
+// stored under it.
+async function asShown(stored: JsonMap): Promise<JsonMap> {
+  let text = JSON.stringify(stored);
+  for (const { reference, folder, name } of referencesIn(text)) {
+    const picture = channel.pictures.get(folder)?.get(name);
+    if (!picture) continue;
+    const uri = `data:${picture.type};base64,${Buffer.from(await picture.arrayBuffer()).toString('base64')}`;
+    text = text.split(reference).join(uri);
+  }
+  return JSON.parse(text) as JsonMap;
+}
+
 function assertNothingStored() {
+  expect(channel.pictures.size).toBe(0);
   expect(channel.documents.size).toBe(0);
   expect(channel.state).toBeNull();
   expect(api.downloads).toEqual({});
 }
 
 describe('downloadPaper', () => {
-  it('inlines every picture once, stores the paper and records the download', async () => {
+  it('keeps every picture once beside the paper, stores the paper and records the download', async () => {
     const png = bytes(1000, 1);
     served = {
       '/a.png': { type: 'image/png; charset=binary', bytes: png },
@@ -108,7 +125,8 @@ describe('downloadPaper', () => {
         { id: 2, text: 'No pictures here', explanation: '', marks: 2 },
       ],
     };
-    const stored = await download();
+    const kept = await download();
+    const stored = await asShown(kept);
     const uri = `data:image/png;base64,${png.toString('base64')}`;
     const [first, second] = stored['questions'] as JsonMap[];
     expect(first!['text_en']).toBe(`See <IMG SRC="${uri}"> and the link ${uri}`);
@@ -121,7 +139,12 @@ describe('downloadPaper', () => {
     expect(second).not.toHaveProperty('options');
     expect(pictures.seen.map((r) => r.url)).toEqual(['/a.png', '/rel/b.jpg']);
     expect(service.seen[0]!.url).toBe('/api/v1/tests/77/offline');
-    expect(JSON.parse(channel.documents.get('paper-42-77')!)).toEqual(stored);
+    expect(JSON.parse(channel.documents.get('paper-42-77')!)).toEqual(kept);
+    // The paper's text holds only references; the bytes are kept as pictures of their own.
+    const document = channel.documents.get('paper-42-77')!;
+    expect(document).not.toContain('data:image/png');
+    expect(referencesIn(document).map(({ name }) => name)).toEqual(['0', '1']);
+    expect([...channel.pictures.values()].map((folder) => [...folder.keys()])).toEqual([['0', '1']]);
     expect(api.downloads['77']).toEqual({
       key: 'paper-42-77',
       title: 'रेलवे मॉक टेस्ट 3',
@@ -135,7 +158,9 @@ describe('downloadPaper', () => {
     served = { '/a.png': { type: 'image/png', bytes: bytes(3, 1) } };
     paper = { questions: [{ id: 1, text: `<img src="/a.png"> या <img src='${pictureOrigin}/a.png'>` }] };
     const uri = `data:image/png;base64,${bytes(3, 1).toString('base64')}`;
-    expect(((await download())['questions'] as JsonMap[])[0]!['text']).toBe(`<img src="${uri}"> या <img src='${uri}'>`);
+    expect(((await asShown(await download()))['questions'] as JsonMap[])[0]!['text']).toBe(
+      `<img src="${uri}"> या <img src='${uri}'>`,
+    );
   });
 
   it('stores pictures of exactly 30 MiB together and refuses one byte more, storing nothing', async () => {
@@ -150,8 +175,11 @@ describe('downloadPaper', () => {
         { id: 2, image: '/small.png' },
       ],
     };
-    const stored = await download();
-    expect(((stored['questions'] as JsonMap[])[0]!['image'] as string).length).toBeGreaterThan(paperPictureLimit);
+    await download();
+    expect([...channel.pictures.values()].flatMap((folder) => [...folder.values()].map((p) => p.size))).toEqual([
+      paperPictureLimit - 1000,
+      1000,
+    ]);
     channel = new MemoryStorageChannel();
     api = new Api({ baseUrl, channel });
     paper = {
@@ -163,6 +191,36 @@ describe('downloadPaper', () => {
     expect(await failure(download())).toMatchObject({ message: tooLargeMessage, status: 0 });
     assertNothingStored();
   }, 60_000);
+
+  it("fails with the storage's error when a picture cannot be stored, leaving no picture behind", async () => {
+    served = { '/a.png': { type: 'image/png', bytes: bytes(10) }, '/b.png': { type: 'image/png', bytes: bytes(20) } };
+    paper = { questions: [{ id: 1, image: '/a.png', options: [{ id: 1, image: '/b.png' }] }] };
+    const write = channel.pictureWrite.bind(channel);
+    channel.pictureWrite = async (args) => {
+      await write(args);
+      if (args.name === '1') throw new Error('No space left on device');
+    };
+    expect(await failure(download())).toMatchObject({ message: 'No space left on device' });
+    assertNothingStored();
+  });
+
+  it('frees the pictures of an earlier download of the same test, and only those', async () => {
+    served = { '/a.png': { type: 'image/png', bytes: bytes(10, 1) } };
+    paper = { exam: { id: 77 }, questions: [{ id: 1, image: '/a.png' }] };
+    await download();
+    const first = [...channel.pictures.keys()];
+    await channel.pictureWrite({ folder: 'paper-42-7~1', name: '0', picture: new Blob(['other test']) });
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    served = { '/a.png': { type: 'image/png', bytes: bytes(10, 2) } };
+    const second = await download();
+    const folders = [...channel.pictures.keys()];
+    expect(folders).toHaveLength(2);
+    expect(folders).toContain('paper-42-7~1');
+    expect(folders).not.toContain(first[0]);
+    expect(((await asShown(second))['questions'] as JsonMap[])[0]!['image']).toBe(
+      `data:image/png;base64,${bytes(10, 2).toString('base64')}`,
+    );
+  });
 
   it.each([
     {
@@ -199,7 +257,7 @@ describe('downloadPaper', () => {
       '/venn.svg': { type: 'image/svg+xml', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     };
     paper = { questions: [{ id: 1, image: `${origin()}/venn.svg`, text: '<img src="/venn.svg">' }] };
-    const stored = await download({ websiteRoot: origin() });
+    const stored = await asShown(await download({ websiteRoot: origin() }));
     const uri = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`;
     expect((stored['questions'] as JsonMap[])[0]).toMatchObject({ image: uri, text: `<img src="${uri}">` });
     expect(api.downloads['77']).toMatchObject({ key: 'paper-42-77' });
@@ -328,7 +386,7 @@ describe('downloadPaper on random papers', () => {
     });
   });
 
-  it('leaves every picture address a data: URI of its own picture, each address fetched once', async () => {
+  it('leaves every picture address a reference to its own picture, each address fetched once', async () => {
     await fc.assert(
       fc.asyncProperty(papers, async ({ pictures: drawn, questions }) => {
         served = Object.fromEntries(
@@ -348,7 +406,7 @@ describe('downloadPaper on random papers', () => {
         api = new Api({ baseUrl, channel });
         api.user = { id: 42 };
 
-        const stored = await download();
+        const stored = await asShown(await download());
         const storedQuestions = stored['questions'] as JsonMap[];
         questions.forEach(({ own, options }, i) => {
           expectInlined(storedQuestions[i]!, own);

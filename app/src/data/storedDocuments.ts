@@ -2,7 +2,8 @@ import type { StorageChannel } from '../platform/storage';
 import { StateDocumentError } from './deviceState';
 import { isJsonMap, type JsonMap } from './json';
 
-// Documents kept apart from the state document under their own keys: downloaded papers and offline results.
+// Documents kept apart from the state document under their own keys (downloaded papers and offline results), and
+// the pictures of downloaded papers, kept as bytes in folders of their own.
 export class StoredDocuments {
   constructor(private readonly channel: StorageChannel) {}
 
@@ -25,5 +26,17 @@ export class StoredDocuments {
 
   delete(key: string): Promise<void> {
     return this.channel.documentDelete({ key });
+  }
+
+  writePicture(folder: string, name: string, picture: Blob): Promise<void> {
+    return this.channel.pictureWrite({ folder, name, picture });
+  }
+
+  pictureFolders(): Promise<string[]> {
+    return this.channel.pictureFolders();
+  }
+
+  deletePictureFolder(folder: string): Promise<void> {
+    return this.channel.pictureFolderDelete({ folder });
   }
 }

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryStorageChannel } from '../platform/storage.memory';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContentText } from './ContentText';
 import { pictureFailedText } from './markup';
 import { Navigator } from './navigator';
 import { NavigatorRoot } from './NavigatorRoot';
+import { PictureShelfProvider } from './pictureShelf';
 import { renderDesign } from './testkit';
 
 afterEach(cleanup);
@@ -68,5 +70,63 @@ describe('ContentText', () => {
     expect(screen.getByText(pictureFailedText)).toBeTruthy();
     view.rerender(<ContentText text="Q" image="data:image/png;base64,iVBORw0KGgo=" />);
     expect(document.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+  });
+
+  describe("a downloaded paper's pictures, kept on the device", () => {
+    const reference = (name: string) => `offline-picture:paper-42-77~k1/${name}`;
+    async function shelf() {
+      const channel = new MemoryStorageChannel();
+      await channel.pictureWrite({
+        folder: 'paper-42-77~k1',
+        name: '0',
+        picture: new Blob(['png'], { type: 'image/png' }),
+      });
+      return channel;
+    }
+
+    it('are put in while the text is shown, and given back when it is no longer shown or shows another', async () => {
+      const channel = await shelf();
+      const view = render(
+        <PictureShelfProvider value={channel}>
+          <ContentText text={`<p>Find x</p><img src="${reference('0')}">`} image={reference('0')} />
+        </PictureShelfProvider>,
+      );
+      await waitFor(() => expect(document.querySelector('img')).not.toBeNull());
+      const [framed, page] = [...channel.shown].sort();
+      expect(framed).toMatch(/^memory-picture:framed\/paper-42-77~k1\/0#/);
+      expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain(`<img src="${framed}">`);
+      expect(document.querySelector('img')?.getAttribute('src')).toBe(page);
+      view.rerender(
+        <PictureShelfProvider value={channel}>
+          <ContentText text="Plain" image={reference('0')} />
+        </PictureShelfProvider>,
+      );
+      await waitFor(() => expect(channel.shown.size).toBe(1));
+      view.unmount();
+      expect(channel.shown.size).toBe(0);
+    });
+
+    it('show the usual failure text for a picture that is not stored, and a frame without it', async () => {
+      const channel = await shelf();
+      render(
+        <PictureShelfProvider value={channel}>
+          <ContentText text={`<img src="${reference('9')}"><b>x</b>`} image={reference('9')} />
+        </PictureShelfProvider>,
+      );
+      expect(await screen.findByText(pictureFailedText)).toBeTruthy();
+      expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain(`<img src="${reference('9')}">`);
+      expect(channel.shown.size).toBe(0);
+    });
+
+    it('show a picture that cannot be read as one that is not stored', async () => {
+      const channel = await shelf();
+      channel.pictureAddress = () => Promise.reject(new Error('The saved picture could not be read.'));
+      render(
+        <PictureShelfProvider value={channel}>
+          <ContentText text="Q" image={reference('0')} />
+        </PictureShelfProvider>,
+      );
+      expect(await screen.findByText(pictureFailedText)).toBeTruthy();
+    });
   });
 });

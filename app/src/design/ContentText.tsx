@@ -6,6 +6,7 @@ import { slideRoute } from './routes';
 import { Scaffold } from './Scaffold';
 import { rem } from './theme';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
+import { useShownPictures } from './pictureShelf';
 
 // The sandboxed frame: no allow-* token, so no script, form, popup or navigation of the page. Kept by text, so a
 // rebuild with the same markup never reloads it.
@@ -35,9 +36,9 @@ const MarkupFrame = memo(function MarkupFrame({ html }: { html: string }) {
   );
 });
 
-function Picture({ src }: { src: string }) {
+function Picture({ src, stored }: { src: string; stored: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const broken = failed === src || (src.startsWith('data:') && !validDataPayload(src));
+  const broken = !stored || failed === src || (src.startsWith('data:') && !validDataPayload(src));
   if (broken)
     return (
       <div role="alert" style={{ fontSize: rem(13), color: v.muted }}>
@@ -56,8 +57,8 @@ function Picture({ src }: { src: string }) {
 
 // Question, option, explanation and instruction texts: plain text drawn directly, markup in the sandboxed frame.
 export const ContentText = memo(function ContentText({
-  text,
-  image,
+  text: given,
+  image: givenImage,
   size = 14,
   weight = 400,
 }: {
@@ -67,18 +68,17 @@ export const ContentText = memo(function ContentText({
   weight?: number;
 }) {
   const nav = useOptionalNavigator();
+  const { text, image, pending } = useShownPictures(given, givenImage);
   const markup = isMarkup(text);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
       {markup ? (
         <>
-          <div style={{ height: 240 }}>
-            <MarkupFrame html={text as string} />
-          </div>
+          <div style={{ height: 240 }}>{pending ? null : <MarkupFrame html={text as string} />}</div>
           <button
             type="button"
             className="pv-text-button"
-            disabled={!nav}
+            disabled={!nav || pending}
             onClick={() =>
               nav &&
               void nav.push(
@@ -117,7 +117,7 @@ export const ContentText = memo(function ContentText({
       )}
       {image ? (
         <div style={{ marginTop: 12 }}>
-          <Picture src={image} />
+          <Picture src={image.src} stored={image.stored} />
         </div>
       ) : null}
     </div>

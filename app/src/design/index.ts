@@ -78,3 +78,5 @@ export { OmrLoader, OmrSheet } from './omr';
 
 // Screen state as a plain object that views subscribe to.
 export { ScreenModel, useScreenModel } from './screenModel';
+export { PictureShelfProvider } from './pictureShelf';
+export type { PictureShelf } from './pictureShelf';

@@ -35,7 +35,7 @@ class ScriptedFiles {
   }
 
   async stat({ path }: { path: string }) {
-    return { type: 'file', size: this.existing(path).length, uri: path };
+    return { type: 'file', size: this.existing(path).length, uri: `file:///data/${path}` };
   }
 
   async writeFile({ path, data }: { path: string; data: string | Blob }) {
@@ -46,6 +46,29 @@ class ScriptedFiles {
       () => this.files.set(path, data.slice(0, Math.ceil(data.length / 2))),
     );
     return { uri: path };
+  }
+
+  async appendFile({ path, data }: { path: string; data: string }) {
+    const before = this.existing(path);
+    this.step(`append ${path}`, () => this.files.set(path, before + data));
+  }
+
+  async readdir({ path }: { path: string }) {
+    const inside = [...this.files.keys()].filter((file) => file.startsWith(path + '/'));
+    if (inside.length === 0) throw new Error(`Directory at '${path}' does not exist.`);
+    const entries = new Map(
+      inside.map((file) => {
+        const [name, ...rest] = file.slice(path.length + 1).split('/');
+        return [name!, rest.length > 0 ? ('directory' as const) : ('file' as const)];
+      }),
+    );
+    return { files: [...entries].map(([name, type]) => ({ name, type, size: 0, mtime: 0, uri: `${path}/${name}` })) };
+  }
+
+  async rmdir({ path }: { path: string }) {
+    const inside = [...this.files.keys()].filter((file) => file.startsWith(path + '/'));
+    if (inside.length === 0) throw new Error(`Directory at '${path}' does not exist.`);
+    this.step(`remove ${path}/`, () => inside.forEach((file) => this.files.delete(file)));
   }
 
   async deleteFile({ path }: { path: string }) {
@@ -66,7 +89,10 @@ class ScriptedFiles {
 
 function channelWithFiles() {
   const files = new ScriptedFiles();
-  return { files, channel: new FileStorageChannel(files as never) };
+  return {
+    files,
+    channel: new FileStorageChannel(files as never, (uri) => `https://localhost/_capacitor_file_${uri.slice(7)}`),
+  };
 }
 
 describe('FileStorageChannel', () => {
@@ -83,6 +109,28 @@ describe('FileStorageChannel', () => {
     await channel.documentDelete({ key: 'paper-1-2' });
     await channel.documentDelete({ key: 'never-written' });
     expect(await channel.documentRead({ key: 'paper-1-2' })).toBeNull();
+  });
+
+  it('keeps pictures as files in their folders, written slice by slice, shown at their file address', async () => {
+    const { channel, files } = channelWithFiles();
+    // More than two slices of bytes, each byte different from its neighbours.
+    const bytes = Uint8Array.from({ length: 2 * 1024 * 1024 + 5 }, (_, i) => (i * 7) % 251);
+    await channel.pictureWrite({ folder: 'paper-42-77~k1', name: '0', picture: new Blob([bytes]) });
+    await channel.pictureWrite({ folder: 'paper-42-77~k1', name: '1', picture: new Blob([]) });
+    await channel.pictureWrite({ folder: 'paper-4/2~k2', name: '0', picture: new Blob(['x']) });
+    expect(files.files.get('pictures/paper-42-77~k1/0')).toBe(Buffer.from(bytes).toString('base64'));
+    expect(files.steps.filter((step) => step.startsWith('append'))).toHaveLength(2);
+    expect(await channel.pictureAddress({ folder: 'paper-42-77~k1', name: '0', framed: true })).toBe(
+      'https://localhost/_capacitor_file_/data/pictures/paper-42-77~k1/0',
+    );
+    expect(await channel.pictureAddress({ folder: 'paper-42-77~k1', name: '7', framed: false })).toBeNull();
+    expect((await channel.pictureFolders()).sort()).toEqual(['paper-4/2~k2', 'paper-42-77~k1']);
+    await channel.pictureFolderDelete({ folder: 'paper-42-77~k1' });
+    await channel.pictureFolderDelete({ folder: 'never-written' });
+    expect(await channel.pictureFolders()).toEqual(['paper-4/2~k2']);
+    expect(await channel.pictureAddress({ folder: 'paper-42-77~k1', name: '0', framed: false })).toBeNull();
+    await channel.pictureFolderDelete({ folder: 'paper-4/2~k2' });
+    expect(await channel.pictureFolders()).toEqual([]);
   });
 
   it('keeps keys inside the documents folder', async () => {

@@ -1,14 +1,27 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64Of } from './base64';
 import type { StorageChannel } from './storage';
 
-type Files = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'stat'>;
+type Files = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'rename' | 'stat' | 'readdir' | 'rmdir'
+>;
 
 const stateFile = 'state.json';
 const documentFolder = 'documents';
+const pictureFolder = 'pictures';
+// A picture crosses to the plug-in in slices of this many bytes (a multiple of 3, so the slices' Base64 texts join
+// into the picture's): only one slice at a time is ever text in the page's heap.
+const pictureSlice = 3 * 256 * 1024;
 
 // Keys come from ids the service hands out; encoding keeps them inside the documents folder.
 function documentFile(key: string): string {
   return `${documentFolder}/d-${encodeURIComponent(key)}.json`;
+}
+
+function pictureFile(folder: string, name: string): string {
+  return `${pictureFolder}/${encodeURIComponent(folder)}/${encodeURIComponent(name)}`;
 }
 
 function isMissingFile(error: unknown): boolean {
@@ -23,7 +36,11 @@ export class FileStorageChannel implements StorageChannel {
   // Calls on one file run one after another: two writes sharing its temporary file would move it away from each other.
   private readonly busyFiles = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly files: Files = Filesystem) {}
+  constructor(
+    private readonly files: Files = Filesystem,
+    // The web view's own address of a file of the app, which pages and sandboxed frames alike can show.
+    private readonly fileAddress: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+  ) {}
 
   read(): Promise<string | null> {
     return this.inTurn(stateFile, () => this.readText(stateFile));
@@ -46,6 +63,48 @@ export class FileStorageChannel implements StorageChannel {
   documentDelete({ key }: { key: string }): Promise<void> {
     const path = documentFile(key);
     return this.inTurn(path, () => this.deleteText(path));
+  }
+
+  // A picture's folder is written before any paper names it, and removed whole, so its files need no turns.
+  async pictureWrite({ folder, name, picture }: { folder: string; name: string; picture: Blob }): Promise<void> {
+    const path = pictureFile(folder, name);
+    for (let start = 0; start === 0 || start < picture.size; start += pictureSlice) {
+      const data = base64Of(new Uint8Array(await picture.slice(start, start + pictureSlice).arrayBuffer()));
+      if (start === 0) await this.files.writeFile({ path, data, directory: Directory.Data, recursive: true });
+      else await this.files.appendFile({ path, data, directory: Directory.Data });
+    }
+  }
+
+  async pictureAddress({ folder, name }: { folder: string; name: string; framed: boolean }): Promise<string | null> {
+    try {
+      const { uri } = await this.files.stat({ path: pictureFile(folder, name), directory: Directory.Data });
+      return this.fileAddress(uri);
+    } catch (error) {
+      if (isMissingFile(error)) return null;
+      throw error;
+    }
+  }
+
+  // A file address holds nothing in memory.
+  pictureRelease(): void {}
+
+  async pictureFolders(): Promise<string[]> {
+    try {
+      const { files } = await this.files.readdir({ path: pictureFolder, directory: Directory.Data });
+      return files.filter((file) => file.type === 'directory').map((file) => decodeURIComponent(file.name));
+    } catch (error) {
+      if (isMissingFile(error)) return [];
+      throw error;
+    }
+  }
+
+  async pictureFolderDelete({ folder }: { folder: string }): Promise<void> {
+    try {
+      const path = `${pictureFolder}/${encodeURIComponent(folder)}`;
+      await this.files.rmdir({ path, directory: Directory.Data, recursive: true });
+    } catch (error) {
+      if (!isMissingFile(error)) throw error;
+    }
   }
 
   // Starts `call` once every earlier call on `path` has ended, in success or failure.

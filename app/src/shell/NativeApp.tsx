@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { AppConfig } from '../data';
-import { AppFrame, Navigator, type ThemeMode } from '../design';
+import { AppFrame, Navigator, PictureShelfProvider, type ThemeMode } from '../design';
 import type { PlatformAdapters } from '../platform/adapters';
 import { HomeShell } from './HomeShell';
 
@@ -18,5 +18,9 @@ export function NativeApp({ platform }: { platform: PlatformAdapters }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `built` is the rebuild's trigger, not an input
     [platform, built],
   );
-  return <AppFrame themeMode={themeMode} seed={AppConfig.primary} navigator={navigator} home={home} />;
+  return (
+    <PictureShelfProvider value={platform.storage}>
+      <AppFrame themeMode={themeMode} seed={AppConfig.primary} navigator={navigator} home={home} />
+    </PictureShelfProvider>
+  );
 }
