@@ -27,3 +27,4 @@ export * from './answers/config.ts';
 export * from './answers/home.ts';
 export * from './answers/learning.ts';
 export * from './staff/content.ts';
+export * from './staff/access.ts';

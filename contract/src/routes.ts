@@ -5,6 +5,7 @@ import * as catalogue from './requests/catalogue.ts';
 import * as exam from './requests/exam.ts';
 import * as learning from './requests/learning.ts';
 import * as support from './requests/support.ts';
+import * as staffAccess from './staff/access.ts';
 
 // Every route the service answers under /api/v1, in OpenAPI's path form, with the schemas of what it takes. The
 // service's suite checks its handlers against this list; the OpenAPI document is generated from it.
@@ -109,9 +110,47 @@ export const routes = [
   route('POST', '/support', 'Raise a support ticket.', { body: support.ticketBody }),
   route('POST', '/support/{id}/reply', 'Reply on a ticket.', { body: support.ticketReplyBody }),
 
-  route('GET', '/staff/support', 'Open tickets, for the support team (X-Staff-Key).'),
-  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).', {
-    body: support.staffReplyBody,
+  route('GET', '/staff/support', 'Open tickets, for the support role (or the deprecated X-Staff-Key).'),
+  route(
+    'POST',
+    '/staff/support/{ticketNo}/reply',
+    'Answer a ticket, for the support role (or the deprecated X-Staff-Key).',
+    {
+      body: support.staffReplyBody,
+    },
+  ),
+
+  route(
+    'POST',
+    '/staff/auth/sign-in',
+    'Staff sign-in with e-mail, password and authenticator code; sets the session cookie.',
+    {
+      body: staffAccess.staffSignInBody,
+    },
+  ),
+  route('GET', '/staff/auth/session', 'The signed-in staff member and the session’s CSRF token.'),
+  route('POST', '/staff/auth/sign-out', 'End this staff session.', { body: staffAccess.staffSignOutBody }),
+  route('GET', '/staff/accounts', 'Every staff account (admin).'),
+  route('POST', '/staff/accounts', 'Add a staff account (admin).', { body: staffAccess.staffAccountBody }),
+  route('POST', '/staff/accounts/{id}/role', 'Change a staff member’s role (admin).', {
+    body: staffAccess.staffRoleBody,
+  }),
+  route('POST', '/staff/accounts/{id}/disable', 'Disable a staff account; its sessions end (admin).', {
+    body: staffAccess.staffAccountActionBody,
+  }),
+  route('POST', '/staff/accounts/{id}/enable', 'Enable a disabled staff account (admin).', {
+    body: staffAccess.staffAccountActionBody,
+  }),
+  route(
+    'POST',
+    '/staff/accounts/{id}/reset-second-factor',
+    'Make a staff member set up the second factor again (admin).',
+    {
+      body: staffAccess.staffAccountActionBody,
+    },
+  ),
+  route('GET', '/staff/audit', 'The audit log, newest first, by staff member and action (admin).', {
+    query: staffAccess.staffAuditQuery,
   }),
 ] as const;
 

@@ -12,6 +12,7 @@ import type { CodeSender } from './codes.ts';
 import type { GoogleKeySource } from './google.ts';
 import type { ServiceMetrics } from './metrics.ts';
 import type { Selectable } from 'kysely';
+import type { StaffMember } from './staff/accounts.ts';
 
 // The request schemas are written with zod/mini, which brings no messages of its own: the service answers in English.
 config(locales.en());
@@ -38,6 +39,9 @@ export interface Env {
     user: UserRow | null;
     sessionId: number | null;
     deviceId: string;
+    /** Set by staffOnly: read only on the routes behind it. */
+    staff: StaffMember;
+    staffSessionId: number;
   };
 }
 

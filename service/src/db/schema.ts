@@ -268,4 +268,37 @@ export interface Database {
     updated_at: string;
   };
   ticket_replies: { id: Id; ticket_id: number; is_student: Flag; message: string; created_at: string };
+  staff: {
+    id: Id;
+    email: string;
+    name: string;
+    role: string;
+    password_hash: string;
+    /** Sealed with STAFF_TOTP_KEY; null until a second factor is offered. */
+    totp_secret: string | null;
+    totp_enrolled_at: string | null;
+    totp_last_step: Generated<number>;
+    disabled_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  staff_sessions: {
+    id: Id;
+    staff_id: number;
+    token_hash: string;
+    created_at: string;
+    last_seen_at: string;
+    expires_at: string;
+    revoked_at: string | null;
+  };
+  staff_audit: {
+    id: Id;
+    staff_id: number | null;
+    staff_email: string;
+    action: string;
+    target: string;
+    before_json: string | null;
+    after_json: string | null;
+    at: string;
+  };
 }
