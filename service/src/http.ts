@@ -85,8 +85,9 @@ async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
   let size = 0;
   for await (const chunk of incoming as AsyncIterable<Buffer>) {
     size += chunk.length;
-    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer.
-    if (size > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
+    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer. A route
+    // that takes files names a cap above the service's.
+    if (size > Math.max(MAX_BODY, maxBytes)) throw new HttpError(413, 'The request body is too large.');
     if (size <= maxBytes) chunks.push(chunk);
   }
   if (size > maxBytes) throw new HttpError(413, 'The request body is too large.');

@@ -8,6 +8,7 @@ import { examAnswers } from './exam.ts';
 import { homeAnswers } from './home.ts';
 import { learningAnswers } from './learning.ts';
 import { staffAccessAnswers } from '../staff/access.ts';
+import { staffContentAnswers } from '../staff/content.ts';
 
 // The answer body of each route, by area; a route listed in two areas is a mistake the OpenAPI check reports.
 export const answerAreas = {
@@ -19,6 +20,7 @@ export const answerAreas = {
   home: homeAnswers,
   learning: learningAnswers,
   staffAccess: staffAccessAnswers,
+  staffContent: staffContentAnswers,
 };
 
 export const answers: Partial<Record<RouteKey, $ZodType>> = Object.assign({}, ...Object.values(answerAreas));

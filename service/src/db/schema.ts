@@ -159,6 +159,26 @@ export interface Database {
     opens_at: string | null;
     published: Flag;
     created_at: string;
+    instructions_hi: string | null;
+    closes_at: string | null;
+    /** 0 when learners never see the solutions. */
+    solutions_shown: Generated<Flag>;
+    ranked: Generated<Flag>;
+    languages: Generated<string>;
+    published_at: string | null;
+    updated_at: string | null;
+  };
+  /** A test's sections as staff write them; a question whose own_marks is 0 takes the section's marks. */
+  test_sections: { id: Id; test_id: number; position: number; name: string; marks: number; negative: number };
+  /** Pictures uploaded by staff, served under /media/. */
+  media: {
+    name: string;
+    content_type: string;
+    bytes: number;
+    width: number;
+    height: number;
+    body: Buffer;
+    created_at: string;
   };
   course_tests: { course_id: number; test_id: number; position: number };
   batch_tests: { batch_id: number; test_id: number; position: number };
@@ -177,6 +197,10 @@ export interface Database {
     explanation_image: string | null;
     marks: number;
     negative: number;
+    section_id: number | null;
+    own_marks: Generated<Flag>;
+    own_negative: Generated<Flag>;
+    topic: string | null;
   };
   options: {
     id: Id;
