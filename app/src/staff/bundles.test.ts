@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type Plugin, type PluginOption } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // Both builds into a folder of this test's own, with source maps that name every module each chunk holds. The
@@ -30,15 +30,27 @@ function modulesOf(files: string[]): string[] {
     .map((module) => path.relative(src, module).split(path.sep).join('/'));
 }
 
+// Built as `npm run build` does, without minifying and without the compressed copies: what is bundled where is the
+// same, for a fraction of the work while the rest of the suite runs beside it.
+async function buildWith(configFile: string, emptyOutDir: boolean) {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(appDir, configFile));
+  const { plugins = [], build: options = {}, ...config } = loaded?.config ?? {};
+  await build({
+    ...config,
+    configFile: false,
+    root: appDir,
+    logLevel: 'error',
+    plugins: (plugins as unknown[])
+      .flat(Infinity)
+      .filter((plugin) => !isPlugin(plugin) || plugin.name !== 'parvexa:precompress') as PluginOption[],
+    build: { ...options, outDir, emptyOutDir, sourcemap: true, minify: false },
+  });
+}
+
+const isPlugin = (value: unknown): value is Plugin => typeof value === 'object' && value !== null && 'name' in value;
+
 beforeAll(async () => {
   outDir = mkdtempSync(path.join(os.tmpdir(), 'parvexa-builds-'));
-  const buildWith = (configFile: string, emptyOutDir: boolean) =>
-    build({
-      root: appDir,
-      configFile: path.join(appDir, configFile),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir, sourcemap: true },
-    });
   await buildWith('vite.staff.config.ts', true);
   consoleFiles = filesUnder(outDir);
   await buildWith('vite.config.ts', false);
