@@ -4,17 +4,13 @@ import type { FieldProblems } from './fieldProblems';
 import { PictureField } from './PictureField';
 import type { PictureRules } from './pictureCheck';
 import { RichTextField } from './RichTextField';
-import {
-  difficulties,
-  optionLabels,
-  type OptionForm,
-  type OptionLabel,
-  type QuestionForm,
-} from './testForm';
+import { difficulties, optionLabels, type OptionForm, type OptionLabel, type QuestionForm } from './testForm';
 
 export interface QuestionActions {
   patch: (patch: Partial<Omit<QuestionForm, 'key'>>) => void;
-  patchOption: (option: number, patch: Partial<Omit<OptionForm, 'label'>>) => void;
+  patchOption: (option: number, patch: Partial<OptionForm>) => void;
+  addOption: () => void;
+  removeOption: () => void;
   shift: (by: number) => void;
   duplicate: () => void;
   remove: () => void;
@@ -92,47 +88,68 @@ export function QuestionEditor({
       />
 
       <div className="st-options">
-        {question.options.map((option, i) => (
-          <div key={option.label} className="st-card" style={{ padding: 12 }}>
-            <strong>Option {option.label}</strong>
-            <RichTextField
-              label={`Option ${option.label} (English)`}
-              lang="en"
-              compact
-              value={option.text_en}
-              onChange={(text_en) => actions.patchOption(i, { text_en })}
-              problem={problems[`options.${i}.text_en`]}
-              image={option.image}
-              previewSize={14}
-              previewWeight={400}
-            />
-            <RichTextField
-              label={`Option ${option.label} (Hindi)`}
-              lang="hi"
-              compact
-              value={option.text_hi}
-              onChange={(text_hi) => actions.patchOption(i, { text_hi })}
-              problem={problems[`options.${i}.text_hi`]}
-              image={option.image}
-              previewSize={14}
-              previewWeight={400}
-            />
-            <PictureField
-              label={`Option ${option.label} picture`}
-              value={option.image}
-              onChange={(image) => actions.patchOption(i, { image })}
-              upload={upload}
-              rules={pictureRules}
-            />
-          </div>
-        ))}
+        {question.options.map((option, i) => {
+          const label = optionLabels[i];
+          return (
+            <div key={label} className="st-card" style={{ padding: 12 }}>
+              <strong>Option {label}</strong>
+              <RichTextField
+                label={`Option ${label} (English)`}
+                lang="en"
+                compact
+                value={option.text_en}
+                onChange={(text_en) => actions.patchOption(i, { text_en })}
+                problem={problems[`options.${i}.text_en`]}
+                image={option.image}
+                previewSize={14}
+                previewWeight={400}
+              />
+              <RichTextField
+                label={`Option ${label} (Hindi)`}
+                lang="hi"
+                compact
+                value={option.text_hi}
+                onChange={(text_hi) => actions.patchOption(i, { text_hi })}
+                problem={problems[`options.${i}.text_hi`]}
+                image={option.image}
+                previewSize={14}
+                previewWeight={400}
+              />
+              <PictureField
+                label={`Option ${label} picture`}
+                value={option.image}
+                onChange={(image) => actions.patchOption(i, { image })}
+                upload={upload}
+                rules={pictureRules}
+              />
+            </div>
+          );
+        })}
+        <div className="st-row">
+          <button
+            type="button"
+            className="st-button st-small"
+            onClick={actions.addOption}
+            disabled={question.options.length >= optionLabels.length}
+          >
+            Add option
+          </button>
+          <button
+            type="button"
+            className="st-button st-small"
+            onClick={actions.removeOption}
+            disabled={question.options.length <= 2}
+          >
+            Remove last option
+          </button>
+        </div>
       </div>
 
       <div className="st-row">
         <ChoiceField<OptionLabel>
           label="Correct option"
           value={question.correct}
-          choices={optionLabels.map((label) => [label, label] as const)}
+          choices={optionLabels.slice(0, question.options.length).map((label) => [label, label] as const)}
           onChange={(correct) => actions.patch({ correct })}
           problem={problems['correct']}
           width={150}

@@ -12,7 +12,7 @@ import {
   Trash2,
   Underline,
 } from 'lucide-react';
-import { useId, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ContentText } from '../../design/ContentText';
 import { contentFromEditor, editorStartFrom } from './editorContent';
 import { editorExtensions } from './editorExtensions';
@@ -140,7 +140,9 @@ export function RichTextField({
 }) {
   const labelId = useId();
   const emit = useRef(onChange);
-  emit.current = onChange;
+  useLayoutEffect(() => {
+    emit.current = onChange;
+  });
   const editor = useEditor({
     extensions: editorExtensions,
     content: editorStartFrom(value),

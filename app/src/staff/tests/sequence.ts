@@ -52,10 +52,10 @@ export function movedToSection<Q, S extends HasQuestions<Q>>(
 }
 
 // The questions of one section changed by `change`, the other sections as they were.
-export function inSection<Q, S extends HasQuestions<Q>>(
+export function inSection<S extends HasQuestions<unknown>>(
   sections: readonly S[],
   section: number,
-  change: (questions: readonly Q[]) => Q[],
+  change: (questions: S['questions']) => S['questions'],
 ): S[] {
   return sections.map((s, i) => (i === section ? { ...s, questions: change(s.questions) } : s));
 }

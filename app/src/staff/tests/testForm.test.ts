@@ -13,7 +13,7 @@ function twoSections(): TestForm {
 const texts = (test: TestForm) => test.sections.map((s) => s.questions.map((q) => q.text_en));
 
 describe('editing a test', () => {
-  it('duplicates a question as a new one right after it, with its own options', () => {
+  it('duplicates a question as a new one right after it, with options of its own', () => {
     const test = twoSections();
     test.sections[0]!.questions[0]!.id = 41;
     const next = edits.duplicateQuestion({ section: 0, index: 0 })(test);
@@ -35,12 +35,34 @@ describe('editing a test', () => {
     expect(texts(test)).toEqual([['R1', 'R2'], ['M1']]);
   });
 
+  it('adds options up to E and removes them down to two, opening a correct answer that went with one', () => {
+    const at = { section: 1, index: 0 };
+    let test = edits.patchQuestion(at, { correct: 'E' })(edits.addOption(at)(twoSections()));
+    test = edits.addOption(at)(test);
+    expect(test.sections[1]!.questions[0]!.options).toHaveLength(5);
+    test = edits.removeOption(at)(test);
+    expect(test.sections[1]!.questions[0]!.correct).toBe('');
+    test = edits.removeOption(at)(edits.removeOption(at)(edits.removeOption(at)(test)));
+    expect(test.sections[1]!.questions[0]!.options).toHaveLength(2);
+  });
+
   it.each([
     ['shifting a question down', edits.shiftQuestion({ section: 0, index: 0 }, 1), [['R2', 'R1'], ['M1']]],
     ['removing a question', edits.removeQuestion({ section: 0, index: 0 }), [['R2'], ['M1']]],
     ['shifting a section up', edits.shiftSection(1, -1), [['M1'], ['R1', 'R2']]],
-    ['adding a question', edits.addQuestion(1), [['R1', 'R2'], ['M1', '']]],
-    ['patching a question', edits.patchQuestion({ section: 1, index: 0 }, { text_en: 'M1 (new)' }), [['R1', 'R2'], ['M1 (new)']]],
+    [
+      'adding a question',
+      edits.addQuestion(1),
+      [
+        ['R1', 'R2'],
+        ['M1', ''],
+      ],
+    ],
+    [
+      'patching a question',
+      edits.patchQuestion({ section: 1, index: 0 }, { text_en: 'M1 (new)' }),
+      [['R1', 'R2'], ['M1 (new)']],
+    ],
   ])('%s', (_case, change, expected) => {
     expect(texts(change(twoSections()))).toEqual(expected);
   });

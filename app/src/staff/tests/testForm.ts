@@ -1,29 +1,42 @@
+import {
+  optionLabels,
+  testTypes,
+  type Difficulty,
+  type OptionLabel,
+  type TestLanguages,
+  type TestType,
+} from '@parvexa/contract';
 import { duplicated, inSection, movedToSection, removed, shifted, type Place } from './sequence';
 
 // A test as the editor holds it while it is typed: numbers and times as the texts in their boxes (a half-typed
 // number is kept as typed), each section and question with a key of its own so the screen follows it when it moves.
-// `testBody` (testBody.ts) turns it into what the service takes.
+// testBodies.ts turns it into what the service takes.
 
-export const optionLabels = ['A', 'B', 'C', 'D'] as const;
-export type OptionLabel = (typeof optionLabels)[number];
+export { optionLabels };
+export type { Difficulty, OptionLabel, TestLanguages, TestType };
 
-export const testKinds = [
-  ['mock', 'Mock test'],
-  ['previous_year', 'Previous-year paper'],
-  ['sectional', 'Sectional test'],
-  ['daily_quiz', 'Daily quiz'],
+export const testTypeNames: Readonly<Record<TestType, string>> = {
+  mock: 'Mock test',
+  previous_year: 'Previous-year paper',
+  sectional: 'Sectional test',
+  daily_quiz: 'Daily quiz',
+  current_affairs: 'Current-affairs test',
+};
+export const testTypeChoices = testTypes.map((type) => [type, testTypeNames[type]] as const);
+
+export const languageChoices = [
+  ['bilingual', 'English and Hindi'],
+  ['en', 'English only'],
+  ['hi', 'Hindi only'],
 ] as const;
-export type TestKind = (typeof testKinds)[number][0];
 
 export const difficulties = [
   ['easy', 'Easy'],
   ['medium', 'Medium'],
   ['hard', 'Hard'],
 ] as const;
-export type Difficulty = (typeof difficulties)[number][0];
 
 export interface OptionForm {
-  label: OptionLabel;
   text_en: string;
   text_hi: string;
   image: string | null;
@@ -35,6 +48,7 @@ export interface QuestionForm {
   text_en: string;
   text_hi: string;
   image: string | null;
+  // Two to five, labelled A, B, C… by their place.
   options: OptionForm[];
   correct: OptionLabel | '';
   explanation_en: string;
@@ -43,7 +57,7 @@ export interface QuestionForm {
   // Empty: the section's marking.
   marks: string;
   negative: string;
-  difficulty: Difficulty | '';
+  difficulty: Difficulty;
   topic: string;
 }
 
@@ -59,10 +73,11 @@ export interface SectionForm {
 export interface TestForm {
   id: number | null;
   title: string;
-  test_kind: TestKind;
+  type: TestType;
   category_id: string;
-  course_id: string;
+  pack_ids: number[];
   duration_minutes: string;
+  languages: TestLanguages;
   instructions_en: string;
   instructions_hi: string;
   // Empty: no limit.
@@ -73,6 +88,8 @@ export interface TestForm {
   show_solutions: boolean;
   offline_available: boolean;
   ranked: boolean;
+  pass_percentage: string;
+  paper_year: string;
   sections: SectionForm[];
 }
 
@@ -89,14 +106,14 @@ export function blankQuestion(): QuestionForm {
     text_en: '',
     text_hi: '',
     image: null,
-    options: optionLabels.map((label) => ({ label, text_en: '', text_hi: '', image: null })),
+    options: optionLabels.slice(0, 4).map(() => ({ text_en: '', text_hi: '', image: null })),
     correct: '',
     explanation_en: '',
     explanation_hi: '',
     explanation_image: null,
     marks: '',
     negative: '',
-    difficulty: '',
+    difficulty: 'medium',
     topic: '',
   };
 }
@@ -109,10 +126,11 @@ export function blankTest(): TestForm {
   return {
     id: null,
     title: '',
-    test_kind: 'mock',
+    type: 'mock',
     category_id: '',
-    course_id: '',
+    pack_ids: [],
     duration_minutes: '60',
+    languages: 'bilingual',
     instructions_en: '',
     instructions_hi: '',
     max_attempts: '',
@@ -121,6 +139,8 @@ export function blankTest(): TestForm {
     show_solutions: true,
     offline_available: false,
     ranked: true,
+    pass_percentage: '40',
+    paper_year: '',
     sections: [blankSection('General')],
   };
 }
@@ -132,10 +152,12 @@ export function copiedQuestion(question: QuestionForm): QuestionForm {
 
 export type Change = (test: TestForm) => TestForm;
 
-const sectionsChanged = (change: (sections: readonly SectionForm[]) => SectionForm[]): Change => (test) => ({
-  ...test,
-  sections: change(test.sections),
-});
+const sectionsChanged =
+  (change: (sections: readonly SectionForm[]) => SectionForm[]): Change =>
+  (test) => ({
+    ...test,
+    sections: change(test.sections),
+  });
 
 export const edits = {
   addSection: (): Change => sectionsChanged((sections) => [...sections, blankSection()]),
@@ -149,12 +171,33 @@ export const edits = {
     sectionsChanged((sections) =>
       inSection(sections, at.section, (qs) => qs.map((q, i) => (i === at.index ? { ...q, ...patch } : q))),
     ),
-  patchOption: (at: Place, option: number, patch: Partial<Omit<OptionForm, 'label'>>): Change =>
+  patchOption: (at: Place, option: number, patch: Partial<OptionForm>): Change =>
     sectionsChanged((sections) =>
       inSection(sections, at.section, (qs) =>
         qs.map((q, i) =>
           i === at.index ? { ...q, options: q.options.map((o, j) => (j === option ? { ...o, ...patch } : o)) } : q,
         ),
+      ),
+    ),
+  addOption: (at: Place): Change =>
+    sectionsChanged((sections) =>
+      inSection(sections, at.section, (qs) =>
+        qs.map((q, i) =>
+          i === at.index && q.options.length < optionLabels.length
+            ? { ...q, options: [...q.options, { text_en: '', text_hi: '', image: null }] }
+            : q,
+        ),
+      ),
+    ),
+  // The last option goes; a correct answer that named it is open again.
+  removeOption: (at: Place): Change =>
+    sectionsChanged((sections) =>
+      inSection(sections, at.section, (qs) =>
+        qs.map((q, i) => {
+          if (i !== at.index || q.options.length <= 2) return q;
+          const gone = optionLabels[q.options.length - 1];
+          return { ...q, options: q.options.slice(0, -1), correct: q.correct === gone ? '' : q.correct };
+        }),
       ),
     ),
   shiftQuestion: (at: Place, by: number): Change =>
