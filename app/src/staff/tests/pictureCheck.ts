@@ -5,7 +5,7 @@ export interface PictureRules {
   types: readonly string[];
 }
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1_048_576) * 10) / 10} MB`;
+const megabytes = (bytes: number) => `${Math.round((bytes / 1_000_000) * 10) / 10} MB`;
 
 export function pictureProblem(file: Pick<File, 'name' | 'size' | 'type'>, rules: PictureRules): string | null {
   if (!rules.types.includes(file.type))
