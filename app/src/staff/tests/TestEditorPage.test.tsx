@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import type { StaffTestDetail } from '@parvexa/contract';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderDesign } from '../../design/testkit';
+import { isJsonMap, type Json } from '../../data/json';
+import { tableServer, type AnswerTable } from '../../testing/httpServer';
+import { StaffContentApi, type StaffRequests } from './contentApi';
+import { TestEditorPage } from './TestEditorPage';
+import { UnsavedDrafts } from './unsavedDrafts';
+
+afterEach(cleanup);
+
+const detail: StaffTestDetail = {
+  id: 9,
+  title: 'SSC CGL Mock 4',
+  type: 'mock',
+  category_id: 3,
+  category: 'SSC CGL',
+  pack_ids: [],
+  duration_minutes: 60,
+  languages: 'bilingual',
+  instructions_en: 'Read every question.',
+  instructions_hi: '',
+  description: null,
+  max_attempts: null,
+  opens_at: null,
+  closes_at: null,
+  show_solutions: true,
+  solutions_from: null,
+  offline_available: false,
+  ranked: true,
+  pass_percentage: 40,
+  paper_year: null,
+  pattern_name: null,
+  topic: null,
+  subject: null,
+  status: 'draft',
+  published_at: null,
+  created_at: '2026-12-20T10:00:00Z',
+  updated_at: '2026-12-20T10:00:00Z',
+  questions: 1,
+  total_marks: 2,
+  results: 0,
+  sections: [
+    {
+      id: 1,
+      test_id: 9,
+      name: 'Reasoning',
+      position: 1,
+      marks: 2,
+      negative: 0.5,
+      questions: [
+        {
+          id: 11,
+          test_id: 9,
+          section_id: 1,
+          number: 1,
+          text_en: 'Which number comes next: 2, 4, 8, ?',
+          text_hi: 'अगली संख्या कौन-सी है: 2, 4, 8, ?',
+          image: null,
+          options: ['16', '12', '10', '14'].map((n, i) => ({
+            label: (['A', 'B', 'C', 'D'] as const)[i]!,
+            text_en: n,
+            text_hi: n,
+            image: null,
+          })),
+          correct: null,
+          explanation_en: '',
+          explanation_hi: '',
+          explanation_image: null,
+          marks: null,
+          negative: null,
+          effective_marks: 2,
+          effective_negative: 0.5,
+          difficulty: 'easy',
+          subject: 'Reasoning',
+          topic: null,
+        },
+      ],
+    },
+  ],
+};
+
+let answers: AnswerTable = {};
+const server = tableServer(() => answers);
+
+// The requests a browser would make, to the test's own server.
+const requests: StaffRequests = {
+  async send(method, path, body) {
+    const response = await fetch(server.baseUrl + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const value = (await response.json()) as Json;
+    if (response.ok) return value;
+    const { ApiError } = await import('../../data/transport');
+    const message = isJsonMap(value) && typeof value['message'] === 'string' ? value['message'] : 'failed';
+    throw new ApiError(message, response.status, isJsonMap(value) ? value : {});
+  },
+};
+
+function storage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+const catalogue = { exams: [{ id: 3, name: 'SSC CGL', stream: 'SSC', packs: [] }] };
+
+beforeEach(() => {
+  answers = { '/staff/catalogue': [200, catalogue], 'GET /staff/tests/9': [200, detail] };
+});
+
+function open(kept = storage()) {
+  const view = renderDesign(
+    <TestEditorPage api={new StaffContentApi(requests)} testId={9} drafts={new UnsavedDrafts(kept)} />,
+  );
+  return { view, kept };
+}
+
+describe('the test editor', () => {
+  it('keeps what was typed when the save fails, says so, and offers it again on the next visit', async () => {
+    answers['PATCH /staff/tests/9'] = [503, { message: 'Service unavailable, try again.' }];
+    const { kept } = open();
+    const title = await screen.findByLabelText('Title');
+    fireEvent.change(title, { target: { value: 'SSC CGL मॉक 4 (संशोधित)' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+
+    const alert = await screen.findByText(/Not saved: Service unavailable, try again\./);
+    expect(alert.textContent).toContain('kept on this computer');
+    expect(screen.getByLabelText<HTMLInputElement>('Title').value).toBe('SSC CGL मॉक 4 (संशोधित)');
+    expect(server.seen.some((r) => r.method === 'PATCH' && r.body.includes('संशोधित'))).toBe(true);
+
+    cleanup();
+    open(kept);
+    const offer = await screen.findByRole('region', { name: 'Unsaved changes' });
+    fireEvent.click(within(offer).getByRole('button', { name: 'Restore them' }));
+    expect(screen.getByLabelText<HTMLInputElement>('Title').value).toBe('SSC CGL मॉक 4 (संशोधित)');
+  });
+
+  it('names what the contract refuses next to its field, and sends nothing', async () => {
+    open();
+    fireEvent.change(await screen.findByLabelText('Duration (minutes)'), { target: { value: '0' } });
+    const sent = server.seen.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    const box = screen.getByLabelText('Duration (minutes)');
+    await waitFor(() => expect(box.getAttribute('aria-invalid')).toBe('true'));
+    expect(document.getElementById(box.getAttribute('aria-describedby')!)?.textContent).toBe('At least one minute.');
+    expect(server.seen.length).toBe(sent);
+  });
+
+  it('lists what publishing misses next to the part it is missing in', async () => {
+    answers['POST /staff/tests/9/publish'] = [
+      409,
+      {
+        message: 'The test is not complete.',
+        complete: false,
+        problems: [
+          {
+            code: 'no_correct_option',
+            message: 'Question 1 has no correct option.',
+            question_id: 11,
+            section_id: 1,
+            number: 1,
+          },
+          { code: 'missing_hindi', message: 'The Hindi instructions are missing.', field: 'instructions_hi' },
+        ],
+      },
+    ];
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Publish' }));
+    const list = await screen.findByRole('list', { name: 'Missing in question 1' });
+    expect(list.textContent).toBe('Question 1 has no correct option.');
+    const outline = screen.getByRole('navigation', { name: 'Test outline' });
+    expect(within(outline).getByRole('list', { name: 'Missing in question 1' })).toBeTruthy();
+    expect(screen.getByText('The Hindi instructions are missing.', { selector: '.st-problem' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Publishing check' }).textContent).toContain('2 things are missing');
+  });
+});
