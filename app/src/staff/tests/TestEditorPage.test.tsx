@@ -1,105 +1,20 @@
 // @vitest-environment jsdom
-import type { StaffTestDetail } from '@parvexa/contract';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderDesign } from '../../design/testkit';
-import { isJsonMap, type Json } from '../../data/json';
 import { tableServer, type AnswerTable } from '../../testing/httpServer';
-import { StaffContentApi, type StaffRequests } from './contentApi';
+import { StaffContentApi } from './contentApi';
+import { detail } from './fixtures.testing';
+import { serverRequests } from './requests.testing';
 import { TestEditorPage } from './TestEditorPage';
 import { UnsavedDrafts } from './unsavedDrafts';
 
 afterEach(cleanup);
 
-const detail: StaffTestDetail = {
-  id: 9,
-  title: 'SSC CGL Mock 4',
-  type: 'mock',
-  category_id: 3,
-  category: 'SSC CGL',
-  pack_ids: [],
-  duration_minutes: 60,
-  languages: 'bilingual',
-  instructions_en: 'Read every question.',
-  instructions_hi: '',
-  description: null,
-  max_attempts: null,
-  opens_at: null,
-  closes_at: null,
-  show_solutions: true,
-  solutions_from: null,
-  offline_available: false,
-  ranked: true,
-  pass_percentage: 40,
-  paper_year: null,
-  pattern_name: null,
-  topic: null,
-  subject: null,
-  status: 'draft',
-  published_at: null,
-  created_at: '2026-12-20T10:00:00Z',
-  updated_at: '2026-12-20T10:00:00Z',
-  questions: 1,
-  total_marks: 2,
-  results: 0,
-  sections: [
-    {
-      id: 1,
-      test_id: 9,
-      name: 'Reasoning',
-      position: 1,
-      marks: 2,
-      negative: 0.5,
-      questions: [
-        {
-          id: 11,
-          test_id: 9,
-          section_id: 1,
-          number: 1,
-          text_en: 'Which number comes next: 2, 4, 8, ?',
-          text_hi: 'अगली संख्या कौन-सी है: 2, 4, 8, ?',
-          image: null,
-          options: ['16', '12', '10', '14'].map((n, i) => ({
-            label: (['A', 'B', 'C', 'D'] as const)[i]!,
-            text_en: n,
-            text_hi: n,
-            image: null,
-          })),
-          correct: null,
-          explanation_en: '',
-          explanation_hi: '',
-          explanation_image: null,
-          marks: null,
-          negative: null,
-          effective_marks: 2,
-          effective_negative: 0.5,
-          difficulty: 'easy',
-          subject: 'Reasoning',
-          topic: null,
-        },
-      ],
-    },
-  ],
-};
-
 let answers: AnswerTable = {};
 const server = tableServer(() => answers);
 
-// The requests a browser would make, to the test's own server.
-const requests: StaffRequests = {
-  async send(method, path, body) {
-    const response = await fetch(server.baseUrl + path, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const value = (await response.json()) as Json;
-    if (response.ok) return value;
-    const { ApiError } = await import('../../data/transport');
-    const message = isJsonMap(value) && typeof value['message'] === 'string' ? value['message'] : 'failed';
-    throw new ApiError(message, response.status, isJsonMap(value) ? value : {});
-  },
-};
+const requests = serverRequests(() => server.baseUrl);
 
 function storage() {
   const items = new Map<string, string>();
