@@ -178,7 +178,7 @@ export function TestEditorPage({
           {report.complete
             ? 'Nothing is missing: the test can be published.'
             : `Not ready to publish: ${reported.length} ${reported.length === 1 ? 'thing is' : 'things are'} missing, listed next to each part below.`}
-          <MissingList problems={testProblems} label="Missing in the test" />
+          <MissingList problems={testProblems.filter((p) => !p.field)} label="Missing in the test" />
         </div>
       )}
 

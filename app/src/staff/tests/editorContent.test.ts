@@ -59,5 +59,14 @@ describe('editor content', () => {
     expect(table?.querySelectorAll('td')).toHaveLength(2);
     expect(table?.querySelector('th')?.textContent).toBe('दिन');
     expect(frame.head.textContent).toContain('td,th{border:1px solid #bbb');
+    expect(html).not.toMatch(/<t[dh][^>]*><p>/);
+  });
+
+  it('reads a table back the same after its cells lost their paragraphs', () => {
+    const editor = editorWith('<p>Find it:</p>');
+    editor.chain().focus('end').insertTable({ rows: 2, cols: 2, withHeaderRow: false }).run();
+    editor.chain().focus().insertContent('7').run();
+    const once = stored(editor);
+    expect(stored(editorWith(editorStartFrom(once)))).toBe(once);
   });
 });

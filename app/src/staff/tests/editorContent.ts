@@ -6,10 +6,16 @@ import { isMarkup } from '../../design/markup';
 // markup ("x<y") keeps the editor's escaped HTML, so it is shown as typed.
 export function contentFromEditor(doc: JSONContent, html: string): string {
   const lines = plainLines(doc);
-  if (lines === null) return html;
+  if (lines === null) return compactCells(html);
   const text = lines.join('\n');
   if (text.trim() === '') return '';
   return isMarkup(text) ? html : text;
+}
+
+// The editor wraps each table cell's text in a paragraph, whose margins would make every row of the learner's table
+// tall; a cell of one paragraph keeps just its text (the editor reads it back the same).
+function compactCells(html: string): string {
+  return html.replace(/(<t[dh]\b[^>]*>)<p>((?:(?!<\/?p[ >]).)*?)<\/p>(<\/t[dh]>)/g, '$1$2$3');
 }
 
 // The paragraphs of a document that holds nothing but unformatted text, or null.
