@@ -81,13 +81,28 @@ export function TestEditorPage({
   );
   const status = base?.status ?? 'draft';
   return (
-    <div className="st-page">
+    <div
+      className="st-page"
+      onKeyDown={(event) => {
+        // Ctrl+S (⌘S) saves, as in any editor.
+        if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') {
+          event.preventDefault();
+          void save();
+        }
+      }}
+    >
       <div className="st-row" style={{ justifyContent: 'space-between', alignItems: 'center' }}>
         <h1>
           {form.title.trim() || 'New test'} <span className="st-caption">· {statusNames[status]}</span>
         </h1>
         <div className="st-row" style={{ gap: 8 }}>
-          <button type="button" className="st-button st-primary" disabled={model.saving} onClick={() => void save()}>
+          <button
+            type="button"
+            className="st-button st-primary"
+            aria-keyshortcuts="Control+S"
+            disabled={model.saving}
+            onClick={() => void save()}
+          >
             {model.saving ? 'Saving…' : 'Save'}
           </button>
           <button
