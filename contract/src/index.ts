@@ -26,4 +26,5 @@ export * from './answers/catalogue.ts';
 export * from './answers/config.ts';
 export * from './answers/home.ts';
 export * from './answers/learning.ts';
+export * from './staff/access.ts';
 export * from './staff/content.ts';

@@ -5,6 +5,8 @@ import * as catalogue from './requests/catalogue.ts';
 import * as exam from './requests/exam.ts';
 import * as learning from './requests/learning.ts';
 import * as support from './requests/support.ts';
+import * as staffAccess from './staff/access.ts';
+import * as staffContent from './staff/content.ts';
 
 // Every route the service answers under /api/v1, in OpenAPI's path form, with the schemas of what it takes. The
 // service's suite checks its handlers against this list; the OpenAPI document is generated from it.
@@ -109,10 +111,111 @@ export const routes = [
   route('POST', '/support', 'Raise a support ticket.', { body: support.ticketBody }),
   route('POST', '/support/{id}/reply', 'Reply on a ticket.', { body: support.ticketReplyBody }),
 
-  route('GET', '/staff/support', 'Open tickets, for the support team (X-Staff-Key).'),
-  route('POST', '/staff/support/{ticketNo}/reply', 'Answer a ticket, for the support team (X-Staff-Key).', {
-    body: support.staffReplyBody,
+  route('GET', '/staff/support', 'Open tickets, for the support role (or the deprecated X-Staff-Key).'),
+  route(
+    'POST',
+    '/staff/support/{ticketNo}/reply',
+    'Answer a ticket, for the support role (or the deprecated X-Staff-Key).',
+    {
+      body: support.staffReplyBody,
+    },
+  ),
+
+  route(
+    'POST',
+    '/staff/auth/sign-in',
+    'Staff sign-in with e-mail, password and authenticator code; sets the session cookie.',
+    {
+      body: staffAccess.staffSignInBody,
+    },
+  ),
+  route('GET', '/staff/auth/session', 'The signed-in staff member and the session’s CSRF token.'),
+  route('POST', '/staff/auth/sign-out', 'End this staff session.', { body: staffAccess.staffSignOutBody }),
+  route('GET', '/staff/accounts', 'Every staff account (admin).'),
+  route('POST', '/staff/accounts', 'Add a staff account (admin).', { body: staffAccess.staffAccountBody }),
+  route('POST', '/staff/accounts/{id}/role', 'Change a staff member’s role (admin).', {
+    body: staffAccess.staffRoleBody,
   }),
+  route('POST', '/staff/accounts/{id}/disable', 'Disable a staff account; its sessions end (admin).', {
+    body: staffAccess.staffAccountActionBody,
+  }),
+  route('POST', '/staff/accounts/{id}/enable', 'Enable a disabled staff account (admin).', {
+    body: staffAccess.staffAccountActionBody,
+  }),
+  route(
+    'POST',
+    '/staff/accounts/{id}/reset-second-factor',
+    'Make a staff member set up the second factor again (admin).',
+    {
+      body: staffAccess.staffAccountActionBody,
+    },
+  ),
+  route('GET', '/staff/audit', 'The audit log, newest first, by staff member and action (admin).', {
+    query: staffAccess.staffAuditQuery,
+  }),
+
+  route('GET', '/staff/catalogue', 'Exams and their packs, for placing a test (staff).'),
+  route('GET', '/staff/tests', 'Tests of every status, filtered and a page at a time (staff).', {
+    query: staffContent.staffTestListQuery,
+  }),
+  route('POST', '/staff/tests', 'Create a draft test (editor).', { body: staffContent.staffTestBody }),
+  route('POST', '/staff/tests/import', 'Create a draft test from a test file (editor).', {
+    body: staffContent.testImportBody,
+  }),
+  route('GET', '/staff/tests/{id}', 'A test with its sections and questions (staff).'),
+  route('POST', '/staff/tests/{id}', 'Change a test’s settings (editor).', { body: staffContent.staffTestEditBody }),
+  route('POST', '/staff/tests/{id}/duplicate', 'Copy a test, its sections and questions into a new draft (editor).'),
+  route('POST', '/staff/tests/{id}/delete', 'Delete a draft nobody has taken (editor).'),
+  route('GET', '/staff/tests/{id}/check', 'What keeps a test from being published (staff).'),
+  route('POST', '/staff/tests/{id}/publish', 'Publish a complete test: learners see it at once (editor).'),
+  route('POST', '/staff/tests/{id}/withdraw', 'Hide a published test from learners again (editor).'),
+  route('POST', '/staff/tests/{id}/sections', 'Add a section at the end of a test (editor).', {
+    body: staffContent.staffSectionBody,
+  }),
+  route('POST', '/staff/tests/{id}/sections/order', 'Put a test’s sections in a new order (editor).', {
+    body: staffContent.staffOrderBody,
+  }),
+  route('POST', '/staff/sections/{id}', 'Rename a section or change its marking (editor).', {
+    body: staffContent.staffSectionEditBody,
+  }),
+  route('POST', '/staff/sections/{id}/delete', 'Delete an empty section (editor).'),
+  route('POST', '/staff/sections/{id}/questions/order', 'Put a section’s questions in a new order (editor).', {
+    body: staffContent.staffOrderBody,
+  }),
+  route('POST', '/staff/tests/{id}/questions', 'Add a question at the end of a section (editor).', {
+    body: staffContent.staffQuestionBody,
+  }),
+  route('POST', '/staff/questions/{id}', 'Change a question (editor).', { body: staffContent.staffQuestionEditBody }),
+  route('POST', '/staff/questions/{id}/duplicate', 'Copy a question to just after itself (editor).'),
+  route('POST', '/staff/questions/{id}/move', 'Move a question to another section of its test (editor).', {
+    body: staffContent.staffQuestionMoveBody,
+  }),
+  route('POST', '/staff/questions/{id}/delete', 'Delete a question nobody has answered (editor).'),
+  route('POST', '/staff/media', 'Upload a picture to the media store (editor).', {
+    body: staffContent.staffPictureBody,
+  }),
+  route('GET', '/staff/tests/{id}/export', 'A test with its questions and pictures as a test file (staff).'),
+  route('GET', '/staff/imports/template.xlsx', 'The question spreadsheet template, as XLSX (staff).'),
+  route('GET', '/staff/imports/template.csv', 'The question spreadsheet template, as CSV (staff).'),
+  route(
+    'POST',
+    '/staff/tests/{id}/sheet/preview',
+    'Check a question spreadsheet row by row; stores nothing (editor).',
+    {
+      body: staffContent.sheetImportBody,
+    },
+  ),
+  route('POST', '/staff/tests/{id}/sheet/commit', 'Add a spreadsheet’s questions to a test, all or none (editor).', {
+    body: staffContent.sheetImportBody,
+  }),
+  route('GET', '/staff/tests/{id}/results', 'A test’s results with ranks (staff).', {
+    query: staffContent.staffResultsQuery,
+  }),
+  route('GET', '/staff/tests/{id}/results.csv', 'A test’s results as CSV (staff).'),
+  route('GET', '/staff/tests/{id}/statistics', 'Each question’s share correct, wrong and skipped (staff).'),
+  route('GET', '/staff/tests/{id}/statistics.csv', 'The question statistics as CSV (staff).'),
+  route('GET', '/staff/tests/{id}/reports', 'Learners’ reports of faults in a test’s questions (staff).'),
+  route('GET', '/staff/tests/{id}/reports.csv', 'The question reports as CSV (staff).'),
 ] as const;
 
 export type RouteKey = (typeof routes)[number]['key'];

@@ -29,6 +29,10 @@ export const rules = {
   anonymousPerAddress: { name: 'anon-address', limit: 1200, windowMs: 15 * MINUTE },
   reportPerDevice: { name: 'report-device', limit: 5, windowMs: HOUR },
   reportPerAddress: { name: 'report-address', limit: 30, windowMs: HOUR },
+  // Staff sign-in: wrong passwords per account and per network address (staff send no device id), wrong codes per account.
+  staffLoginFailures: { name: 'staff-login-fail', limit: 10, windowMs: 15 * MINUTE },
+  staffLoginFailuresPerAddress: { name: 'staff-login-fail-address', limit: 30, windowMs: 15 * MINUTE },
+  staffCodeFailures: { name: 'staff-code-fail', limit: 10, windowMs: 15 * MINUTE },
   offlineUploadsPerLearner: {
     name: 'offline-upload',
     limit: 30,

@@ -14,6 +14,8 @@ import { examRoutes } from './routes/exam.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { studyRoutes } from './routes/study.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { staffAccessRoutes } from './routes/staffAccess.ts';
+import { staffContentRoutes } from './routes/staffContent.ts';
 import { supportRoutes } from './routes/support.ts';
 import { securityHeaders } from './securityHeaders.ts';
 
@@ -140,6 +142,8 @@ export function createApp(deps: Deps): Hono {
   studyRoutes(api, deps);
   supportRoutes(api, deps);
   staffRoutes(api, deps);
+  staffAccessRoutes(api, deps);
+  staffContentRoutes(api, deps);
 
   api.all('*', (c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
   const failed = (error: Error, c: Context) => {

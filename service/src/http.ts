@@ -12,6 +12,7 @@ import type { CodeSender } from './codes.ts';
 import type { GoogleKeySource } from './google.ts';
 import type { ServiceMetrics } from './metrics.ts';
 import type { Selectable } from 'kysely';
+import type { StaffMember } from './staff/accounts.ts';
 
 // The request schemas are written with zod/mini, which brings no messages of its own: the service answers in English.
 config(locales.en());
@@ -38,6 +39,9 @@ export interface Env {
     user: UserRow | null;
     sessionId: number | null;
     deviceId: string;
+    /** Set by staffOnly: read only on the routes behind it. */
+    staff: StaffMember;
+    staffSessionId: number;
   };
 }
 
@@ -81,8 +85,9 @@ async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
   let size = 0;
   for await (const chunk of incoming as AsyncIterable<Buffer>) {
     size += chunk.length;
-    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer.
-    if (size > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
+    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer. A route
+    // that takes files names a cap above the service's.
+    if (size > Math.max(MAX_BODY, maxBytes)) throw new HttpError(413, 'The request body is too large.');
     if (size <= maxBytes) chunks.push(chunk);
   }
   if (size > maxBytes) throw new HttpError(413, 'The request body is too large.');

@@ -1,4 +1,4 @@
-// Rows that limits, codes and anonymous reports leave behind are deleted on a schedule, so floods cannot fill the disk.
+// Rows that limits, codes, staff sessions and anonymous reports leave behind are deleted on a schedule, so floods cannot fill the disk.
 import { rules } from './accounts.ts';
 import type { Deps } from './http.ts';
 import { iso } from './http.ts';
@@ -10,7 +10,7 @@ export const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** How long each kind of row is kept. */
 export const KEEP = {
-  /** Codes and registrations past their expiry: a day, for support questions. */
+  /** Codes, registrations and staff sessions past their end: a day, for support questions. */
   codesMs: DAY,
   /** Failed sign-ins of no account: a week. */
   unknownSignInsMs: 7 * DAY,
@@ -65,7 +65,22 @@ export async function pruneStale(deps: Deps): Promise<Record<string, number>> {
       .where('at', '<', iso(now - KEEP.reportsMs))
       .executeTakeFirstOrThrow(),
   );
-  return { rate_counters: counters, otp_codes: codes, registrations, login_history: signIns, google_reports: reports };
+  const staffSessions = count(
+    await db
+      .deleteFrom('staff_sessions')
+      .where((eb) =>
+        eb.or([eb('expires_at', '<', iso(now - KEEP.codesMs)), eb('revoked_at', '<', iso(now - KEEP.codesMs))]),
+      )
+      .executeTakeFirstOrThrow(),
+  );
+  return {
+    rate_counters: counters,
+    otp_codes: codes,
+    registrations,
+    login_history: signIns,
+    google_reports: reports,
+    staff_sessions: staffSessions,
+  };
 }
 
 /** Prunes every PRUNE_EVERY_MS in this process; the timer never keeps the process alive. Gives the stop. */

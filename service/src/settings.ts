@@ -58,8 +58,13 @@ export interface Settings {
   corsOrigins: string[];
   /** Per-address limits read the address our proxy puts last in X-Forwarded-For instead of the connection's. */
   trustProxy: boolean;
-  /** Key of the support team's reply route; empty turns the route off. */
+  /** Key of the support team's reply route; empty turns the route off. Deprecated: the `support` role replaces it. */
   supportStaffKey: string;
+  /** A console session ends after this many minutes without a request, and after `staffSessionHours` in any case. */
+  staffIdleMinutes: number;
+  staffSessionHours: number;
+  /** Seals the staff's authenticator secrets in the database; empty in development: a key file beside the SQLite file. */
+  staffTotpKey: string;
   /** When set, GET /metrics needs `Authorization: Bearer <it>`; empty leaves it open. */
   metricsToken: string;
 }
@@ -195,6 +200,13 @@ function smsGateway(env: NodeJS.ProcessEnv): SmsGateway | null {
   return { url, method, headers, body, successStatuses: statuses.map(Number) };
 }
 
+// The key text is a secret: its error never repeats it.
+function staffTotpKey(env: NodeJS.ProcessEnv): string {
+  const key = (env.STAFF_TOTP_KEY ?? '').trim();
+  if (key && key.length < 32) throw new Error('STAFF_TOTP_KEY must be a random text of at least 32 characters');
+  return key;
+}
+
 /**
  * Demo content by default in development, so every start on a fresh database (npm start, the journeys, a developer's
  * serve) can be signed in to; never by default in production, where a learner or a password nobody chose must not appear.
@@ -274,6 +286,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .filter(Boolean),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     supportStaffKey: (env.SUPPORT_STAFF_KEY ?? '').trim(),
+    staffIdleMinutes: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 720),
+    staffSessionHours: int(env, 'STAFF_SESSION_HOURS', 12, 1, 168),
+    staffTotpKey: staffTotpKey(env),
     metricsToken: (env.METRICS_TOKEN ?? '').trim(),
   };
 }
@@ -306,6 +321,10 @@ export function productionRefusals(settings: Settings, env: NodeJS.ProcessEnv): 
   if (!secure)
     reasons.push(
       `PUBLIC_ORIGIN is "${settings.publicOrigin}": it must be the https:// origin learners reach the service at`,
+    );
+  if (!settings.staffTotpKey)
+    reasons.push(
+      "STAFF_TOTP_KEY is not set: the staff's authenticator secrets would be sealed with a key file on this machine only; set it to a long random text",
     );
   if (settings.seed === 'demo' && !env.DEMO_PASSWORD)
     reasons.push('SEED=demo without DEMO_PASSWORD: the demo learners would get the built-in development password');

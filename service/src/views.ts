@@ -74,7 +74,7 @@ export async function testEntries(deps: Deps, tests: readonly TestRow[]) {
 }
 
 export function solutionsOpen(test: TestRow, now: number): boolean {
-  return !test.solutions_from || Date.parse(test.solutions_from) <= now;
+  return test.solutions_shown === 1 && (!test.solutions_from || Date.parse(test.solutions_from) <= now);
 }
 
 /** The offline paper carries the answer key: it is handed out only once the test is open and its solutions are shown. */

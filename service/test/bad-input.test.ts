@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { createApp } from '../src/app.ts';
 import type { Harness, Loose } from './helpers.ts';
 import { DEMO, newLearner, signIn, startHarness, testFinder } from './helpers.ts';
+import { signedInStaff } from './staffHelpers.ts';
 
 let h: Harness;
 before(async () => {
@@ -77,7 +78,13 @@ test('an id of 2^31 or more in any path is 404, and in a body 422', async () => 
     '/mobile/revision/:qid/save': {},
     '/mobile/revision/:qid/learned': {},
     '/support/:id/reply': { message: 'Hello' },
+    '/staff/accounts/:id/role': { role: 'editor' },
+    '/staff/accounts/:id/disable': {},
+    '/staff/accounts/:id/enable': {},
+    '/staff/accounts/:id/reset-second-factor': {},
   };
+  // The staff routes are called as an admin of the console, the others as the learner.
+  const admin = await signedInStaff(h, 'admin');
   const routes = createApp(h.running.deps).routes.filter(
     (r) => r.path.startsWith('/api/v1/') && /:(id|qid)\b/.test(r.path),
   );
@@ -89,10 +96,10 @@ test('an id of 2^31 or more in any path is 404, and in a body 422', async () => 
       for (const big of [2 ** 31, 2 ** 40]) {
         const address = route.replace(/:(\w+)/g, (_, name: string) => String(name === outOfRange ? big : real[name]));
         if (method === 'POST') assert.ok(route in bodies, `a body for POST ${route}`);
-        const r = await h.call(method as 'GET' | 'POST', address, {
-          token,
-          body: method === 'POST' ? bodies[route] : undefined,
-        });
+        const body = method === 'POST' ? bodies[route] : undefined;
+        const r = route.startsWith('/staff/')
+          ? await admin.call(method as 'GET' | 'POST', address, { body })
+          : await h.call(method as 'GET' | 'POST', address, { token, body });
         assert.equal(r.status, 404, `${method} ${address}: ${JSON.stringify(r.body)}`);
         assert.equal(typeof r.body.message, 'string');
       }

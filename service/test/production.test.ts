@@ -31,6 +31,7 @@ const production = {
   SMS_GATEWAY_METHOD: 'GET',
   FILE_URL_SECRET: 'file-Secret-0123456789abcdef',
   PUBLIC_ORIGIN: 'https://exams.example.in',
+  STAFF_TOTP_KEY: 'totp-Secret-0123456789abcdef0123456789',
 };
 
 /** Starts the service's process and waits for it to end: a refused start ends at once. */
@@ -71,8 +72,13 @@ test('a production start with a development-only setting is refused, with a one-
   const secret = /^- FILE_URL_SECRET is not set: /m;
   const origin = /^- PUBLIC_ORIGIN is "http:\/\/.*": it must be the https:\/\/ origin/m;
   const demoPassword = /^- SEED=demo without DEMO_PASSWORD: /m;
+  const totpKey = /^- STAFF_TOTP_KEY is not set: /m;
   const cases = [
-    { name: 'nothing set but NODE_ENV', env: { NODE_ENV: 'production' }, reasons: [smtp, sms, secret, origin] },
+    {
+      name: 'nothing set but NODE_ENV',
+      env: { NODE_ENV: 'production' },
+      reasons: [smtp, sms, secret, origin, totpKey],
+    },
     {
       name: 'e-mailed codes left to the outbox',
       env: { ...production, SMTP_URL: undefined, MAIL_FROM: undefined },
@@ -90,8 +96,13 @@ test('a production start with a development-only setting is refused, with a one-
       reasons: [origin],
     },
     { name: 'demo learners with the built-in password', env: { ...production, SEED: 'demo' }, reasons: [demoPassword] },
+    {
+      name: 'no key for the staff authenticator secrets',
+      env: { ...production, STAFF_TOTP_KEY: undefined },
+      reasons: [totpKey],
+    },
   ];
-  const every = [smtp, sms, secret, origin, demoPassword];
+  const every = [smtp, sms, secret, origin, demoPassword, totpKey];
   const runs = await Promise.all(cases.map((c) => startRefused(c.env)));
   for (const [i, c] of cases.entries()) {
     const { code, output } = runs[i] as { code: number | null; output: string };
@@ -99,7 +110,7 @@ test('a production start with a development-only setting is refused, with a one-
     assert.match(output, /^Not starting in production \(NODE_ENV=production\):$/m, c.name);
     for (const reason of every)
       assert.equal(reason.test(output), c.reasons.includes(reason), `${c.name}: ${reason} in\n${output}`);
-    assert.doesNotMatch(output, /smtp-Secret-77|file-Secret/, `${c.name}: a secret in the reasons`);
+    assert.doesNotMatch(output, /smtp-Secret-77|file-Secret|totp-Secret/, `${c.name}: a secret in the reasons`);
   }
 });
 

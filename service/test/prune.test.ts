@@ -5,6 +5,7 @@ import { iso } from '../src/http.ts';
 import { pruneStale } from '../src/prune.ts';
 import type { Harness } from './helpers.ts';
 import { startHarness } from './helpers.ts';
+import { staffAccount } from './staffHelpers.ts';
 
 const DAY = 86_400_000;
 let h: Harness;
@@ -15,7 +16,7 @@ after(async () => {
   await h.close();
 });
 
-test('pruning deletes ended limit windows and old codes, registrations, failed sign-ins and notes, and keeps the rest', async () => {
+test('pruning deletes ended limit windows and old codes, registrations, failed sign-ins, notes and staff sessions, and keeps the rest', async () => {
   const { db } = h.running.deps;
   const now = h.clock.t;
   const at = (ago: number) => iso(now - ago);
@@ -114,8 +115,40 @@ test('pruning deletes ended limit windows and old codes, registrations, failed s
     .values([report('old-note', 31 * DAY), report('recent-note', 29 * DAY)])
     .execute();
 
+  const staff = await staffAccount(h, 'support');
+  const staffSession = (token: string, endsAgo: number, revokedAgo: number | null) => ({
+    staff_id: staff.id,
+    token_hash: token,
+    created_at: at(endsAgo + DAY),
+    last_seen_at: at(endsAgo + DAY),
+    expires_at: at(endsAgo),
+    revoked_at: revokedAgo === null ? null : at(revokedAgo),
+  });
+  await db
+    .insertInto('staff_sessions')
+    .values([
+      staffSession('ended-old', 2 * DAY, null),
+      staffSession('signed-out-old', -DAY, 2 * DAY),
+      staffSession('signed-out-recent', -DAY, 60_000),
+      staffSession('live', -DAY, null),
+    ])
+    .execute();
+
   const deleted = await pruneStale(h.running.deps);
-  assert.deepEqual(deleted, { rate_counters: 2, otp_codes: 1, registrations: 1, login_history: 2, google_reports: 1 });
+  assert.deepEqual(deleted, {
+    rate_counters: 2,
+    otp_codes: 1,
+    registrations: 1,
+    login_history: 2,
+    google_reports: 1,
+    staff_sessions: 2,
+  });
+  assert.deepEqual(
+    (await db.selectFrom('staff_sessions').select('token_hash').orderBy('token_hash').execute()).map(
+      (r) => r.token_hash,
+    ),
+    ['live', 'signed-out-recent'],
+  );
   assert.deepEqual(
     (await db.selectFrom('rate_counters').select('bucket_key').orderBy('bucket_key').execute()).map(
       (r) => r.bucket_key,
@@ -138,5 +171,5 @@ test('pruning deletes ended limit windows and old codes, registrations, failed s
     (await db.selectFrom('google_reports').select('code').execute()).map((r) => r.code),
     ['recent-note'],
   );
-  assert.deepEqual(Object.values(await pruneStale(h.running.deps)), [0, 0, 0, 0, 0], 'a second run finds nothing');
+  assert.deepEqual(Object.values(await pruneStale(h.running.deps)), [0, 0, 0, 0, 0, 0], 'a second run finds nothing');
 });

@@ -14,7 +14,11 @@ after(async () => {
 });
 
 async function staff(harness: Harness, method: 'GET' | 'POST', path: string, key: string | null, body?: unknown) {
-  const headers: Record<string, string> = { accept: 'application/json', 'x-device-id': 'staff-desk' };
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'x-device-id': 'staff-desk',
+    origin: harness.url,
+  };
   if (key !== null) headers['x-staff-key'] = key;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${harness.url}/api/v1${path}`, {
@@ -48,7 +52,7 @@ test('the support team answers a ticket and the learner sees it as Support', asy
   );
 });
 
-test('without the key, with a wrong one, or with the setting empty, nobody gets in', async () => {
+test('without the key or a staff session, with a wrong key, or with the setting empty, nobody gets in', async () => {
   const learner = await newLearner(h);
   const ticket = (
     await h.call('POST', '/support', {
@@ -56,11 +60,12 @@ test('without the key, with a wrong one, or with the setting empty, nobody gets 
       body: { category: 'other', subject: 'Hi', description: 'Hello' },
     })
   ).body;
+  // Without the key a staff session is asked for; with the setting empty the key is not looked at.
   const cases: [Harness, string | null, number][] = [
-    [h, null, 403],
+    [h, null, 401],
     [h, 'team-key-for-test', 403],
-    [off, '', 404],
-    [off, 'team-key-for-tests', 404],
+    [off, '', 401],
+    [off, 'team-key-for-tests', 401],
   ];
   for (const [harness, key, status] of cases) {
     assert.equal(

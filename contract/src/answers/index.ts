@@ -7,6 +7,8 @@ import { configAnswers } from './config.ts';
 import { examAnswers } from './exam.ts';
 import { homeAnswers } from './home.ts';
 import { learningAnswers } from './learning.ts';
+import { staffAccessAnswers } from '../staff/access.ts';
+import { staffContentAnswers } from '../staff/content.ts';
 
 // The answer body of each route, by area; a route listed in two areas is a mistake the OpenAPI check reports.
 export const answerAreas = {
@@ -17,6 +19,8 @@ export const answerAreas = {
   exam: examAnswers,
   home: homeAnswers,
   learning: learningAnswers,
+  staffAccess: staffAccessAnswers,
+  staffContent: staffContentAnswers,
 };
 
 export const answers: Partial<Record<RouteKey, $ZodType>> = Object.assign({}, ...Object.values(answerAreas));

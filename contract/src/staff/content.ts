@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
+import type { $ZodType } from 'zod/v4/core';
 import { idNumber } from '../requests/common.ts';
+import type { RouteKey } from '../routes.ts';
 
 // What the staff console sends and receives to write tests: tests, their sections and questions, pictures, the test
 // file and the spreadsheet import, and what learners made of a published test. Requests are strict (the console's
@@ -606,3 +608,36 @@ export type StaffResult = z.output<typeof staffResult>;
 export type StaffResults = z.output<typeof staffResults>;
 export type QuestionStatistics = z.output<typeof questionStatistics>;
 export type QuestionReports = z.output<typeof questionReports>;
+
+// ---- Answers by route ----
+
+export const staffContentAnswers: Partial<Record<RouteKey, $ZodType>> = {
+  'GET /staff/catalogue': staffCatalogue,
+  'GET /staff/tests': staffTestList,
+  'POST /staff/tests': staffTestDetail,
+  'POST /staff/tests/import': staffTestDetail,
+  'GET /staff/tests/{id}': staffTestDetail,
+  'POST /staff/tests/{id}': staffTestDetail,
+  'POST /staff/tests/{id}/duplicate': staffTestDetail,
+  'POST /staff/tests/{id}/delete': staffDeleted,
+  'GET /staff/tests/{id}/check': completenessReport,
+  'POST /staff/tests/{id}/publish': staffTestDetail,
+  'POST /staff/tests/{id}/withdraw': staffTestDetail,
+  'POST /staff/tests/{id}/sections': staffTestDetail,
+  'POST /staff/tests/{id}/sections/order': staffTestDetail,
+  'POST /staff/sections/{id}': staffTestDetail,
+  'POST /staff/sections/{id}/delete': staffTestDetail,
+  'POST /staff/sections/{id}/questions/order': staffTestDetail,
+  'POST /staff/tests/{id}/questions': staffTestDetail,
+  'POST /staff/questions/{id}': staffTestDetail,
+  'POST /staff/questions/{id}/duplicate': staffTestDetail,
+  'POST /staff/questions/{id}/move': staffTestDetail,
+  'POST /staff/questions/{id}/delete': staffTestDetail,
+  'POST /staff/media': staffPicture,
+  'GET /staff/tests/{id}/export': testFile,
+  'POST /staff/tests/{id}/sheet/preview': sheetPreview,
+  'POST /staff/tests/{id}/sheet/commit': sheetCommitted,
+  'GET /staff/tests/{id}/results': staffResults,
+  'GET /staff/tests/{id}/statistics': questionStatistics,
+  'GET /staff/tests/{id}/reports': questionReports,
+};

@@ -159,6 +159,26 @@ export interface Database {
     opens_at: string | null;
     published: Flag;
     created_at: string;
+    instructions_hi: string | null;
+    closes_at: string | null;
+    /** 0 when learners never see the solutions. */
+    solutions_shown: Generated<Flag>;
+    ranked: Generated<Flag>;
+    languages: Generated<string>;
+    published_at: string | null;
+    updated_at: string | null;
+  };
+  /** A test's sections as staff write them; a question whose own_marks is 0 takes the section's marks. */
+  test_sections: { id: Id; test_id: number; position: number; name: string; marks: number; negative: number };
+  /** Pictures uploaded by staff, served under /media/. */
+  media: {
+    name: string;
+    content_type: string;
+    bytes: number;
+    width: number;
+    height: number;
+    body: Buffer;
+    created_at: string;
   };
   course_tests: { course_id: number; test_id: number; position: number };
   batch_tests: { batch_id: number; test_id: number; position: number };
@@ -177,6 +197,10 @@ export interface Database {
     explanation_image: string | null;
     marks: number;
     negative: number;
+    section_id: number | null;
+    own_marks: Generated<Flag>;
+    own_negative: Generated<Flag>;
+    topic: string | null;
   };
   options: {
     id: Id;
@@ -268,4 +292,37 @@ export interface Database {
     updated_at: string;
   };
   ticket_replies: { id: Id; ticket_id: number; is_student: Flag; message: string; created_at: string };
+  staff: {
+    id: Id;
+    email: string;
+    name: string;
+    role: string;
+    password_hash: string;
+    /** Sealed with STAFF_TOTP_KEY; null until a second factor is offered. */
+    totp_secret: string | null;
+    totp_enrolled_at: string | null;
+    totp_last_step: Generated<number>;
+    disabled_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  staff_sessions: {
+    id: Id;
+    staff_id: number;
+    token_hash: string;
+    created_at: string;
+    last_seen_at: string;
+    expires_at: string;
+    revoked_at: string | null;
+  };
+  staff_audit: {
+    id: Id;
+    staff_id: number | null;
+    staff_email: string;
+    action: string;
+    target: string;
+    before_json: string | null;
+    after_json: string | null;
+    at: string;
+  };
 }

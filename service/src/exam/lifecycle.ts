@@ -16,6 +16,10 @@ import { attemptQuestionIds, scoringKey } from './paper.ts';
 import type { ExamQueries } from './queries.ts';
 
 /** Answers sent this long after the deadline still count (slow networks at time-out). */
+/** A time as learners in India read it. */
+const indiaTime = (at: string) =>
+  new Date(at).toLocaleString('en-IN', { timeZone: 'Asia/Kolkata', dateStyle: 'medium', timeStyle: 'short' });
+
 const ANSWER_GRACE_MS = 15_000;
 const SUBMIT_GRACE_MS = 120_000;
 
@@ -164,7 +168,9 @@ export class AttemptLifecycle {
     let blockReason: string | null = null;
     if (!open) {
       if (test.opens_at && Date.parse(test.opens_at) > this.now())
-        blockReason = `This test opens on ${new Date(test.opens_at).toLocaleString('en-IN', { timeZone: 'Asia/Kolkata', dateStyle: 'medium', timeStyle: 'short' })} IST.`;
+        blockReason = `This test opens on ${indiaTime(test.opens_at)} IST.`;
+      else if (test.closes_at && Date.parse(test.closes_at) <= this.now())
+        blockReason = `This test closed on ${indiaTime(test.closes_at)} IST.`;
       else if (attemptsLeft === 0) blockReason = `You have used all ${test.max_attempts} attempts of this test.`;
     }
     return { attempts, open, attemptsLeft, blockReason };
@@ -327,7 +333,7 @@ export class AttemptLifecycle {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (!offline) await keepBest(trx, this.deps.dialect, attempt.user_id, test.id);
+    if (!offline && test.ranked === 1) await keepBest(trx, this.deps.dialect, attempt.user_id, test.id);
     return result;
   }
 

@@ -8,7 +8,7 @@ export class RowLocks {
   constructor(private readonly dialect: Dialect) {}
 
   /** Holds a row until the transaction ends: of two racing writers, the second waits and then sees the first one's work. */
-  async hold(trx: Db, table: 'attempts' | 'users', id: number): Promise<void> {
+  async hold(trx: Db, table: 'attempts' | 'users' | 'tests', id: number): Promise<void> {
     if (this.dialect === 'postgres')
       await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute();
   }

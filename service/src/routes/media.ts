@@ -3,6 +3,10 @@ import type { Hono } from 'hono';
 import type { Deps } from '../http.ts';
 import { textPdf } from '../pdf.ts';
 import { pictures } from '../seed/pictures.ts';
+import { uploadedPicture } from '../staff/content/pictures.ts';
+
+/** The names the media store gives uploaded pictures. */
+const uploadedName = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
 export function signFile(deps: Deps, path: string, expires: number): string {
   return crypto.createHmac('sha256', deps.settings.fileSecret).update(`${path}:${expires}`).digest('base64url');
@@ -13,10 +17,14 @@ export function mediaRoutes(app: Hono, deps: Deps): void {
   const refuse = (status: 403 | 404, text: string) =>
     new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
-  app.get('/media/:name', (c) => {
+  app.get('/media/:name', async (c) => {
     const name = c.req.param('name');
-    // Own names only: `constructor` and `__proto__` are on every object.
-    const picture = Object.hasOwn(pictures, name) ? pictures[name] : undefined;
+    // Own names only: `constructor` and `__proto__` are on every object. Then the pictures staff uploaded.
+    const picture = Object.hasOwn(pictures, name)
+      ? pictures[name]
+      : uploadedName.test(name)
+        ? await uploadedPicture(deps.db, name).then((p) => p && { type: p.content_type, body: new Uint8Array(p.body) })
+        : undefined;
     if (!picture) return refuse(404, 'Not found');
     // Public pictures: the app downloads them for offline tests from its own origin, which is not this one.
     return c.body(picture.body, 200, {
