@@ -68,7 +68,7 @@ describe('the spreadsheet import', () => {
     expect(screen.getByRole('list', { name: 'Problems of the file' }).textContent).toContain('series.png');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Import 2 questions' }).disabled).toBe(true);
     expect(JSON.parse(server.seen.at(-1)!.body)).toMatchObject({ sheet: { name: 'questions.csv' }, pictures: null });
-    expect(server.seen.some((r) => r.url.endsWith('/sheet'))).toBe(false);
+    expect(server.seen.some((r) => r.url.endsWith('/sheet/commit'))).toBe(false);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('the spreadsheet import', () => {
   it('imports all rows once the preview is ready, and says how many', async () => {
     answers = {
       'POST /staff/tests/9/sheet/preview': [200, { ...preview, rows: [preview.rows[0]], problems: [], ready: true }],
-      'POST /staff/tests/9/sheet': [200, { added: 1, test: detail }],
+      'POST /staff/tests/9/sheet/commit': [200, { added: 1, test: detail }],
     };
     open();
     fireEvent.change(screen.getByLabelText('Spreadsheet (.xlsx or .csv)'), { target: { files: [sheet('one.csv')] } });

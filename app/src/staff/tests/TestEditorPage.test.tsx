@@ -41,7 +41,7 @@ function open(kept = storage()) {
 
 describe('the test editor', () => {
   it('keeps what was typed when the save fails, says so, and offers it again on the next visit', async () => {
-    answers['PATCH /staff/tests/9'] = [503, { message: 'Service unavailable, try again.' }];
+    answers['POST /staff/tests/9'] = [503, { message: 'Service unavailable, try again.' }];
     const { kept } = open();
     const title = await screen.findByLabelText('Title');
     fireEvent.change(title, { target: { value: 'SSC CGL मॉक 4 (संशोधित)' } });
@@ -50,7 +50,9 @@ describe('the test editor', () => {
     const alert = await screen.findByText(/Not saved: Service unavailable, try again\./);
     expect(alert.textContent).toContain('kept on this computer');
     expect(screen.getByLabelText<HTMLInputElement>('Title').value).toBe('SSC CGL मॉक 4 (संशोधित)');
-    expect(server.seen.some((r) => r.method === 'PATCH' && r.body.includes('संशोधित'))).toBe(true);
+    expect(
+      server.seen.some((r) => r.method === 'POST' && r.url.endsWith('/staff/tests/9') && r.body.includes('संशोधित')),
+    ).toBe(true);
 
     cleanup();
     open(kept);
@@ -74,8 +76,7 @@ describe('the test editor', () => {
     answers['POST /staff/tests/9/publish'] = [
       409,
       {
-        message: 'The test is not complete.',
-        complete: false,
+        message: 'The test is not complete yet.',
         problems: [
           {
             code: 'no_correct_option',

@@ -3,10 +3,7 @@ import {
   sheetCommitted,
   sheetPreview,
   staffCatalogue,
-  staffDeleted,
   staffPicture,
-  staffQuestion,
-  staffSection,
   staffTestDetail,
   staffTestList,
   testFile,
@@ -16,8 +13,6 @@ import {
   type SheetPreview,
   type StaffCatalogue,
   type StaffPicture,
-  type StaffQuestion,
-  type StaffSection,
   type StaffTestDetail,
   type StaffTestList,
   type StaffTestListQuery,
@@ -65,46 +60,42 @@ export class StaffContentApi {
   }
 
   test = (id: number) => this.get<StaffTestDetail>(staffTestDetail, `/staff/tests/${id}`);
-  createTest = (fields: TestFields) => this.post<StaffTestDetail>(staffTestDetail, '/staff/tests', fields);
-  editTest = (id: number, fields: Partial<TestFields>) =>
-    this.post<StaffTestDetail>(staffTestDetail, `/staff/tests/${id}`, fields, 'PATCH');
 
-  createSection = (testId: number, fields: SectionFields) =>
-    this.post<StaffSection>(staffSection, `/staff/tests/${testId}/sections`, fields);
-  editSection = (id: number, fields: Partial<SectionFields>) =>
-    this.post<StaffSection>(staffSection, `/staff/sections/${id}`, fields, 'PATCH');
-  deleteSection = (id: number) => this.post(staffDeleted, `/staff/sections/${id}`, {}, 'DELETE');
-  orderSections = (testId: number, ids: number[]) =>
-    this.post<StaffTestDetail>(staffTestDetail, `/staff/tests/${testId}/sections/order`, { ids });
+  // Every change answers with the whole test as it now is.
+  private change = (path: string, value: object = {}) => this.post<StaffTestDetail>(staffTestDetail, path, value);
 
-  createQuestion = (sectionId: number, fields: QuestionFields) =>
-    this.post<StaffQuestion>(staffQuestion, '/staff/questions', { ...fields, section_id: sectionId });
-  editQuestion = (id: number, fields: Partial<QuestionFields>) =>
-    this.post<StaffQuestion>(staffQuestion, `/staff/questions/${id}`, fields, 'PATCH');
+  createTest = (fields: TestFields) => this.change('/staff/tests', fields);
+  editTest = (id: number, fields: Partial<TestFields>) => this.change(`/staff/tests/${id}`, fields);
+  createSection = (testId: number, fields: SectionFields) => this.change(`/staff/tests/${testId}/sections`, fields);
+  editSection = (id: number, fields: Partial<SectionFields>) => this.change(`/staff/sections/${id}`, fields);
+  deleteSection = (id: number) => this.change(`/staff/sections/${id}/delete`);
+  orderSections = (testId: number, ids: number[]) => this.change(`/staff/tests/${testId}/sections/order`, { ids });
+  createQuestion = (testId: number, sectionId: number, fields: QuestionFields) =>
+    this.change(`/staff/tests/${testId}/questions`, { ...fields, section_id: sectionId });
+  editQuestion = (id: number, fields: Partial<QuestionFields>) => this.change(`/staff/questions/${id}`, fields);
   moveQuestion = (id: number, sectionId: number) =>
-    this.post<StaffQuestion>(staffQuestion, `/staff/questions/${id}/move`, { section_id: sectionId });
-  deleteQuestion = (id: number) => this.post(staffDeleted, `/staff/questions/${id}`, {}, 'DELETE');
+    this.change(`/staff/questions/${id}/move`, { section_id: sectionId });
+  deleteQuestion = (id: number) => this.change(`/staff/questions/${id}/delete`);
   orderQuestions = (sectionId: number, ids: number[]) =>
-    this.post<StaffSection>(staffSection, `/staff/sections/${sectionId}/questions/order`, { ids });
+    this.change(`/staff/sections/${sectionId}/questions/order`, { ids });
 
   check = (id: number) => this.get<CompletenessReport>(completenessReport, `/staff/tests/${id}/check`);
-  publish = (id: number) => this.post<StaffTestDetail>(staffTestDetail, `/staff/tests/${id}/publish`);
-  withdraw = (id: number) => this.post<StaffTestDetail>(staffTestDetail, `/staff/tests/${id}/withdraw`);
+  publish = (id: number) => this.change(`/staff/tests/${id}/publish`);
+  withdraw = (id: number) => this.change(`/staff/tests/${id}/withdraw`);
 
-  uploadPicture = (name: string, data: string) =>
-    this.post<StaffPicture>(staffPicture, '/staff/pictures', { name, data });
+  uploadPicture = (name: string, data: string) => this.post<StaffPicture>(staffPicture, '/staff/media', { name, data });
 
   exportTest = (id: number) => this.get<TestFile>(testFile, `/staff/tests/${id}/export`);
-  importTest = (value: TestImportBody) => this.post<StaffTestDetail>(staffTestDetail, '/staff/tests/import', value);
+  importTest = (value: TestImportBody) => this.change('/staff/tests/import', value);
 
   previewSheet = (testId: number, value: SheetImportBody) =>
     this.post<SheetPreview>(sheetPreview, `/staff/tests/${testId}/sheet/preview`, value);
   commitSheet = (testId: number, value: SheetImportBody) =>
-    this.post<SheetCommitted>(sheetCommitted, `/staff/tests/${testId}/sheet`, value);
+    this.post<SheetCommitted>(sheetCommitted, `/staff/tests/${testId}/sheet/commit`, value);
 }
 
 // Where the spreadsheet template is downloaded from (a plain link: the browser saves the file).
-export const sheetTemplatePath = (format: 'xlsx' | 'csv') => `/staff/sheet-template.${format}`;
+export const sheetTemplatePath = (format: 'xlsx' | 'csv') => `/staff/imports/template.${format}`;
 
 // A file's bytes as the base64 the upload bodies carry.
 export async function fileData(file: Blob): Promise<string> {

@@ -1,10 +1,10 @@
 import {
-  completenessReport,
+  completenessProblem,
   type CompletenessReport,
   type StaffCatalogue,
   type StaffTestDetail,
 } from '@parvexa/contract';
-import { safeParse } from 'zod/mini';
+import * as z from 'zod/mini';
 import { ScreenModel } from '../../design/screenModel';
 import { ApiError } from '../../data/transport';
 import { errorText } from '../../data/errorText';
@@ -17,6 +17,15 @@ import { blankTest, type Change, type TestForm } from './testForm';
 import type { KeptDraft, UnsavedDrafts } from './unsavedDrafts';
 
 export const keptNote = 'Your changes are kept on this computer until they are saved.';
+
+const refusal = z.object({ problems: z.array(completenessProblem) });
+
+// The list of what is missing that a refused publish or change (409) carries.
+function missingListed(error: unknown): CompletenessReport | null {
+  if (!(error instanceof ApiError) || error.status !== 409) return null;
+  const parsed = z.safeParse(refusal, error.body);
+  return parsed.success && parsed.data.problems.length > 0 ? { complete: false, problems: parsed.data.problems } : null;
+}
 
 const isForm = (value: unknown): value is TestForm =>
   typeof value === 'object' && value !== null && Array.isArray((value as { sections?: unknown }).sections);
@@ -133,8 +142,7 @@ export class TestEditorModel extends ScreenModel {
       this.saveError = null;
     });
     try {
-      await runSave(this.api, planSave(this.base, this.form), progress);
-      const fresh = await this.api.test(progress.testId!);
+      const fresh = (await runSave(this.api, this.base, planSave(this.base, this.form), progress))!;
       if (!this.mounted) return false;
       const form = withIds(this.form, progress.testId, progress.ids);
       this.adoptId(progress.testId);
@@ -160,6 +168,8 @@ export class TestEditorModel extends ScreenModel {
         this.form = form;
         this.saving = false;
         this.saveError = `Not saved: ${errorText(error)}`;
+        // A published test refuses a change that would leave it incomplete, with the list of why.
+        this.report = missingListed(error) ?? this.report;
       });
       return false;
     }
@@ -188,9 +198,8 @@ export class TestEditorModel extends ScreenModel {
         this.base = await this.api.publish(id);
         this.report = null;
       } catch (error) {
-        const listed =
-          error instanceof ApiError && error.status === 409 ? safeParse(completenessReport, error.body) : null;
-        if (listed?.success) this.report = listed.data;
+        const listed = missingListed(error);
+        if (listed) this.report = listed;
         else throw error;
       }
     });
