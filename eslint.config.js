@@ -61,6 +61,44 @@ const layerRules = Object.entries(barred).map(([folder, folders]) => ({
   },
 }));
 
+// The staff console (app/src/staff) is an app of its own, bundled apart (app/vite.staff.config.ts): nothing of the
+// learner's imports it, and it takes design/ and the transport of data/, never a learner screen, the shell or platform/.
+// Checked on the files imports resolve to, as the console has sub-folders named like the learner's (staff/shell).
+const learnerParts = readdirSync(new URL('app/src/', import.meta.url)).filter(
+  (name) => name !== 'staff' && !/\.test\.tsx?$/.test(name),
+);
+const consoleApart = {
+  files: ['app/src/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          {
+            target: [...learnerParts.map((name) => `app/src/${name}`), 'app/src/*.{ts,tsx}'],
+            from: 'app/src/staff',
+            message: "The staff console is no part of the learner's app.",
+          },
+          {
+            target: 'app/src/staff',
+            from: learnerParts.filter((name) => !['design', 'data'].includes(name)).map((name) => `app/src/${name}`),
+            message: 'The staff console takes only design/ and the transport of data/.',
+          },
+          {
+            target: 'app/src/staff',
+            from: 'app/src/data',
+            except: ['./transport.ts', './json.ts', './decode.ts'],
+            message: 'The staff console takes only the transport of data/ (transport, json, decode).',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/test-results/**', '**/playwright-report/**', 'app/android/**'] },
   js.configs.recommended,
@@ -76,6 +114,7 @@ export default tseslint.config(
       'e2e/**/*.ts',
       'app/bench/**',
       'app/vite.config.ts',
+      'app/vite.staff.config.ts',
       'app/precompress.ts',
       'app/src/testing/**',
       '**/*.test.ts',
@@ -87,6 +126,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   ...layerRules,
+  consoleApart,
   // No import cycles in the client, the service or the contract. Type-only imports, gone at run time, do not count;
   // packages are not followed.
   {

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -7,20 +7,23 @@ import type { Plugin } from 'vite';
 const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 
 // Each file of the build that compression shrinks also as .br and .gz beside it, made once here at the strongest
-// settings, for the service to send to browsers that take them. Runs after the service worker is written.
-export function precompress(): Plugin {
+// settings, for the service to send to browsers that take them. Runs after the service worker is written. A build that
+// writes into a folder of another's output (the staff console) compresses that folder only.
+export function precompress(folder = ''): Plugin {
   let outDir = '';
   return {
     name: 'parvexa:precompress',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
+      outDir = path.resolve(config.root, config.build.outDir, folder);
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
+        // A build that failed before writing its folder: its own error is the one to see.
+        if (!existsSync(outDir)) return;
         for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
           if (!entry.isFile() || !compressible.test(entry.name)) continue;
           const file = path.join(entry.parentPath, entry.name);

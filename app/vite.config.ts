@@ -33,10 +33,13 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff,woff2,png,svg,ico,webmanifest}'],
+        // The staff console (vite.staff.config.ts) is no part of the learner's app.
+        globIgnores: ['staff/**'],
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
-        // Answers of the service are always fresh or fail; they never come from a cache.
-        navigateFallbackDenylist: [/^\/api\//],
+        // Answers of the service are always fresh or fail; they never come from a cache. The staff console's pages are
+        // the service's to answer.
+        navigateFallbackDenylist: [/^\/api\//, /^\/staff(?:\/|$)/],
         runtimeCaching: [],
       },
     }),

@@ -40,6 +40,36 @@ describe('layer boundaries', () => {
   });
 });
 
+describe('the staff console apart', () => {
+  it.each([
+    ['app/src/staff/shell/x.ts', "export { NativeApp } from '../../shell/NativeApp';", 'takes only design/'],
+    ['app/src/staff/x.tsx', "export { ExamPage } from '../exam/ExamPage';", 'takes only design/'],
+    ['app/src/staff/results/x.ts', "export { choosePlatform } from '../../platform/adapters';", 'takes only design/'],
+    ['app/src/staff/x.ts', "export { Api } from '../data/api';", 'transport of data/'],
+    ['app/src/staff/shell/x.ts', "export { Api } from '../../data';", 'transport of data/'],
+    ['app/src/shell/x.ts', "export { consoleScreens } from '../staff/shell/screens';", "no part of the learner's"],
+    ['app/src/design/x.ts', "export { matchRoute } from '../staff/shell/routes';", "no part of the learner's"],
+    ['app/src/x.tsx', "export { matchRoute } from './staff/shell/routes';", "no part of the learner's"],
+  ])('%s: %s is refused', async (file, code, says) => {
+    const found = refusals(
+      await eslint.lintText(`${code}\n`, { filePath: join(root, file) }),
+      'import-x/no-restricted-paths',
+    );
+    expect(found.some((message) => message.includes(says))).toBe(true);
+  });
+
+  it("lets the console take design/, data's transport and its own folders", async () => {
+    const code = [
+      "export { ScreenModel } from '../../design/screenModel';",
+      "export { Transport } from '../../data/transport';",
+      "export { decoded } from '../../data/decode';",
+      "export { matchRoute } from '../shell/routes';",
+    ].join('\n');
+    const results = await eslint.lintText(`${code}\n`, { filePath: join(root, 'app/src/staff/results/x.ts') });
+    expect(refusals(results, 'import-x/no-restricted-paths')).toEqual([]);
+  });
+});
+
 describe('import cycles', () => {
   const folders: string[] = [];
   afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));

@@ -185,9 +185,11 @@ export function createApp(deps: Deps): Hono {
 <p>Target: ${escapeHtml(batch.target_exam ?? '')} ${escapeHtml(batch.target_year ?? '')}</p><p>To join this batch, raise a support ticket in the Parvexa app with the batch name; our team adds you the same day.</p></main>`);
   });
 
-  // The built client, with index.html for every other path so deep links load the app.
+  // The built client, with index.html for every other path so deep links load the app, and the staff console's own
+  // page for its paths.
   const onFound = (c: Context) => c.set('clientAnswer', true);
   app.get('*', clientFiles(deps.settings.clientDir, { onFound }));
+  app.get('/staff/*', clientFiles(deps.settings.clientDir, { fixedPath: '/staff/index.html', onFound }));
   app.get('*', clientFiles(deps.settings.clientDir, { fixedPath: '/index.html', onFound }));
   app.get('*', (c) => c.text('The client is not built yet: run `npm run build -w app`. The API is at /api/v1.', 404));
   return app;

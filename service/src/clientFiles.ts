@@ -11,10 +11,11 @@ const encodings = [
 ] as const;
 type Encoding = (typeof encodings)[number];
 
-// Vite's output names carry a hash of their content (`assets/index-Db79C2Zx.js`, the worker's `workbox-2fbc6a65.js`):
-// a new build gives new names, so a browser may keep these for a year. Everything else (index.html, the service
-// worker, the manifest, the icons) is asked again each time, and a 304 answers while it has not changed.
-const hashedName = /^\/(?:assets\/[^/]+|workbox)-[\w-]{8}\.\w+$/;
+// Vite's output names carry a hash of their content (`assets/index-Db79C2Zx.js`, the staff console's
+// `staff/assets/main-B1x9Qf3a.js`, the worker's `workbox-2fbc6a65.js`): a new build gives new names, so a browser may
+// keep these for a year. Everything else (index.html, the service worker, the manifest, the icons) is asked again each
+// time, and a 304 answers while it has not changed.
+const hashedName = /^\/(?:(?:staff\/)?assets\/[^/]+|workbox)-[\w-]{8}\.\w+$/;
 const forever = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 

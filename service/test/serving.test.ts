@@ -39,6 +39,44 @@ test('the built client is served, with index.html for deep links and nothing fro
   }
 });
 
+test('the staff console is served at /staff/ from its own page, deep links included, apart from the learner app', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-client-'));
+  const write = (name: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  };
+  write('index.html', '<!doctype html><title>Parvexa client</title>');
+  write('staff/index.html', '<!doctype html><title>Parvexa staff console</title>');
+  write('staff/assets/main-B1x9Qf3a.js', 'export const console = true;');
+  const h = await startHarness({ CLIENT_DIR: dir });
+  try {
+    for (const [where, page] of [
+      ['/staff/', /Parvexa staff console/],
+      ['/staff', /Parvexa staff console/],
+      ['/staff/accounts', /Parvexa staff console/],
+      ['/staff/results/12', /Parvexa staff console/],
+      ['/staff/assets/gone-AAAAAAAA.js', /Parvexa staff console/], // not built: the console's page, never kept
+      ['/', /Parvexa client/],
+      ['/exams/12/pack', /Parvexa client/],
+      ['/staffroom', /Parvexa client/],
+    ] as const) {
+      const answer = await rawGet(h.url + where);
+      assert.equal(answer.status, 200, where);
+      assert.match(answer.body.toString(), page, where);
+      assert.equal(answer.headers['cache-control'], 'no-cache', where);
+      assert.match(String(answer.headers['content-security-policy']), /script-src 'self'/, where);
+    }
+    const script = await rawGet(`${h.url}/staff/assets/main-B1x9Qf3a.js`);
+    assert.equal(script.body.toString(), 'export const console = true;');
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const api = await fetch(`${h.url}/api/v1/staff/unknown`);
+    assert.equal(api.status, 404, 'the API under /staff is not the page');
+  } finally {
+    await h.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('browsers on other origins may call the API only from the origins set in CORS_ORIGINS', async () => {
   const allowed = 'http://localhost:5173';
   const preflight = (url: string, origin: string) =>

@@ -17,7 +17,9 @@ export class ApiError extends Error {
 }
 
 export interface RequestOptions {
+  // A request with a body is a POST, one without a GET.
   body?: JsonMap;
+  headers?: Readonly<Record<string, string>>;
 }
 
 // The way to the service as the rest of the client sees it; a downloaded paper's client refuses every request.
@@ -26,18 +28,34 @@ export interface Requests {
   request(path: string, options?: RequestOptions): Promise<Json>;
 }
 
-// Who is asking: the headers every request carries, and what a 401 does to them.
+// Who is asking: the headers every request carries, and what a 401 does to them. An empty device sends no device id.
 export interface Credentials {
   readonly device: string;
   readonly token: string | null;
   unauthorized(path: string): Promise<void>;
 }
 
+// What a failure of the way itself says to the person waiting: the learner's app speaks Hindi, the staff console English.
+export interface FailureTexts {
+  connection: string;
+  slow: string;
+  badAnswer: string;
+}
+
+const learnerTexts: FailureTexts = {
+  connection: connectionMessage,
+  slow: slowAnswerMessage,
+  badAnswer: badAnswerMessage,
+};
+
 export interface TransportOptions {
   baseUrl: string;
   credentials: Credentials;
   headTimeoutMs?: number;
   bodyTimeoutMs?: number;
+  // The staff console's session is a cookie of the page's own origin; the learner's token travels in a header only.
+  sendCookies?: boolean;
+  texts?: FailureTexts;
 }
 
 // Socket-level failures as Node names them; browsers give a bare TypeError for the same cases.
@@ -71,23 +89,33 @@ export class Transport implements Requests {
   private readonly credentials: Credentials;
   private readonly headTimeoutMs: number;
   private readonly bodyTimeoutMs: number;
+  private readonly sendCookies: boolean;
+  private readonly texts: FailureTexts;
 
-  constructor({ baseUrl, credentials, headTimeoutMs = 25_000, bodyTimeoutMs = 25_000 }: TransportOptions) {
+  constructor({
+    baseUrl,
+    credentials,
+    headTimeoutMs = 25_000,
+    bodyTimeoutMs = 25_000,
+    sendCookies = false,
+    texts = learnerTexts,
+  }: TransportOptions) {
     this.baseUrl = baseUrl;
     this.credentials = credentials;
     this.headTimeoutMs = headTimeoutMs;
     this.bodyTimeoutMs = bodyTimeoutMs;
+    this.sendCookies = sendCookies;
+    this.texts = texts;
   }
 
-  async request(path: string, { body }: RequestOptions = {}): Promise<Json> {
+  async request(path: string, { body, headers: extra = {} }: RequestOptions = {}): Promise<Json> {
     const url = new URL(this.baseUrl + path);
     const token = this.credentials.token;
-    const headers: [string, string][] = [
-      ['Accept', 'application/json'],
-      ['X-Device-Id', this.credentials.device],
-    ];
+    const headers: [string, string][] = [['Accept', 'application/json']];
+    if (this.credentials.device !== '') headers.push(['X-Device-Id', this.credentials.device]);
     if (token !== null) headers.push(['Authorization', `Bearer ${token}`]);
     if (body !== undefined) headers.push(['Content-Type', 'application/json; charset=utf-8']);
+    headers.push(...Object.entries(extra));
 
     const controller = new AbortController();
     let timedOut = false;
@@ -106,7 +134,7 @@ export class Transport implements Requests {
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         redirect: 'manual',
-        credentials: 'omit',
+        credentials: this.sendCookies ? 'same-origin' : 'omit',
         // The start-up reads come with an ETag: the browser keeps them, asks with If-None-Match each time and reads a 304
         // as the answer it holds. Every other answer says no-store and is kept by no one.
         cache: 'no-cache',
@@ -118,8 +146,8 @@ export class Transport implements Requests {
       status = response.status;
       bytes = await response.arrayBuffer();
     } catch (error) {
-      if (timedOut) throw new ApiError(slowAnswerMessage, 0);
-      if (isSocketFailure(error)) throw new ApiError(connectionMessage, 0);
+      if (timedOut) throw new ApiError(this.texts.slow, 0);
+      if (isSocketFailure(error)) throw new ApiError(this.texts.connection, 0);
       throw error;
     } finally {
       clearTimeout(timer);
@@ -131,7 +159,7 @@ export class Transport implements Requests {
     try {
       value = JSON.parse(text) as Json;
     } catch {
-      throw new ApiError(badAnswerMessage, status);
+      throw new ApiError(this.texts.badAnswer, status);
     }
     if (status <= 299) return value;
 
