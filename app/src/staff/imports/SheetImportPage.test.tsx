@@ -5,7 +5,7 @@ import { renderDesign } from '../../design/testkit';
 import { tableServer, type AnswerTable } from '../../testing/httpServer';
 import { StaffContentApi } from '../tests/contentApi';
 import { detail } from '../tests/fixtures.testing';
-import { serverRequests } from '../tests/requests.testing';
+import { ConsoleApi } from '../shell/consoleApi';
 import { SheetImportPage } from './SheetImportPage';
 
 afterEach(cleanup);
@@ -42,7 +42,7 @@ const preview = {
 function open() {
   renderDesign(
     <SheetImportPage
-      api={new StaffContentApi(serverRequests(() => server.baseUrl))}
+      api={new StaffContentApi(new ConsoleApi(server.baseUrl, () => {}))}
       testId={9}
       templateUrl={(format) => `/api/v1/staff/sheet-template.${format}`}
       onDone={() => {}}

@@ -7,7 +7,7 @@ import {
 } from '@parvexa/contract';
 import { Download } from 'lucide-react';
 import { useId, useState } from 'react';
-import { errorText } from '../../data/errorText';
+import { messageOf } from '../shell/consoleSession';
 import { ApiError } from '../../data/transport';
 import { fileData, type StaffContentApi } from '../tests/contentApi';
 import { safeParse } from 'zod/mini';
@@ -97,10 +97,10 @@ export function SheetImportPage({
       const listed = error instanceof ApiError && error.status === 422 ? safeParse(sheetPreview, error.body) : null;
       if (listed?.success) {
         setPreview(listed.data);
-        setProblem(`Nothing was imported: ${errorText(error)}`);
+        setProblem(`Nothing was imported: ${messageOf(error)}`);
       } else
         setProblem(
-          `${kind === 'preview' ? 'The file could not be checked' : 'Nothing was imported'}: ${errorText(error)}`,
+          `${kind === 'preview' ? 'The file could not be checked' : 'Nothing was imported'}: ${messageOf(error)}`,
         );
     } finally {
       setBusy(null);

@@ -1,6 +1,6 @@
 import { testFile, type StaffCatalogue, type TestFile } from '@parvexa/contract';
 import { useEffect, useId, useState } from 'react';
-import { errorText } from '../../data/errorText';
+import { messageOf } from '../shell/consoleSession';
 import type { StaffContentApi } from '../tests/contentApi';
 import { ChoiceField } from '../tests/fields';
 import { fieldProblems } from '../tests/fieldProblems';
@@ -64,7 +64,7 @@ export function TestFileImportPage({
       const test = await api.importTest({ file, category_id: exam === '' ? null : Number(exam) });
       onImported(test.id);
     } catch (error) {
-      setProblems([`Not imported: ${errorText(error)}`]);
+      setProblems([`Not imported: ${messageOf(error)}`]);
     } finally {
       setBusy(false);
     }

@@ -37,6 +37,37 @@ export interface ConsoleScreen {
  */
 export const consoleScreens: readonly ConsoleScreen[] = [
   {
+    path: 'tests',
+    title: 'Tests',
+    nav: 'Tests',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../tests/TestsScreen')),
+  },
+  {
+    path: 'tests/new',
+    title: 'New test',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../tests/TestEditorScreen')),
+  },
+  {
+    path: 'tests/import',
+    title: 'Import a test file',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../imports/TestFileImportScreen')),
+  },
+  {
+    path: 'tests/:testId',
+    title: 'Edit test',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../tests/TestEditorScreen')),
+  },
+  {
+    path: 'tests/:testId/import',
+    title: 'Import questions',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../imports/SheetImportScreen')),
+  },
+  {
     path: 'results',
     title: 'Results',
     nav: 'Results',

@@ -1,6 +1,6 @@
 import { ImagePlus, X } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
-import { errorText } from '../../data/errorText';
+import { messageOf } from '../shell/consoleSession';
 import { pictureProblem, type PictureRules } from './pictureCheck';
 
 // Uploads a picture to the media store and keeps its address; a file the rules refuse is never sent.
@@ -30,7 +30,7 @@ export function PictureField({
     try {
       onChange(await upload(file));
     } catch (error) {
-      setProblem(`${file.name} was not uploaded: ${errorText(error)}`);
+      setProblem(`${file.name} was not uploaded: ${messageOf(error)}`);
     } finally {
       setBusy(false);
       if (input.current) input.current.value = '';

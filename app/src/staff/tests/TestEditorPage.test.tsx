@@ -5,7 +5,7 @@ import { renderDesign } from '../../design/testkit';
 import { tableServer, type AnswerTable } from '../../testing/httpServer';
 import { StaffContentApi } from './contentApi';
 import { detail } from './fixtures.testing';
-import { serverRequests } from './requests.testing';
+import { ConsoleApi } from '../shell/consoleApi';
 import { TestEditorPage } from './TestEditorPage';
 import { UnsavedDrafts } from './unsavedDrafts';
 
@@ -13,8 +13,6 @@ afterEach(cleanup);
 
 let answers: AnswerTable = {};
 const server = tableServer(() => answers);
-
-const requests = serverRequests(() => server.baseUrl);
 
 function storage() {
   const items = new Map<string, string>();
@@ -34,7 +32,11 @@ beforeEach(() => {
 
 function open(kept = storage()) {
   const view = renderDesign(
-    <TestEditorPage api={new StaffContentApi(requests)} testId={9} drafts={new UnsavedDrafts(kept)} />,
+    <TestEditorPage
+      api={new StaffContentApi(new ConsoleApi(server.baseUrl, () => {}))}
+      testId={9}
+      drafts={new UnsavedDrafts(kept)}
+    />,
   );
   return { view, kept };
 }

@@ -10,12 +10,11 @@ import { QuestionEditor } from './QuestionEditor';
 import { TestDetailsForm } from './TestDetailsForm';
 import { keptNote, TestEditorModel } from './testEditorModel';
 import { edits, placeOf } from './testForm';
+import { statusNames } from './testNames';
 import { fileData } from './contentApi';
 import { downloadText } from './download';
 import type { UnsavedDrafts } from './unsavedDrafts';
 import './testEditor.css';
-
-const statusNames = { draft: 'Draft', published: 'Published', withdrawn: 'Withdrawn' } as const;
 
 function MissingList({ problems, label }: { problems: readonly CompletenessProblem[]; label: string }) {
   if (problems.length === 0) return null;

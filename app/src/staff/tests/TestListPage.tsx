@@ -1,17 +1,14 @@
 import type { StaffCatalogue, StaffTestList, TestStatus, TestType } from '@parvexa/contract';
 import { Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../data/errorText';
+import { messageOf } from '../shell/consoleSession';
 import type { StaffContentApi } from './contentApi';
 import { ChoiceField, TextField } from './fields';
-import { testTypeChoices, testTypeNames } from './testForm';
+import { testTypeChoices } from './testForm';
+import { statusNames, testTypeNames } from './testNames';
 import './testEditor.css';
 
-const statusChoices = [
-  ['draft', 'Draft'],
-  ['published', 'Published'],
-  ['withdrawn', 'Withdrawn'],
-] as const;
+const statusChoices = Object.entries(statusNames) as [TestStatus, string][];
 
 interface Filter {
   q: string;
@@ -68,7 +65,7 @@ export function TestListPage({
             setList(answer);
             setError(null);
           },
-          (failure: unknown) => shown && setError(errorText(failure)),
+          (failure: unknown) => shown && setError(messageOf(failure)),
         );
     }, 250);
     return () => {
@@ -155,7 +152,7 @@ export function TestListPage({
                   </td>
                   <td>{testTypeNames[test.type]}</td>
                   <td>{test.category}</td>
-                  <td>{statusChoices.find(([s]) => s === test.status)?.[1]}</td>
+                  <td>{statusNames[test.status]}</td>
                   <td>{test.questions}</td>
                   <td>{test.results}</td>
                   <td>{new Date(test.updated_at).toLocaleString('en-IN')}</td>

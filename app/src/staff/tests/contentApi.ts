@@ -7,62 +7,28 @@ import {
   staffTestDetail,
   staffTestList,
   testFile,
-  type CompletenessReport,
-  type SheetCommitted,
   type SheetImportBody,
-  type SheetPreview,
-  type StaffCatalogue,
-  type StaffPicture,
-  type StaffTestDetail,
-  type StaffTestList,
   type StaffTestListQuery,
-  type TestFile,
   type TestImportBody,
 } from '@parvexa/contract';
-import { decoded } from '../../data/decode';
-import type { Json, JsonMap } from '../../data/json';
+import type { JsonMap } from '../../data/json';
+import { withQuery, type ConsoleApi } from '../shell/consoleApi';
 import type { QuestionFields, SectionFields, TestFields } from './testBodies';
-
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-
-// The console's way to the service (its session cookie and CSRF token are the transport's business).
-export interface StaffRequests {
-  send(method: Method, path: string, body?: JsonMap): Promise<Json>;
-}
 
 const body = (value: object) => value as JsonMap;
 
 // The service's content routes for the test editor and the imports, each answer checked against the contract.
 export class StaffContentApi {
-  constructor(private readonly requests: StaffRequests) {}
+  constructor(private readonly api: ConsoleApi) {}
 
-  private async get<T>(schema: Parameters<typeof decoded>[0], path: string): Promise<T> {
-    return decoded(schema, await this.requests.send('GET', path)) as T;
-  }
+  catalogue = () => this.api.read('/staff/catalogue', staffCatalogue);
 
-  private async post<T>(
-    schema: Parameters<typeof decoded>[0],
-    path: string,
-    value: object = {},
-    method: Method = 'POST',
-  ) {
-    return decoded(schema, await this.requests.send(method, path, body(value))) as T;
-  }
+  tests = (query: StaffTestListQuery) => this.api.read(withQuery('/staff/tests', query), staffTestList);
 
-  catalogue = () => this.get<StaffCatalogue>(staffCatalogue, '/staff/catalogue');
-
-  tests(query: StaffTestListQuery): Promise<StaffTestList> {
-    const search = new URLSearchParams();
-    for (const [key, value] of Object.entries(query))
-      if (value !== undefined && value !== '') search.set(key, String(value));
-    const text = search.toString();
-    return this.get(staffTestList, `/staff/tests${text ? `?${text}` : ''}`);
-  }
-
-  test = (id: number) => this.get<StaffTestDetail>(staffTestDetail, `/staff/tests/${id}`);
+  test = (id: number) => this.api.read(`/staff/tests/${id}`, staffTestDetail);
 
   // Every change answers with the whole test as it now is.
-  private change = (path: string, value: object = {}) => this.post<StaffTestDetail>(staffTestDetail, path, value);
+  private change = (path: string, value: object = {}) => this.api.send(path, body(value), staffTestDetail);
 
   createTest = (fields: TestFields) => this.change('/staff/tests', fields);
   editTest = (id: number, fields: Partial<TestFields>) => this.change(`/staff/tests/${id}`, fields);
@@ -79,19 +45,19 @@ export class StaffContentApi {
   orderQuestions = (sectionId: number, ids: number[]) =>
     this.change(`/staff/sections/${sectionId}/questions/order`, { ids });
 
-  check = (id: number) => this.get<CompletenessReport>(completenessReport, `/staff/tests/${id}/check`);
+  check = (id: number) => this.api.read(`/staff/tests/${id}/check`, completenessReport);
   publish = (id: number) => this.change(`/staff/tests/${id}/publish`);
   withdraw = (id: number) => this.change(`/staff/tests/${id}/withdraw`);
 
-  uploadPicture = (name: string, data: string) => this.post<StaffPicture>(staffPicture, '/staff/media', { name, data });
+  uploadPicture = (name: string, data: string) => this.api.send('/staff/media', { name, data }, staffPicture);
 
-  exportTest = (id: number) => this.get<TestFile>(testFile, `/staff/tests/${id}/export`);
+  exportTest = (id: number) => this.api.read(`/staff/tests/${id}/export`, testFile);
   importTest = (value: TestImportBody) => this.change('/staff/tests/import', value);
 
   previewSheet = (testId: number, value: SheetImportBody) =>
-    this.post<SheetPreview>(sheetPreview, `/staff/tests/${testId}/sheet/preview`, value);
+    this.api.send(`/staff/tests/${testId}/sheet/preview`, body(value), sheetPreview);
   commitSheet = (testId: number, value: SheetImportBody) =>
-    this.post<SheetCommitted>(sheetCommitted, `/staff/tests/${testId}/sheet/commit`, value);
+    this.api.send(`/staff/tests/${testId}/sheet/commit`, body(value), sheetCommitted);
 }
 
 // Where the spreadsheet template is downloaded from (a plain link: the browser saves the file).

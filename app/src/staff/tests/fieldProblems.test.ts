@@ -31,21 +31,25 @@ describe('field problems', () => {
   });
 
   it.each([
-    [{ title: '' }, 'title', 'Required'],
-    [{ title: 'A title far too long' }, 'title', 'At most 10 characters'],
-    [{ duration_minutes: 1.5 }, 'duration_minutes', 'A whole number'],
-    [{ duration_minutes: 0 }, 'duration_minutes', 'At least 1'],
-    [{ test_kind: 'quiz' }, 'test_kind', 'One of: mock, previous_year'],
-    [{ opens_at: 'tomorrow' }, 'opens_at', 'A date and time'],
-    [{ sections: [] }, 'sections', 'Add at least one'],
-    [{ sections: [{ name: '', marks: 2 }] }, 'sections.0.name', 'Required'],
+    [{ title: '' }, 'title', 'Fill this in.'],
+    [{ title: 'A title far too long' }, 'title', 'Enter at most 10 characters.'],
+    [{ duration_minutes: 1.5 }, 'duration_minutes', 'Enter a whole number.'],
+    [{ duration_minutes: Number.NaN }, 'duration_minutes', 'Enter a number.'],
+    [{ duration_minutes: 0 }, 'duration_minutes', 'Enter at least 1.'],
+    [{ test_kind: 'quiz' }, 'test_kind', 'Choose one of the options.'],
+    [{ sections: [] }, 'sections', 'Add at least one.'],
+    [{ sections: [{ name: '', marks: 2 }] }, 'sections.0.name', 'Fill this in.'],
     [{ sections: [{ name: 'GK', marks: 0 }] }, 'sections.0.marks', 'Marks must be above 0'],
   ])('%j: %s says %s', (change, key, text) => {
     expect(fieldProblems(schema, { ...good, ...change })).toEqual({ [key]: text });
   });
 
   it('gives the problems of one part by their paths inside it', () => {
-    const problems = { 'sections.0.name': 'Required', 'sections.1.marks': 'A number', title: 'Required' };
-    expect(problemsUnder(problems, 'sections.1')).toEqual({ marks: 'A number' });
+    const problems = {
+      'sections.0.name': 'Fill this in.',
+      'sections.1.marks': 'Enter at least 0.',
+      title: 'Fill this in.',
+    };
+    expect(problemsUnder(problems, 'sections.1')).toEqual({ marks: 'Enter at least 0.' });
   });
 });

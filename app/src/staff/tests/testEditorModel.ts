@@ -7,7 +7,7 @@ import {
 import * as z from 'zod/mini';
 import { ScreenModel } from '../../design/screenModel';
 import { ApiError } from '../../data/transport';
-import { errorText } from '../../data/errorText';
+import { messageOf } from '../shell/consoleSession';
 import type { StaffContentApi } from './contentApi';
 import type { FieldProblems } from './fieldProblems';
 import { planSave, savedForm, withIds } from './savePlan';
@@ -91,7 +91,7 @@ export class TestEditorModel extends ScreenModel {
     } catch (error) {
       if (!this.mounted) return;
       this.rebuild(() => {
-        this.loadError = errorText(error);
+        this.loadError = messageOf(error);
         this.loading = false;
       });
     }
@@ -167,7 +167,7 @@ export class TestEditorModel extends ScreenModel {
         if (fresh) this.base = fresh;
         this.form = form;
         this.saving = false;
-        this.saveError = `Not saved: ${errorText(error)}`;
+        this.saveError = `Not saved: ${messageOf(error)}`;
         // A published test refuses a change that would leave it incomplete, with the list of why.
         this.report = missingListed(error) ?? this.report;
       });
@@ -231,7 +231,7 @@ export class TestEditorModel extends ScreenModel {
     try {
       await run(id);
     } catch (error) {
-      if (this.mounted) this.actionError = errorText(error);
+      if (this.mounted) this.actionError = messageOf(error);
     } finally {
       if (this.mounted) this.rebuild(() => (this.busy = null));
     }

@@ -6,6 +6,7 @@ import {
   type TestLanguages,
   type TestType,
 } from '@parvexa/contract';
+import { testTypeNames } from './testNames';
 import { duplicated, inSection, movedToSection, removed, shifted, type Place } from './sequence';
 
 // A test as the editor holds it while it is typed: numbers and times as the texts in their boxes (a half-typed
@@ -15,13 +16,6 @@ import { duplicated, inSection, movedToSection, removed, shifted, type Place } f
 export { optionLabels };
 export type { Difficulty, OptionLabel, TestLanguages, TestType };
 
-export const testTypeNames: Readonly<Record<TestType, string>> = {
-  mock: 'Mock test',
-  previous_year: 'Previous-year paper',
-  sectional: 'Sectional test',
-  daily_quiz: 'Daily quiz',
-  current_affairs: 'Current-affairs test',
-};
 export const testTypeChoices = testTypes.map((type) => [type, testTypeNames[type]] as const);
 
 export const languageChoices = [
