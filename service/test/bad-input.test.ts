@@ -82,6 +82,23 @@ test('an id of 2^31 or more in any path is 404, and in a body 422', async () => 
     '/staff/accounts/:id/disable': {},
     '/staff/accounts/:id/enable': {},
     '/staff/accounts/:id/reset-second-factor': {},
+    '/staff/tests/:id': { title: 'Renamed' },
+    '/staff/tests/:id/duplicate': {},
+    '/staff/tests/:id/delete': {},
+    '/staff/tests/:id/publish': {},
+    '/staff/tests/:id/withdraw': {},
+    '/staff/tests/:id/sections': { name: 'Reasoning' },
+    '/staff/tests/:id/sections/order': { ids: [1] },
+    '/staff/tests/:id/questions': { section_id: 1, options: [{}, {}] },
+    '/staff/tests/:id/sheet/preview': { sheet: { data: '' } },
+    '/staff/tests/:id/sheet/commit': { sheet: { data: '' } },
+    '/staff/sections/:id': { name: 'Reasoning' },
+    '/staff/sections/:id/delete': {},
+    '/staff/sections/:id/questions/order': { ids: [1] },
+    '/staff/questions/:id': {},
+    '/staff/questions/:id/duplicate': {},
+    '/staff/questions/:id/move': { section_id: 1 },
+    '/staff/questions/:id/delete': {},
   };
   // The staff routes are called as an admin of the console, the others as the learner.
   const admin = await signedInStaff(h, 'admin');

@@ -370,6 +370,8 @@ test('pictures are checked by their bytes and served under /media/ like the app�
     assert.equal(answer.status, status, name);
     assert.equal(answer.body.message, message, name);
   }
+  const oversized = await editor.call('POST', '/staff/media', { body: { data: 'A'.repeat(3_100_000) } });
+  assert.equal(oversized.status, 413, 'a body over the upload’s own cap');
   assert.equal((await fetch(`${h.url}/media/${'0'.repeat(32)}.png`)).status, 404);
 });
 
@@ -625,4 +627,62 @@ test('a seeded test opens in the editor with its sections as learners see them',
     detail.sections.reduce((n: number, s: Loose) => n + s.questions.length, 0),
     seeded.questions,
   );
+});
+
+// Last: it moves the clock on.
+test('what the settings do for learners: a closed window, hidden solutions, an unranked board, the quiz of a day', async () => {
+  const draft = await writeDraft('Settings mock');
+  const closes = new Date(h.clock.now() + 3_600_000).toISOString();
+  await ok(editor, 'POST /staff/tests/{id}', `/staff/tests/${draft.id}`, {
+    closes_at: closes,
+    show_solutions: false,
+    ranked: false,
+  });
+  await ok(editor, 'POST /staff/tests/{id}/publish', `/staff/tests/${draft.id}/publish`);
+  const learner = await newLearner(h);
+  const paper = (await h.call('POST', `/tests/${draft.id}/start`, { token: learner.token, body: { language: 'hi' } }))
+    .body;
+  const result = (
+    await h.call('POST', `/attempts/${paper.attempt_id}/submit`, {
+      token: learner.token,
+      body: { type: 'manual', answers: [] },
+    })
+  ).body;
+  assert.equal(result.show_solutions, false);
+  assert.equal((await h.call('GET', `/results/${result.id}/solutions`, { token: learner.token })).status, 403);
+  const board = (await h.call('GET', `/results/${result.id}/leaderboard`, { token: learner.token })).body;
+  assert.equal(board.participants, 0, JSON.stringify(board));
+  const results = await ok(editor, 'GET /staff/tests/{id}/results', `/staff/tests/${draft.id}/results`);
+  assert.equal(results.results[0].rank, null);
+
+  // A quiz the day after the last seeded one.
+  const last = await h.running.deps.db
+    .selectFrom('daily_quizzes')
+    .select((eb) => eb.fn.max('quiz_date').as('day'))
+    .executeTakeFirstOrThrow();
+  const day = new Date(Date.parse(`${last.day}T12:00:00+05:30`) + 86_400_000).toISOString();
+  const quiz = await writeDraft('Quiz of the day');
+  await ok(editor, 'POST /staff/tests/{id}', `/staff/tests/${quiz.id}`, { type: 'daily_quiz', opens_at: day });
+  await ok(editor, 'POST /staff/tests/{id}/publish', `/staff/tests/${quiz.id}/publish`);
+  const second = await writeDraft('Another quiz of the day');
+  await ok(editor, 'POST /staff/tests/{id}', `/staff/tests/${second.id}`, { type: 'daily_quiz', opens_at: day });
+  const refused = await editor.call('POST', `/staff/tests/${second.id}/publish`);
+  assert.equal(refused.status, 409);
+  assert.match(
+    refused.body.problems[0].message,
+    /^“Quiz of the day” is the daily quiz of \d{4}-\d{2}-\d{2} already\.$/,
+  );
+
+  // Moved to the next day, the first quiz leaves its day to the second.
+  const nextDay = new Date(Date.parse(day) + 86_400_000).toISOString();
+  await ok(editor, 'POST /staff/tests/{id}', `/staff/tests/${quiz.id}`, { opens_at: nextDay });
+  await ok(editor, 'POST /staff/tests/{id}/publish', `/staff/tests/${second.id}/publish`);
+
+  h.clock.t = Date.parse(day);
+  const other = await newLearner(h);
+  const quizzes = (await h.call('GET', '/mobile/daily-quiz', { token: other.token })).body.quizzes;
+  assert.deepEqual([quizzes[0].test.id, quizzes[0].today], [second.id, true]);
+  const detail = (await h.call('GET', `/tests/${draft.id}`, { token: other.token })).body;
+  assert.match(detail.block_reason, /^This test closed on .+ IST\.$/);
+  assert.equal((await h.call('POST', `/tests/${draft.id}/start`, { token: other.token, body: {} })).status, 403);
 });

@@ -7,7 +7,9 @@ import { browserHistory, ConsoleLocation, type ConsoleHistory } from './consoleL
 import { ConsoleSession } from './consoleSession';
 import { ConsoleShell } from './ConsoleShell';
 import { ModalDialog } from './ModalDialog';
+import { consoleBase } from './routes';
 import { consoleScreens, type ConsoleScreen } from './screens';
+import type { SignedInStaff } from './staffMember';
 import { serviceSessions } from './serviceSessions';
 
 const seed = 0xff1865bf;
@@ -36,6 +38,16 @@ export function StaffConsole({
   );
   const [mode, setMode] = useState<ThemeMode>('system');
   const { state } = session;
+  // Whoever signs in next, after a sign-out or in place of someone else, starts at the console's first screen rather
+  // than on the page the one before left open.
+  const signOut = async () => {
+    await session.signOut();
+    if (session.state.kind === 'signedOut') location.go(consoleBase, { replace: true });
+  };
+  const signedInAgain = (staff: SignedInStaff, token: string) => {
+    if (state.kind === 'ended' && state.staff.id !== staff.id) location.go(consoleBase, { replace: true });
+    session.signedIn(staff, token);
+  };
 
   let shown;
   if (state.kind === 'checking') {
@@ -62,7 +74,7 @@ export function StaffConsole({
             screens={screens}
             location={location}
             api={api}
-            onSignOut={() => void session.signOut()}
+            onSignOut={() => void signOut()}
             signOutProblem={session.signOutProblem}
             themeToggle={<ThemeToggle onChoose={setMode} />}
           />
@@ -71,12 +83,7 @@ export function StaffConsole({
           // Over the console once the service has ended the session: the console behind can be neither read nor
           // changed until someone signs in again, and there is nothing to close it back to.
           <ModalDialog labelledBy="sc-sign-in-title">
-            <SignInForm
-              api={api}
-              notice={state.notice}
-              email={state.staff.email}
-              onSignedIn={(staff, token) => session.signedIn(staff, token)}
-            />
+            <SignInForm api={api} notice={state.notice} email={state.staff.email} onSignedIn={signedInAgain} />
           </ModalDialog>
         )}
       </>

@@ -55,7 +55,8 @@ export function SignInForm({
           <p className="sc-hint">{`Signing in as ${model.email}`}</p>
           {model.guidance !== null && <p>{model.guidance}</p>}
           {step === 'enrol' && enrolment && (
-            <section aria-label="Authenticator key" className="sc-enrol">
+            <section aria-labelledby="sc-enrol-title" className="sc-enrol">
+              <h2 id="sc-enrol-title">Set up your authenticator app</h2>
               <QRCodeSVG
                 value={enrolment.otpauthUrl}
                 size={176}

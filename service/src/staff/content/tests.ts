@@ -127,6 +127,9 @@ export function editTest(deps: Deps, record: Recorder, testId: number, edit: Tes
     await checkPlace(trx, fields.category_id, fields.pack_ids);
     await trx.updateTable('tests').set(columns(fields)).where('id', '=', testId).execute();
     await setPacks(trx, testId, fields.pack_ids);
+    // A published daily quiz moves to the day it now opens (or stops being one).
+    if (before.status === 'published')
+      await setQuizDay(trx, { id: testId, type: fields.type, opens_at: utc(fields.opens_at) });
   });
 }
 
@@ -205,7 +208,7 @@ export async function deleteTest(deps: Deps, record: Recorder, testId: number): 
 }
 
 /** A daily quiz is the quiz of the day it opens (in India); no two published tests share a day. */
-async function setQuizDay(db: Db, test: StaffTestDetail): Promise<void> {
+async function setQuizDay(db: Db, test: Pick<StaffTestDetail, 'id' | 'type' | 'opens_at'>): Promise<void> {
   await db.deleteFrom('daily_quizzes').where('test_id', '=', test.id).execute();
   if (test.type !== 'daily_quiz' || test.opens_at === null) return;
   const day = indiaDate(Date.parse(test.opens_at));

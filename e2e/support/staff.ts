@@ -1,0 +1,34 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { generateSync } from 'otplib';
+import { repositoryRoot } from './service.ts';
+
+export interface AddedStaff {
+  email: string;
+  password: string;
+  // The authenticator secret the command line prints once.
+  secret: string;
+}
+
+// A staff account added the way an operator adds the first admin: the service's command line, on the journeys'
+// database, with the password on its standard input.
+export function addStaff({ email, name, role, password }: Omit<AddedStaff, 'secret'> & { name: string; role: string }) {
+  const output = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/staff-cli.ts', '--email', email, '--name', name, '--role', role],
+    {
+      cwd: path.join(repositoryRoot, 'service'),
+      input: `${password}\n`,
+      env: { ...process.env, DATABASE_FILE: path.join(process.env.E2E_DATA_DIR ?? '', 'parvexa.db') },
+      encoding: 'utf8',
+    },
+  );
+  const secret = /Authenticator secret \(to type in\): (\S+)/.exec(output)?.[1];
+  if (!secret) throw new Error(`The staff command line printed no secret:\n${output}`);
+  return { email, password, secret };
+}
+
+// The code an authenticator app shows now for a secret (spaces, as the console groups it, allowed).
+export function authenticatorCode(secret: string): string {
+  return generateSync({ secret: secret.replace(/\s+/g, '') });
+}

@@ -1,0 +1,90 @@
+import { expect, type Page, test } from '@playwright/test';
+import { addStaff, authenticatorCode } from '../support/staff.ts';
+
+// The staff console on a desktop screen: an admin added on the command line signs in with the authenticator's code
+// and adds an editor, who sets up the second factor at their first sign-in and sees the screens of their role.
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.keyboard.press('Enter');
+}
+
+test('an admin signs in with the second factor and adds an editor, who sets it up at their first sign-in', async ({
+  page,
+}) => {
+  const run = Date.now().toString(36);
+  const admin = addStaff({
+    email: `asha.${run}@institute.example`,
+    name: 'Asha Verma',
+    role: 'admin',
+    password: 'Asha#Console42',
+  });
+
+  // The learner app's worker, installed first, leaves the console's pages to the service.
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.goto('/staff/');
+  await expect(page.getByRole('heading', { name: 'Sign in to the staff console' })).toBeVisible();
+
+  await signIn(page, admin.email, 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText('Wrong e-mail or password.');
+  await expect(page.getByLabel('E-mail')).toHaveValue(admin.email);
+  await signIn(page, admin.email, admin.password);
+  await page.getByLabel('Code from your authenticator app').fill(authenticatorCode(admin.secret));
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('heading', { name: 'Results', level: 1 })).toBeVisible();
+  await expect(page).toHaveURL(/\/staff\/results$/);
+  await expect(page.getByRole('banner')).toContainText('Asha Verma');
+  const navigation = page.getByRole('navigation', { name: 'Console' });
+  await expect(navigation.getByRole('link')).toHaveText(['Results', 'Staff', 'Audit']);
+
+  await navigation.getByRole('link', { name: 'Staff' }).click();
+  await expect(page.getByRole('heading', { name: 'Staff accounts' })).toBeVisible();
+  const editorEmail = `ravi.${run}@institute.example`;
+
+  // Escape closes the form; what was typed is there when it opens again.
+  await page.getByRole('button', { name: 'Add a staff member' }).click();
+  const form = page.getByRole('dialog', { name: 'Add a staff member' });
+  await form.getByLabel('Name').fill('Ravi Kumar');
+  await page.keyboard.press('Escape');
+  await expect(form).toBeHidden();
+  await page.getByRole('button', { name: 'Add a staff member' }).click();
+  await expect(form.getByLabel('Name')).toHaveValue('Ravi Kumar');
+
+  await form.getByLabel('E-mail').fill('ravi@');
+  await form.getByLabel('Role').selectOption({ label: 'Editor' });
+  await form.getByLabel('First password').fill('Ravi#Editor42');
+  await page.keyboard.press('Enter');
+  await expect(form.getByText('Enter a valid e-mail address.')).toBeVisible();
+  await form.getByLabel('E-mail').fill(editorEmail);
+  await page.keyboard.press('Enter');
+  await expect(form).toBeHidden();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Ravi Kumar was added with the Editor role.' }),
+  ).toBeVisible();
+  const row = page.getByRole('row', { name: /Ravi Kumar/ });
+  await expect(row).toContainText(editorEmail);
+  await expect(row).toContainText('Not set up yet');
+  await expect(row.getByRole('combobox', { name: 'Role of Ravi Kumar' })).toHaveValue('editor');
+
+  await navigation.getByRole('link', { name: 'Audit' }).click();
+  await expect(page.getByRole('row', { name: /staff\.create/ }).filter({ hasText: editorEmail })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('You have signed out.')).toBeVisible();
+
+  // The editor's first sign-in shows the key to add to the authenticator app, and its code completes the sign-in.
+  await signIn(page, editorEmail, 'Ravi#Editor42');
+  await expect(page.getByRole('img', { name: 'QR code of the authenticator key' })).toBeVisible();
+  const key = await page.getByLabel('Authenticator key').textContent();
+  await page.getByLabel('Code from your authenticator app').fill(authenticatorCode(key ?? ''));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Results', level: 1 })).toBeVisible();
+  await expect(navigation.getByRole('link')).toHaveText(['Results']);
+  await page.goto('/staff/staff');
+  await expect(page.getByRole('heading', { name: 'Not for your role' })).toBeVisible();
+});
