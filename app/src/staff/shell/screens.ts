@@ -37,6 +37,19 @@ export interface ConsoleScreen {
  */
 export const consoleScreens: readonly ConsoleScreen[] = [
   {
+    path: 'results',
+    title: 'Results',
+    nav: 'Results',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../results/ResultsScreen')),
+  },
+  {
+    path: 'results/:testId',
+    title: 'Test results',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../results/TestResultsScreen')),
+  },
+  {
     path: 'tests',
     title: 'Tests',
     nav: 'Tests',
@@ -66,19 +79,6 @@ export const consoleScreens: readonly ConsoleScreen[] = [
     title: 'Import questions',
     roles: ['admin', 'editor'],
     component: lazy(() => import('../imports/SheetImportScreen')),
-  },
-  {
-    path: 'results',
-    title: 'Results',
-    nav: 'Results',
-    roles: ['admin', 'editor'],
-    component: lazy(() => import('../results/ResultsScreen')),
-  },
-  {
-    path: 'results/:testId',
-    title: 'Test results',
-    roles: ['admin', 'editor'],
-    component: lazy(() => import('../results/TestResultsScreen')),
   },
   {
     path: 'staff',
