@@ -77,8 +77,8 @@ const navEntries = () =>
 
 describe('the console shell', () => {
   it.each([
-    ['admin', ['Results', 'Tests', 'Staff', 'Audit']],
-    ['editor', ['Results', 'Tests']],
+    ['admin', ['Results', 'Staff', 'Audit']],
+    ['editor', ['Results']],
     ['support', []],
   ] as const)('shows a %s the entries of their role', async (role, entries) => {
     showShell(role, '/staff/');
