@@ -53,7 +53,7 @@ export function TestEditorPage({
   const problems = model.problems;
   const reported = report?.problems ?? [];
   const testProblems = reported.filter((p) => p.question_id === undefined && p.section_id === undefined);
-  const fieldReport = Object.fromEntries(reported.filter((p) => p.field).map((p) => [p.field!, p.message]));
+  const fieldReport = Object.fromEntries(testProblems.filter((p) => p.field).map((p) => [p.field!, p.message]));
   const upload = async (file: File) => (await api.uploadPicture(file.name, await fileData(file))).path;
   const place = shown === 'details' ? null : placeOf(form, shown);
   const save = async () => {
@@ -341,7 +341,14 @@ export function TestEditorPage({
                     number={numberOf}
                     section={place.section}
                     sectionNames={form.sections.map((s) => s.name)}
-                    problems={problemsUnder(problems, `sections.${place.section}.questions.${place.index}`)}
+                    problems={{
+                      ...Object.fromEntries(
+                        reported
+                          .filter((p) => p.field && p.question_id !== undefined && p.question_id === question.id)
+                          .map((p) => [p.field!, p.message]),
+                      ),
+                      ...problemsUnder(problems, `sections.${place.section}.questions.${place.index}`),
+                    }}
                     upload={upload}
                     pictureRules={PICTURE_RULES}
                     actions={{
