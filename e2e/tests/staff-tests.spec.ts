@@ -94,6 +94,7 @@ test('an editor writes a bilingual test with a table and a picture, imports ten 
   await expect(frame.locator('table td').first()).toHaveText('Monday');
   // The picture below it, loaded from the media store as the app loads it.
   await expect.poll(() => preview.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(192);
+  await preview.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('console-question.png') });
 
   await page.getByRole('button', { name: 'Save' }).click();
