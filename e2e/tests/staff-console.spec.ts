@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { addStaff, authenticatorCode } from '../support/staff.ts';
 
 // The staff console on a desktop screen: an admin added on the command line signs in with the authenticator's code
-// and adds an editor, who sets up the second factor at their first sign-in and sees the screens of their role.
+// and adds an editor, reads a test's results, and the editor sets up the second factor at their first sign-in and
+// sees the screens of their role.
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -73,6 +75,21 @@ test('an admin signs in with the second factor and adds an editor, who sets it u
 
   await navigation.getByRole('link', { name: 'Audit' }).click();
   await expect(page.getByRole('row', { name: /staff\.create/ }).filter({ hasText: editorEmail })).toBeVisible();
+
+  // A test's results, its questions' figures and the results as a file.
+  await navigation.getByRole('link', { name: 'Results' }).click();
+  await page.getByLabel('Find a test by its title').fill('CGL Mock Test 2');
+  await page.keyboard.press('Enter');
+  await page.getByRole('link', { name: 'CGL Mock Test 2' }).click();
+  await expect(page.getByRole('heading', { name: 'Results: CGL Mock Test 2' })).toBeVisible();
+  await expect(page.getByRole('row', { name: /Demo Learner/ })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Download all results (CSV)' }).click();
+  const file = await (await download).path();
+  expect(readFileSync(file, 'utf8')).toMatch(/Demo Learner/);
+  await page.getByRole('tab', { name: 'Attempts and results' }).press('ArrowRight');
+  await expect(page.getByRole('tab', { name: 'Question statistics' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel')).toContainText(/Drawn from \d+ results/);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByText('You have signed out.')).toBeVisible();

@@ -11,7 +11,8 @@ import { AccountsModel, type AccountAction } from './accountsModel';
 const roleOptions = staffRoles.map((role) => ({ value: role, label: roleNames[role] }));
 
 // What each role may do, beside the role's drop-down.
-const roleHint = 'Admin: everything, staff accounts included. Editor: tests and their results. Support: the help desk.';
+const roleHint =
+  'Admin: everything, staff accounts included. Editor: tests and their results. Support: the help desk and results.';
 
 // The changes that are asked about first.
 type WeightyAction = Exclude<AccountAction, 'enable'>;

@@ -105,6 +105,7 @@ describe('the console shell', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Open results of test 7' }));
     expect(await screen.findByRole('heading', { name: 'Test results' })).toBeTruthy();
     expect(screen.getByText('for Asha Verma with {"testId":"7"}')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Results' }).getAttribute('aria-current')).toBe('page');
     expect(history.entries).toEqual(['/staff/results', '/staff/audit', '/staff/results/7']);
   });
 

@@ -109,7 +109,9 @@ export function ConsoleShell({
           <ul>
             {navigation.map((screen) => {
               const address = routeAddress(screen.path);
-              const current = match?.screen === screen;
+              // A screen reached from an entry's screen (a test's results from Results) keeps the entry marked.
+              const current =
+                match !== null && (match.screen === screen || match.screen.path.startsWith(`${screen.path}/`));
               return (
                 <li key={screen.path}>
                   <a

@@ -40,13 +40,13 @@ export const consoleScreens: readonly ConsoleScreen[] = [
     path: 'results',
     title: 'Results',
     nav: 'Results',
-    roles: ['admin', 'editor'],
+    roles: ['admin', 'editor', 'support'],
     component: lazy(() => import('../results/ResultsScreen')),
   },
   {
     path: 'results/:testId',
     title: 'Test results',
-    roles: ['admin', 'editor'],
+    roles: ['admin', 'editor', 'support'],
     component: lazy(() => import('../results/TestResultsScreen')),
   },
   {
