@@ -92,6 +92,7 @@ test('an editor writes a bilingual test with a table and a picture, imports ten 
   const frame = preview.frameLocator('iframe[title="Question content"]');
   await expect(frame.locator('table tr')).toHaveCount(3);
   await expect(frame.locator('table td').first()).toHaveText('Monday');
+  await expect(frame.locator('table tr').last()).toHaveText('Tuesday80');
   // The picture below it, loaded from the media store as the app loads it.
   await expect.poll(() => preview.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(192);
   await preview.scrollIntoViewIfNeeded();

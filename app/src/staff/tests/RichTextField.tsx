@@ -12,7 +12,7 @@ import {
   Trash2,
   Underline,
 } from 'lucide-react';
-import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ContentText } from '../../design/ContentText';
 import { contentFromEditor, editorStartFrom } from './editorContent';
 import { editorExtensions } from './editorExtensions';
@@ -114,6 +114,16 @@ function Toolbar({ editor, label }: { editor: Editor; label: string }) {
   );
 }
 
+// The value once it has stopped changing for `ms`.
+function useSettled(value: string, ms: number): string {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
 // A content text edited with formatting and tables, previewed beside it by the very view the learner's app draws it
 // with. The field owns nothing: every change goes to `onChange` as the text to store. A new `value` from outside (a
 // restored draft, an import) needs a new `key` on the field.
@@ -139,6 +149,7 @@ export function RichTextField({
   compact?: boolean;
 }) {
   const labelId = useId();
+  const shown = useSettled(value, 250);
   const emit = useRef(onChange);
   useLayoutEffect(() => {
     emit.current = onChange;
@@ -168,7 +179,9 @@ export function RichTextField({
           <EditorContent editor={editor} />
         </div>
         <section className="st-preview" aria-label={`${label} preview`} lang={lang}>
-          <ContentText text={value} image={image} size={previewSize} weight={previewWeight} />
+          {/* A fresh frame for each settled text: the frame, handed a new document on every keystroke, was seen to keep
+              showing an older one in Chromium. */}
+          <ContentText key={shown} text={shown} image={image} size={previewSize} weight={previewWeight} />
         </section>
       </div>
     </FieldFrame>
