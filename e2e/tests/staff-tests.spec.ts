@@ -104,9 +104,9 @@ test('an editor writes a bilingual test with a table and a picture, imports ten 
   // Ten questions from the template spreadsheet.
   await page.getByRole('button', { name: 'Import questions' }).click();
   await expect(page.getByRole('heading', { name: /Import questions/, level: 1 })).toBeVisible();
-  const download = page.waitForEvent('download');
+  const templateDownload = page.waitForEvent('download');
   await page.getByRole('link', { name: 'Download template (CSV)' }).click();
-  const template = readFileSync(await (await download).path(), 'utf8').replace(/^\uFEFF/, '');
+  const template = readFileSync(await (await templateDownload).path(), 'utf8').replace(/^\uFEFF/, '');
   const header = template
     .split(/\r?\n/)[0]!
     .split(',')
@@ -163,4 +163,38 @@ test('an editor writes a bilingual test with a table and a picture, imports ten 
   await expect(page.getByRole('heading', { level: 1 })).toContainText('Published');
   await expect(page.getByRole('button', { name: 'Withdraw' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('console-published.png') });
+
+  // The test file: exported, then imported as a new draft with the same eleven questions and the picture.
+  const exported = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export JSON' }).click();
+  const download = await exported;
+  expect(download.suggestedFilename()).toMatch(/\.json$/);
+  const text = readFileSync(await download.path(), 'utf8');
+  const written = JSON.parse(text) as {
+    format: string;
+    sections: { questions: unknown[] }[];
+    pictures: Record<string, unknown>;
+  };
+  expect(written.format).toBe('parvexa-test');
+  expect(written.sections.flatMap((s) => s.questions)).toHaveLength(11);
+  expect(Object.keys(written.pictures)).toHaveLength(1);
+  const publishedUrl = page.url();
+  await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Tests' }).click();
+  await page.getByRole('button', { name: 'Import test file' }).click();
+  await page.getByLabel('Test file (.json)').setInputFiles({
+    name: download.suggestedFilename(),
+    mimeType: 'application/json',
+    buffer: Buffer.from(text),
+  });
+  await expect(page.getByRole('status')).toContainText('2 sections, 11 questions, 1 pictures');
+  await page.getByRole('button', { name: 'Import as a new draft' }).click();
+  await expect(page).toHaveURL(/\/staff\/tests\/\d+$/);
+  expect(page.url()).not.toBe(publishedUrl);
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(`${title} · Draft`);
+  await expect(
+    page.getByRole('navigation', { name: 'Test outline' }).getByRole('button', { name: /^Q11/ }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Dark theme' }).click();
+  await page.screenshot({ path: test.info().outputPath('console-imported-dark.png') });
 });
