@@ -195,6 +195,9 @@ test('an editor writes a bilingual test with a table and a picture, imports ten 
     page.getByRole('navigation', { name: 'Test outline' }).getByRole('button', { name: /^Q11/ }),
   ).toBeVisible();
 
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.getByRole('button', { name: 'Dark theme' }).click();
+  await expect(page.getByRole('button', { name: 'Dark theme' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: /^Q1 / }).click();
   await page.screenshot({ path: test.info().outputPath('console-imported-dark.png') });
 });
