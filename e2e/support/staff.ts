@@ -28,7 +28,8 @@ export function addStaff({ email, name, role, password }: Omit<AddedStaff, 'secr
   return { email, password, secret };
 }
 
-// The code an authenticator app shows now for a secret (spaces, as the console groups it, allowed).
-export function authenticatorCode(secret: string): string {
-  return generateSync({ secret: secret.replace(/\s+/g, '') });
+// The code an authenticator app shows for a secret (spaces, as the console groups it, allowed): now, or a step of
+// 30 seconds on, which the service still takes and which is newer than a code used just now.
+export function authenticatorCode(secret: string, stepsOn = 0): string {
+  return generateSync({ secret: secret.replace(/\s+/g, ''), epoch: Math.floor(Date.now() / 1000) + 30 * stepsOn });
 }

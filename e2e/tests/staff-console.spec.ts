@@ -73,6 +73,28 @@ test('an admin signs in with the second factor and adds an editor, who sets it u
   await expect(row).toContainText('Not set up yet');
   await expect(row.getByRole('combobox', { name: 'Role of Ravi Kumar' })).toHaveValue('editor');
 
+  // The session ends on the service's side while a form is open: the sign-in comes over it, and the form keeps what
+  // was typed for the save after it.
+  await page.getByRole('button', { name: 'Add a staff member' }).click();
+  await form.getByLabel('Name').fill('Karan Joshi');
+  await form.getByLabel('E-mail').fill(`karan.${run}@institute.example`);
+  await form.getByLabel('First password').fill('Karan#Editor42');
+  await page.context().clearCookies();
+  await page.keyboard.press('Enter');
+  const again = page.getByRole('dialog', { name: 'Sign in to the staff console' });
+  await expect(again).toContainText('what you typed is still here');
+  await page.keyboard.press('Escape');
+  await expect(again).toBeVisible();
+  await expect(again.getByLabel('E-mail')).toHaveValue(admin.email);
+  await again.getByLabel('Password').fill(admin.password);
+  await page.keyboard.press('Enter');
+  await again.getByLabel('Code from your authenticator app').fill(authenticatorCode(admin.secret, 1));
+  await page.keyboard.press('Enter');
+  await expect(again).toBeHidden();
+  await expect(form.getByLabel('Name')).toHaveValue('Karan Joshi');
+  await form.getByRole('button', { name: 'Add staff member' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Karan Joshi was added' })).toBeVisible();
+
   await navigation.getByRole('link', { name: 'Audit' }).click();
   await expect(page.getByRole('row', { name: /staff\.create/ }).filter({ hasText: editorEmail })).toBeVisible();
 

@@ -73,6 +73,14 @@ export async function testEntries(deps: Deps, tests: readonly TestRow[]) {
   }));
 }
 
+/** The instructions learners read before choosing the language: the English, then the Hindi. */
+export function instructionsOf(test: TestRow): string | null {
+  const parts = [test.instructions, test.instructions_hi].filter((text): text is string => !!text);
+  if (parts.length < 2) return parts[0] ?? null;
+  // Markup shows a line break only as a tag; plain text as it stands.
+  return parts.join(parts.some((text) => /<[a-zA-Z][^>]*>/.test(text)) ? '<br><br>' : '\n\n');
+}
+
 export function solutionsOpen(test: TestRow, now: number): boolean {
   return test.solutions_shown === 1 && (!test.solutions_from || Date.parse(test.solutions_from) <= now);
 }

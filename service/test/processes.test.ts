@@ -5,6 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Child, Loose } from './helpers.ts';
+import { generateSync } from 'otplib';
+import { hashPassword } from '../src/accounts.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { readSettings } from '../src/settings.ts';
+import { createStaff, newEnrolment, sealSecret, totpKey } from '../src/staff/accounts.ts';
 import {
   callAt,
   DEMO,
@@ -91,6 +96,41 @@ test('wrong passwords sent to both processes at once count against one limit', {
       .status,
     429,
   );
+});
+
+test('one authenticator code sent to both processes at once signs a staff member in once', { skip }, async () => {
+  const settings = readSettings({ ...database.env });
+  const opened = openDatabase(settings);
+  const email = `two.${Date.now()}@staff.example.in`;
+  const enrolment = newEnrolment(email);
+  try {
+    await createStaff(
+      opened.db,
+      {
+        email,
+        name: 'Two',
+        role: 'support',
+        passwordHash: await hashPassword('desk-Pass-2024'),
+        sealedSecret: sealSecret(enrolment.secret, totpKey(settings)),
+      },
+      Date.now(),
+    );
+  } finally {
+    await opened.close();
+  }
+  const code = generateSync({ secret: enrolment.secret });
+  const tries = await Promise.all(
+    Array.from({ length: 6 }, async (_, i) => {
+      const url = i % 2 ? a.url : b.url;
+      const res = await fetch(`${url}/api/v1/staff/auth/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: url },
+        body: JSON.stringify({ email, password: 'desk-Pass-2024', code }),
+      });
+      return res.status;
+    }),
+  );
+  assert.deepEqual(tries.sort(), [200, 401, 401, 401, 401, 401]);
 });
 
 /** Rounds of saves on `one` racing two submits (on `two` and `one`) of the same attempt. */

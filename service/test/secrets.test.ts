@@ -6,6 +6,7 @@ import type { CodeMessage } from '../src/codes.ts';
 import { createLogger } from '../src/log.ts';
 import type { Harness, Loose } from './helpers.ts';
 import { GOOGLE_CLIENT, googleIdToken, newLearner, startHarness } from './helpers.ts';
+import { codeAt, sessionCookie, signedInStaff, staffCall } from './staffHelpers.ts';
 
 /** A gateway that can be made to fail, as an SMS provider does when it is down. */
 class FlakySender extends MemoryCodeSender {
@@ -179,6 +180,39 @@ test('a whole journey writes no password, code or token to the log', async () =>
   assert.equal(logged.filter((l) => l.msg === 'code sent').length, 3);
   assert.ok(logged.some((l) => l.msg === 'password reset'));
   assert.equal(secrets.length, 13);
+  assert.deepEqual(leaks(secrets), []);
+});
+
+test('staff sign-ins, the second factor’s enrolment and an admin’s changes write no password, secret, code or token to the log', async () => {
+  lines.length = 0;
+  const admin = await signedInStaff(h, 'admin');
+  const password = 'Editor-Pass-77';
+  const added = await admin.call('POST', '/staff/accounts', {
+    body: { email: `editor.${Date.now()}@staff.example.in`, name: 'Editor', role: 'editor', password },
+  });
+  const email = added.body.email as string;
+  const signIn = (body: Record<string, unknown>) => staffCall(h, 'POST', '/staff/auth/sign-in', {}, { body });
+  await signIn({ email, password: 'Editor-Pass-78' });
+  const enrolment = (await signIn({ email, password })).body.enrolment;
+  await signIn({ email, password, code: '123456' });
+  const code = codeAt(h, enrolment.secret);
+  const signedIn = await signIn({ email, password, code });
+  const cookie = sessionCookie(signedIn) as string;
+  await staffCall(h, 'POST', '/staff/auth/sign-out', { cookie, csrfToken: signedIn.body.csrf_token });
+  await admin.call('POST', `/staff/accounts/${added.body.id}/reset-second-factor`);
+  assert.ok(lines.some((l) => l.includes('staff signed in')));
+  const secrets = [
+    admin.account.password,
+    admin.account.secret,
+    admin.cookie.split('=')[1] as string,
+    admin.csrfToken,
+    password,
+    'Editor-Pass-78',
+    enrolment.secret,
+    code,
+    cookie.split('=')[1] as string,
+    signedIn.body.csrf_token,
+  ];
   assert.deepEqual(leaks(secrets), []);
 });
 

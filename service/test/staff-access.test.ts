@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -106,6 +110,84 @@ test('an admin adds an editor, who sets up the second factor at the first sign-i
   assert.equal(entries[0].staff_email, email);
   assert.equal(entries[0].before.second_factor, 'pending');
   assert.equal(entries[0].after.second_factor, 'enrolled');
+});
+
+/** A JSON POST over HTTPS to a harness's TLS listener, trusting its test certificate; gives the Set-Cookie lines. */
+function postOverHttps(url: string, ca: Buffer, body: unknown): Promise<{ status: number; cookies: string[] }> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      url,
+      {
+        method: 'POST',
+        ca,
+        checkServerIdentity: () => undefined,
+        headers: { 'content-type': 'application/json', origin: new URL(url).origin },
+      },
+      (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, cookies: res.headers['set-cookie'] ?? [] });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+test('the session cookie is Secure over HTTPS, and over plain HTTP behind an https:// PUBLIC_ORIGIN', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-staff-tls-'));
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+    ],
+    { stdio: 'ignore' },
+  );
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const tls = await startHarness({ HTTPS_CERT_FILE: cert, HTTPS_KEY_FILE: key, HTTPS_PORT: String(port) });
+  const proxied = await startHarness({ PUBLIC_ORIGIN: 'https://exams.example.in' });
+  try {
+    const signInBody = async (harness: Harness) => {
+      const account = await staffAccount(harness, 'editor');
+      return { email: account.email, password: account.password, code: codeAt(harness, account.secret) };
+    };
+    const secure = await postOverHttps(
+      `${tls.running.httpsUrl}/api/v1/staff/auth/sign-in`,
+      fs.readFileSync(cert),
+      await signInBody(tls),
+    );
+    assert.equal(secure.status, 200);
+    assert.match(secure.cookies.join(), /parvexa_staff=[^;]+;.*; Secure/);
+    const plain = await staffCall(tls, 'POST', '/staff/auth/sign-in', {}, { body: await signInBody(tls) });
+    assert.equal(plain.status, 200);
+    assert.doesNotMatch(plain.headers.getSetCookie().join(), /Secure/);
+    const behindProxy = await staffCall(
+      proxied,
+      'POST',
+      '/staff/auth/sign-in',
+      {},
+      { body: await signInBody(proxied) },
+    );
+    assert.equal(behindProxy.status, 200);
+    assert.match(behindProxy.headers.getSetCookie().join(), /; Secure/);
+  } finally {
+    await tls.close();
+    await proxied.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('a code is taken once: the same code again is refused, the next one works; a wrong code is refused', async () => {
@@ -553,4 +635,25 @@ test('the command line adds an admin with a typed or generated password and show
   }
   const emails = (await admin.call('GET', '/staff/accounts')).body.data.map((a: Loose) => a.email);
   assert.ok(!emails.some((e: string) => /^(weak|role)\./.test(e)));
+});
+
+test('after STAFF_TOTP_KEY changes a second factor is refused with a message until an admin resets it', async () => {
+  const own = await startHarness({ STAFF_TOTP_KEY: 'first-key-0123456789abcdef0123456789' });
+  try {
+    const admin = await staffAccount(own, 'admin');
+    const member = await staffAccount(own, 'editor');
+    await own.restart({ STAFF_TOTP_KEY: 'second-key-0123456789abcdef012345678' });
+    const body = (a: StaffAccount) => ({ email: a.email, password: a.password, code: codeAt(own, a.secret) });
+    const refused = await staffCall(own, 'POST', '/staff/auth/sign-in', {}, { body: body(member) });
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.message, /STAFF_TOTP_KEY has changed\. An admin must reset it\./);
+    // An admin made again on the command line (here: with the new key) resets it; the member sets it up anew.
+    const fresh = await signedInStaff(own, 'admin');
+    assert.equal((await fresh.call('POST', `/staff/accounts/${member.id}/reset-second-factor`)).status, 200);
+    const enrol = await staffCall(own, 'POST', '/staff/auth/sign-in', {}, { body: body(member) });
+    assert.equal(enrol.body.status, 'enrolment_required');
+    assert.equal((await staffCall(own, 'POST', '/staff/auth/sign-in', {}, { body: body(admin) })).status, 409);
+  } finally {
+    await own.close();
+  }
 });

@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import zlib from 'node:zlib';
 import { zipSync } from 'fflate';
 import ExcelJS from 'exceljs';
@@ -36,6 +37,33 @@ async function ok(client: StaffClient, route: RouteKey, path: string, body?: unk
     assert.ok(checked.success, `${route} answers outside the contract: ${JSON.stringify(checked.error?.issues)}`);
   }
   return answer.body;
+}
+
+/**
+ * The status of an upload over its route's cap. Sent on a connection of its own: the service answers before the body
+ * is all sent and the connection is not reused.
+ */
+function oversizedUpload(): Promise<number | undefined> {
+  const body = JSON.stringify({ data: 'A'.repeat(3_100_000) });
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${h.url}/api/v1/staff/media`, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'content-type': 'application/json',
+        origin: h.url,
+        cookie: editor.cookie,
+        'x-csrf-token': editor.csrfToken,
+      },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode);
+      request.destroy();
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 function png(width: number, height: number, shade = 0): Buffer {
@@ -138,6 +166,7 @@ test('a draft is invisible to learners; published it shows in /tests at once, wi
   assert.equal(published.status, 'published');
   assert.equal(await listed(), true, 'the cached list is built afresh on publishing');
   const detail = (await h.call('GET', `/tests/${draft.id}`, { token })).body;
+  assert.equal(detail.instructions, '<p>Answer every question.</p><br><br><p>सभी प्रश्नों के उत्तर दें।</p>');
   assert.equal(detail.questions, 2);
   assert.equal(detail.total_marks, 4);
   assert.equal(detail.negative_marks, 0.5);
@@ -370,8 +399,7 @@ test('pictures are checked by their bytes and served under /media/ like the app�
     assert.equal(answer.status, status, name);
     assert.equal(answer.body.message, message, name);
   }
-  const oversized = await editor.call('POST', '/staff/media', { body: { data: 'A'.repeat(3_100_000) } });
-  assert.equal(oversized.status, 413, 'a body over the upload’s own cap');
+  assert.equal(await oversizedUpload(), 413, 'a body over the upload’s own cap');
   assert.equal((await fetch(`${h.url}/media/${'0'.repeat(32)}.png`)).status, 404);
 });
 

@@ -3,7 +3,7 @@ import type { Deps, UserRow } from '../http.ts';
 import { profile } from '../accounts.ts';
 import { analyse, round2, scoreAttempt } from '../scoring.ts';
 import type { TestRow, ResultRow } from '../views.ts';
-import { mediaInText, mediaUrl, offlineOpen, resultRecord } from '../views.ts';
+import { instructionsOf, mediaInText, mediaUrl, offlineOpen, resultRecord } from '../views.ts';
 import type { Board } from './leaderboard.ts';
 import type { Standing } from './lifecycle.ts';
 import type { AnswerRow, AttemptRow, Lang, Paper, QuestionRow, OptionRow } from './paper.ts';
@@ -170,7 +170,7 @@ export function testRecord<Entry extends object>(
     attempts_left: standing.attemptsLeft,
     max_attempts: test.max_attempts,
     negative_marks: test.negative_marks,
-    instructions: mediaInText(deps, test.instructions),
+    instructions: mediaInText(deps, instructionsOf(test)),
     description: test.description,
     in_progress_attempt_id: standing.open?.id ?? null,
     block_reason: standing.blockReason,

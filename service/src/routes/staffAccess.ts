@@ -81,17 +81,13 @@ export function staffAccessRoutes(api: Hono<Env>, deps: Deps): void {
     if (!body.code)
       return c.json({ status: 'code_required', message: 'Enter the 6-digit code from your authenticator app.' });
     const code = body.code;
+    const secret = readableSecret(deps, staff, key);
     await countFailure(
       deps,
       rules.staffCodeFailures,
       `staff:${staff.id}`,
       async () => {
-        const step = codeStep(
-          openSecret(staff.totp_secret as string, key),
-          code,
-          deps.clock.now(),
-          staff.totp_last_step,
-        );
+        const step = codeStep(secret, code, deps.clock.now(), staff.totp_last_step);
         if (step === null || !(await takeCode(db, staff.id, step))) {
           deps.log.info('staff sign-in refused', { staff_id: staff.id, reason: 'code' });
           throw new HttpError(
@@ -262,6 +258,19 @@ export function staffAccessRoutes(api: Hono<Env>, deps: Deps): void {
 }
 
 const target = (staffId: number) => `staff:${staffId}`;
+
+/** The account's authenticator secret; one sealed under another STAFF_TOTP_KEY cannot be read, and only a reset helps. */
+function readableSecret(deps: Deps, staff: StaffRow, key: Buffer): string {
+  try {
+    return openSecret(staff.totp_secret as string, key);
+  } catch {
+    deps.log.warn('staff second factor unreadable', { staff_id: staff.id });
+    throw new HttpError(
+      409,
+      'This account’s second factor cannot be checked: the service’s STAFF_TOTP_KEY has changed. An admin must reset it.',
+    );
+  }
+}
 
 /** The account, locked on PostgreSQL until the change is written, so two admins' changes of it go one after the other. */
 async function lockAccount(trx: Db, deps: Deps, id: number): Promise<StaffRow> {

@@ -18,6 +18,8 @@ export function ModalDialog({
   useEffect(() => {
     const shown = dialog.current;
     if (shown && !shown.open) shown.showModal();
+    // Showing it focuses its first control; a box its content asks to start in (`data-autofocus`) takes the focus.
+    shown?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
     return () => {
       if (shown?.open) shown.close();
     };

@@ -41,8 +41,10 @@ export function TextField({
         aria-describedby={problem !== undefined ? `${id}-problem` : undefined}
         autoComplete={autoComplete}
         inputMode={inputMode}
-        // The first box of a form that has just opened, as a page's first field.
+        // The first box of a form that has just opened, as a page's first field; in a dialog, the dialog focuses it
+        // once shown.
         autoFocus={autoFocus}
+        data-autofocus={autoFocus || undefined}
         maxLength={maxLength}
         spellCheck={false}
       />
