@@ -141,15 +141,20 @@ export class TestEditorModel extends ScreenModel {
       this.saving = true;
       this.saveError = null;
     });
+    const started = this.form;
     try {
-      const fresh = (await runSave(this.api, this.base, planSave(this.base, this.form), progress))!;
+      const fresh = (await runSave(this.api, this.base, planSave(this.base, started), progress))!;
       if (!this.mounted) return false;
-      const form = withIds(this.form, progress.testId, progress.ids);
-      this.adoptId(progress.testId);
       this.drafts.drop(this.draftKey);
+      this.adoptId(progress.testId);
+      // What was typed while the save ran is not in it: it stays, and stays kept.
+      const typedMeanwhile = this.form !== started;
+      const form = withIds(this.form, progress.testId, progress.ids);
+      if (typedMeanwhile) this.keepFailed = !this.drafts.keep(this.draftKey, form, fresh.updated_at);
+      else this.drafts.drop(this.draftKey);
       this.rebuild(() => {
         this.base = fresh;
-        this.form = savedForm(fresh, form);
+        this.form = typedMeanwhile ? form : savedForm(fresh, form);
         this.savedAt = new Date();
         this.saving = false;
       });
