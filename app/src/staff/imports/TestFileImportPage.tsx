@@ -1,7 +1,8 @@
-import { testFile, type StaffCatalogue, type TestFile } from '@parvexa/contract';
-import { useEffect, useId, useState } from 'react';
+import { testFile, type TestFile } from '@parvexa/contract';
+import { useId, useState } from 'react';
 import { messageOf } from '../shell/consoleSession';
 import type { StaffContentApi } from '../tests/contentApi';
+import { useCatalogue } from '../tests/useCatalogue';
 import { ChoiceField } from '../tests/fields';
 import { fieldProblems } from '../tests/fieldProblems';
 import { fileProblem } from './uploadCheck';
@@ -21,20 +22,9 @@ export function TestFileImportPage({
   const id = useId();
   const [file, setFile] = useState<TestFile | null>(null);
   const [problems, setProblems] = useState<string[]>([]);
-  const [catalogue, setCatalogue] = useState<StaffCatalogue | null>(null);
+  const catalogue = useCatalogue(api);
   const [exam, setExam] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    api.catalogue().then(
-      (c) => shown && setCatalogue(c),
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
 
   const read = async (chosen: File | undefined) => {
     setFile(null);

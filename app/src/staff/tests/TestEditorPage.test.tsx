@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderDesign } from '../../design/testkit';
 import { tableServer, type AnswerTable } from '../../testing/httpServer';
 import { StaffContentApi } from './contentApi';
-import { detail } from './fixtures.testing';
+import { detail, memoryStorage } from './fixtures.testing';
 import { ConsoleApi } from '../shell/consoleApi';
 import { TestEditorPage } from './TestEditorPage';
 import { UnsavedDrafts } from './unsavedDrafts';
@@ -14,23 +14,13 @@ afterEach(cleanup);
 let answers: AnswerTable = {};
 const server = tableServer(() => answers);
 
-function storage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
 const catalogue = { exams: [{ id: 3, name: 'SSC CGL', stream: 'SSC', packs: [] }] };
 
 beforeEach(() => {
   answers = { '/staff/catalogue': [200, catalogue], 'GET /staff/tests/9': [200, detail] };
 });
 
-function open(kept = storage()) {
+function open(kept = memoryStorage()) {
   const view = renderDesign(
     <TestEditorPage
       api={new StaffContentApi(new ConsoleApi(server.baseUrl, () => {}))}

@@ -1,8 +1,10 @@
-import type { StaffCatalogue, StaffTestList, TestStatus, TestType } from '@parvexa/contract';
+import type { StaffTestList, TestStatus, TestType } from '@parvexa/contract';
 import { Plus } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { messageOf } from '../shell/consoleSession';
 import type { StaffContentApi } from './contentApi';
+import { useCatalogue } from './useCatalogue';
+import { Pager } from '../shell/Pager';
 import { ChoiceField, TextField } from './fields';
 import { testTypeChoices } from './testForm';
 import { statusNames, testTypeNames } from './testNames';
@@ -32,20 +34,9 @@ export function TestListPage({
 }) {
   const [filter, setFilter] = useState<Filter>({ q: '', status: '', type: '', category_id: '', page: 1 });
   const [list, setList] = useState<StaffTestList | null>(null);
-  const [catalogue, setCatalogue] = useState<StaffCatalogue | null>(null);
+  const catalogue = useCatalogue(api);
   const [error, setError] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    api.catalogue().then(
-      (c) => shown && setCatalogue(c),
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
 
   useEffect(() => {
     let shown = true;
@@ -163,27 +154,12 @@ export function TestListPage({
         </div>
       )}
       {list && pages > 1 && (
-        <div className="st-row" style={{ alignItems: 'center' }}>
-          <button
-            type="button"
-            className="st-button st-small"
-            disabled={filter.page <= 1}
-            onClick={() => setFilter((f) => ({ ...f, page: f.page - 1 }))}
-          >
-            Previous page
-          </button>
-          <span>
-            Page {filter.page} of {pages}
-          </span>
-          <button
-            type="button"
-            className="st-button st-small"
-            disabled={filter.page >= pages}
-            onClick={() => setFilter((f) => ({ ...f, page: f.page + 1 }))}
-          >
-            Next page
-          </button>
-        </div>
+        <Pager
+          label="Pages of tests"
+          page={filter.page}
+          pages={pages}
+          onPage={(page) => setFilter((f) => ({ ...f, page }))}
+        />
       )}
     </div>
   );

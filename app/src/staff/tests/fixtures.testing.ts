@@ -71,3 +71,17 @@ export const detail: StaffTestDetail = {
     },
   ],
 };
+
+// The browser's storage for the unsaved drafts, in memory; `full` refuses every write as a full storage does.
+export function memoryStorage(full = false) {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError');
+      items.set(key, value);
+    },
+    removeItem: (key: string) => void items.delete(key),
+  };
+}

@@ -2,23 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestServer } from '../../testing/httpServer';
 import { ConsoleApi } from '../shell/consoleApi';
 import { StaffContentApi } from './contentApi';
-import { detail } from './fixtures.testing';
+import { detail, memoryStorage } from './fixtures.testing';
 import { TestEditorModel } from './testEditorModel';
 import { UnsavedDrafts } from './unsavedDrafts';
 
 const server = new TestServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
-
-function storage() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
 
 const catalogue = { exams: [{ id: 3, name: 'SSC CGL', stream: 'SSC', packs: [] }] };
 
@@ -35,7 +25,7 @@ function serve(answer: (method: string, path: string, body: string) => unknown, 
   };
 }
 
-function model(testId: number | null, kept = storage()) {
+function model(testId: number | null, kept = memoryStorage()) {
   const api = new StaffContentApi(new ConsoleApi(server.baseUrl, () => {}));
   return { editor: new TestEditorModel(api, testId, new UnsavedDrafts(kept)), kept };
 }

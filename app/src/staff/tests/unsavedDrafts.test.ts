@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage } from './fixtures.testing';
 import { UnsavedDrafts } from './unsavedDrafts';
-
-function memoryStorage(full = false) {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (full) throw new DOMException('full', 'QuotaExceededError');
-      items.set(key, value);
-    },
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
 
 const isTitled = (value: unknown): value is { title: string } =>
   typeof value === 'object' && value !== null && typeof (value as { title?: unknown }).title === 'string';
