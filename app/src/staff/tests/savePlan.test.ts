@@ -1,80 +1,32 @@
 import type { StaffQuestion, StaffTestDetail } from '@parvexa/contract';
 import { describe, expect, it } from 'vitest';
+import { detail } from './fixtures.testing';
 import { formFromDetail } from './testBodies';
 import { edits, type TestForm } from './testForm';
 import { planSave, savedForm, withIds } from './savePlan';
 
-function question(id: number, sectionId: number, text: string): StaffQuestion {
-  return {
-    id,
-    test_id: 9,
-    section_id: sectionId,
-    number: id,
-    text_en: text,
-    text_hi: `${text} (हिं)`,
-    image: null,
-    options: ['A', 'B', 'C', 'D'].map((label) => ({
-      label: label as 'A',
-      text_en: label,
-      text_hi: label,
-      image: null,
-    })),
-    correct: 'A',
-    explanation_en: '',
-    explanation_hi: '',
-    explanation_image: null,
-    marks: null,
-    negative: null,
-    effective_marks: 2,
-    effective_negative: 0.5,
-    difficulty: 'medium',
-    subject: 'Reasoning',
-    topic: null,
-  };
-}
+const question = (id: number, sectionId: number, text: string): StaffQuestion => ({
+  ...detail.sections[0]!.questions[0]!,
+  id,
+  section_id: sectionId,
+  number: id,
+  text_en: text,
+  text_hi: `${text} (हिं)`,
+  correct: 'A',
+});
 
 const stored: StaffTestDetail = {
-  id: 9,
-  title: 'SSC CGL Mock 4',
-  type: 'mock',
-  category_id: 3,
-  category: 'SSC CGL',
-  pack_ids: [],
-  duration_minutes: 60,
-  languages: 'bilingual',
-  instructions_en: '',
-  instructions_hi: '',
+  ...detail,
   description: 'kept as it is',
-  max_attempts: null,
-  opens_at: null,
-  closes_at: null,
-  show_solutions: true,
-  solutions_from: null,
-  offline_available: false,
-  ranked: true,
-  pass_percentage: 40,
-  paper_year: null,
-  pattern_name: null,
-  topic: null,
-  subject: null,
-  status: 'draft',
-  published_at: null,
-  created_at: '2026-12-20T10:00:00Z',
-  updated_at: '2026-12-20T10:00:00Z',
-  questions: 3,
-  total_marks: 6,
-  results: 0,
   sections: [
     {
+      ...detail.sections[0]!,
       id: 1,
-      test_id: 9,
       name: 'Reasoning',
       position: 1,
-      marks: 2,
-      negative: 0.5,
       questions: [question(11, 1, 'R1'), question(12, 1, 'R2')],
     },
-    { id: 2, test_id: 9, name: 'Maths', position: 2, marks: 2, negative: 0.5, questions: [question(21, 2, 'M1')] },
+    { ...detail.sections[0]!, id: 2, name: 'Maths', position: 2, questions: [question(21, 2, 'M1')] },
   ],
 };
 
