@@ -188,7 +188,9 @@ export class TestEditorModel extends ScreenModel {
     return this.testId;
   }
 
+  // Saves first, so the check is of what was typed.
   async check(): Promise<void> {
+    if (this.dirty && !(await this.save())) return;
     await this.action('check', async (id) => {
       const report = await this.api.check(id);
       this.report = report;
