@@ -42,7 +42,7 @@ test('an admin signs in with the second factor and adds an editor, who sets it u
   await expect(page).toHaveURL(/\/staff\/results$/);
   await expect(page.getByRole('banner')).toContainText('Asha Verma');
   const navigation = page.getByRole('navigation', { name: 'Console' });
-  await expect(navigation.getByRole('link')).toHaveText(['Results', 'Staff', 'Audit']);
+  await expect(navigation.getByRole('link')).toHaveText(['Results', 'Tests', 'Staff', 'Audit']);
 
   await navigation.getByRole('link', { name: 'Staff' }).click();
   await expect(page.getByRole('heading', { name: 'Staff accounts' })).toBeVisible();
@@ -123,7 +123,7 @@ test('an admin signs in with the second factor and adds an editor, who sets it u
   await page.getByLabel('Code from your authenticator app').fill(authenticatorCode(key ?? ''));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Results', level: 1 })).toBeVisible();
-  await expect(navigation.getByRole('link')).toHaveText(['Results']);
+  await expect(navigation.getByRole('link')).toHaveText(['Results', 'Tests']);
   await page.goto('/staff/staff');
   await expect(page.getByRole('heading', { name: 'Not for your role' })).toBeVisible();
 });

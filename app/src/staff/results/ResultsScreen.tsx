@@ -1,4 +1,4 @@
-import { staffTestList, type TestType } from '@parvexa/contract';
+import { staffTestList } from '@parvexa/contract';
 import { useState, type FormEvent } from 'react';
 import { followLink } from '../shell/ConsoleShell';
 import { Pager } from '../shell/Pager';
@@ -7,15 +7,8 @@ import { routeAddress } from '../shell/routes';
 import type { ScreenProps } from '../shell/screens';
 import { pageCount } from './resultsText';
 import { withQuery } from '../shell/consoleApi';
+import { statusNames, testTypeNames } from '../tests/testNames';
 
-export const testTypeNames: Readonly<Record<TestType, string>> = {
-  mock: 'Mock test',
-  previous_year: 'Previous-year paper',
-  sectional: 'Sectional test',
-  daily_quiz: 'Daily quiz',
-  current_affairs: 'Current affairs',
-};
-const statusNames = { draft: 'Draft', published: 'Published', withdrawn: 'Withdrawn' } as const;
 const perPage = 25;
 
 // The tests, found by words of their title, each leading to its results.

@@ -5,16 +5,21 @@ import type { $ZodIssue, $ZodType } from 'zod/v4/core';
 export type FieldProblems<F extends string = string> = Partial<Record<F, string>>;
 
 // The schemas carry a message where the contract words one; for the others the console says it in plain English.
-function issueText(issue: $ZodIssue): string {
+export function issueText(issue: $ZodIssue): string {
   if (issue.message !== '' && issue.message !== 'Invalid input') return issue.message;
   switch (issue.code) {
     case 'too_big':
+      if (issue.origin === 'number') return `Enter at most ${String(issue.maximum)}.`;
       return `Enter at most ${String(issue.maximum)} characters.`;
     case 'too_small':
+      if (issue.origin === 'number') return `Enter at least ${String(issue.minimum)}.`;
+      if (issue.origin === 'array') return 'Add at least one.';
       return Number(issue.minimum) <= 1 ? 'Fill this in.' : `Enter at least ${String(issue.minimum)} characters.`;
     case 'invalid_value':
       return 'Choose one of the options.';
     case 'invalid_type':
+      if (issue.expected === 'int') return 'Enter a whole number.';
+      if (issue.expected === 'number') return 'Enter a number.';
       return 'Fill this in.';
     default:
       return 'This is not in the form expected.';

@@ -50,6 +50,37 @@ export const consoleScreens: readonly ConsoleScreen[] = [
     component: lazy(() => import('../results/TestResultsScreen')),
   },
   {
+    path: 'tests',
+    title: 'Tests',
+    nav: 'Tests',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../tests/TestsScreen')),
+  },
+  {
+    path: 'tests/new',
+    title: 'New test',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../tests/TestEditorScreen')),
+  },
+  {
+    path: 'tests/import',
+    title: 'Import a test file',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../imports/TestFileImportScreen')),
+  },
+  {
+    path: 'tests/:testId',
+    title: 'Edit test',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../tests/TestEditorScreen')),
+  },
+  {
+    path: 'tests/:testId/import',
+    title: 'Import questions',
+    roles: ['admin', 'editor'],
+    component: lazy(() => import('../imports/SheetImportScreen')),
+  },
+  {
     path: 'staff',
     title: 'Staff accounts',
     nav: 'Staff',
