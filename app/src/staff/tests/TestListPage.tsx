@@ -8,6 +8,7 @@ import { Pager } from '../shell/Pager';
 import { ChoiceField, TextField } from './fields';
 import { testTypeChoices } from './testForm';
 import { statusNames, testTypeNames } from './testNames';
+import { whenText } from '../results/resultsText';
 import './testEditor.css';
 
 const statusChoices = Object.entries(statusNames) as [TestStatus, string][];
@@ -146,7 +147,7 @@ export function TestListPage({
                   <td>{statusNames[test.status]}</td>
                   <td>{test.questions}</td>
                   <td>{test.results}</td>
-                  <td>{new Date(test.updated_at).toLocaleString('en-IN')}</td>
+                  <td>{whenText(test.updated_at)}</td>
                 </tr>
               ))}
             </tbody>
