@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from 'hono';
 import { MAX_ID } from '@parvexa/contract';
 import { config, locales, safeParse } from 'zod/mini';
@@ -69,9 +69,30 @@ export function issueText(error: $ZodError, input: unknown): string {
 
 const MAX_BODY = 256 * 1024;
 
+/** Node's request and answer, which node-server hands every request; absent when the app is called without a server. */
+const nodeOf = (c: Context) => (c.env as { incoming?: IncomingMessage; outgoing?: ServerResponse } | undefined) ?? {};
+
+/** A request header (`name` in lower case), from Node's own parsed headers: a web Headers object for each request costs more. */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = nodeOf(c).incoming;
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/**
+ * Gives the answer a header without a web Headers object: on Node's answer, to which node-server adds the response's
+ * own headers when it writes it (so a route's own value of the same header wins); without a server, on the response.
+ */
+export function answerHeader(c: Context, name: string, value: string): void {
+  const outgoing = nodeOf(c).outgoing;
+  if (!outgoing) c.res.headers.set(name, value);
+  else if (!outgoing.headersSent) outgoing.setHeader(name, value);
+}
+
 /** Reads the Node request directly when there is one: building a web Request for every save costs more than the rest of it. */
 async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = nodeOf(c).incoming;
   if (!incoming || incoming.readableEnded || incoming.readableDidRead) {
     const text = await c.req.text();
     if (Buffer.byteLength(text) > maxBytes) throw new HttpError(413, 'The request body is too large.');
@@ -134,14 +155,14 @@ export function readQuery<T extends $ZodType>(c: Ctx, schema: T): output<T> {
  */
 export function clientAddress(c: Ctx, settings: Settings): string {
   if (settings.trustProxy) {
-    const forwarded = (c.req.header('x-forwarded-for') ?? '')
+    const forwarded = (requestHeader(c, 'x-forwarded-for') ?? '')
       .split(',')
       .map((a) => a.trim())
       .filter(Boolean)
       .at(-1);
     if (forwarded) return forwarded.slice(0, 64);
   }
-  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? 'unknown';
+  return nodeOf(c).incoming?.socket.remoteAddress ?? 'unknown';
 }
 
 export function requireUser(c: Ctx): UserRow {

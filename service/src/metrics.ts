@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context } from 'hono';
 import { matchedRoutes } from 'hono/route';
 import client from 'prom-client';
 import type { CodeMessage } from './codes.ts';
@@ -29,7 +29,7 @@ const methods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIO
  * route without a wildcard, even when a middleware before it answered (a 401); else the most specific wildcard
  * that matched, `/api/v1/*` for an unknown API path, `/*` for the client's files.
  */
-function routeOf(c: Context): string {
+export function routeOf(c: Context): string {
   let wildcard = '/*';
   for (const { path } of matchedRoutes(c)) {
     if (!path.endsWith('*')) return path;
@@ -161,18 +161,19 @@ export class ServiceMetrics {
     }
   }
 
-  /** Measures every request and gives it its request id. */
-  observe(trustProxy: boolean): MiddlewareHandler {
-    return async (c, next) => {
-      const started = performance.now();
-      const id = requestId(trustProxy ? c.req.header('x-request-id') : undefined);
-      c.set('requestId', id);
-      await next();
-      // On the answer's own headers: c.header() after the answer is made would copy the whole answer.
-      c.res.headers.set('X-Request-Id', id);
-      const method = methods.has(c.req.method) ? c.req.method : 'OTHER';
-      this.requests.observe({ method, route: routeOf(c), status: c.res.status }, (performance.now() - started) / 1000);
-    };
+  // The series a request is counted in, each bound once: an observation then skips checking and hashing its labels.
+  private readonly requestSeries = new Map<string, client.Histogram.Internal<'method' | 'route' | 'status'>>();
+
+  /** One answered request, by its route pattern (routeOf), never its path. */
+  request(method: string, route: string, status: number, seconds: number): void {
+    const kept = methods.has(method) ? method : 'OTHER';
+    const key = `${kept} ${status} ${route}`;
+    let series = this.requestSeries.get(key);
+    if (!series) {
+      series = this.requests.labels({ method: kept, route, status });
+      this.requestSeries.set(key, series);
+    }
+    series.observe(seconds);
   }
 
   codeSent(message: CodeMessage, sent: boolean): void {
