@@ -88,11 +88,11 @@ async function prepare(
   return { testId, firstId, seconds: (performance.now() - t0) / 1000 };
 }
 
-// BENCH_PORT=<first> takes ports from it on (50 of them, in turn), for a machine where ports are shared out.
+// BENCH_PORT=<first> takes ports from it on (25 of them, in turn), for a machine where ports are shared out.
 let portsTaken = 0;
 const nextPort = () =>
   process.env.BENCH_PORT
-    ? Number(process.env.BENCH_PORT) + (portsTaken++ % 50)
+    ? Number(process.env.BENCH_PORT) + (portsTaken++ % 25)
     : 19000 + Math.floor(Math.random() * 500);
 
 /** A Node process, on the given cores only (taskset's list, e.g. "0-3") when there is one. */
@@ -335,15 +335,17 @@ process.on('unhandledRejection', (error) => {
 const sqliteEnv = { ...base, DATABASE_FILE: path.join(dir, 'bench.sqlite') };
 const pgEnv = { ...base, DATABASE_URL: pgUrl };
 const sqlitePrep = await prepare(sqliteEnv);
-const pgPrep = await prepare(pgEnv);
+// BENCH_STORAGE=sqlite, with --floor: PostgreSQL is neither seeded nor measured, for a quicker look at SQLite alone.
+const pgPrep = process.argv.includes('--floor') && process.env.BENCH_STORAGE === 'sqlite' ? null : await prepare(pgEnv);
 console.log(
-  `seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s, PostgreSQL ${pgPrep.seconds.toFixed(0)} s`,
+  `seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s${pgPrep ? `, PostgreSQL ${pgPrep.seconds.toFixed(0)} s` : ''}`,
 );
 
 const cpu = `${cores} × ${os.cpus()[0]?.model.trim() ?? 'cpu'}`;
 const heading = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${cpu} · Node ${process.versions.node}`;
 
 async function examDay(): Promise<string> {
+  if (!pgPrep) throw new Error('PostgreSQL is not seeded');
   const configs = [
     { name: 'SQLite, 1 process', env: sqliteEnv, workers: 1, prep: sqlitePrep, from: 0 },
     { name: 'PostgreSQL, 1 process', env: pgEnv, workers: 1, prep: pgPrep, from: 0 },
@@ -403,7 +405,7 @@ async function againstFloor(): Promise<string> {
   ];
   const storages = [
     { name: 'SQLite', env: sqliteEnv, prep: sqlitePrep },
-    { name: 'PostgreSQL', env: pgEnv, prep: pgPrep },
+    ...(pgPrep ? [{ name: 'PostgreSQL', env: pgEnv, prep: pgPrep }] : []),
   ];
   const rows: string[] = [];
   for (const storage of storages) {
@@ -500,6 +502,9 @@ async function submitAll(
  * apart so the figures are the service's, not the shared machine's.
  */
 async function capacity(): Promise<string> {
+  if (!pgPrep) throw new Error('PostgreSQL is not seeded');
+  // The database server's processes are pinned and their CPU counted: only the throw-away one is ours to do that with.
+  if (!pgDir) throw new Error('the capacity bench runs its own PostgreSQL: leave BENCH_DATABASE_URL unset');
   const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
   const postmaster = pinPostgres();
   const storages = [

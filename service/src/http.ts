@@ -121,8 +121,16 @@ function nulAt(value: unknown, at = ''): string | null {
   return null;
 }
 
-/** The JSON object body read through the schema; a body over `maxBytes` is 413. */
-export async function readBody<T extends $ZodType>(c: Ctx, schema: T, maxBytes = MAX_BODY): Promise<output<T>> {
+/**
+ * The JSON object body read through the schema; a body over `maxBytes` is 413. `plain`, for a hot path, may take the
+ * usual shape of the body without the schema: it gives what the schema would, or undefined to leave the body to it.
+ */
+export async function readBody<T extends $ZodType>(
+  c: Ctx,
+  schema: T,
+  maxBytes = MAX_BODY,
+  plain?: (raw: Record<string, unknown>) => output<T> | undefined,
+): Promise<output<T>> {
   let raw: unknown;
   try {
     const text = await bodyText(c, maxBytes);
@@ -136,6 +144,8 @@ export async function readBody<T extends $ZodType>(c: Ctx, schema: T, maxBytes =
   const withNul = nulAt(raw);
   if (withNul !== null)
     throw new HttpError(422, `${withNul || 'body'}: the text holds a NUL character (\\u0000), which no field takes.`);
+  const taken = plain?.(raw as Record<string, unknown>);
+  if (taken !== undefined) return taken;
   const parsed = safeParse(schema, raw);
   if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
