@@ -98,16 +98,36 @@ async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
     if (Buffer.byteLength(text) > maxBytes) throw new HttpError(413, 'The request body is too large.');
     return text;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of incoming as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer.
-    if (size > MAX_BODY) throw new HttpError(413, 'The request body is too large.');
-    if (size <= maxBytes) chunks.push(chunk);
-  }
-  if (size > maxBytes) throw new HttpError(413, 'The request body is too large.');
-  return Buffer.concat(chunks).toString('utf8');
+  // Read by events: an async iterator over the request costs a save several times what these listeners do.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      incoming.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+    };
+    const tooLarge = () => new HttpError(413, 'The request body is too large.');
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer.
+      if (size > MAX_BODY) {
+        // The rest is left unread until the answer is out; node-server then drains it, within its own limits.
+        stop();
+        incoming.pause();
+        reject(tooLarge());
+      } else if (size <= maxBytes) chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      if (size > maxBytes) reject(tooLarge());
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    };
+    const onError = (error: Error) => {
+      stop();
+      reject(error);
+    };
+    const onClose = () => onError(new Error('the request closed before its body ended'));
+    incoming.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+  });
 }
 
 /** The path of the first text holding a NUL (PostgreSQL stores none), or null. */
