@@ -27,9 +27,10 @@ const LOADERS = Math.max(1, Math.min(4, Math.floor(cores / 5)));
 const MANY = Math.max(2, cores - LOADERS);
 const HALF = Math.max(2, Math.floor(MANY / 2));
 // With --capacity the processes are kept apart with taskset: the load generators on the last LOADERS cores, the
-// PostgreSQL server on the PG_CORES before them, the service on the first ones (one core for each process).
+// PostgreSQL server on the PG_CORES before them, the service on the first ones (one core for each process). A save
+// costs PostgreSQL more CPU than the service, so the server gets half of what the generators leave.
 const pinned = process.argv.includes('--capacity');
-const PG_CORES = Math.max(1, Math.floor(cores / 5));
+const PG_CORES = Math.max(1, Math.floor((cores - LOADERS) / 2));
 const LOADER_CPUS = `${cores - LOADERS}-${cores - 1}`;
 const PG_CPUS = `${cores - LOADERS - PG_CORES}-${cores - LOADERS - 1}`;
 const SERVICE_CORES = Math.max(1, cores - LOADERS - PG_CORES);
@@ -584,7 +585,7 @@ async function capacity(): Promise<string> {
   }
 
   // --workers on PostgreSQL: the same seats (their attempts stay open) against 1, 2, 4… processes on as many cores.
-  const counts = [1, 2, 4, 8, 16].filter((n) => n <= SERVICE_CORES);
+  const counts = [...new Set([...[1, 2, 4, 8, 16].filter((n) => n < SERVICE_CORES), SERVICE_CORES])];
   const pgStorage = storages[1] as Storage;
   const signIn = await serve(pgEnv, 1);
   const seats = await seatsFor(signIn.api, pgPrep.testId, pgStorage.next).finally(() => signIn.stop());
