@@ -136,7 +136,8 @@ export function createApp(deps: Deps): Hono {
     });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
   };
-  api.onError(failed);
+  // The app's alone catches the API's errors too: a sub-app with a handler of its own has each of its routes and
+  // middleware wrapped in one more compose.
   app.onError(failed);
   app.route(API, api);
 
