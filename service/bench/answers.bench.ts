@@ -4,7 +4,7 @@
 // With --floor (npm run bench:floor -w service): answer saves of one service process against the floor of our own
 // stack (bench/floor.ts) on the same database with the same bodies, interleaved, BENCH_ROUNDS rounds (5) of each;
 // BENCH_BASELINE=<another checkout's service folder> adds that code as a third side.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type SpawnOptionsWithStdioTuple } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import { startService } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const LEARNERS = 10_000;
+const LEARNERS = Number(process.env.BENCH_LEARNERS ?? 10_000);
 const ACTIVE = 100;
 const QUESTIONS = 100;
 const CONNECTIONS = 64;
@@ -26,6 +26,18 @@ const cores = os.cpus().length;
 const LOADERS = Math.max(1, Math.min(4, Math.floor(cores / 5)));
 const MANY = Math.max(2, cores - LOADERS);
 const HALF = Math.max(2, Math.floor(MANY / 2));
+// With --capacity the processes are kept apart with taskset: the load generators on the last LOADERS cores, the
+// PostgreSQL server on the PG_CORES before them, the service on the first ones (one core for each process). A save
+// costs PostgreSQL more CPU than the service, so the server gets half of what the generators leave.
+const pinned = process.argv.includes('--capacity');
+const PG_CORES = Math.max(1, Math.floor((cores - LOADERS) / 2));
+const LOADER_CPUS = `${cores - LOADERS}-${cores - 1}`;
+const PG_CPUS = `${cores - LOADERS - PG_CORES}-${cores - LOADERS - 1}`;
+const SERVICE_CORES = Math.max(1, cores - LOADERS - PG_CORES);
+const serviceCpus = (processes: number) => `0-${processes - 1}`;
+// How long after the clock ends every learner of a sitting has submitted and read the leaderboard, for the model.
+const END_WINDOW = Number(process.env.BENCH_END_WINDOW ?? 60);
+const SAVE_EVERY = 30;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-bench-'));
 const base = {
   ...process.env,
@@ -77,15 +89,56 @@ async function prepare(
   return { testId, firstId, seconds: (performance.now() - t0) / 1000 };
 }
 
+// BENCH_PORT=<first> takes ports from it on (25 of them, in turn), for a machine where ports are shared out.
+let portsTaken = 0;
+const nextPort = () =>
+  process.env.BENCH_PORT
+    ? Number(process.env.BENCH_PORT) + (portsTaken++ % 25)
+    : 19000 + Math.floor(Math.random() * 500);
+
+/** A Node process, on the given cores only (taskset's list, e.g. "0-3") when there is one. */
+function spawnOn(
+  cpus: string | undefined,
+  args: string[],
+  options: SpawnOptionsWithStdioTuple<'ignore', 'pipe', 'inherit'>,
+) {
+  return cpus
+    ? spawn('taskset', ['-c', cpus, process.execPath, ...args], options)
+    : spawn(process.execPath, args, options);
+}
+
+/** The fields of each process's /proc/<pid>/stat after its name, by process id (from the parent, 4th, on). */
+function processes(): Map<number, string[]> {
+  const found = new Map<number, string[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      found.set(Number(entry), fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/** CPU seconds (user and system) a process and its children have used so far: the clock ticks of /proc, 1/100 s. */
+function treeCpuSeconds(pid: number): number {
+  let ticks = 0;
+  for (const [id, fields] of processes())
+    if (id === pid || Number(fields[1]) === pid) ticks += Number(fields[11]) + Number(fields[12]);
+  return ticks / 100;
+}
+
 async function serve(
   env: Record<string, string | undefined>,
   workers: number,
   script = 'src/main.ts',
   cwd = serviceDir,
+  cpus?: string,
 ) {
-  const port = 19000 + Math.floor(Math.random() * 500);
-  const child = spawn(
-    process.execPath,
+  const port = nextPort();
+  const child = spawnOn(
+    cpus,
     [
       ...(process.env.BENCH_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`] : []),
       '--import',
@@ -104,11 +157,8 @@ async function serve(
     if (i > 600 || child.exitCode !== null) throw new Error(`service did not start: ${out}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  // The process's own CPU time so far (user and system, in clock ticks of 1/100 s), for one process only.
-  const cpuSeconds = () => {
-    const fields = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  };
+  // The process's own CPU time so far, its workers' included.
+  const cpuSeconds = () => treeCpuSeconds(child.pid ?? 0);
   return {
     api,
     cpuSeconds,
@@ -163,7 +213,24 @@ async function seatsFor(api: string, testId: number, from: number): Promise<Seat
   return seats;
 }
 
-async function saves(api: string, seats: Seat[], duration = DURATION) {
+interface LoadFigures {
+  total: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+/**
+ * LOADERS load-generator processes (bench/load.ts) for `duration` s, on LOADER_CPUS when pinned: each saves answers
+ * for its share of the seats, or sends the given reads in turn.
+ */
+async function load(
+  api: string,
+  seats: Seat[],
+  duration: number,
+  reads?: Array<{ path: string; headers: Record<string, string> }>,
+): Promise<LoadFigures> {
   const share = (k: number) => seats.filter((_, i) => i % LOADERS === k);
   const runs = await Promise.all(
     Array.from(
@@ -174,9 +241,15 @@ async function saves(api: string, seats: Seat[], duration = DURATION) {
             const job = path.join(dir, `job-${k}.json`);
             fs.writeFileSync(
               job,
-              JSON.stringify({ base: api, seats: share(k), connections: Math.ceil(CONNECTIONS / LOADERS), duration }),
+              JSON.stringify({
+                base: api,
+                seats: share(k),
+                ...(reads ? { reads: reads.filter((_, i) => i % LOADERS === k) } : {}),
+                connections: Math.ceil(CONNECTIONS / LOADERS),
+                duration,
+              }),
             );
-            const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load.ts', job], {
+            const child = spawnOn(pinned ? LOADER_CPUS : undefined, ['--import', 'tsx', 'bench/load.ts', job], {
               cwd: serviceDir,
               stdio: ['ignore', 'pipe', 'inherit'],
             });
@@ -202,6 +275,8 @@ async function saves(api: string, seats: Seat[], duration = DURATION) {
     failed: runs.reduce((s, r) => s + r.non2xx + r.errors, 0),
   };
 }
+
+const saves = (api: string, seats: Seat[], duration = DURATION) => load(api, seats, duration);
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -261,15 +336,17 @@ process.on('unhandledRejection', (error) => {
 const sqliteEnv = { ...base, DATABASE_FILE: path.join(dir, 'bench.sqlite') };
 const pgEnv = { ...base, DATABASE_URL: pgUrl };
 const sqlitePrep = await prepare(sqliteEnv);
-const pgPrep = await prepare(pgEnv);
+// BENCH_STORAGE=sqlite, with --floor: PostgreSQL is neither seeded nor measured, for a quicker look at SQLite alone.
+const pgPrep = process.argv.includes('--floor') && process.env.BENCH_STORAGE === 'sqlite' ? null : await prepare(pgEnv);
 console.log(
-  `seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s, PostgreSQL ${pgPrep.seconds.toFixed(0)} s`,
+  `seeded ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each: SQLite ${sqlitePrep.seconds.toFixed(0)} s${pgPrep ? `, PostgreSQL ${pgPrep.seconds.toFixed(0)} s` : ''}`,
 );
 
 const cpu = `${cores} × ${os.cpus()[0]?.model.trim() ?? 'cpu'}`;
 const heading = `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${cpu} · Node ${process.versions.node}`;
 
 async function examDay(): Promise<string> {
+  if (!pgPrep) throw new Error('PostgreSQL is not seeded');
   const configs = [
     { name: 'SQLite, 1 process', env: sqliteEnv, workers: 1, prep: sqlitePrep, from: 0 },
     { name: 'PostgreSQL, 1 process', env: pgEnv, workers: 1, prep: pgPrep, from: 0 },
@@ -329,7 +406,7 @@ async function againstFloor(): Promise<string> {
   ];
   const storages = [
     { name: 'SQLite', env: sqliteEnv, prep: sqlitePrep },
-    { name: 'PostgreSQL', env: pgEnv, prep: pgPrep },
+    ...(pgPrep ? [{ name: 'PostgreSQL', env: pgEnv, prep: pgPrep }] : []),
   ];
   const rows: string[] = [];
   for (const storage of storages) {
@@ -384,7 +461,221 @@ ${rows.join('\n')}
 `;
 }
 
-const section = process.argv.includes('--floor') ? await againstFloor() : await examDay();
+/** The test PostgreSQL server's processes moved onto PG_CPUS (its later backends inherit it); its main process id. */
+function pinPostgres(): number {
+  const main = Number(fs.readFileSync(path.join(pgDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  for (const [id, fields] of processes())
+    if (id === main || Number(fields[1]) === main) spawnSync('taskset', ['-a', '-c', '-p', PG_CPUS, String(id)]);
+  return main;
+}
+
+/** Each seat submits (8 at a time); the reads of their leaderboards. */
+async function submitAll(
+  api: string,
+  seats: Seat[],
+): Promise<{ boards: Array<{ path: string; headers: Record<string, string> }>; p50: number }> {
+  const boards: Array<{ path: string; headers: Record<string, string> }> = [];
+  const times: number[] = [];
+  const queue = [...seats];
+  const worker = async () => {
+    for (let seat = queue.shift(); seat; seat = queue.shift()) {
+      const t0 = performance.now();
+      const r = await post(
+        `${api}/attempts/${seat.attempt}/submit`,
+        { type: 'timeout', answers: [] },
+        { 'x-device-id': seat.device, authorization: `Bearer ${seat.token}` },
+      );
+      times.push(performance.now() - t0);
+      if (r.status !== 200) throw new Error(`submit: ${r.status} ${JSON.stringify(r.body).slice(0, 200)}`);
+      boards.push({
+        path: `/api/v1/results/${Number(r.body.id)}/leaderboard`,
+        headers: { 'x-device-id': seat.device, authorization: `Bearer ${seat.token}` },
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return { boards, p50: pct(times, 50) };
+}
+
+/**
+ * Learners per core on an exam day from the CPU each request takes (the service's and, on PostgreSQL, the database
+ * server's), measured per request in one process, and the scaling of --workers on PostgreSQL; every process pinned
+ * apart so the figures are the service's, not the shared machine's.
+ */
+async function capacity(): Promise<string> {
+  if (!pgPrep) throw new Error('PostgreSQL is not seeded');
+  // The database server's processes are pinned and their CPU counted: only the throw-away one is ours to do that with.
+  if (!pgDir) throw new Error('the capacity bench runs its own PostgreSQL: leave BENCH_DATABASE_URL unset');
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  const postmaster = pinPostgres();
+  const storages = [
+    { name: 'SQLite', env: sqliteEnv, prep: sqlitePrep, next: sqlitePrep.firstId, dbCpu: () => 0 },
+    { name: 'PostgreSQL', env: pgEnv, prep: pgPrep, next: pgPrep.firstId, dbCpu: () => treeCpuSeconds(postmaster) },
+  ];
+  type Storage = (typeof storages)[number];
+  /** What `run` did, with the CPU µs per request of the service and of the database server. */
+  const measured = async <T>(
+    svc: { cpuSeconds: () => number },
+    storage: Storage,
+    count: (r: T) => number,
+    run: () => Promise<T>,
+  ) => {
+    const s0 = svc.cpuSeconds();
+    const d0 = storage.dbCpu();
+    const t0 = performance.now();
+    const result = await run();
+    const n = Math.max(1, count(result));
+    return {
+      result,
+      perSecond: n / ((performance.now() - t0) / 1000),
+      serviceUs: ((svc.cpuSeconds() - s0) * 1e6) / n,
+      dbUs: ((storage.dbCpu() - d0) * 1e6) / n,
+    };
+  };
+  type Row = Record<string, number>;
+  const perRequest = new Map<string, Row[]>(storages.map((st) => [st.name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const storage of round % 2 ? [...storages].reverse() : storages) {
+      const svc = await serve(storage.env, 1, 'src/main.ts', serviceDir, serviceCpus(1));
+      try {
+        const seats = await seatsFor(svc.api, storage.prep.testId, storage.next);
+        storage.next += ACTIVE;
+        await saves(svc.api, seats, WARM_UP);
+        const save = await measured(
+          svc,
+          storage,
+          (r: LoadFigures) => r.total,
+          () => saves(svc.api, seats),
+        );
+        const submit = await measured(
+          svc,
+          storage,
+          (r: { boards: unknown[] }) => r.boards.length,
+          () => submitAll(svc.api, seats),
+        );
+        const board = await measured(
+          svc,
+          storage,
+          (r: LoadFigures) => r.total,
+          () => load(svc.api, seats, DURATION / 2, submit.result.boards),
+        );
+        const row = {
+          savesPerSecond: save.result.perSecond,
+          saveUs: save.serviceUs,
+          saveDbUs: save.dbUs,
+          savesFailed: save.result.failed,
+          submitsPerSecond: submit.perSecond,
+          submitUs: submit.serviceUs,
+          submitDbUs: submit.dbUs,
+          submitP50: submit.result.p50,
+          boardsPerSecond: board.result.perSecond,
+          boardUs: board.serviceUs,
+          boardDbUs: board.dbUs,
+          boardP50: board.result.p50,
+          boardsFailed: board.result.failed,
+        };
+        perRequest.get(storage.name)?.push(row);
+        console.log(
+          `${storage.name} round ${round + 1}: ${JSON.stringify(row, (_, v: unknown) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`,
+        );
+      } finally {
+        await svc.stop();
+      }
+    }
+  }
+
+  // --workers on PostgreSQL: the same seats (their attempts stay open) against 1, 2, 4… processes on as many cores.
+  const counts = [...new Set([...[1, 2, 4, 8, 16].filter((n) => n < SERVICE_CORES), SERVICE_CORES])];
+  const pgStorage = storages[1] as Storage;
+  const signIn = await serve(pgEnv, 1);
+  const seats = await seatsFor(signIn.api, pgPrep.testId, pgStorage.next).finally(() => signIn.stop());
+  const scaling = new Map<number, Row[]>(counts.map((n) => [n, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const n of [...counts.slice(round % counts.length), ...counts.slice(0, round % counts.length)]) {
+      const svc = await serve(pgEnv, n, 'src/main.ts', serviceDir, serviceCpus(n));
+      try {
+        await saves(svc.api, seats, WARM_UP);
+        const save = await measured(
+          svc,
+          pgStorage,
+          (r: LoadFigures) => r.total,
+          () => saves(svc.api, seats),
+        );
+        const row = {
+          savesPerSecond: save.result.perSecond,
+          p99: save.result.p99,
+          serviceUs: save.serviceUs,
+          dbUs: save.dbUs,
+          failed: save.result.failed,
+        };
+        scaling.get(n)?.push(row);
+        console.log(`PostgreSQL, ${n} processes, round ${round + 1}: ${JSON.stringify(row)}`);
+      } finally {
+        await svc.stop();
+      }
+    }
+  }
+
+  const mid = (rows: Row[] | undefined, key: string) => median((rows ?? []).map((r) => r[key] ?? 0));
+  const int = (x: number) => Math.round(x).toLocaleString('en-US');
+  const one = (x: number) => (Math.round(x * 10) / 10).toString();
+  const requestRows: string[] = [];
+  const modelRows: string[] = [];
+  for (const st of storages) {
+    const rows = perRequest.get(st.name);
+    const save = mid(rows, 'saveUs') + mid(rows, 'saveDbUs');
+    const end = mid(rows, 'submitUs') + mid(rows, 'submitDbUs') + mid(rows, 'boardUs') + mid(rows, 'boardDbUs');
+    const failed = (rows ?? []).reduce((n, r) => n + (r.savesFailed ?? 0) + (r.boardsFailed ?? 0), 0);
+    requestRows.push(
+      `| ${st.name} | ${int(mid(rows, 'savesPerSecond'))} | ${int(mid(rows, 'saveUs'))} + ${int(mid(rows, 'saveDbUs'))} | ${int(mid(rows, 'submitsPerSecond'))} | ${int(mid(rows, 'submitUs'))} + ${int(mid(rows, 'submitDbUs'))} | ${one(mid(rows, 'submitP50'))} | ${int(mid(rows, 'boardsPerSecond'))} | ${int(mid(rows, 'boardUs'))} + ${int(mid(rows, 'boardDbUs'))} | ${one(mid(rows, 'boardP50'))} | ${failed} |`,
+    );
+    const during = (SAVE_EVERY * 1e6) / save;
+    const atEnd = (END_WINDOW * 1e6) / end;
+    modelRows.push(
+      `| ${st.name} | ${int(save)} | ${int(during)} | ${int(end)} | ${int(atEnd)} | **${int(Math.min(during, atEnd))}** | ${int(mid(rows, 'savesPerSecond') * SAVE_EVERY)} |`,
+    );
+  }
+  const single = mid(scaling.get(1), 'savesPerSecond');
+  const scalingRows = counts.map((n) => {
+    const rows = scaling.get(n);
+    const failed = (rows ?? []).reduce((k, r) => k + (r.failed ?? 0), 0);
+    const each = (rows ?? []).map((r) => int(r.savesPerSecond ?? 0)).join(', ');
+    return `| ${n} | ${int(mid(rows, 'savesPerSecond'))} | ${(mid(rows, 'savesPerSecond') / single).toFixed(2)} | ${each} | ${int(mid(rows, 'serviceUs'))} + ${int(mid(rows, 'dbUs'))} | ${int((SAVE_EVERY * 1e6) / (mid(rows, 'serviceUs') + mid(rows, 'dbUs')))} | ${int(mid(rows, 'savesPerSecond') * SAVE_EVERY)} | ${one(mid(rows, 'p99'))} | ${failed} |`;
+  });
+  return `
+## Capacity of an exam day · ${heading}
+
+\`npm run bench:capacity -w service\`: ${LEARNERS} learners with a finished ${QUESTIONS}-question mock each; the service on cores
+0 to n − 1 for n processes (\`taskset\`), the PostgreSQL server on cores ${PG_CPUS}, the ${LOADERS} load generators on
+cores ${LOADER_CPUS}. ${rounds} rounds, the order turned each round; medians of the rounds. CPU is per request, the service's
+own + the database server's (on SQLite the database is inside the service), from /proc.
+
+Per request, one process: each round ${ACTIVE} fresh learners save answers over ${CONNECTIONS} connections for ${DURATION} s (after ${WARM_UP} s
+not counted), then all submit (8 at a time), then read their leaderboards over ${CONNECTIONS} connections for ${DURATION / 2} s.
+Latencies in ms.
+
+| storage | saves/s | CPU µs a save | submits/s | CPU µs a submit | submit p50 | leaderboard reads/s | CPU µs a read | read p50 | failed |
+|---|---|---|---|---|---|---|---|---|---|
+${requestRows.join('\n')}
+
+The model: a learner saves every ${SAVE_EVERY} s while the clock runs; at its end every learner of the sitting submits and
+reads the leaderboard within ${END_WINDOW} s (\`BENCH_END_WINDOW\`). Learners per core = the smaller of ${SAVE_EVERY} s ÷ the CPU of a
+save and ${END_WINDOW} s ÷ the CPU of a submit and a read.
+
+| storage | CPU µs a save | learners per core while the clock runs | CPU µs a submit + a read | learners per core at the end | learners per core | one process, saves/s × ${SAVE_EVERY} |
+|---|---|---|---|---|---|---|
+${modelRows.join('\n')}
+
+\`--workers\` on PostgreSQL: the same ${ACTIVE} learners saving answers for ${DURATION} s against 1–${counts.at(-1)} processes, each on a
+core of its own.
+
+| processes | saves/s | × one process | each round | CPU µs a save (service + PostgreSQL) | learners per core (${SAVE_EVERY} s) | learners (saves/s × ${SAVE_EVERY}) | p99 ms | failed |
+|---|---|---|---|---|---|---|---|---|
+${scalingRows.join('\n')}
+`;
+}
+
+const section = process.argv.includes('--floor') ? await againstFloor() : pinned ? await capacity() : await examDay();
 const file = path.join(serviceDir, 'BENCHMARKS.md');
 fs.appendFileSync(file, section);
 console.log(section);

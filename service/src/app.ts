@@ -5,7 +5,8 @@ import { sql } from 'kysely';
 import { databaseFailure } from './db/index.ts';
 import { precompile } from './db/precompiled.ts';
 import type { Deps, Env } from './http.ts';
-import { HttpError, iso, sha256 } from './http.ts';
+import { HttpError, iso, requestHeader, sha256 } from './http.ts';
+import { bookkeeping } from './bookkeeping.ts';
 import { clientFiles } from './clientFiles.ts';
 import { bearerMatches } from './metrics.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -17,7 +18,8 @@ import { staffRoutes } from './routes/staff.ts';
 import { staffAccessRoutes } from './routes/staffAccess.ts';
 import { staffContentRoutes } from './routes/staffContent.ts';
 import { supportRoutes } from './routes/support.ts';
-import { securityHeaders } from './securityHeaders.ts';
+
+const API = '/api/v1';
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
@@ -26,16 +28,7 @@ export function createApp(deps: Deps): Hono {
   const app = new Hono();
   const api = new Hono<Env>();
 
-  app.use('*', deps.metrics.observe(deps.settings.trustProxy));
-  app.use('*', securityHeaders(deps.settings));
-
-  // A NUL in an address is never a name of ours, and PostgreSQL refuses it in any text it is compared with. The path
-  // the router matched is decoded already: no second parse of the address on every request.
-  app.use('*', async (c, next) => {
-    if (c.req.path.includes('\0')) return c.json({ message: 'Not found.' }, 404);
-    await next();
-    return undefined;
-  });
+  app.use('*', bookkeeping(deps, API));
 
   // For a load balancer: the process answers; the database answers too.
   app.get('/healthz', (c) => c.json({ status: 'ok' }, 200, { 'cache-control': 'no-store' }));
@@ -52,7 +45,7 @@ export function createApp(deps: Deps): Hono {
   // For Prometheus: traffic, not secrets, so a token is asked only when one is configured.
   app.get('/metrics', async (c) => {
     const token = deps.settings.metricsToken;
-    if (token && !bearerMatches(c.req.header('authorization'), token)) {
+    if (token && !bearerMatches(requestHeader(c, 'authorization'), token)) {
       return c.json({ message: 'Send the metrics token as Authorization: Bearer <token>.' }, 401, {
         'www-authenticate': 'Bearer',
         'cache-control': 'no-store',
@@ -60,26 +53,6 @@ export function createApp(deps: Deps): Hono {
     }
     const { contentType, text } = await deps.metrics.scrape();
     return c.body(text, 200, { 'content-type': contentType, 'cache-control': 'no-store' });
-  });
-
-  api.use('*', async (c, next) => {
-    const started = performance.now();
-    await next();
-    log.info('request', {
-      request_id: c.get('requestId'),
-      method: c.req.method,
-      path: c.req.path,
-      status: c.res.status,
-      ms: Math.round(performance.now() - started),
-      user_id: c.get('user')?.id ?? null,
-    });
-  });
-
-  // Answers carry a learner's own data: no browser, proxy or shared device cache keeps them. Set before the answer is
-  // made, so it is made with it: c.header() after next() would copy the finished answer into a new one.
-  api.use('*', async (c, next) => {
-    c.header('Cache-Control', 'no-store');
-    await next();
   });
 
   // Only for a client served from another origin during development; the built client is same-origin.
@@ -94,15 +67,6 @@ export function createApp(deps: Deps): Hono {
     );
   }
 
-  // Every body is JSON; a form or plain text a browser may send from another site on its own never reaches a route.
-  api.use('*', async (c, next) => {
-    if (c.req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) {
-      return c.json({ message: 'Send the request body as JSON (Content-Type: application/json).' }, 415);
-    }
-    await next();
-    return undefined;
-  });
-
   // One read per request: the session and its learner together.
   const sessionOf = precompile(db, (tokenHash: string, now: string) =>
     db
@@ -114,11 +78,16 @@ export function createApp(deps: Deps): Hono {
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', now),
   );
+  // Every API request, in one layer: a form or plain text a browser may send from another site on its own never reaches
+  // a route (every body is JSON); then the device and the session.
   api.use('*', async (c, next) => {
-    c.set('deviceId', (c.req.header('x-device-id') ?? '').trim().slice(0, 100));
+    if (c.req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(requestHeader(c, 'content-type') ?? '')) {
+      return c.json({ message: 'Send the request body as JSON (Content-Type: application/json).' }, 415);
+    }
+    c.set('deviceId', (requestHeader(c, 'x-device-id') ?? '').trim().slice(0, 100));
     c.set('user', null);
     c.set('sessionId', null);
-    const auth = c.req.header('authorization');
+    const auth = requestHeader(c, 'authorization');
     if (auth !== undefined) {
       const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
       const expired = () => new HttpError(401, 'Your session has ended. Please sign in again.');
@@ -130,12 +99,14 @@ export function createApp(deps: Deps): Hono {
       c.set('sessionId', sessionId);
     }
     await next();
+    return undefined;
   });
 
   // The contract as OpenAPI 3.1, generated from the same schemas the routes validate with.
   const contract = openApiDocument();
   api.get('/openapi.json', (c) => c.json(contract));
 
+  // The route groups, one line each.
   authRoutes(api, deps);
   catalogueRoutes(api, deps);
   examRoutes(api, deps);
@@ -169,9 +140,10 @@ export function createApp(deps: Deps): Hono {
     });
     return c.json({ message: 'Something went wrong on our side. Please try again.' }, 500);
   };
-  api.onError(failed);
+  // The app's alone catches the API's errors too: a sub-app with a handler of its own has each of its routes and
+  // middleware wrapped in one more compose.
   app.onError(failed);
-  app.route('/api/v1', api);
+  app.route(API, api);
 
   mediaRoutes(app, deps);
 

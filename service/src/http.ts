@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from 'hono';
 import { MAX_ID } from '@parvexa/contract';
 import { config, locales, safeParse } from 'zod/mini';
@@ -73,25 +73,66 @@ export function issueText(error: $ZodError, input: unknown): string {
 
 const MAX_BODY = 256 * 1024;
 
+/** Node's request and answer, which node-server hands every request; absent when the app is called without a server. */
+const nodeOf = (c: Context) => (c.env as { incoming?: IncomingMessage; outgoing?: ServerResponse } | undefined) ?? {};
+
+/** A request header (`name` in lower case), from Node's own parsed headers: a web Headers object for each request costs more. */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = nodeOf(c).incoming;
+  if (!incoming) return c.req.header(name);
+  const value = incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/**
+ * Gives the answer a header without a web Headers object: on Node's answer, to which node-server adds the response's
+ * own headers when it writes it (so a route's own value of the same header wins); without a server, on the response.
+ */
+export function answerHeader(c: Context, name: string, value: string): void {
+  const outgoing = nodeOf(c).outgoing;
+  if (!outgoing) c.res.headers.set(name, value);
+  else if (!outgoing.headersSent) outgoing.setHeader(name, value);
+}
+
 /** Reads the Node request directly when there is one: building a web Request for every save costs more than the rest of it. */
 async function bodyText(c: Ctx, maxBytes: number): Promise<string> {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = nodeOf(c).incoming;
   if (!incoming || incoming.readableEnded || incoming.readableDidRead) {
     const text = await c.req.text();
     if (Buffer.byteLength(text) > maxBytes) throw new HttpError(413, 'The request body is too large.');
     return text;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of incoming as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer. A route
-    // that takes files names a cap above the service's.
-    if (size > Math.max(MAX_BODY, maxBytes)) throw new HttpError(413, 'The request body is too large.');
-    if (size <= maxBytes) chunks.push(chunk);
-  }
-  if (size > maxBytes) throw new HttpError(413, 'The request body is too large.');
-  return Buffer.concat(chunks).toString('utf8');
+  // Read by events: an async iterator over the request costs a save several times what these listeners do.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      incoming.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+    };
+    const tooLarge = () => new HttpError(413, 'The request body is too large.');
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      // A body over a route's own cap is read on, unkept, up to the service's, so the caller gets the answer. A route
+      // that takes files names a cap above the service's.
+      if (size > Math.max(MAX_BODY, maxBytes)) {
+        // The rest is left unread until the answer is out; node-server then drains it, within its own limits.
+        stop();
+        incoming.pause();
+        reject(tooLarge());
+      } else if (size <= maxBytes) chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      if (size > maxBytes) reject(tooLarge());
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    };
+    const onError = (error: Error) => {
+      stop();
+      reject(error);
+    };
+    const onClose = () => onError(new Error('the request closed before its body ended'));
+    incoming.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+  });
 }
 
 /** The path of the first text holding a NUL (PostgreSQL stores none), or null. */
@@ -105,8 +146,16 @@ function nulAt(value: unknown, at = ''): string | null {
   return null;
 }
 
-/** The JSON object body read through the schema; a body over `maxBytes` is 413. */
-export async function readBody<T extends $ZodType>(c: Ctx, schema: T, maxBytes = MAX_BODY): Promise<output<T>> {
+/**
+ * The JSON object body read through the schema; a body over `maxBytes` is 413. `plain`, for a hot path, may take the
+ * usual shape of the body without the schema: it gives what the schema would, or undefined to leave the body to it.
+ */
+export async function readBody<T extends $ZodType>(
+  c: Ctx,
+  schema: T,
+  maxBytes = MAX_BODY,
+  plain?: (raw: Record<string, unknown>) => output<T> | undefined,
+): Promise<output<T>> {
   let raw: unknown;
   try {
     const text = await bodyText(c, maxBytes);
@@ -120,6 +169,8 @@ export async function readBody<T extends $ZodType>(c: Ctx, schema: T, maxBytes =
   const withNul = nulAt(raw);
   if (withNul !== null)
     throw new HttpError(422, `${withNul || 'body'}: the text holds a NUL character (\\u0000), which no field takes.`);
+  const taken = plain?.(raw as Record<string, unknown>);
+  if (taken !== undefined) return taken;
   const parsed = safeParse(schema, raw);
   if (!parsed.success) throw new HttpError(422, issueText(parsed.error, raw));
   return parsed.data;
@@ -139,14 +190,14 @@ export function readQuery<T extends $ZodType>(c: Ctx, schema: T): output<T> {
  */
 export function clientAddress(c: Ctx, settings: Settings): string {
   if (settings.trustProxy) {
-    const forwarded = (c.req.header('x-forwarded-for') ?? '')
+    const forwarded = (requestHeader(c, 'x-forwarded-for') ?? '')
       .split(',')
       .map((a) => a.trim())
       .filter(Boolean)
       .at(-1);
     if (forwarded) return forwarded.slice(0, 64);
   }
-  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? 'unknown';
+  return nodeOf(c).incoming?.socket.remoteAddress ?? 'unknown';
 }
 
 export function requireUser(c: Ctx): UserRow {

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context } from 'hono';
 import { matchedRoutes } from 'hono/route';
 import client from 'prom-client';
 import type { CodeMessage } from './codes.ts';
@@ -29,7 +29,7 @@ const methods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIO
  * route without a wildcard, even when a middleware before it answered (a 401); else the most specific wildcard
  * that matched, `/api/v1/*` for an unknown API path, `/*` for the client's files.
  */
-function routeOf(c: Context): string {
+export function routeOf(c: Context): string {
   let wildcard = '/*';
   for (const { path } of matchedRoutes(c)) {
     if (!path.endsWith('*')) return path;
@@ -84,16 +84,64 @@ export function answerClusterScrapes(): void {
   });
 }
 
+const REQUEST_BOUNDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+/**
+ * The request histogram, counted in plain numbers: prom-client's own checks and hashes the labels on each observation,
+ * which costs an answer save more than the rest of its bookkeeping. A scrape reads it as prom-client reads its own
+ * histograms (the same series, buckets, sum and count; summed over the workers of a cluster).
+ */
+class RequestDurations {
+  readonly name = 'parvexa_http_request_duration_seconds';
+  readonly help =
+    'Time to answer a request, by method, route pattern and status; its _count is the number of requests.';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly series = new Map<
+    string,
+    { labels: { method: string; route: string; status: number }; buckets: number[]; sum: number; count: number }
+  >();
+
+  constructor(registry: client.Registry) {
+    // The registry takes any object with a name and get(); its types list only prom-client's own classes.
+    registry.registerMetric(this as unknown as client.Metric);
+  }
+
+  observe(method: string, route: string, status: number, seconds: number): void {
+    const key = `${method} ${status} ${route}`;
+    let series = this.series.get(key);
+    if (!series) {
+      series = { labels: { method, route, status }, buckets: REQUEST_BOUNDS.map(() => 0), sum: 0, count: 0 };
+      this.series.set(key, series);
+    }
+    // Each bucket counts what is at most its bound; above the last, only the count (+Inf) has it.
+    const bucket = REQUEST_BOUNDS.findIndex((bound) => seconds <= bound);
+    if (bucket >= 0) series.buckets[bucket] = (series.buckets[bucket] ?? 0) + 1;
+    series.sum += seconds;
+    series.count += 1;
+  }
+
+  /** What prom-client's registry asks each metric for, in its own histograms' shape. */
+  async get() {
+    const values: Array<{ metricName: string; labels: Record<string, string | number>; value: number }> = [];
+    for (const { labels, buckets, sum, count } of this.series.values()) {
+      let below = 0;
+      REQUEST_BOUNDS.forEach((le, i) => {
+        below += buckets[i] ?? 0;
+        values.push({ metricName: `${this.name}_bucket`, labels: { ...labels, le }, value: below });
+      });
+      values.push({ metricName: `${this.name}_bucket`, labels: { ...labels, le: '+Inf' }, value: count });
+      values.push({ metricName: `${this.name}_sum`, labels, value: sum });
+      values.push({ metricName: `${this.name}_count`, labels, value: count });
+    }
+    return { name: this.name, help: this.help, type: this.type, values, aggregator: this.aggregator };
+  }
+}
+
 /** The service's Prometheus figures: requests, the database, codes and sign-ins. */
 export class ServiceMetrics {
   private readonly registry = new client.Registry();
-  private readonly requests = new client.Histogram({
-    name: 'parvexa_http_request_duration_seconds',
-    help: 'Time to answer a request, by method, route pattern and status; its _count is the number of requests.',
-    labelNames: ['method', 'route', 'status'] as const,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
-  });
+  private readonly requests = new RequestDurations(this.registry);
 
   private readonly codesSent = new client.Counter({
     name: 'parvexa_codes_sent_total',
@@ -161,18 +209,9 @@ export class ServiceMetrics {
     }
   }
 
-  /** Measures every request and gives it its request id. */
-  observe(trustProxy: boolean): MiddlewareHandler {
-    return async (c, next) => {
-      const started = performance.now();
-      const id = requestId(trustProxy ? c.req.header('x-request-id') : undefined);
-      c.set('requestId', id);
-      await next();
-      // On the answer's own headers: c.header() after the answer is made would copy the whole answer.
-      c.res.headers.set('X-Request-Id', id);
-      const method = methods.has(c.req.method) ? c.req.method : 'OTHER';
-      this.requests.observe({ method, route: routeOf(c), status: c.res.status }, (performance.now() - started) / 1000);
-    };
+  /** One answered request, by its route pattern (routeOf), never its path. */
+  request(method: string, route: string, status: number, seconds: number): void {
+    this.requests.observe(methods.has(method) ? method : 'OTHER', route, status, seconds);
   }
 
   codeSent(message: CodeMessage, sent: boolean): void {

@@ -1,4 +1,5 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context } from 'hono';
+import { answerHeader } from './http.ts';
 import type { Settings } from './settings.ts';
 
 // Google Identity Services, as its own guide lists it for a page's policy.
@@ -56,11 +57,12 @@ const lockedPolicy = join({
 });
 
 /**
- * On every answer. Referrer: strict-origin-when-cross-origin sends other sites the bare origin only, never a path or
- * query, and nothing on a downgrade; Google's sign-in needs that origin to check the page. The opener policy keeps
- * other sites' windows from reaching ours while leaving Google's sign-in popup working. HSTS only on the HTTPS listener.
+ * For every answer, once it is made (which answers are files of the client is known only then). Referrer:
+ * strict-origin-when-cross-origin sends other sites the bare origin only, never a path or query, and nothing on a
+ * downgrade; Google's sign-in needs that origin to check the page. The opener policy keeps other sites' windows from
+ * reaching ours while leaving Google's sign-in popup working. HSTS only on the HTTPS listener.
  */
-export function securityHeaders(settings: Settings): MiddlewareHandler {
+export function securityHeaders(settings: Settings): (c: Context) => void {
   const client = clientPolicy(settings);
   const common: ReadonlyArray<readonly [string, string]> = [
     ['X-Content-Type-Options', 'nosniff'],
@@ -68,13 +70,9 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
     ['X-Frame-Options', 'DENY'],
     ['Cross-Origin-Opener-Policy', 'same-origin-allow-popups'],
   ];
-  // On the answer's own headers, after it is made (which answers a file of the client is known only then), without
-  // copying it: c.header() after next() would.
-  return async (c, next) => {
-    await next();
-    const headers = c.res.headers;
-    for (const [name, value] of common) headers.set(name, value);
-    headers.set('Content-Security-Policy', c.get('clientAnswer') === true ? client : lockedPolicy);
-    if (c.req.url.startsWith('https:')) headers.set('Strict-Transport-Security', 'max-age=31536000');
+  return (c) => {
+    for (const [name, value] of common) answerHeader(c, name, value);
+    answerHeader(c, 'Content-Security-Policy', c.get('clientAnswer') === true ? client : lockedPolicy);
+    if (c.req.url.startsWith('https:')) answerHeader(c, 'Strict-Transport-Security', 'max-age=31536000');
   };
 }

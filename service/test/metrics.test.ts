@@ -150,6 +150,22 @@ test('after a short journey the metrics show its requests by route pattern, its 
       status: '200',
     }) ?? 0) > 0,
   );
+  // Its buckets add up: each holds at least the one before, and the last (+Inf) every request of the series.
+  const bounds = ['0.005', '0.01', '0.025', '0.05', '0.1', '0.25', '0.5', '1', '2.5', '5', '10', '+Inf'];
+  const buckets = bounds.map(
+    (le) =>
+      sample(text, 'parvexa_http_request_duration_seconds_bucket', {
+        method: 'POST',
+        route: '/api/v1/attempts/:id/answer',
+        status: '200',
+        le,
+      }) ?? -1,
+  );
+  assert.ok(
+    buckets.every((n, i) => n >= Math.max(0, buckets[i - 1] ?? 0)),
+    `buckets ${buckets.join(', ')}`,
+  );
+  assert.equal(buckets.at(-1), 3);
   // An id never becomes a label.
   assert.doesNotMatch(text, new RegExp(`route="[^"]*/${attempt.attempt_id}\\b`));
   // The database: PostgreSQL's pool, or SQLite's file and log.

@@ -17,6 +17,7 @@ import { readBoard } from '../exam/leaderboard.ts';
 import { AttemptLifecycle } from '../exam/lifecycle.ts';
 import type { AttemptRow } from '../exam/paper.ts';
 import { attemptQuestionIds } from '../exam/paper.ts';
+import { plainAnswer } from '../exam/plainAnswer.ts';
 import { ExamQueries } from '../exam/queries.ts';
 import {
   analysisRecord,
@@ -134,7 +135,7 @@ export function examRoutes(api: Hono<Env>, deps: Deps): void {
 
   api.post('/attempts/:id/answer', async (c) => {
     const { attempt, test } = await ownAttempt(c);
-    const body = await readBody(c, answerBody);
+    const body = await readBody(c, answerBody, undefined, plainAnswer);
     await lifecycle.saveAnswer(attempt, test, body);
     return c.json({ saved: true, question_id: body.question_id });
   });
