@@ -1,5 +1,5 @@
 import { CircleUserRound, Lock, User } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Api } from '../data';
 import {
   GlowButton,
@@ -27,8 +27,8 @@ const otpSheet = () => import('./otpSheet');
 const resetPasswordPage = () => import('./ResetPasswordPage');
 const signupPage = () => import('./SignupPage');
 
-// The screen a learner without a session sees in place of the tabs.
-export function LoginPage({
+// The screen a learner without a session sees in place of the tabs; redrawn only when its props change.
+export const LoginPage = memo(function LoginPage({
   api,
   logos,
   onSignedIn,
@@ -36,6 +36,8 @@ export function LoginPage({
   launchUrl,
 }: {
   api: Api;
+  // A new value redraws the screen with the configuration applied since (its word mark reads it).
+  built?: number;
   logos: readonly string[];
   onSignedIn: (kind: SignInKind) => void;
   googleAccount: GoogleAccount;
@@ -138,4 +140,4 @@ export function LoginPage({
       </HeroBackground>
     </main>
   );
-}
+});

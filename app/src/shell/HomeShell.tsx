@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useCallback, useMemo } from 'react';
 import { Api, defaultApiBaseUrl } from '../data';
 import { notice, Spinner, useNavigator, useScreenModel, type ThemeMode } from '../design';
 import { LoginPage } from '../auth/LoginPage';
+import type { SignInKind } from '../auth/loginPageState';
 import { logoUrls } from '../auth/logoUrls';
 import type { PlatformAdapters } from '../platform/adapters';
 import { shellPages } from './pages';
@@ -20,10 +21,13 @@ function theApi(platform: PlatformAdapters): Api {
 // Shows one of three faces on every rebuild: the splash, the sign-in screen, or the tabs.
 export function HomeShell({
   platform,
+  built,
   onThemeMode,
   onConfigApplied,
 }: {
   platform: PlatformAdapters;
+  // How many configurations have been applied: the sign-in screen redraws for each.
+  built: number;
   onThemeMode: (mode: ThemeMode) => void;
   onConfigApplied: () => void;
 }) {
@@ -50,7 +54,9 @@ export function HomeShell({
     },
     (made) => void made.initialize(),
   );
-  const logos = logoUrls(shell.categories);
+  // The same props while only the shell's loading state changes, so the sign-in screen is not redrawn for it.
+  const logos = useMemo(() => logoUrls(shell.categories), [shell.categories]);
+  const onSignedIn = useCallback((kind: SignInKind) => void shell.signedIn(kind), [shell]);
   switch (shell.face) {
     case 'splash':
       return <SplashView onDone={shell.splashDone} logos={logos} />;
@@ -58,8 +64,9 @@ export function HomeShell({
       return (
         <LoginPage
           api={shell.api}
+          built={built}
           logos={logos}
-          onSignedIn={(kind) => void shell.signedIn(kind)}
+          onSignedIn={onSignedIn}
           googleAccount={platform.googleAccount}
           launchUrl={platform.launchUrl}
         />
