@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
 import { Api, defaultApiBaseUrl } from '../data';
 import { notice, Spinner, useNavigator, useScreenModel, type ThemeMode } from '../design';
 import { LoginPage } from '../auth/LoginPage';
@@ -9,7 +9,8 @@ import { shellPages } from './pages';
 import { HomeShellState } from './shellState';
 import { SplashView } from './SplashView';
 
-const SignedInShell = lazy(() => import('./SignedInShell'));
+const signedInShell = () => import('./SignedInShell');
+const SignedInShell = lazy(signedInShell);
 
 // One Api for the life of the process, whatever the views do.
 let processApi: Api | null = null;
@@ -57,6 +58,11 @@ export function HomeShell({
   // The same props while only the shell's loading state changes, so the sign-in screen is not redrawn for it.
   const logos = useMemo(() => logoUrls(shell.categories), [shell.categories]);
   const onSignedIn = useCallback((kind: SignInKind) => void shell.signedIn(kind), [shell]);
+  // A learner who is signed in sees the tabs next: their code loads while the splash shows.
+  const tabsNext = shell.face === 'splash' && shell.api.token !== null;
+  useEffect(() => {
+    if (tabsNext) signedInShell().catch(() => {});
+  }, [tabsNext]);
   switch (shell.face) {
     case 'splash':
       return <SplashView onDone={shell.splashDone} logos={logos} />;
