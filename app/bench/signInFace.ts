@@ -157,39 +157,44 @@ export async function lighthouseMobile(
   let version = '';
   for (let round = 0; round < rounds; round++) {
     for (const [name, url] of Object.entries(urls)) {
-      const browser = await puppeteer.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      });
-      try {
-        const page = await browser.newPage();
-        await page.evaluateOnNewDocument(watchFaces);
-        const result = await lighthouse(
-          url,
-          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-          undefined,
-          page,
-        );
-        if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
-        const { audits, categories, runtimeError, lighthouseVersion } = result.lhr;
-        version = lighthouseVersion;
-        if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
-        if (reports) {
-          mkdirSync(reports, { recursive: true });
-          writeFileSync(path.join(reports, `${name}-${round + 1}.json`), JSON.stringify(result.lhr));
-        }
-        const value = (id: string) => Number(audits[id]?.numericValue);
-        (runs[name] ??= []).push({
-          score: Math.round(100 * Number(categories['performance']?.score)),
-          fcpMs: value('first-contentful-paint'),
-          lcpMs: value('largest-contentful-paint'),
-          tbtMs: value('total-blocking-time'),
-          cls: value('cumulative-layout-shift'),
-          speedIndexMs: value('speed-index'),
+      // A run whose trace Lighthouse could not record (it asks to be run again) is run again, twice at most.
+      for (let attempt = 1; ; attempt++) {
+        const browser = await puppeteer.launch({
+          executablePath: findChromium(),
+          headless: true,
+          args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
         });
-      } finally {
-        await browser.close();
+        try {
+          const page = await browser.newPage();
+          await page.evaluateOnNewDocument(watchFaces);
+          const result = await lighthouse(
+            url,
+            { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+            undefined,
+            page,
+          );
+          if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+          const { audits, categories, runtimeError, lighthouseVersion } = result.lhr;
+          version = lighthouseVersion;
+          if (runtimeError && attempt < 3) continue;
+          if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+          if (reports) {
+            mkdirSync(reports, { recursive: true });
+            writeFileSync(path.join(reports, `${name}-${round + 1}.json`), JSON.stringify(result.lhr));
+          }
+          const value = (id: string) => Number(audits[id]?.numericValue);
+          (runs[name] ??= []).push({
+            score: Math.round(100 * Number(categories['performance']?.score)),
+            fcpMs: value('first-contentful-paint'),
+            lcpMs: value('largest-contentful-paint'),
+            tbtMs: value('total-blocking-time'),
+            cls: value('cumulative-layout-shift'),
+            speedIndexMs: value('speed-index'),
+          });
+        } finally {
+          await browser.close();
+        }
+        break;
       }
     }
   }
@@ -213,6 +218,7 @@ export async function lighthouseMobile(
 export function lighthouseSection(scores: Awaited<ReturnType<typeof lighthouseMobile>>, rounds: number): string {
   const app = scores.pages['app']!;
   const bare = scores.pages['bare']!;
+  const before = scores.pages['before'];
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const row = (name: string, r: LighthouseFigures) =>
     `| ${name} | ${r.score} | ${ms(r.fcpMs)} | ${ms(r.lcpMs)} | ${ms(r.tbtMs)} | ${ms(r.speedIndexMs)} | ${r.cls.toFixed(3)} |`;
@@ -224,12 +230,12 @@ The app's splash is tapped the moment it shows, so its figures are those of the 
 (\`bench/bare/\`) is the same face in plain React: no state document, splash, theme, navigator, loops or service
 requests. Aim: within 5 points. \`npm run bench:lighthouse -w app\` measures this section alone and rewrites it
 (\`ROUNDS\` rounds, 5 unless set; \`PORT\` for the service, 9950 unless set; \`LIGHTHOUSE_REPORTS\`, a folder for every
-run's full report).
+run's full report; \`BEFORE\`, the built client of an earlier commit, measured in the same rounds).
 
 | page | score | FCP | LCP | TBT | Speed Index | CLS |
 |---|---|---|---|---|---|---|
 ${row("the app's sign-in face", app)}
 ${row('bare React page', bare)}
 | difference | ${app.score - bare.score} points | | | | | |
-`;
+${before ? `${row('the sign-in face of the earlier build (BEFORE)', before)}\n| its difference | ${before.score - bare.score} points | | | | | |\n` : ''}`;
 }
