@@ -1,4 +1,5 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { toast, Toaster } from 'sonner';
 import { errorText } from '../data/errorText';
 import type { Navigator, RouteHandle, RouteSpec, StackEntry } from './navigator';
 import { OmrLoader } from './omr';
@@ -57,36 +58,16 @@ export function showModalPop<T = unknown>(
   });
 }
 
-// The notices' library loads with the first notice, so the first screen neither fetches nor draws it.
-const noticeLibrary = () => import('sonner');
-const Toaster = lazy(async () => ({ default: (await noticeLibrary()).Toaster }));
-let noticesWanted = false;
-const wantedListeners = new Set<() => void>();
-const noticesShown = {
-  subscribe: (listener: () => void) => {
-    wantedListeners.add(listener);
-    return () => wantedListeners.delete(listener);
-  },
-  snapshot: () => noticesWanted,
-};
-
 // A floating notice at the bottom, announced to screen readers, gone after its display time.
 export function notice(value: unknown): void {
   const text = errorText(value);
-  if (!noticesWanted) {
-    noticesWanted = true;
-    for (const listener of wantedListeners) listener();
-  }
-  // The place for notices replays those made before it was there.
-  void noticeLibrary().then(({ toast }) =>
-    toast.custom(
-      () => (
-        <div role="status" className="pv-notice">
-          {text}
-        </div>
-      ),
-      { duration: 4000 },
+  toast.custom(
+    () => (
+      <div role="status" className="pv-notice">
+        {text}
+      </div>
     ),
+    { duration: 4000 },
   );
 }
 
@@ -96,15 +77,6 @@ const noStack = { subscribe: () => () => {}, snapshot: () => noEntries };
 // Where notices appear; mounted once by AppFrame. A sheet rises from the bottom and a dialog keeps its buttons low: while
 // either is open, notices come in at the top, where they cover none of its controls.
 export function Notices({ navigator }: { navigator?: Navigator }) {
-  const wanted = useSyncExternalStore(noticesShown.subscribe, noticesShown.snapshot);
-  return wanted ? (
-    <Suspense fallback={null}>
-      <NoticePlace navigator={navigator} />
-    </Suspense>
-  ) : null;
-}
-
-function NoticePlace({ navigator }: { navigator?: Navigator }) {
   const entries = useSyncExternalStore(
     navigator?.subscribe ?? noStack.subscribe,
     navigator?.snapshot ?? noStack.snapshot,
