@@ -1,17 +1,15 @@
 // npm run bench: builds the client and the browser benchmarks, runs them in the system Chromium, writes BENCHMARKS.md.
 // The service it starts for the sign-in face listens on PORT (9950 unless set).
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { precompress } from '../precompress.ts';
 import { findChromium } from '../../tools/chromium.ts';
-import { lighthouseMobile, restingMainThread, startService } from './signInFace.ts';
+import { lighthouseMobile, lighthouseSection, restingMainThread, servedWithBare, startService } from './signInFace.ts';
 import { firstScreenScripts, measureStartup } from './startup.ts';
 import { bundle } from './bundle.ts';
 import { measureOfflineDownload, offlineDownloadSection } from './offlineDownload.ts';
@@ -21,17 +19,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const dist = path.join(here, '..', 'dist');
 await build({ root: path.join(here, '..'), logLevel: 'warn' });
 const firstScreen = firstScreenScripts(dist);
-// The service serves the build as in production, with the bare page of the same look beside it at /bare/.
-const served = mkdtempSync(path.join(os.tmpdir(), 'parvexa-served-'));
-cpSync(dist, served, { recursive: true });
-await build({
-  configFile: false,
-  logLevel: 'warn',
-  root: path.join(here, 'bare'),
-  base: '/bare/',
-  plugins: [react(), precompress()],
-  build: { outDir: path.join(served, 'bare'), emptyOutDir: true },
-});
+const served = await servedWithBare(dist);
 const servicePort = Number(process.env['PORT'] ?? 9950);
 const pages: Record<string, { code: string; css: string }> = {
   '/state': await bundle(path.join(here, 'stateDocument.page.ts')),
@@ -79,9 +67,6 @@ try {
   } finally {
     service.stop();
   }
-  const app = scores.pages['app']!;
-  const bare = scores.pages['bare']!;
-  const lighthouseVersion = scores.version;
   const ms = (value: unknown) => `${Number(value).toFixed(2)} ms`;
   const report = `# Client benchmarks
 
@@ -135,27 +120,7 @@ keyframes on the same elements as CSS animations, as they were played before. Ai
 | Web Animations (shipped) | ${ms(resting.shippedMs)} |
 | CSS animations (before) | ${ms(resting.cssMs)} |
 
-## Lighthouse mobile: the sign-in face against a bare React page of the same look
-
-Lighthouse ${lighthouseVersion} performance, mobile (emulated phone, simulated slow 4G, CPU slowed four times), both pages
-served by the service as in production (precompressed, cached), each run in a fresh browser, interleaved, median of 5.
-The app's splash is tapped the moment it shows, so its figures are those of the sign-in face. The bare page
-(\`bench/bare/\`) is the same face in plain React: no state document, splash, theme, navigator, loops or service
-requests. Aim: within 5 points.
-
-| page | score | FCP | LCP | TBT | Speed Index | CLS |
-|---|---|---|---|---|---|---|
-${[
-  ["the app's sign-in face", app],
-  ['bare React page', bare],
-]
-  .map(([name, f]) => {
-    const r = f as typeof app;
-    return `| ${name} | ${r.score} | ${ms(r.fcpMs)} | ${ms(r.lcpMs)} | ${ms(r.tbtMs)} | ${ms(r.speedIndexMs)} | ${r.cls.toFixed(3)} |`;
-  })
-  .join('\n')}
-| difference | ${app.score - bare.score} points | | | | | |
-`;
+${lighthouseSection(scores, 5)}`;
   writeFileSync(path.join(here, '..', 'BENCHMARKS.md'), report);
   console.log(report);
 } finally {

@@ -1,14 +1,36 @@
 // The sign-in face on a cheap phone: how busy it keeps the page while nothing changes, and Lighthouse's mobile score
 // against a bare React page of the same look, both served by the service as it runs in production.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
+import { build } from 'vite';
+import { precompress } from '../precompress.ts';
 import { findChromium } from '../../tools/chromium.ts';
 import { median, watchFaces } from './startup.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// A copy of the built client for the service to serve as in production, with the bare page of the same look beside
+// it at /bare/; the caller removes the folder.
+export async function servedWithBare(dist: string): Promise<string> {
+  const served = mkdtempSync(path.join(os.tmpdir(), 'parvexa-served-'));
+  cpSync(dist, served, { recursive: true });
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(here, 'bare'),
+    base: '/bare/',
+    plugins: [react(), precompress()],
+    build: { outDir: path.join(served, 'bare'), emptyOutDir: true },
+  });
+  return served;
+}
 
 // The service on `port`, serving `clientDir` from a fresh database, until stopped.
 export async function startService(
@@ -125,43 +147,54 @@ export interface LighthouseFigures {
 
 // Lighthouse's mobile run (emulated phone, simulated slow 4G and CPU) on each page, interleaved, median of `rounds`,
 // each in a fresh browser. The app's splash is tapped the moment it shows, so what is measured is the sign-in face.
+// With `reports`, each run's full Lighthouse report is written there as JSON, for its diagnostics.
 export async function lighthouseMobile(
   urls: Record<string, string>,
   rounds = 5,
+  reports?: string,
 ): Promise<{ version: string; pages: Record<string, LighthouseFigures> }> {
   const runs: Record<string, LighthouseFigures[]> = {};
   let version = '';
   for (let round = 0; round < rounds; round++) {
     for (const [name, url] of Object.entries(urls)) {
-      const browser = await puppeteer.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-      });
-      try {
-        const page = await browser.newPage();
-        await page.evaluateOnNewDocument(watchFaces);
-        const result = await lighthouse(
-          url,
-          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-          undefined,
-          page,
-        );
-        if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
-        const { audits, categories, runtimeError, lighthouseVersion } = result.lhr;
-        version = lighthouseVersion;
-        if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
-        const value = (id: string) => Number(audits[id]?.numericValue);
-        (runs[name] ??= []).push({
-          score: Math.round(100 * Number(categories['performance']?.score)),
-          fcpMs: value('first-contentful-paint'),
-          lcpMs: value('largest-contentful-paint'),
-          tbtMs: value('total-blocking-time'),
-          cls: value('cumulative-layout-shift'),
-          speedIndexMs: value('speed-index'),
+      // A run whose trace Lighthouse could not record (it asks to be run again) is run again, twice at most.
+      for (let attempt = 1; ; attempt++) {
+        const browser = await puppeteer.launch({
+          executablePath: findChromium(),
+          headless: true,
+          args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
         });
-      } finally {
-        await browser.close();
+        try {
+          const page = await browser.newPage();
+          await page.evaluateOnNewDocument(watchFaces);
+          const result = await lighthouse(
+            url,
+            { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+            undefined,
+            page,
+          );
+          if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+          const { audits, categories, runtimeError, lighthouseVersion } = result.lhr;
+          version = lighthouseVersion;
+          if (runtimeError && attempt < 3) continue;
+          if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+          if (reports) {
+            mkdirSync(reports, { recursive: true });
+            writeFileSync(path.join(reports, `${name}-${round + 1}.json`), JSON.stringify(result.lhr));
+          }
+          const value = (id: string) => Number(audits[id]?.numericValue);
+          (runs[name] ??= []).push({
+            score: Math.round(100 * Number(categories['performance']?.score)),
+            fcpMs: value('first-contentful-paint'),
+            lcpMs: value('largest-contentful-paint'),
+            tbtMs: value('total-blocking-time'),
+            cls: value('cumulative-layout-shift'),
+            speedIndexMs: value('speed-index'),
+          });
+        } finally {
+          await browser.close();
+        }
+        break;
       }
     }
   }
@@ -179,4 +212,30 @@ export async function lighthouseMobile(
     ]),
   );
   return { version, pages };
+}
+
+// The section of BENCHMARKS.md with the Lighthouse figures.
+export function lighthouseSection(scores: Awaited<ReturnType<typeof lighthouseMobile>>, rounds: number): string {
+  const app = scores.pages['app']!;
+  const bare = scores.pages['bare']!;
+  const before = scores.pages['before'];
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const row = (name: string, r: LighthouseFigures) =>
+    `| ${name} | ${r.score} | ${ms(r.fcpMs)} | ${ms(r.lcpMs)} | ${ms(r.tbtMs)} | ${ms(r.speedIndexMs)} | ${r.cls.toFixed(3)} |`;
+  return `## Lighthouse mobile: the sign-in face against a bare React page of the same look
+
+Lighthouse ${scores.version} performance, mobile (emulated phone, simulated slow 4G, CPU slowed four times), both pages
+served by the service as in production (precompressed, cached), each run in a fresh browser, interleaved, median of ${rounds}.
+The app's splash is tapped the moment it shows, so its figures are those of the sign-in face. The bare page
+(\`bench/bare/\`) is the same face in plain React: no state document, splash, theme, navigator, loops or service
+requests. Aim: within 5 points. \`npm run bench:lighthouse -w app\` measures this section alone and rewrites it
+(\`ROUNDS\` rounds, 5 unless set; \`PORT\` for the service, 9950 unless set; \`LIGHTHOUSE_REPORTS\`, a folder for every
+run's full report; \`BEFORE\`, the built client of an earlier commit, measured in the same rounds).
+
+| page | score | FCP | LCP | TBT | Speed Index | CLS |
+|---|---|---|---|---|---|---|
+${row("the app's sign-in face", app)}
+${row('bare React page', bare)}
+| difference | ${app.score - bare.score} points | | | | | |
+${before ? `${row('the sign-in face of the earlier build (BEFORE)', before)}\n| its difference | ${before.score - bare.score} points | | | | | |\n` : ''}`;
 }

@@ -1,5 +1,5 @@
 import { CircleUserRound, Lock, User } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Api } from '../data';
 import {
   GlowButton,
@@ -21,12 +21,14 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import { LoginPageState, type SignInKind } from './loginPageState';
 import { openSupport } from './openSupport';
 import { FieldBox } from '../design/FieldBox';
-import { showOtpSheet } from './otpSheet';
-import { ResetPasswordPage } from './ResetPasswordPage';
-import { SignupPage } from './SignupPage';
 
-// The screen a learner without a session sees in place of the tabs.
-export function LoginPage({
+// The pages this screen opens load when first opened, so the sign-in face starts with less to fetch.
+const otpSheet = () => import('./otpSheet');
+const resetPasswordPage = () => import('./ResetPasswordPage');
+const signupPage = () => import('./SignupPage');
+
+// The screen a learner without a session sees in place of the tabs; redrawn only when its props change.
+export const LoginPage = memo(function LoginPage({
   api,
   logos,
   onSignedIn,
@@ -34,6 +36,8 @@ export function LoginPage({
   launchUrl,
 }: {
   api: Api;
+  // A new value redraws the screen with the configuration applied since (its word mark reads it).
+  built?: number;
   logos: readonly string[];
   onSignedIn: (kind: SignInKind) => void;
   googleAccount: GoogleAccount;
@@ -45,14 +49,21 @@ export function LoginPage({
   const model = useScreenModel(
     () =>
       new LoginPageState(api, onSignedIn, {
-        showOtpSheet: (forLogin, message) => showOtpSheet(nav, api, forLogin, message),
-        openSignup: () => nav.push(slideRoute(<SignupPage api={api} />)),
+        showOtpSheet: async (forLogin, message) => (await otpSheet()).showOtpSheet(nav, api, forLogin, message),
+        openSignup: async (): Promise<unknown> => {
+          const { SignupPage } = await signupPage();
+          return model.mounted ? nav.push(slideRoute(<SignupPage api={api} />)) : undefined;
+        },
         googleAccount,
       }),
     (made) => void made.loadGoogleConfig(),
   );
   const busy = model.busy;
   const signIn = () => void model.signIn(login, password);
+  const resetPassword = async () => {
+    const { ResetPasswordPage } = await resetPasswordPage();
+    if (model.mounted) void nav.push(slideRoute(<ResetPasswordPage api={api} />));
+  };
 
   const card = (
     <SurfaceCard padding={18}>
@@ -80,10 +91,7 @@ export function LoginPage({
         />
       </form>
       <div className="pv-sign-in-forgot">
-        <TextButton
-          label="Forgot password?"
-          onTap={busy ? undefined : () => void nav.push(slideRoute(<ResetPasswordPage api={api} />))}
-        />
+        <TextButton label="Forgot password?" onTap={busy ? undefined : () => void resetPassword()} />
       </div>
       {model.error && (
         <p role="alert" style={{ margin: '0 0 12px', color: inkText(hues.red), fontSize: rem(13) }}>
@@ -132,4 +140,4 @@ export function LoginPage({
       </HeroBackground>
     </main>
   );
-}
+});

@@ -105,6 +105,19 @@ describe('AppConfig.apply', () => {
     expect(AppConfig.showCategories).toBe(false);
   });
 
+  it.each<{ before: JsonMap; config: JsonMap; changed: boolean }>([
+    { before: {}, config: {}, changed: false },
+    { before: {}, config: { color_primary: '#0a1b2c' }, changed: true },
+    { before: { color_primary: '#0a1b2c' }, config: { color_primary: '#0A1B2C' }, changed: false },
+    { before: {}, config: { color_primary: '#1865BF', show_offline: true }, changed: false },
+    { before: {}, config: { color_primary: 'not a colour', show_offline: 'yes' }, changed: false },
+    { before: { support_whatsapp: '+91 98111-22233' }, config: { support_whatsapp: '919811122233' }, changed: false },
+    { before: {}, config: { _tiles: [{ label: 'Notes', icon: 'book', action: 'notes' }] }, changed: true },
+  ])('says whether $config changed a value after $before: $changed', ({ before, config, changed }) => {
+    AppConfig.apply(before);
+    expect(AppConfig.apply(config)).toBe(changed);
+  });
+
   it('keeps the defaults that stand until a configuration arrives', () => {
     AppConfig.apply({});
     expect(AppConfig.tiles.map((t) => t.action)).toEqual([

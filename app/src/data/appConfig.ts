@@ -92,9 +92,11 @@ export const AppConfig = {
   signupCategories: ['General', 'OBC (Other Backward Class)', 'EWS', 'SC', 'ST'],
   signupCities: { Bihar: ['Patna', 'Begusarai', 'Araria', 'Arwal', 'Banka', 'Bhagalpur'] } as Record<string, string[]>,
 
-  // Lays a configuration over the current values key by key; a value of the wrong kind leaves its key alone.
-  apply(config: AppConfigInput): void {
-    if (Object.keys(config).length === 0) return;
+  // Lays a configuration over the current values key by key; a value of the wrong kind leaves its key alone. True when
+  // a value changed, so that the views are redrawn only for a configuration that shows differently.
+  apply(config: AppConfigInput): boolean {
+    if (Object.keys(config).length === 0) return false;
+    const before = JSON.stringify(this);
     const c = config;
     this.primary = hexColor(c.color_primary, this.primary);
     this.action = hexColor(c.color_action, this.action);
@@ -121,6 +123,7 @@ export const AppConfig = {
     this.signupStates = commaList(c.signup_states) ?? this.signupStates;
     this.signupCategories = commaList(c.signup_categories) ?? this.signupCategories;
     this.signupCities = cityMap(c.signup_cities) ?? this.signupCities;
+    return JSON.stringify(this) !== before;
   },
 };
 

@@ -8,6 +8,14 @@ export async function decodedLater<S extends $ZodType>(
   schema: (contract: Contract) => S,
   value: unknown,
 ): Promise<output<S>> {
-  const [{ decoded }, contract] = await Promise.all([import('./decode'), import('./contractSchemas')]);
+  const [{ decoded }, contract] = await decoder();
   return decoded(schema(contract), value);
+}
+
+const decoder = () => Promise.all([import('./decode'), import('./contractSchemas')]);
+
+// Starts loading the decoder while the first answers are on their way, so that reading them waits for nothing more;
+// a load that fails here is tried again by the first read.
+export function loadDecoder(): void {
+  decoder().catch(() => {});
 }

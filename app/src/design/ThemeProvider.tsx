@@ -7,7 +7,9 @@ import { buildTheme, themeVariables, type Theme } from './theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-const ThemeContext = createContext<Theme>(buildTheme('dark', 0xff1865bf));
+// Outside a provider (a view drawn alone) the default theme, built when first read.
+let defaultTheme: Theme | null = null;
+const ThemeContext = createContext<Theme | null>(null);
 const ThemeModeContext = createContext<ThemeMode>('dark');
 
 export function resolveBrightness(mode: ThemeMode, systemDark: boolean): Brightness {
@@ -15,13 +17,12 @@ export function resolveBrightness(mode: ThemeMode, systemDark: boolean): Brightn
   return mode;
 }
 
-// Builds both themes on every render so a new seed shows at the next rebuild; the palette never follows the seed.
+// Builds the theme shown for the seed of each rebuild, so a new seed shows at the next one; the palette never follows
+// the seed. Only the brightness shown is built: the other waits until it is asked for.
 export function ThemeProvider({ mode, seed, children }: { mode: ThemeMode; seed: Colour; children: ReactNode }) {
   const systemDark = useFlag(useDisplay().systemDark);
   const brightness = resolveBrightness(mode, systemDark);
-  const light = useMemo(() => buildTheme('light', seed), [seed]);
-  const dark = useMemo(() => buildTheme('dark', seed), [seed]);
-  const theme = brightness === 'dark' ? dark : light;
+  const theme = useMemo(() => buildTheme(brightness, seed), [brightness, seed]);
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -51,7 +52,10 @@ export function useThemeMode(): ThemeMode {
 }
 
 export function useTheme(): Theme {
-  return useContext(ThemeContext);
+  const theme = useContext(ThemeContext);
+  if (theme !== null) return theme;
+  defaultTheme ??= buildTheme('dark', 0xff1865bf);
+  return defaultTheme;
 }
 
 // The palette of the current theme (`Pal.of`), for the few views whose content, not only colour, follows the

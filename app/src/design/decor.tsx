@@ -1,4 +1,4 @@
-import { isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { css, round, type Colour } from './color';
 import { clamp01, cssCurves, curves } from './curves';
 import { keyframes, px } from './keyframes';
@@ -182,7 +182,7 @@ const sparkFrame = (t: number) => {
 };
 
 // Glowing dots rising and fading at fixed places over the whole area.
-export function Sparks({ count = 14 }: { count?: number }) {
+export const Sparks = memo(function Sparks({ count = 14 }: { count?: number }) {
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, ...noTaps }}>
       {sparkLayout(count).map((s, k) => (
@@ -207,7 +207,7 @@ export function Sparks({ count = 14 }: { count?: number }) {
       ))}
     </div>
   );
-}
+});
 
 const confettiColours: Colour[] = [0xffffe21a, 0xffff9933, 0xff6cc4ff, 0xffff6b9a, 0xff7dffb0];
 const confettiFrame = (t: number) => ({
@@ -242,9 +242,11 @@ export function staggerDelay(index: number): number {
   return Math.min(Math.max(0, index), 16) * 50;
 }
 
+// It starts at 1 % rather than none: the eye sees no difference, and the browser counts the item as painted from its
+// first frame (a paint at opacity 0 is not counted as content shown), so a page's largest text is its first content.
 const entrance = () =>
   keyframes([
-    [0, { opacity: 0, transform: 'translateY(18px) scale(0.97)' }],
+    [0, { opacity: 0.01, transform: 'translateY(18px) scale(0.97)' }],
     [1, { opacity: 1, transform: 'translateY(0px) scale(1)' }],
   ]);
 

@@ -4,6 +4,13 @@ import { Pal, shades, type Brightness } from './palette';
 
 export const fontFamily = "'Poppins', 'Noto Sans Devanagari', system-ui, sans-serif";
 
+// Asks for every weight the screens draw with, so that a screen shown next lays its text out once, in Poppins, rather
+// than first in the fallback fonts and again as each weight arrives.
+export function loadFontWeights(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const weight of [400, 500, 600, 700, 800]) document.fonts.load(`${weight} 1em Poppins`).catch(() => {});
+}
+
 // A text size given in logical pixels at the default font size, in rem, so text follows the learner's font size setting.
 export function rem(px: number): string {
   return `${px / 16}rem`;

@@ -1,14 +1,16 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
 import { Api, defaultApiBaseUrl } from '../data';
 import { notice, Spinner, useNavigator, useScreenModel, type ThemeMode } from '../design';
 import { LoginPage } from '../auth/LoginPage';
+import type { SignInKind } from '../auth/loginPageState';
 import { logoUrls } from '../auth/logoUrls';
 import type { PlatformAdapters } from '../platform/adapters';
 import { shellPages } from './pages';
 import { HomeShellState } from './shellState';
 import { SplashView } from './SplashView';
 
-const SignedInShell = lazy(() => import('./SignedInShell'));
+const signedInShell = () => import('./SignedInShell');
+const SignedInShell = lazy(signedInShell);
 
 // One Api for the life of the process, whatever the views do.
 let processApi: Api | null = null;
@@ -20,10 +22,13 @@ function theApi(platform: PlatformAdapters): Api {
 // Shows one of three faces on every rebuild: the splash, the sign-in screen, or the tabs.
 export function HomeShell({
   platform,
+  built,
   onThemeMode,
   onConfigApplied,
 }: {
   platform: PlatformAdapters;
+  // How many configurations have been applied: the sign-in screen redraws for each.
+  built: number;
   onThemeMode: (mode: ThemeMode) => void;
   onConfigApplied: () => void;
 }) {
@@ -50,7 +55,14 @@ export function HomeShell({
     },
     (made) => void made.initialize(),
   );
-  const logos = logoUrls(shell.categories);
+  // The same props while only the shell's loading state changes, so the sign-in screen is not redrawn for it.
+  const logos = useMemo(() => logoUrls(shell.categories), [shell.categories]);
+  const onSignedIn = useCallback((kind: SignInKind) => void shell.signedIn(kind), [shell]);
+  // A learner who is signed in sees the tabs next: their code loads while the splash shows.
+  const tabsNext = shell.face === 'splash' && shell.api.token !== null;
+  useEffect(() => {
+    if (tabsNext) signedInShell().catch(() => {});
+  }, [tabsNext]);
   switch (shell.face) {
     case 'splash':
       return <SplashView onDone={shell.splashDone} logos={logos} />;
@@ -58,8 +70,9 @@ export function HomeShell({
       return (
         <LoginPage
           api={shell.api}
+          built={built}
           logos={logos}
-          onSignedIn={(kind) => void shell.signedIn(kind)}
+          onSignedIn={onSignedIn}
           googleAccount={platform.googleAccount}
           launchUrl={platform.launchUrl}
         />

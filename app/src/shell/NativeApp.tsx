@@ -14,8 +14,7 @@ export function NativeApp({ platform }: { platform: PlatformAdapters }) {
   // The same element while only the theme mode changes (the theme restyles through CSS variables, not by re-rendering);
   // a new one, re-rendering the shell, after each applied configuration.
   const home = useMemo(
-    () => <HomeShell platform={platform} onThemeMode={setThemeMode} onConfigApplied={rebuild} />,
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `built` is the rebuild's trigger, not an input
+    () => <HomeShell platform={platform} built={built} onThemeMode={setThemeMode} onConfigApplied={rebuild} />,
     [platform, built],
   );
   return (

@@ -171,6 +171,7 @@ describe('initialize', () => {
       device: 'd'.repeat(40),
       selection_version: 2,
       appearance: 'light',
+      app_config: { banner_kicker: 'UPSC की तैयारी' },
       catalogue: { home: { banners: [] }, categories: [{ id: 3, name: 'UPSC Prelims', title: 'UPSC Prelims' }] },
     };
     const { host, opened } = shellWith(null);
@@ -219,6 +220,17 @@ describe('loadConfig', () => {
     await shell.loadConfig();
     expect(JSON.parse(channel.state!).app_config).toEqual({ _tiles: tiles });
     expect(AppConfig.tiles).toEqual(tiles);
+  });
+
+  it('asks for a rebuild only when the configuration shows differently', async () => {
+    const { shell, opened } = shellWith(null);
+    answers['/app-config'] = [200, { config: { banner_subtitle: 'हर दिन एक नया मॉक' } }];
+    await shell.loadConfig();
+    await shell.loadConfig();
+    expect(opened).toEqual(['config']);
+    answers['/app-config'] = [200, { config: { banner_subtitle: 'Every day a new mock' } }];
+    await shell.loadConfig();
+    expect(opened).toEqual(['config', 'config']);
   });
 
   it('a failing configuration is silent', async () => {

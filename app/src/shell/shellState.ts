@@ -1,7 +1,7 @@
 import { errorText } from '../data/errorText';
 import type { SignInKind } from '../auth/loginPageState';
 import { examById, streamOf } from '../catalogue/model';
-import { decodedLater } from '../data/decodedLater';
+import { decodedLater, loadDecoder } from '../data/decodedLater';
 import { ScreenModel } from '../design/screenModel';
 import type { ThemeMode } from '../design/ThemeProvider';
 import type { DashboardAnswer, ExamRecord, HomeAnswer, Profile, TestEntry } from '@parvexa/contract';
@@ -60,11 +60,11 @@ export class HomeShellState extends ScreenModel {
   }
 
   async initialize(): Promise<void> {
+    loadDecoder();
     try {
       await this.api.initialize();
       this.host.onThemeMode(themeModes.find((mode) => mode === this.api.appearance) ?? 'dark');
-      AppConfig.apply(this.api.appConfig);
-      this.host.onConfigApplied();
+      if (AppConfig.apply(this.api.appConfig)) this.host.onConfigApplied();
       if (Object.keys(this.api.catalogue).length > 0) await this.showCached();
       await this.refresh();
     } catch (error) {
@@ -97,8 +97,7 @@ export class HomeShellState extends ScreenModel {
       if (Array.isArray(answer.tiles)) config._tiles = answer.tiles;
       if (Object.keys(config).length === 0) return;
       this.api.appConfig = config;
-      AppConfig.apply(config);
-      this.host.onConfigApplied();
+      if (AppConfig.apply(config)) this.host.onConfigApplied();
       await this.api.persist();
     } catch {
       // The configuration already applied stays.
