@@ -242,11 +242,9 @@ export function staggerDelay(index: number): number {
   return Math.min(Math.max(0, index), 16) * 50;
 }
 
-// It starts at 1 % rather than none: the eye sees no difference, and the browser counts the item as painted from its
-// first frame (a paint at opacity 0 is not counted as content shown), so a page's largest text is its first content.
 const entrance = () =>
   keyframes([
-    [0, { opacity: 0.01, transform: 'translateY(18px) scale(0.97)' }],
+    [0, { opacity: 0, transform: 'translateY(18px) scale(0.97)' }],
     [1, { opacity: 1, transform: 'translateY(0px) scale(1)' }],
   ]);
 
