@@ -104,7 +104,8 @@ test('an admin signs in with the second factor and adds an editor, who sets it u
   await page.keyboard.press('Enter');
   await page.getByRole('link', { name: 'CGL Mock Test 2' }).click();
   await expect(page.getByRole('heading', { name: 'Results: CGL Mock Test 2' })).toBeVisible();
-  await expect(page.getByRole('row', { name: /Demo Learner/ })).toBeVisible();
+  // Other journeys may have added the demo learner's attempts before this one runs.
+  await expect(page.getByRole('row', { name: /Demo Learner/ }).first()).toBeVisible();
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: 'Download all results (CSV)' }).click();
   const file = await (await download).path();
