@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { generateSync } from 'otplib';
 import { repositoryRoot } from './service.ts';
 
@@ -32,4 +33,11 @@ export function addStaff({ email, name, role, password }: Omit<AddedStaff, 'secr
 // 30 seconds on, which the service still takes and which is newer than a code used just now.
 export function authenticatorCode(secret: string, stepsOn = 0): string {
   return generateSync({ secret: secret.replace(/\s+/g, ''), epoch: Math.floor(Date.now() / 1000) + 30 * stepsOn });
+}
+
+// Types into one of the console's text boxes (plain or rich) as a person would, key by key.
+export async function typeInto(page: Page, name: string, text: string): Promise<void> {
+  const box = page.getByRole('textbox', { name, exact: true });
+  await box.click();
+  await page.keyboard.type(text);
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { repositoryRoot } from '../support/service.ts';
-import { addStaff, authenticatorCode } from '../support/staff.ts';
+import { addStaff, authenticatorCode, typeInto } from '../support/staff.ts';
 
 // An editor writes a bilingual test in the console: a question with a table and a picture, ten more from the
 // spreadsheet template, then publishes it.
@@ -13,12 +13,6 @@ const picture = readFileSync(path.join(repositoryRoot, 'app/public/icons/icon-19
 
 // One CSV line; every value quoted, as spreadsheets write them.
 const csvLine = (cells: readonly string[]) => cells.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(',');
-
-async function typeInto(page: Page, name: string, text: string) {
-  const box = page.getByRole('textbox', { name, exact: true });
-  await box.click();
-  await page.keyboard.type(text);
-}
 
 test('an editor writes a bilingual test with a table and a picture, imports ten questions and publishes it', async ({
   page,

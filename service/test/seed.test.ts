@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SaxesParser } from 'saxes';
+import { contentChanged } from '../src/contentCache.ts';
 import { pictures } from '../src/seed/pictures.ts';
 import type { Harness, Loose } from './helpers.ts';
 import { DEMO, signIn, startHarness } from './helpers.ts';
@@ -189,5 +190,38 @@ test('the attempt to resume outlasts a first visit and is still open a week late
     assert.deepEqual((await h.call('GET', '/dashboard', { token })).body.in_progress, []);
   } finally {
     h.clock.t = seededAt;
+  }
+});
+
+test('a test published after the trees were written stands loose in its exam pack and course pack', async () => {
+  const { db } = h.running.deps;
+  const course = await db
+    .selectFrom('courses')
+    .select(['id', 'category_id'])
+    .where('syllabus_json', 'is not', null)
+    .where('batch_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  const { id: _id, ...model } = await db
+    .selectFrom('tests')
+    .selectAll()
+    .where('category_id', '=', course.category_id)
+    .where('published', '=', 1)
+    .executeTakeFirstOrThrow();
+  const added = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('tests')
+      .values({ ...model, title: 'Published later' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('course_tests').values({ course_id: course.id, test_id: row.id, position: 99 }).execute();
+    await contentChanged(trx);
+    return row.id;
+  });
+  const detail = (await h.call('GET', `/mobile/categories/${course.category_id}`)).body;
+  const own = (detail.packs as Loose[]).find((p) => p.id === undefined);
+  const coursePack = (detail.packs as Loose[]).find((p) => p.id === course.id);
+  for (const pack of [own, coursePack]) {
+    assert.ok(pack.syllabus, `${pack.title} has its tree`);
+    assert.ok(placedIn(pack.syllabus).includes(added), `${pack.title} hides the test published later`);
   }
 });

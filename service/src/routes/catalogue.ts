@@ -6,6 +6,28 @@ import { mediaUrl, testEntries } from '../views.ts';
 import { parseJson } from '../util.ts';
 import { contentCache, etagOf, jsonAnswer } from '../contentCache.ts';
 
+interface SyllabusNode {
+  name: string;
+  test_ids: number[];
+  children: SyllabusNode[];
+}
+
+/**
+ * A pack with a tree shows only the tests in it, and a tree is written once while tests are published at any time: the
+ * pack's tests the tree leaves out stand loose at its end, so none is hidden from the learners.
+ */
+function withLooseTests(tree: SyllabusNode[], tests: readonly { id: number }[]): SyllabusNode[] {
+  const placed = new Set<unknown>();
+  const walk = (nodes: SyllabusNode[]) =>
+    nodes.forEach((n) => {
+      n.test_ids.forEach((id) => placed.add(id));
+      walk(n.children);
+    });
+  walk(tree);
+  const loose = tests.map((t) => t.id).filter((id) => !placed.has(id));
+  return loose.length ? [...tree, { name: '', test_ids: loose, children: [] }] : tree;
+}
+
 export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
   const { db } = deps;
   const cache = contentCache(db);
@@ -65,8 +87,8 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
       category_id: course.category_id,
       tests: await testEntries(deps, tests),
     };
-    const syllabus = parseJson<unknown[] | null>(course.syllabus_json, null);
-    if (syllabus) pack.syllabus = syllabus;
+    const syllabus = parseJson<SyllabusNode[] | null>(course.syllabus_json, null);
+    if (syllabus) pack.syllabus = withLooseTests(syllabus, tests);
     return pack;
   }
 
@@ -139,8 +161,8 @@ export function catalogueRoutes(api: Hono<Env>, deps: Deps): void {
       category: cat.name,
       tests: await testEntries(deps, tests),
     };
-    const ownSyllabus = parseJson<unknown[] | null>(cat.own_pack_syllabus_json, null);
-    if (ownSyllabus) ownPack.syllabus = ownSyllabus;
+    const ownSyllabus = parseJson<SyllabusNode[] | null>(cat.own_pack_syllabus_json, null);
+    if (ownSyllabus) ownPack.syllabus = withLooseTests(ownSyllabus, tests);
     const courses = await db
       .selectFrom('courses')
       .selectAll()

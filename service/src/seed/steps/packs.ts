@@ -8,22 +8,11 @@ interface SyllabusNode {
   children: SyllabusNode[];
 }
 
-/** A pack with a tree shows only the tests in it, so the exam's tests that the tree leaves out stand loose at its end. */
+// The tests a tree leaves out stand loose at its end when the service hands the pack out (routes/catalogue.ts).
 async function ownPackTree({ trx }: SeedRun, examId: number, tree: SyllabusNode[]): Promise<void> {
-  const placed = new Set<number | undefined>();
-  const walk = (nodes: SyllabusNode[]) =>
-    nodes.forEach((n) => {
-      n.test_ids.forEach((id) => placed.add(id));
-      walk(n.children);
-    });
-  walk(tree);
-  const loose = (await trx.selectFrom('tests').select('id').where('category_id', '=', examId).orderBy('id').execute())
-    .map((t) => t.id)
-    .filter((id) => !placed.has(id));
-  const whole = loose.length ? [...tree, { name: '', test_ids: loose, children: [] }] : tree;
   await trx
     .updateTable('categories')
-    .set({ own_pack_syllabus_json: JSON.stringify(whole) })
+    .set({ own_pack_syllabus_json: JSON.stringify(tree) })
     .where('id', '=', examId)
     .execute();
 }
