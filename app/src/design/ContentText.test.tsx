@@ -18,7 +18,7 @@ describe('ContentText', () => {
     expect(document.querySelector('iframe')).toBeNull();
   });
 
-  it('puts markup in one sandboxed frame that a rebuild with the same text keeps, and a new text replaces', () => {
+  it('puts markup in one sandboxed frame that a rebuild with the same text keeps, and gives a new text a fresh one', () => {
     const view = render(<ContentText text="x<sup>2</sup>" />);
     const frame = document.querySelector('iframe');
     expect(frame?.getAttribute('sandbox')).toBe('');
@@ -27,7 +27,10 @@ describe('ContentText', () => {
     view.rerender(<ContentText text="x<sup>2</sup>" />);
     expect(document.querySelector('iframe')).toBe(frame);
     view.rerender(<ContentText text="y<sub>1</sub>" />);
-    expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('y<sub>1</sub>');
+    const fresh = document.querySelector('iframe');
+    expect(fresh).not.toBe(frame);
+    expect(fresh?.getAttribute('sandbox')).toBe('');
+    expect(fresh?.getAttribute('srcdoc')).toContain('<body>y<sub>1</sub></body>');
   });
 
   it('puts the markup back in a fresh frame when a load of the same text shows the frame went elsewhere', () => {
@@ -36,11 +39,12 @@ describe('ContentText', () => {
     fireEvent.load(first);
     expect(document.querySelector('iframe')).toBe(first);
     view.rerender(<ContentText text="<b>y</b>" />);
-    fireEvent.load(first);
-    expect(document.querySelector('iframe')).toBe(first);
-    fireEvent.load(first);
+    const second = document.querySelector('iframe')!;
+    fireEvent.load(second);
+    expect(document.querySelector('iframe')).toBe(second);
+    fireEvent.load(second);
     const fresh = document.querySelector('iframe')!;
-    expect(fresh).not.toBe(first);
+    expect(fresh).not.toBe(second);
     expect(fresh.getAttribute('srcdoc')).toContain('<body><b>y</b></body>');
     fireEvent.load(fresh);
     expect(document.querySelector('iframe')).toBe(fresh);

@@ -8,19 +8,24 @@ import { rem } from './theme';
 import { isMarkup, markupDocument, pictureFailedText, validDataPayload } from './markup';
 import { useShownPictures } from './pictureShelf';
 
-// The sandboxed frame: no allow-* token, so no script, form, popup or navigation of the page. Kept by text, so a
-// rebuild with the same markup never reloads it.
+// The sandboxed frame: no allow-* token, so no script, form, popup or navigation of the page. Each text gets a frame of
+// its own: Chromium, handed a new srcdoc in quick succession (a language flipped twice), can keep showing an older
+// document. Kept by text, so a rebuild with the same markup never reloads it.
 const MarkupFrame = memo(function MarkupFrame({ html }: { html: string }) {
+  return <TextFrame key={html} html={html} />;
+});
+
+function TextFrame({ html }: { html: string }) {
   // A link of the markup that names its own target (target="_self") still takes the frame itself elsewhere; no sandbox
-  // token forbids that. A second load of the same markup is such a navigation: a fresh frame puts the content back.
+  // token forbids that. A second load of the markup is such a navigation: a fresh frame puts the content back.
   const [generation, setGeneration] = useState(0);
-  const loaded = useRef<string | null>(null);
+  const loaded = useRef(false);
   const onLoad = () => {
-    if (loaded.current !== html) {
-      loaded.current = html;
+    if (!loaded.current) {
+      loaded.current = true;
       return;
     }
-    loaded.current = null;
+    loaded.current = false;
     setGeneration((n) => n + 1);
   };
   return (
@@ -34,7 +39,7 @@ const MarkupFrame = memo(function MarkupFrame({ html }: { html: string }) {
       style={{ display: 'block', width: '100%', height: '100%', border: 0, borderRadius: 12, background: '#ffffff' }}
     />
   );
-});
+}
 
 function Picture({ src, stored }: { src: string; stored: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
