@@ -179,9 +179,7 @@ export function RichTextField({
           <EditorContent editor={editor} />
         </div>
         <section className="st-preview" aria-label={`${label} preview`} lang={lang}>
-          {/* A fresh frame for each settled text: the frame, handed a new document on every keystroke, was seen to keep
-              showing an older one in Chromium. */}
-          <ContentText key={shown} text={shown} image={image} size={previewSize} weight={previewWeight} />
+          <ContentText text={shown} image={image} size={previewSize} weight={previewWeight} />
         </section>
       </div>
     </FieldFrame>
