@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -317,4 +318,40 @@ export async function rawRequest(url: string, request: string): Promise<string> 
     socket.on('close', () => resolve(answer));
     socket.on('error', reject);
   });
+}
+
+let opensslFound = true;
+try {
+  execFileSync('openssl', ['version'], { stdio: 'ignore' });
+} catch {
+  opensslFound = false;
+}
+/** Whether the HTTPS tests can make their certificate. */
+export const hasOpenssl = opensslFound;
+
+/** A self-signed certificate for localhost, valid for a day, in a new temporary folder the caller removes. */
+export function selfSignedCertificate(): { dir: string; cert: string; key: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-tls-'));
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { dir, cert, key };
 }

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { readSettings } from '../src/settings.ts';
-import { startHarness, type Harness } from './helpers.ts';
+import { hasOpenssl, selfSignedCertificate, startHarness, type Harness } from './helpers.ts';
 
 // Directive name → its sources, from a policy header.
 function directives(policy: string | null): Map<string, string[]> {
@@ -141,36 +140,8 @@ test('a content origin that is not an origin is refused at start with the settin
   }
 });
 
-let hasOpenssl = true;
-try {
-  execFileSync('openssl', ['version'], { stdio: 'ignore' });
-} catch {
-  hasOpenssl = false;
-}
-
 test('the HTTPS listener adds HSTS', { skip: !hasOpenssl && 'openssl is not installed' }, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-tls-'));
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-    ],
-    { stdio: 'ignore' },
-  );
+  const { dir, cert, key } = selfSignedCertificate();
   const secure = await startHarness({ HTTPS_CERT_FILE: cert, HTTPS_KEY_FILE: key, HTTPS_PORT: '0' });
   try {
     const answer = await new Promise<{ status: number; headers: Headers }>((resolve, reject) => {

@@ -1,6 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -8,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Loose } from './helpers.ts';
-import { rawRequest, startHarness } from './helpers.ts';
+import { hasOpenssl, rawRequest, selfSignedCertificate, startHarness } from './helpers.ts';
 
 test('the built client is served, with index.html for deep links and nothing from outside its folder', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-client-'));
@@ -130,39 +129,11 @@ test('browsers on other origins may call the API only from the origins set in CO
   }
 });
 
-let hasOpenssl = true;
-try {
-  execFileSync('openssl', ['version'], { stdio: 'ignore' });
-} catch {
-  hasOpenssl = false;
-}
-
 test(
   'with a certificate, pictures are served and addressed over HTTPS',
   { skip: !hasOpenssl && 'openssl is not installed' },
   async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-tls-'));
-    const cert = path.join(dir, 'cert.pem');
-    const key = path.join(dir, 'key.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-      ],
-      { stdio: 'ignore' },
-    );
+    const { dir, cert, key } = selfSignedCertificate();
     const port = 20000 + Math.floor(Math.random() * 20000);
     const h = await startHarness({
       HTTPS_CERT_FILE: cert,

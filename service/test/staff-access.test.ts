@@ -1,17 +1,23 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Env } from '../src/http.ts';
 import { HttpError } from '../src/http.ts';
 import { staffOnly } from '../src/staff/access.ts';
-import { newLearner, serviceDir, serviceEntry, startHarness, type Harness, type Loose } from './helpers.ts';
+import {
+  newLearner,
+  selfSignedCertificate,
+  serviceDir,
+  serviceEntry,
+  startHarness,
+  type Harness,
+  type Loose,
+} from './helpers.ts';
 import {
   STAFF_PASSWORD,
   codeAt,
@@ -134,28 +140,7 @@ function postOverHttps(url: string, ca: Buffer, body: unknown): Promise<{ status
 }
 
 test('the session cookie is Secure over HTTPS, and over plain HTTP behind an https:// PUBLIC_ORIGIN', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvexa-staff-tls-'));
-  const cert = path.join(dir, 'cert.pem');
-  const key = path.join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-    ],
-    { stdio: 'ignore' },
-  );
+  const { dir, cert, key } = selfSignedCertificate();
   const port = 20000 + Math.floor(Math.random() * 20000);
   const tls = await startHarness({ HTTPS_CERT_FILE: cert, HTTPS_KEY_FILE: key, HTTPS_PORT: String(port) });
   const proxied = await startHarness({ PUBLIC_ORIGIN: 'https://exams.example.in' });
